@@ -12,5 +12,6 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     reportCompressedSize: false,
+    manifest: true,
   },
 })
