@@ -1,0 +1,52 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { authPlugin } from './core/auth.ts'
+import { databasePlugin } from './core/database.ts'
+import { errorsPlugin } from './core/errors.ts'
+import { loggerOptions, type LoggerSetting } from './core/logging.ts'
+import { smsPlugin } from './core/sms.ts'
+import { shared } from './core/plugin.ts'
+import { mallPlugin } from './mall/index.ts'
+import { prescriptionPlugin } from './prescription/index.ts'
+import { sandboxPlugin } from './sandbox/index.ts'
+import { createSandboxSmsCarrier } from './sandbox/smsCarrier.ts'
+import { defaultSettings, type ServerSettings } from './settings.ts'
+import { stockPlugin } from './stock/index.ts'
+import { webPlugin } from './web/static.ts'
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:" */
+  dbPath: string
+  distDir?: string
+  staticDir?: string
+  logger?: LoggerSetting
+  settings?: Partial<ServerSettings>
+  /** clock in ms (tests move it) */
+  now?: () => number
+  /** where the sandbox SMS line is printed */
+  smsOutput?: (line: string) => void
+}
+
+/** The whole development server as one Fastify instance, not yet listening. */
+export function buildApp(options: BuildOptions): FastifyInstance {
+  const settings: ServerSettings = { ...defaultSettings, ...options.settings, dbPath: options.dbPath }
+  const clock = options.now ?? Date.now
+  const smsCarrier = createSandboxSmsCarrier(options.smsOutput)
+
+  const app = Fastify({ logger: loggerOptions(options.logger, settings.logLevel), bodyLimit: 1_048_576 })
+
+  // Shared so that the root instance sees the database and the session service (tests use them).
+  app.register(shared(async (quenvi) => {
+    await quenvi.register(errorsPlugin)
+    await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
+    await quenvi.register(authPlugin)
+    await quenvi.register(smsPlugin, { carrier: smsCarrier })
+    if (settings.sandbox) await quenvi.register(sandboxPlugin, { prefix: '/__sandbox', smsCarrier })
+
+    await quenvi.register(mallPlugin, { prefix: '/mall' })
+    await quenvi.register(prescriptionPlugin, { prefix: '/prescription' })
+    await quenvi.register(stockPlugin, { prefix: '/stock' })
+    await quenvi.register(webPlugin, { distDir: options.distDir, staticDir: options.staticDir })
+  }))
+
+  return app
+}

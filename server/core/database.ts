@@ -1,0 +1,32 @@
+import { openDatabase, type Database } from '../db/database.ts'
+import { createRepositories, type Repositories } from '../db/repositories.ts'
+import type { ServerSettings } from '../settings.ts'
+import { shared } from './plugin.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    repos: Repositories
+    settings: ServerSettings
+    /** the server's clock in ms; tests replace it */
+    clock: () => number
+  }
+}
+
+export interface DatabasePluginOptions extends Record<string, unknown> {
+  dbPath: string
+  settings: ServerSettings
+  clock: () => number
+}
+
+/** Opens the database for the app's lifetime and shares the repositories. */
+export const databasePlugin = shared<DatabasePluginOptions>(async (app, options) => {
+  const db = openDatabase(options.dbPath, options.clock)
+  app.decorate('settings', options.settings)
+  app.decorate('clock', options.clock)
+  app.decorate('db', db)
+  app.decorate('repos', createRepositories(db))
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+})

@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError, failure } from './envelope.ts'
+import { shared } from './plugin.ts'
+
+/** Names shown to the user when a field is missing or malformed. */
+const FIELD_LABELS: Record<string, string> = {
+  telephone: '手机号码',
+  authCode: '验证码',
+  loginType: '登录方式',
+  shareSn: '分享码',
+  tokenHead: '令牌类型',
+  token: '令牌',
+  userid: '用户编号',
+}
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+function fieldOf(issue: ValidationIssue): string {
+  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') return issue.params.missingProperty
+  return issue.instancePath.split('/').filter(Boolean).pop() ?? ''
+}
+
+/** One clear sentence for the first schema violation of a request. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return '请求参数不正确'
+  const field = fieldOf(issue)
+  if (!field) return '请求参数不正确'
+  const label = FIELD_LABELS[field] ?? `参数 ${field} `
+  return issue.keyword === 'required' ? `请填写${label}` : `${label}格式不正确`
+}
+
+/**
+ * Turns every thrown error into the envelope: refusals keep their code and message,
+ * bad input answers HTTP 200 with code 400, and server faults hide their details.
+ */
+export const errorsPlugin = shared(async (app: FastifyInstance) => {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send(failure(error.code, error.message))
+    }
+    if (error.validation) {
+      return reply.code(200).send(failure(400, validationMessage(error.validation as ValidationIssue[])))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(200).send(failure(status, '请求格式不正确'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(failure(500, '服务器内部错误'))
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
+})

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_DOCTOR } from '../db/seed.ts'
+import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
+import { pathOnly } from './logging.ts'
+
+describe('request logging', () => {
+  it('never writes a token or an SMS code into the log', async () => {
+    const lines: string[] = []
+    const { app, smsLines } = buildTestApp({ logger: { level: 'trace', stream: { write: (line) => lines.push(line) } } })
+
+    const { user, headers } = await signIn(app, DEMO_DOCTOR.telephone)
+    await app.inject({ method: 'GET', url: '/prescription/api/user/GetUserInfoByToken', query: { tokenHead: 'Bearer', token: user.token }, headers })
+    await app.inject({ method: 'GET', url: '/mall/member/order/badge', headers })
+    await app.inject({ method: 'GET', url: `/mall/nothing?token=${user.token}` })
+    await app.inject({ method: 'GET', url: '/mall/member/order/badge', headers: { authorization: `Bearer ${user.token}x` } })
+    await app.close()
+
+    const code = smsLines[0]?.match(/code (\d{6})$/)?.[1]
+    expect(code).toMatch(/^\d{6}$/)
+    expect(lines.length).toBeGreaterThan(10)
+    const logged = lines.join('\n')
+    expect(logged).toContain('/prescription/api/user/GetUserInfoByToken')
+    expect(logged).not.toContain(user.token)
+    expect(logged).not.toContain(code)
+    expect(logged.toLowerCase()).not.toContain('authorization')
+  })
+
+  it('shows no SMS code in the sign-in reply', async () => {
+    const { app, smsLines } = buildTestApp()
+    const sent = await app.inject({ method: 'GET', url: '/mall/sso/getAuthCode', query: { telephone: '13400000001' } })
+    const code = smsLines[0]?.match(/code (\d{6})$/)?.[1] ?? 'missing'
+    expect(envelope(sent).code).toBe(200)
+    expect(sent.body).not.toContain(code)
+    await app.close()
+  })
+})
+
+describe('pathOnly', () => {
+  it.each([
+    ['/a/b?token=x', '/a/b'],
+    ['/a#frag', '/a'],
+    ['/plain', '/plain'],
+  ])('%s → %s', (url, path) => expect(pathOnly(url)).toBe(path))
+})

@@ -1,0 +1,35 @@
+/** JSON schemas shared by the routes. */
+
+export const telephoneSchema = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const
+
+export const idSchema = { type: 'integer', minimum: 1 } as const
+
+/** The 200 reply of a route: the envelope around `data`. */
+export function envelopeOf(data: Record<string, unknown> = {}) {
+  return {
+    200: {
+      type: 'object',
+      properties: {
+        code: { type: 'integer' },
+        message: { type: 'string' },
+        success: { type: 'boolean' },
+        data,
+        count: { type: 'integer' },
+      },
+      required: ['code', 'message', 'success'],
+    },
+  } as const
+}
+
+export const userRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    tokenHead: { type: 'string' },
+    token: { type: 'string' },
+    username: { type: 'string' },
+    telephone: { type: 'string' },
+    avatar: { type: 'string' },
+    isDoctor: { type: 'boolean' },
+  },
+} as const

@@ -1,0 +1,62 @@
+import type { Database } from 'better-sqlite3'
+
+export interface User {
+  id: number
+  telephone: string
+  username: string
+  avatar: string
+  isDoctor: boolean
+  createdAt: number
+}
+
+export interface NewUser {
+  telephone: string
+  username: string
+  avatar?: string
+  isDoctor?: boolean
+}
+
+interface UserRow {
+  id: number
+  telephone: string
+  username: string
+  avatar: string
+  is_doctor: number
+  created_at: number
+}
+
+function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    telephone: row.telephone,
+    username: row.username,
+    avatar: row.avatar,
+    isDoctor: row.is_doctor === 1,
+    createdAt: row.created_at,
+  }
+}
+
+export function createUserRepository(db: Database) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byTelephone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE telephone = ?')
+  const insert = db.prepare<[string, string, string, number, number]>(
+    'INSERT INTO users (telephone, username, avatar, is_doctor, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+
+  return {
+    findById(id: number): User | undefined {
+      const row = byId.get(id)
+      return row && toUser(row)
+    },
+    findByTelephone(telephone: string): User | undefined {
+      const row = byTelephone.get(telephone)
+      return row && toUser(row)
+    },
+    create(user: NewUser, now: number): User {
+      const result = insert.run(user.telephone, user.username, user.avatar ?? '', user.isDoctor ? 1 : 0, now)
+      return toUser(byId.get(Number(result.lastInsertRowid)) as UserRow)
+    },
+  }
+}
+
+export type UserRepository = ReturnType<typeof createUserRepository>

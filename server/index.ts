@@ -1,0 +1,51 @@
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from './db/seed.ts'
+import { readSettings } from './settings.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** Starts the development server with the settings of the environment and prints where it runs. */
+export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
+  const settings = readSettings(env)
+  const app = buildApp({
+    dbPath: settings.dbPath,
+    distDir: `${root}dist`,
+    staticDir: `${root}public/static`,
+    logger: true,
+    settings,
+  })
+  await app.listen({ port: settings.port, host: settings.host })
+  const { port } = app.server.address() as AddressInfo
+
+  console.log(`Quenvi is running at http://${settings.host}:${port}`)
+  console.log(`Demo accounts (sign in with an SMS code${settings.sandbox ? ', printed here as [sandbox sms]' : ''}):`)
+  console.log(`  member  ${DEMO_MEMBER.telephone}  ${DEMO_MEMBER.username}`)
+  console.log(`  doctor  ${DEMO_DOCTOR.telephone}  ${DEMO_DOCTOR.username}`)
+
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Shutdown failed:', error)
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', () => shutdown('SIGINT'))
+  process.once('SIGTERM', () => shutdown('SIGTERM'))
+  return app
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  startServer().catch((error: unknown) => {
+    console.error('Quenvi could not start:', error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../core/auth.ts'
+import { ok } from '../core/envelope.ts'
+import { envelopeOf, telephoneSchema } from '../core/schemas.ts'
+
+const memberRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    username: { type: 'string' },
+    nickname: { type: 'string' },
+    telephone: { type: 'string' },
+    icon: { type: 'string' },
+    isDoctor: { type: 'boolean' },
+    createTime: { type: 'string' },
+  },
+} as const
+
+/** Member accounts: the sign-in SMS code and the caller's member record. */
+export async function ssoRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: { telephone: string } }>(
+    '/sso/getAuthCode',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { telephone: telephoneSchema }, required: ['telephone'] },
+        response: envelopeOf({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      app.sms.send(request.query.telephone)
+      return ok(null, '验证码发送成功')
+    },
+  )
+
+  app.get(
+    '/sso/info',
+    { config: { auth: true }, schema: { response: envelopeOf(memberRecordSchema) } },
+    async (request) => {
+      const user = requireUser(request)
+      return ok({
+        id: user.id,
+        username: user.username,
+        nickname: user.username,
+        telephone: user.telephone,
+        icon: user.avatar,
+        isDoctor: user.isDoctor,
+        createTime: new Date(user.createdAt).toISOString(),
+      })
+    },
+  )
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import { notFound, ok } from '../core/envelope.ts'
+import { envelopeOf, telephoneSchema } from '../core/schemas.ts'
+import type { SandboxSmsCarrier } from './smsCarrier.ts'
+
+export interface SandboxOptions extends Record<string, unknown> {
+  smsCarrier: SandboxSmsCarrier
+}
+
+/** Routes for tests and demos that stand in for the outside parties; never part of a deployment. */
+export async function sandboxPlugin(app: FastifyInstance, options: SandboxOptions) {
+  app.get<{ Querystring: { telephone: string } }>(
+    '/sms/latest',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { telephone: telephoneSchema }, required: ['telephone'] },
+        response: envelopeOf({ type: 'object', properties: { code: { type: 'string' } } }),
+      },
+    },
+    async (request) => {
+      const code = options.smsCarrier.latest(request.query.telephone)
+      if (!code) throw notFound('该号码没有收到验证码')
+      return ok({ code })
+    },
+  )
+}

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { defaultSettings, readSettings } from './settings.ts'
+
+describe('readSettings', () => {
+  it('gives the defaults for an empty environment', () => {
+    expect(readSettings({})).toEqual(defaultSettings)
+    expect(defaultSettings.imAppKey).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('reads every setting', () => {
+    const key = 'ab'.repeat(32)
+    expect(
+      readSettings({ PORT: '0', HOST: '0.0.0.0', DB_PATH: '/tmp/x.db', TOKEN_TTL_HOURS: '2', SANDBOX: '0', IM_APP_KEY: key }),
+    ).toMatchObject({ port: 0, host: '0.0.0.0', dbPath: '/tmp/x.db', tokenTtlHours: 2, sandbox: false, imAppKey: key })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ PORT: '70000' }],
+    [{ TOKEN_TTL_HOURS: '0' }],
+    [{ IM_APP_KEY: 'short' }],
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env)).toThrow()
+  })
+})

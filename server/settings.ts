@@ -1,0 +1,50 @@
+/** Settings of the development server, read from the environment once at start. */
+export interface ServerSettings {
+  port: number
+  host: string
+  dbPath: string
+  logLevel: string
+  /** lifetime of a sign-in token */
+  tokenTtlHours: number
+  /** sandbox routes under /__sandbox (SMS inbox, later cashier and carriers) */
+  sandbox: boolean
+  /** IM signing key (64 hex characters); stays on the server */
+  imAppKey: string
+}
+
+/** Development key only; a deployment sets IM_APP_KEY. */
+const DEV_IM_APP_KEY = '5f1c9e0a7b3d42c8a6e4f0b19d2c7e835a0f6b4c1d8e2a9370c5b6d4e1f2a3b8'
+
+export const defaultSettings: ServerSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: 'data/quenvi.db',
+  logLevel: 'info',
+  tokenTtlHours: 168,
+  sandbox: true,
+  imAppKey: DEV_IM_APP_KEY,
+}
+
+function integer(value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min) throw new Error(`Invalid number setting: ${value}`)
+  return n
+}
+
+/** Reads the settings from an environment record; a malformed value stops the start. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const imAppKey = env.IM_APP_KEY?.trim() || DEV_IM_APP_KEY
+  if (!/^[0-9a-fA-F]{64}$/.test(imAppKey)) throw new Error('IM_APP_KEY must be 64 hex characters')
+  const port = integer(env.PORT, defaultSettings.port, 0)
+  if (port > 65535) throw new Error(`Invalid PORT: ${env.PORT}`)
+  return {
+    port,
+    host: env.HOST?.trim() || defaultSettings.host,
+    dbPath: env.DB_PATH?.trim() || defaultSettings.dbPath,
+    logLevel: env.LOG_LEVEL?.trim() || defaultSettings.logLevel,
+    tokenTtlHours: integer(env.TOKEN_TTL_HOURS, defaultSettings.tokenTtlHours, 1),
+    sandbox: env.SANDBOX === undefined ? defaultSettings.sandbox : env.SANDBOX === '1' || env.SANDBOX === 'true',
+    imAppKey,
+  }
+}
