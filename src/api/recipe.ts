@@ -1,0 +1,55 @@
+import { config } from '@/config'
+import { post, request } from '@/common/request'
+import type { LooseQuery } from '@/types/product'
+import type {
+  BookDetailQuery,
+  CompleteInquiryRequest,
+  CompleteInquiryVideoRequest,
+  ExistRecipeRequest,
+  InquiryDetail,
+  InquiryDetailQuery,
+  InquiryListItem,
+  InquiryRequest,
+  Recipe,
+  RecipeAddRequest,
+  RecipeBookRequest,
+  RecipeIdReply,
+  RecipeIdRequest,
+  RecipeListItem,
+  RecipeListOfDoctorQuery,
+  RecipeListOfUserQuery,
+  RecipeUsedRequest,
+} from '@/types/recipe'
+
+const auth = { token: true }
+const api = (path: string) => config.API_URL + path
+
+/** Paged lists: `data` is the page, the envelope's `count` the total. */
+export const recipe = {
+  listOfUser: (query: RecipeListOfUserQuery) =>
+    request<RecipeListItem[]>(api('/api/recipe/GetRecipeListByUserid'), query, auth),
+  detail: (query: RecipeIdRequest) => request<Recipe>(api('/api/recipe/GetRecipeByRecipeid'), query, auth),
+  add: (data: RecipeAddRequest) => post<RecipeIdReply>(api('/api/recipe/AddRecipe'), data, auth),
+  setUsed: (data: RecipeUsedRequest) => post<unknown>(api('/api/recipe/UpdateRecipeUseByRecipeid'), data, auth),
+  changeUrl: (data: LooseQuery) => post<unknown>(api('/api/recipe/UpdateRecipeUrl'), data, auth),
+  book: (data: RecipeBookRequest) => post<RecipeIdReply>(api('/api/recipe/RecipeBook'), data, auth),
+  addExistRecipe: (data: ExistRecipeRequest) => post<RecipeIdReply>(api('/api/recipe/AddExistRecipe'), data, auth),
+  /** asks for the prescription to be issued again */
+  repratRecipe: (data: RecipeIdRequest) => post<unknown>(api('/api/recipe/RepratRecipe'), data, auth),
+  bookListOfDoctor: (query: RecipeListOfDoctorQuery) =>
+    request<RecipeListItem[]>(api('/api/recipe/GetRecipeListByDoctorid'), query, auth),
+  bookListOfUser: (query: LooseQuery) => request<unknown>(api('/api/recipe/GetBookListByUserid'), query, auth),
+  bookDetail: (query: BookDetailQuery) => request<unknown>(api('/api/recipe/GetBookInfoByBookid'), query, auth),
+  /** marks the prescription audited */
+  completeRecipe: (data: RecipeIdRequest) => post<unknown>(api('/api/recipe/UpdateRecipeDispose'), data, auth),
+  inquiry: (data: InquiryRequest) => post<unknown>(api('/api/Inquiry/AddInquiry'), data, auth),
+  addCompleteInquiry: (data: CompleteInquiryVideoRequest) =>
+    post<unknown>(api('/api/Inquiry/AddInquiryVideoVoice'), data, auth),
+  inquiryList: (query: RecipeListOfDoctorQuery) =>
+    request<InquiryListItem[]>(api('/api/Inquiry/GetInquiryListByDoctorid'), query, auth),
+  inquiryDetail: (query: InquiryDetailQuery) =>
+    request<InquiryDetail>(api('/api/Inquiry/GetInquiryInfoByInquiryid'), query, auth),
+  /** closes the inquiry with the written prescription */
+  completeInquiry: (data: CompleteInquiryRequest) =>
+    post<unknown>(api('/api/Inquiry/UpdateInquiryDisPose'), data, auth),
+}

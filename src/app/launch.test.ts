@@ -1,0 +1,83 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
+import { bus } from '@/app/bus'
+import { useHttpTransport, type HttpOutcome } from '@/platform/http'
+import { lockPortrait } from '@/platform/device'
+import { navigateTo } from '@/platform/navigation'
+import { runtime } from '@/platform/runtime'
+import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { useUserStore } from '@/store'
+import { createFakeTransport, okReply, statusReply } from '@/api/testing/fakeTransport'
+import { $system } from './helpers'
+import { onForeground, onLaunch } from './launch'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/platform/runtime', () => ({ runtime: { hasAgreedPrivacy: vi.fn() } }))
+vi.mock('@/platform/device', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  lockPortrait: vi.fn(),
+  getSystemInfo: () => ({ platform: 'android', system: 'Android 10', screenWidth: 390 }),
+}))
+
+const USER_URL = `${config.API_URL}/api/user/GetUserInfoByToken`
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  const memory = createMemoryStorage()
+  memory.set('token', 'Bearer abc')
+  useStorage(memory)
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  bus.off('app-show')
+})
+
+describe('onLaunch', () => {
+  it.each([
+    [false, [['/pages/privacy/privacy?flag=index', { animation: false }]]],
+    [true, []],
+  ])('with consent %s pushes %j', (agreed, pushes) => {
+    vi.mocked(runtime.hasAgreedPrivacy).mockReturnValue(agreed)
+    onLaunch()
+    expect(lockPortrait).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(navigateTo).mock.calls).toEqual(pushes)
+    expect($system.screenWidth).toBe(390)
+  })
+})
+
+describe('onForeground', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('emits "app-show" and fetches the user record on each return until it has succeeded', async () => {
+    const replies: HttpOutcome[] = [statusReply(502), okReply({ id: 7, isDoctor: false })]
+    const fake = createFakeTransport(() => replies.shift() ?? okReply({ id: 7 }))
+    useHttpTransport(fake.transport)
+    const shows = vi.fn()
+    bus.on('app-show', shows)
+    const fetches = () => fake.calls.filter((c) => c.url === USER_URL).length
+
+    onForeground()
+    await settle()
+    expect([fetches(), useUserStore().hasLogin]).toEqual([1, false])
+    onForeground()
+    await settle()
+    expect([fetches(), useUserStore().hasLogin]).toEqual([2, true])
+    onForeground()
+    await settle()
+    expect(fetches()).toBe(2)
+    expect(shows).toHaveBeenCalledTimes(3)
+  })
+
+  it('fetches nothing without a token', async () => {
+    useStorage(createMemoryStorage())
+    setActivePinia(createPinia())
+    const fake = createFakeTransport()
+    useHttpTransport(fake.transport)
+    onForeground()
+    await settle()
+    expect(fake.calls).toEqual([])
+  })
+})

@@ -1,0 +1,97 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { doctor } from '@/api/doctor'
+import { login as loginApi } from '@/api/login'
+import { bus } from '@/app/bus'
+import { STORAGE_KEYS } from '@/common/storageKeys'
+import { useTokenSource } from '@/common/request'
+import { storage } from '@/platform/storage'
+import type { Id } from '@/types/envelope'
+import type { LoginReply, TokenParts, UserInfo } from '@/types/user'
+
+function joinToken(parts: TokenParts): string {
+  return `${parts.tokenHead} ${parts.token}`
+}
+
+function readStored<T>(key: string, isValid: (value: unknown) => value is T, fallback: T): T {
+  try {
+    const value = storage().get<unknown>(key)
+    return isValid(value) ? value : fallback
+  } catch {
+    // an unreadable stored value counts as none
+    return fallback
+  }
+}
+
+const isRecord = (value: unknown): value is UserInfo =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isText = (value: unknown): value is string => typeof value === 'string'
+
+/**
+ * Who is signed in. The token and the user record survive a restart, but `hasLogin`
+ * starts false: a stored token is a sign-in to resume, confirmed by `getUserinfo`.
+ */
+export const useUserStore = defineStore('user', () => {
+  const hasLogin = ref(false)
+  const userInfo = ref<UserInfo>(readStored(STORAGE_KEYS.userInfo, isRecord, {}))
+  const token = ref(readStored(STORAGE_KEYS.token, isText, ''))
+
+  /** Commits the data of a prescription-service login reply. */
+  function login(data: LoginReply): void {
+    hasLogin.value = true
+    userInfo.value = data
+    token.value = joinToken(data)
+    bus.emit('tim-login', data.id)
+    storage().set(STORAGE_KEYS.token, token.value)
+    storage().set(STORAGE_KEYS.userInfo, userInfo.value)
+  }
+
+  /** A mall-service login gives only the token; callers follow with `getUserinfo`. */
+  function setToken(parts: TokenParts): void {
+    token.value = joinToken(parts)
+    storage().set(STORAGE_KEYS.token, token.value)
+  }
+
+  function assignUserinfo(partial: Partial<UserInfo>): void {
+    userInfo.value = { ...userInfo.value, ...partial }
+    storage().set(STORAGE_KEYS.userInfo, userInfo.value)
+  }
+
+  function logout(): void {
+    hasLogin.value = false
+    userInfo.value = {}
+    token.value = ''
+    storage().remove(STORAGE_KEYS.userInfo)
+    storage().remove(STORAGE_KEYS.token)
+    bus.emit('tim-logout')
+  }
+
+  async function getDoctorInfo(userid: Id): Promise<void> {
+    const reply = await doctor.getInfoById(userid)
+    assignUserinfo({ doctorInfo: reply.data })
+  }
+
+  /** Fetches the user record (and the doctor record of a doctor) and marks the user signed in. */
+  async function getUserinfo(): Promise<void> {
+    const { data } = await loginApi.apiUserInfo(token.value)
+    assignUserinfo(data)
+    if (!hasLogin.value) {
+      hasLogin.value = true
+      bus.emit('user-login')
+    }
+    bus.emit('tim-login', data.id)
+    if (data.isDoctor) await getDoctorInfo(data.id)
+  }
+
+  return { hasLogin, userInfo, token, login, setToken, assignUserinfo, logout, getUserinfo, getDoctorInfo }
+})
+
+// the HTTP client reads the token at call time through this
+useTokenSource(() => {
+  try {
+    return useUserStore().token
+  } catch {
+    // no Pinia installed (a bare unit test): nobody is signed in
+    return ''
+  }
+})

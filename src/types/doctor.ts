@@ -1,0 +1,47 @@
+import type { Id } from './envelope'
+
+/** What a doctor registers and edits; picture fields carry the stored path of the upload. */
+export interface DoctorRequest {
+  userid: Id
+  phone: string
+  iconUrl: string
+  name: string
+  /** "男" or "女" */
+  sex: string
+  /** YYYY-MM-DD */
+  birth: string
+  department: string
+  hospital: string
+  /** medical institution code */
+  unitCode: string
+  license: string
+  /** code of the region's fourth level */
+  areaCode: string
+  address: string
+  /** the four region names joined by "-" */
+  fullAreaName: string
+  intro: string
+  esignatureUrl: string
+  licenseUrl: string
+  /** HH:mm */
+  startTime: string
+  endTime: string
+  tag: string[]
+}
+
+/** A doctor as the prescription service returns it. */
+export interface Doctor extends DoctorRequest {
+  /** the doctor's id at the prescription service, also the IM account */
+  doctorid: Id
+  iconHostUrl: string
+  licenseHostUrl: string
+  esignatureHostUrl: string
+}
+
+export interface DoctorByUserRequest {
+  userid: Id
+}
+
+export interface DoctorsByPatientRequest {
+  patientid: Id
+}

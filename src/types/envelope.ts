@@ -1,0 +1,40 @@
+/** The JSON object every backend reply carries. */
+export interface Envelope<T> {
+  /** 200 means success */
+  code: number
+  message: string
+  /** a true value also means success, whatever `code` says */
+  success: boolean
+  data: T
+  /** paged prescription-service lists only: the total number of records */
+  count?: number
+}
+
+/** `data` of a paged mall-service list. */
+export interface Paged<T> {
+  list: T[]
+  totalPage: number
+  /** flash products asked for by promotion only */
+  total?: number
+}
+
+/** Mall paging, first convention. */
+export interface PageNumQuery {
+  pageNum: number
+  pageSize: number
+}
+
+/** Mall paging, second convention. */
+export interface PageCountQuery {
+  page: number
+  count: number
+}
+
+/** Prescription-service paging; the reply's `count` is the total. */
+export interface PageIndexQuery {
+  pageIndex: number
+  pageSize: number
+}
+
+/** Ids come as numbers from some services and as texts from others. */
+export type Id = number | string

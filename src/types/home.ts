@@ -1,0 +1,4 @@
+export interface Banner {
+  imgUrl: string
+  href: string
+}

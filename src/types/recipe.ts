@@ -1,0 +1,210 @@
+import type { Id, PageIndexQuery } from './envelope'
+import type { Patient } from './patient'
+
+/** One medicine of a prescription, in every request and reply. */
+export interface MedicineLine {
+  medicineid: Id
+  name: string
+  spec: string
+  unit: string
+  number: number | string
+  yongfayongliang: string
+  jinji: string
+  /** the doctor's remark; empty when none */
+  des: string
+}
+
+/** A drug of the stock service's catalogue. */
+export interface Drug {
+  id: Id
+  name: string
+  shangbiao?: string
+  spec: string
+  unit: string
+  barcode?: string
+  yongfayongliang: string
+  jinji: string
+  approval?: string
+  buliangfanying?: string
+}
+
+/** The nine patient fields every prescription record and request carries. */
+export interface PatientBlock {
+  patientid: Id
+  patientName: string
+  patientPhone: string
+  idCard: string
+  patientSex: string
+  patientAge: number | string
+  patientWeight: string
+  areaCode: string
+  address: string
+}
+
+/** The online-prescription questions. */
+export interface RecipeBook {
+  diseaseName: string
+  answer1: boolean
+  answer2: boolean
+  answer3: boolean
+  BookList: Array<{ url: string }>
+}
+
+/** Body of `recipe.add`. */
+export interface RecipeAddRequest extends PatientBlock {
+  scene: '00'
+  MedicineList: MedicineLine[]
+  diagnosis: string
+  unitCode: string
+  unitName: string
+  doctorid: Id
+  doctorName: string
+  doctorLicense: string
+}
+
+/** Body of `recipe.book`. */
+export interface RecipeBookRequest extends PatientBlock {
+  MedicineList: MedicineLine[]
+  RecipeBook: RecipeBook
+  diagnosis: string
+  scene: '00'
+}
+
+/** Body of `recipe.addExistRecipe`. */
+export interface ExistRecipeRequest extends PatientBlock {
+  /** the current time in milliseconds */
+  orderid: number
+  MedicineList: MedicineLine[]
+  /** stored path of the uploaded photo */
+  recipeUrl: string
+  scene: '00'
+}
+
+/** `data` of the three requests that create a prescription. */
+export interface RecipeIdReply {
+  recipeid: Id
+}
+
+/** 0 electronic, 1 repeat, 2 uploaded picture, 3 booked through the prescription hall. */
+export type RecipeType = 0 | 1 | 2 | 3
+
+/** A prescription as `recipe.detail` returns it. */
+export interface Recipe extends PatientBlock {
+  recipeid: Id
+  recipeNO?: string
+  type: RecipeType
+  isDispose: boolean
+  addTime: string
+  unitName: string
+  unitCode: string
+  diagnosis: string
+  MedicineList: MedicineLine[]
+  esignatureUrl?: string
+  review?: string
+  deploy?: string
+  RecipeBook?: RecipeBook
+  recipeUrl?: string
+}
+
+/** List elements carry further fields per list. */
+export interface RecipeListItem {
+  recipeid: Id
+  type?: RecipeType
+  addTime: string
+  address?: string
+  patientName: string
+  expirationTime?: string
+  [key: string]: unknown
+}
+
+export interface RecipeListOfUserQuery extends PageIndexQuery {
+  userid: Id
+  /** true "新开处方", false "历史处方" */
+  isEnable: boolean
+}
+
+export interface RecipeListOfDoctorQuery extends PageIndexQuery {
+  doctorid: Id
+  /** false "待处理", true "已处理" */
+  isDispose: boolean
+}
+
+export interface RecipeIdRequest {
+  recipeid: Id
+}
+
+export interface RecipeUsedRequest {
+  recipeid: Id
+  /** the order serial number */
+  orderid: Id
+}
+
+export interface BookDetailQuery {
+  bookid: Id
+}
+
+export interface InquiryRecord {
+  recordtype: 1
+  /** stored path of the upload */
+  recordidUrl: string
+}
+
+/** Body of `recipe.inquiry`: 0 a described condition, 1 a request for regular medicines. */
+export interface InquiryRequest {
+  type: number | string
+  patientid: Id
+  doctorid: Id
+  /** a single blank for type 1 */
+  conditionDes: string
+  RecordList: InquiryRecord[]
+  /** type 1: a JSON text of the chosen medicines */
+  MedicineList?: string
+}
+
+export interface CompleteInquiryVideoRequest {
+  patientid: Id
+  doctorid: Id
+  /** "来自音频问诊" or "来自视频问诊" */
+  conditionDes: string
+  recipeid: Id
+}
+
+export interface InquiryListItem {
+  inquiryid: Id
+  recipeid?: Id
+  addTime: string
+  PatientInfo: Pick<Patient, 'name' | 'address'>
+  [key: string]: unknown
+}
+
+export interface InquiryDetail {
+  type: number
+  patientid: Id
+  PatientInfo: Patient
+  conditionDes: string
+  RecordList?: Array<{ recordidUrl: string }>
+  /** type 1: a JSON text of the chosen medicines */
+  MedicineList: string
+}
+
+export interface InquiryDetailQuery {
+  inquiryid: Id
+}
+
+export interface CompleteInquiryRequest {
+  recipeid: Id
+  inquiryid: Id
+}
+
+export interface MedicineSearchQuery {
+  keyword: string
+}
+
+export interface StockCheckRequest {
+  drugs: Array<{ id: Id; num?: number | string }>
+}
+
+/** A pharmacy that holds the drugs asked for. */
+export interface StockRecord {
+  store_id: Id
+}
