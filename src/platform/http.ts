@@ -60,7 +60,7 @@ function exchange(url: string, init: RequestInit, timeout: number): HttpTask {
   const result = fetch(url, { ...init, signal: controller.signal })
     .then(async (res): Promise<HttpOutcome> => {
       const text = await res.text()
-      let body: unknown = text
+      let body: unknown
       try {
         body = text === '' ? '' : JSON.parse(text)
       } catch {

@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { useNavigator, type Navigator } from '@/platform/navigation'
+import { runtime } from '@/platform/runtime'
+import { createTestNavigator } from '@/platform/testing/pages'
+import { onForeground, onLaunch } from '@/app/launch'
+import App from './App.vue'
+
+vi.mock('@/app/launch', () => ({ onLaunch: vi.fn(), onForeground: vi.fn() }))
+
+const DEFS = [
+  { path: 'pages/t/login', isQuit: true, bar: 'own' as const },
+  { path: 'pages/index/index', isQuit: true, isTabBar: true },
+  { path: 'pages/t/detail', title: '详情' },
+]
+
+let log: string[]
+let nav: Navigator
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  log = []
+  nav = createTestNavigator(log, DEFS)
+  useNavigator(nav)
+})
+
+async function start(hash: string) {
+  window.history.replaceState(null, '', `/${hash}`)
+  const app = mount(App, { attachTo: document.body })
+  await flushPromises()
+  await flushPromises()
+  return app
+}
+
+describe('the shell', () => {
+  it('opens the entry page and the linked page on top, launches once and comes to the foreground', async () => {
+    const app = await start('#/pages/t/detail?id=5')
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/t/login', 'pages/t/detail'])
+    expect(window.location.hash).toBe('#/pages/t/detail?id=5')
+    expect(onLaunch).toHaveBeenCalledOnce()
+    expect(onForeground).toHaveBeenCalledOnce()
+    expect(app.find('.q-splash').exists()).toBe(false)
+    expect(app.find('.q-tab-bar').exists()).toBe(false)
+    expect(app.get('.van-nav-bar__title').text()).toBe('详情')
+    app.unmount()
+  })
+
+  it('shows the tab bar over a tab page only', async () => {
+    const app = await start('')
+    expect(app.find('.q-tab-bar').exists()).toBe(false)
+    nav.switchTab('pages/index/index')
+    await flushPromises()
+    expect(app.find('.q-tab-bar').exists()).toBe(true)
+    app.unmount()
+  })
+
+  it('shows only the quit screen once the app has been left', async () => {
+    nav = createTestNavigator(log, DEFS, () => runtime.quit())
+    useNavigator(nav)
+    const app = await start('')
+    nav.systemBack(true)
+    await flushPromises()
+    expect(runtime.hasQuit.value).toBe(true)
+    expect(app.find('.q-page').exists()).toBe(false)
+    expect(app.get('h1').text()).toBe('Quenvi 已退出')
+    expect(app.get('button').text()).toBe('重新打开')
+    app.unmount()
+  })
+})

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { attachBrowserHistory, linkFromHash } from './history'
+import type { Navigator } from './navigation'
+import { createTestNavigator } from './testing/pages'
+
+const DEFS = [{ path: 'pages/t/login', isQuit: true }, { path: 'pages/t/a' }, { path: 'pages/t/b' }]
+
+/** happy-dom reports traversals asynchronously, like a browser */
+function popped(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }))
+}
+
+let log: string[]
+let nav: Navigator
+let detach: () => void
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/')
+  log = []
+  nav = createTestNavigator(log, DEFS)
+  detach = attachBrowserHistory(nav)
+})
+
+afterEach(() => detach())
+
+const hash = () => decodeURIComponent(window.location.hash)
+const paths = () => nav.stack.map((e) => e.path.replace('pages/t/', ''))
+
+describe('browser history', () => {
+  it('shows the top page in the address bar and adds one entry per push', () => {
+    const before = window.history.length
+    nav.start()
+    nav.navigateTo('pages/t/a?x=%E4%B8%AD')
+    expect(hash()).toBe('#/pages/t/a?x=中')
+    nav.redirectTo('pages/t/b')
+    expect(hash()).toBe('#/pages/t/b')
+    expect(window.history.length).toBe(before + 1)
+  })
+
+  it('treats the browser back as the system back', async () => {
+    nav.start()
+    nav.navigateTo('pages/t/a')
+    nav.navigateTo('pages/t/b')
+    const wait = popped()
+    window.history.back()
+    await wait
+    expect(paths()).toEqual(['login', 'a'])
+    expect(hash()).toBe('#/pages/t/a')
+  })
+
+  it('moves the history back when the code pops pages; a push right after lands on top', async () => {
+    nav.start()
+    nav.navigateTo('pages/t/a')
+    nav.navigateTo('pages/t/b')
+    const wait = popped()
+    nav.navigateBack(2)
+    nav.navigateTo('pages/t/b?again=1')
+    await wait
+    await new Promise((r) => setTimeout(r, 0))
+    expect(paths()).toEqual(['login', 'b'])
+    expect(hash()).toBe('#/pages/t/b?again=1')
+    // and the browser back from there is an ordinary system back
+    const next = popped()
+    window.history.back()
+    await next
+    expect(paths()).toEqual(['login'])
+  })
+
+  it('restores the entry when a page refuses the back', async () => {
+    nav.start()
+    nav.navigateTo('pages/t/a')
+    const top = nav.top.value
+    if (!top) throw new Error('no page')
+    top.loaded = true
+    top.hooks.add('backPress', () => true)
+    const wait = popped()
+    window.history.back()
+    await wait
+    expect(paths()).toEqual(['login', 'a'])
+    expect(hash()).toBe('#/pages/t/a')
+  })
+
+  it.each([
+    ['#/pages/medicine/medicineDetail?id=3', 'pages/medicine/medicineDetail?id=3'],
+    ['#pages/a', 'pages/a'],
+    ['', undefined],
+    ['#/', undefined],
+  ])('reads the link of hash %s', (text, link) => {
+    expect(linkFromHash(text)).toBe(link)
+  })
+})

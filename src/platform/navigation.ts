@@ -1,0 +1,310 @@
+import { computed, shallowReactive, type ComputedRef } from 'vue'
+import { ENTRY_PAGE, findPage, type PageDef } from '@/pages'
+import { createPageEntry, type BackPressEvent, type PageEntry, type PageQuery } from './pageEntry'
+import { runtime } from './runtime'
+
+/** Where the navigator finds its pages; tests pass a small one. */
+export interface PageRegistry {
+  find(path: string): PageDef | undefined
+  entry: string
+}
+
+/** What the navigator tells the browser history; see history.ts. */
+export interface HistorySink {
+  push(url: string): void
+  replace(url: string): void
+  /** the stack has popped `count` pages on its own: move the history back as well */
+  back(count: number): void
+}
+
+export interface NavigatorOptions {
+  /** leaving the app from a root page */
+  quit?: () => void
+}
+
+export interface NavigateOptions {
+  /** false pushes the page without the slide-in */
+  animation?: boolean
+}
+
+/** What a system back did. */
+export type BackOutcome = 'popped' | 'refused' | 'quit' | 'none'
+
+export interface Navigator {
+  readonly stack: readonly PageEntry[]
+  /** every mounted page: the stack and the live tab pages under it */
+  readonly alive: ComputedRef<PageEntry[]>
+  readonly top: ComputedRef<PageEntry | undefined>
+  navigateTo(url: string, options?: NavigateOptions): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+  /** the system back (browser back or the title-bar arrow) */
+  systemBack(viaBrowser: boolean): BackOutcome
+  /** opens the entry page, and a linked page on top of it */
+  start(link?: string): void
+  /** the page host reports that the page component is set up (before its first render) */
+  pageSetUp(entry: PageEntry): void
+  pageMounted(entry: PageEntry): void
+  /** the app went to the background or came back */
+  appVisibility(visible: boolean): void
+  setHistory(sink: HistorySink | undefined): void
+  pageCount(): number
+  currentPage(): { path: string; query: PageQuery } | undefined
+}
+
+interface Target {
+  def: PageDef
+  query: PageQuery
+  url: string
+}
+
+/** Form decoding of one query part ("+" is a blank); a broken escape is kept as written. */
+function decodeOnce(text: string): string {
+  const spaced = text.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(spaced)
+  } catch {
+    return spaced
+  }
+}
+
+/** Splits a page URL into its path (no leading "/") and its query, each value decoded once. */
+export function parsePageUrl(url: string): { path: string; query: PageQuery; queryText: string } {
+  const mark = url.indexOf('?')
+  const rawPath = mark < 0 ? url : url.slice(0, mark)
+  const queryText = mark < 0 ? '' : url.slice(mark + 1)
+  const query: PageQuery = {}
+  for (const part of queryText.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = decodeOnce(eq < 0 ? part : part.slice(0, eq))
+    if (key) query[key] = eq < 0 ? '' : decodeOnce(part.slice(eq + 1))
+  }
+  return { path: rawPath.trim().replace(/^\/+/, ''), query, queryText }
+}
+
+export function createNavigator(registry: PageRegistry, options: NavigatorOptions = {}): Navigator {
+  const quit = options.quit ?? (() => runtime.quit())
+  const stack = shallowReactive<PageEntry[]>([])
+  const tabs = shallowReactive(new Map<string, PageEntry>())
+  let history: HistorySink | undefined
+  let appVisible = true
+
+  const top = computed(() => stack[stack.length - 1])
+  const alive = computed(() => {
+    const list = [...tabs.values()]
+    for (const entry of stack) if (!entry.def.isTabBar) list.push(entry)
+    return list
+  })
+
+  function resolve(url: string): Target | undefined {
+    const { path, query, queryText } = parsePageUrl(url)
+    const def = registry.find(path)
+    if (!def) {
+      console.warn(`[navigation] no page "${path}" in the registry`)
+      return undefined
+    }
+    return { def, query, url: queryText ? `${def.path}?${queryText}` : def.path }
+  }
+
+  function show(entry: PageEntry | undefined) {
+    if (!entry || entry.shown || !entry.loaded || !appVisible) return
+    entry.shown = true
+    entry.hooks.run('show')
+  }
+
+  function hide(entry: PageEntry | undefined) {
+    if (!entry || !entry.shown) return
+    entry.shown = false
+    entry.hooks.run('hide')
+  }
+
+  function unload(entry: PageEntry) {
+    if (entry.unloaded) return
+    entry.unloaded = true
+    entry.shown = false
+    if (entry.loaded) entry.hooks.run('unload')
+    if (entry.def.isTabBar) tabs.delete(entry.path)
+  }
+
+  function tabEntry(target: Target): PageEntry {
+    let entry = tabs.get(target.def.path)
+    if (!entry) {
+      entry = createPageEntry(target.def, target.query, target.url, false)
+      tabs.set(target.def.path, entry)
+    }
+    return entry
+  }
+
+  function pop(count: number) {
+    for (let i = 0; i < count && stack.length > 1; i++) {
+      const entry = stack.pop()
+      if (entry) unload(entry)
+    }
+    show(top.value)
+  }
+
+  function runBackPress(entry: PageEntry, from: BackPressEvent['from']): boolean {
+    if (!entry.loaded) return false
+    return entry.hooks.run('backPress', { from }).some((r) => r === true)
+  }
+
+  function switchTo(target: Target) {
+    if (stack.length === 1 && stack[0].path === target.def.path) return
+    while (stack.length) {
+      const entry = stack.pop() as PageEntry
+      if (entry.def.isTabBar) hide(entry)
+      else unload(entry)
+    }
+    const entry = tabEntry(target)
+    stack.push(entry)
+    show(entry)
+    history?.replace(entry.url)
+  }
+
+  const nav: Navigator = {
+    stack,
+    alive,
+    top,
+    navigateTo(url, opts = {}) {
+      const target = resolve(url)
+      if (!target) return
+      // a tab page is only ever shown through the tab switch
+      if (target.def.isTabBar) return switchTo(target)
+      const previous = top.value
+      const entry = createPageEntry(target.def, target.query, target.url, opts.animation !== false && stack.length > 0)
+      hide(previous)
+      stack.push(entry)
+      history?.push(entry.url)
+    },
+    redirectTo(url) {
+      const target = resolve(url)
+      if (!target) return
+      if (target.def.isTabBar) return switchTo(target)
+      const old = stack.pop()
+      if (old?.def.isTabBar) hide(old)
+      else if (old) unload(old)
+      const entry = createPageEntry(target.def, target.query, target.url, false)
+      stack.push(entry)
+      history?.replace(entry.url)
+    },
+    reLaunch(url) {
+      const target = resolve(url)
+      if (!target) return
+      for (const entry of [...stack].reverse()) unload(entry)
+      for (const entry of [...tabs.values()]) unload(entry)
+      stack.splice(0, stack.length)
+      tabs.clear()
+      const entry = target.def.isTabBar ? tabEntry(target) : createPageEntry(target.def, target.query, target.url, false)
+      stack.push(entry)
+      history?.replace(entry.url)
+    },
+    switchTab(url) {
+      const target = resolve(url)
+      if (!target) return
+      if (!target.def.isTabBar) {
+        console.warn(`[navigation] "${target.def.path}" is not a tab page`)
+        return
+      }
+      switchTo(target)
+    },
+    navigateBack(delta) {
+      const count = delta && delta > 0 ? Math.floor(delta) : 1
+      const current = top.value
+      if (!current || stack.length < 2) return
+      if (runBackPress(current, 'navigateBack')) return
+      const popped = Math.min(count, stack.length - 1)
+      pop(popped)
+      history?.back(popped)
+    },
+    systemBack(viaBrowser) {
+      const current = top.value
+      if (!current) return 'none'
+      if (runBackPress(current, 'backbutton')) return 'refused'
+      if (current.def.isQuit || stack.length === 1) {
+        quit()
+        return 'quit'
+      }
+      pop(1)
+      if (!viaBrowser) history?.back(1)
+      return 'popped'
+    },
+    start(link) {
+      nav.reLaunch(registry.entry)
+      if (!link) return
+      const { path } = parsePageUrl(link)
+      const def = registry.find(path)
+      if (def && def.path !== registry.find(registry.entry)?.path) nav.navigateTo(link, { animation: false })
+    },
+    pageSetUp(entry) {
+      if (entry.loaded || entry.unloaded) return
+      entry.loaded = true
+      entry.hooks.run('load', entry.query)
+      if (entry === top.value) show(entry)
+    },
+    pageMounted(entry) {
+      if (entry.mounted || entry.unloaded) return
+      entry.mounted = true
+      entry.hooks.run('ready')
+    },
+    appVisibility(visible) {
+      appVisible = visible
+      if (visible) show(top.value)
+      else hide(top.value)
+    },
+    setHistory(sink) {
+      history = sink
+    },
+    pageCount: () => stack.length,
+    currentPage() {
+      const entry = top.value
+      return entry ? { path: entry.path, query: { ...entry.query } } : undefined
+    },
+  }
+  return nav
+}
+
+export const appRegistry: PageRegistry = { find: findPage, entry: ENTRY_PAGE }
+
+let active: Navigator = createNavigator(appRegistry)
+
+/** The navigator that the functions below drive. */
+export function activeNavigator(): Navigator {
+  return active
+}
+
+/** Tests install their own navigator. */
+export function useNavigator(nav: Navigator): void {
+  active = nav
+}
+
+export function navigateTo(url: string, options?: NavigateOptions): void {
+  active.navigateTo(url, options)
+}
+
+export function redirectTo(url: string): void {
+  active.redirectTo(url)
+}
+
+export function reLaunch(url: string): void {
+  active.reLaunch(url)
+}
+
+export function switchTab(url: string): void {
+  active.switchTab(url)
+}
+
+/** Pops `delta` pages; missing or 0 pops one. */
+export function navigateBack(delta?: number): void {
+  active.navigateBack(delta)
+}
+
+export function pageCount(): number {
+  return active.pageCount()
+}
+
+export function currentPage(): { path: string; query: PageQuery } | undefined {
+  return active.currentPage()
+}

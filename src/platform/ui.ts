@@ -1,0 +1,169 @@
+import type { Component } from 'vue'
+import {
+  allowMultipleToast,
+  closeToast,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+import { presentSheet, type PopupPosition, type Sheet } from './overlay'
+import ActionSheetOverlay from './chrome/ActionSheetOverlay.vue'
+import PickerSheet from './chrome/PickerSheet.vue'
+import TimeSheet from './chrome/TimeSheet.vue'
+import PopupSheet from './chrome/PopupSheet.vue'
+
+export { SheetCancelled } from './overlay'
+
+// the loading indicator and the toast are separate pop-ups, so that closing one never
+// takes the other with it (a toast shown right after hideLoading stays up)
+allowMultipleToast()
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  duration?: number
+  mask?: boolean
+  icon?: ToastIcon
+}
+
+const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+let toast: ToastWrapperInstance | undefined
+let loading: ToastWrapperInstance | undefined
+
+/** Shows a toast; throws when it cannot be shown (no title text, no document). */
+export function showToast({ title, duration = 1500, mask = false, icon = 'none' }: ToastOptions): void {
+  if (typeof title !== 'string' && typeof title !== 'number') throw new TypeError('showToast: the title must be a text')
+  if (typeof document === 'undefined') throw new Error('showToast: no screen to show it on')
+  // one message at a time, and a message replaces the loading indicator
+  hideToast()
+  hideLoading()
+  toast = vantToast({
+    message: String(title),
+    duration,
+    forbidClick: mask,
+    type: TOAST_TYPE[icon] ?? 'text',
+    className: 'q-toast',
+  })
+}
+
+export function hideToast(): void {
+  toast?.close()
+  toast = undefined
+}
+
+/** A spinner with an optional text that stays until hideLoading; `mask` blocks input meanwhile. */
+export function showLoading({ title, mask = false }: { title?: string; mask?: boolean } = {}): void {
+  hideLoading()
+  loading = showLoadingToast({ message: title ?? '', duration: 0, forbidClick: mask, className: 'q-loading' })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = undefined
+}
+
+/** Closes every toast and the loading indicator. */
+export function closeAllToasts(): void {
+  closeToast(true)
+  toast = undefined
+  loading = undefined
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export async function showModal({
+  title,
+  content,
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions = {}): Promise<{ confirm: boolean; cancel: boolean }> {
+  try {
+    await showDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      messageAlign: 'center',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    // the dialog rejects on its cancel button: that is an answer, not a failure
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** Resolves with the index of the chosen item; rejects (SheetCancelled) on cancel. */
+export function showActionSheet({ itemList }: { itemList: string[] }): Promise<number> {
+  return presentSheet<number>(ActionSheetOverlay, { items: itemList }).result
+}
+
+/** One column of texts; resolves with the chosen index, rejects (SheetCancelled) on cancel. */
+export async function pickOne({ columns, current, title }: { columns: string[]; current?: number; title?: string }): Promise<number> {
+  const [index] = await pickColumns({ columns: [columns], current: current === undefined ? undefined : [current], title })
+  return index
+}
+
+/** Several columns; resolves with the chosen index of each column. */
+export function pickColumns({
+  columns,
+  current,
+  title,
+}: {
+  columns: string[][]
+  current?: number[]
+  title?: string
+}): Promise<number[]> {
+  return presentSheet<number[]>(PickerSheet, { columns, current, title }).result
+}
+
+/** Hours and minutes ("HH:mm") between `start` and `end`; resolves with the chosen time. */
+export function pickTime({
+  current = '00:00',
+  start = '00:00',
+  end = '23:59',
+  title,
+}: { current?: string; start?: string; end?: string; title?: string } = {}): Promise<string> {
+  return presentSheet<string>(TimeSheet, { value: current, start, end, title }).result
+}
+
+export interface PopupOptions {
+  props?: Record<string, unknown>
+  position?: PopupPosition
+  closeOnOverlay?: boolean
+}
+
+/**
+ * A pop-up (from the bottom by default) holding `component`. The component closes it by
+ * emitting `close`, optionally with an answer, which `result` resolves with; a tap on the
+ * overlay rejects `result` (SheetCancelled).
+ */
+export function openPopup<R = unknown>(component: Component, options: PopupOptions = {}): Sheet<R> {
+  return presentSheet<R>(PopupSheet, {
+    body: component,
+    bodyProps: options.props,
+    position: options.position,
+    closeOnOverlay: options.closeOnOverlay,
+  })
+}
+
+/** Full-screen pictures; `current` is an index or one of the urls. */
+export function previewImage({ urls, current }: { urls: string[]; current?: number | string }): void {
+  if (!urls.length) return
+  const index = typeof current === 'string' ? Math.max(urls.indexOf(current), 0) : Math.min(Math.max(current ?? 0, 0), urls.length - 1)
+  showImagePreview({ images: urls, startPosition: index, closeable: true })
+}
