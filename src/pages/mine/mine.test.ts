@@ -1,0 +1,194 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { reactive } from 'vue'
+import type { UserInfo } from '@/types/user'
+
+const hooks = vi.hoisted(() => ({}) as Record<string, () => unknown>)
+
+vi.mock('@/platform/lifecycle', () => ({
+  onShow: (fn: () => void) => (hooks.show = fn),
+  onBackPress: (fn: () => unknown) => (hooks.backPress = fn),
+}))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
+vi.mock('@/app/helpers', () => ({
+  showMsg: vi.fn(),
+  $imgError: '/static/public/img_error.png',
+  $api: { order: { badge: vi.fn() } },
+}))
+const store = reactive({ userInfo: {} as UserInfo, logout: vi.fn() })
+vi.mock('@/store', () => ({ useUserStore: () => store }))
+
+import { $api, showMsg } from '@/app/helpers'
+import { bus } from '@/app/bus'
+import { settings } from '@/config'
+import { navigateTo } from '@/platform/navigation'
+import MinePage from './mine.vue'
+
+const badge = vi.mocked($api.order.badge)
+const MEMBER: UserInfo = { id: 11, username: 'lily', avatar: '', isDoctor: false }
+const DOCTOR: UserInfo = {
+  id: 22,
+  username: 'wang',
+  isDoctor: true,
+  doctorInfo: { name: '王建国', iconHostUrl: '' } as UserInfo['doctorInfo'],
+}
+
+function answerBadges(counts: { payment: number; delivered: number; received: number }) {
+  badge.mockResolvedValue({ code: 200, message: '', success: true, data: counts } as never)
+}
+
+async function open(user: UserInfo): Promise<VueWrapper> {
+  store.userInfo = user
+  const wrapper = mount(MinePage)
+  hooks.show()
+  await flushPromises()
+  return wrapper
+}
+
+function byText(wrapper: VueWrapper, text: string) {
+  const found = wrapper.findAll('p, span, div').find((el) => el.text() === text)
+  if (!found) throw new Error(`no element reads "${text}"`)
+  return found
+}
+
+const texts = (wrapper: VueWrapper) => wrapper.text()
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  answerBadges({ payment: 0, delivered: 0, received: 0 })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('header', () => {
+  it.each([
+    {
+      form: 'a doctor without iconHostUrl',
+      user: DOCTOR,
+      initial: '王',
+      name: '王建国',
+      press: '信息修改',
+      opens: '/pages/doctor/doctorInfoEdit?type=1',
+    },
+    {
+      form: 'a member without avatar',
+      user: MEMBER,
+      initial: 'l',
+      name: 'lily',
+      press: '医生注册',
+      opens: '/pages/doctor/doctorInfoEdit',
+    },
+    { form: 'nobody signed in', user: {}, initial: undefined, name: '请登录', press: '请登录', opens: '/pages/login/login' },
+  ])('for $form shows "$name" and "$press" opens $opens', async ({ user, initial, name, press, opens }) => {
+    const wrapper = await open(user)
+    const header = wrapper.find('.mine-header')
+    expect(header.find('.mine-header__name').text()).toBe(name)
+    if (initial) expect(header.find('.mine-header__initial').text()).toBe(initial)
+    expect(header.text().includes('签约医生')).toBe(user === DOCTOR)
+    await byText(wrapper, press).trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith(opens)
+  })
+
+  it("shows the doctor's picture when there is one, and follows the store as it changes", async () => {
+    const wrapper = await open(MEMBER)
+    expect(wrapper.find('.mine-header__name').text()).toBe('lily')
+
+    store.userInfo = { ...DOCTOR, doctorInfo: { name: '王建国', iconHostUrl: 'https://img.example/w.png' } as UserInfo['doctorInfo'] }
+    await flushPromises()
+    expect(wrapper.find('.mine-header__name').text()).toBe('王建国')
+    expect(wrapper.find('.mine-header__picture').attributes('src')).toBe('https://img.example/w.png')
+    expect(texts(wrapper)).toContain('处方审核')
+  })
+})
+
+describe('order box', () => {
+  const pills = (wrapper: VueWrapper) =>
+    wrapper.findAll('.mine-order-box__cell').flatMap((cell) => {
+      const pill = cell.find('.kv-badge__pill')
+      return pill.exists() ? [`${cell.find('.mine-order-box__text').text()}:${pill.text()}`] : []
+    })
+
+  it.each([
+    { counts: { payment: 0, delivered: 0, received: 0 }, shown: [] },
+    { counts: { payment: 3, delivered: 0, received: 0 }, shown: ['待付款:3'] },
+    { counts: { payment: 1, delivered: 2, received: 5 }, shown: ['待付款:1', '待发货:2', '待收货:5'] },
+  ])('counts $counts give the badges $shown', async ({ counts, shown }) => {
+    answerBadges(counts)
+    const wrapper = await open(MEMBER)
+    expect(pills(wrapper)).toEqual(shown)
+  })
+
+  it('keeps the last counts when a later fetch fails', async () => {
+    answerBadges({ payment: 2, delivered: 0, received: 0 })
+    const wrapper = await open(MEMBER)
+    badge.mockRejectedValue({ statusCode: 401, msg: '请求错误' })
+    hooks.show()
+    await flushPromises()
+    expect(badge).toHaveBeenCalledTimes(2)
+    expect(pills(wrapper)).toEqual(['待付款:2'])
+  })
+
+  it.each([
+    ['全部 >', '/pages/mine/order/list'],
+    ['待收货', '/pages/mine/order/list?index=3'],
+    ['退款售后', '/pages/mine/order/returnList'],
+  ])('"%s" opens %s', async (text, url) => {
+    const wrapper = await open(MEMBER)
+    await byText(wrapper, text).trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith(url)
+  })
+})
+
+describe('entries', () => {
+  it("shows the member's grids to a member and the doctor's rows to a doctor", async () => {
+    const member = await open(MEMBER)
+    for (const text of ['我的问诊', '关注收藏', '成为医生', '意见反馈', '设置']) expect(texts(member)).toContain(text)
+    expect(texts(member)).not.toContain('处方审核')
+    expect(texts(member)).not.toContain('退出登录')
+
+    const doctor = await open(DOCTOR)
+    for (const text of ['处方审核', '问诊开方', '隐私保护指引', '退出登录']) expect(texts(doctor)).toContain(text)
+    expect(texts(doctor)).not.toContain('成为医生')
+  })
+
+  it.each([
+    { user: {}, who: 'signed out', calls: [['/pages/login/login']], toast: true },
+    { user: { id: 5, username: '' }, who: 'known but without a username', calls: [['/pages/login/login']], toast: true },
+    { user: MEMBER, who: 'signed in', calls: [['/pages/mine/setting/setting']], toast: false },
+  ])('"设置" when $who', async ({ user, calls, toast }) => {
+    const wrapper = await open(user)
+    await byText(wrapper, '设置').trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls).toEqual(calls)
+    if (toast) expect(showMsg).toHaveBeenCalledWith('请登录')
+    else expect(showMsg).not.toHaveBeenCalled()
+  })
+
+  it('"我的问诊" does nothing and "在线客服" opens the service link in a new window', async () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null)
+    const wrapper = await open(MEMBER)
+    await byText(wrapper, '我的问诊').trigger('click')
+    expect(navigateTo).not.toHaveBeenCalled()
+    await byText(wrapper, '在线客服').trigger('click')
+    expect(opened).toHaveBeenCalledWith(settings.serviceLink, '_blank', 'noopener')
+    opened.mockRestore()
+  })
+})
+
+describe('back press', () => {
+  it.each([
+    { gap: 800, emits: 1 },
+    { gap: 1300, emits: 0 },
+  ])('a second back press $gap ms after the first emits "tim-logout" $emits time(s)', async ({ gap, emits }) => {
+    vi.useFakeTimers()
+    const logout = vi.fn()
+    bus.on('tim-logout', logout)
+    await open(MEMBER)
+    expect(hooks.backPress()).toBeUndefined()
+    vi.advanceTimersByTime(gap)
+    expect(hooks.backPress()).toBeUndefined()
+    expect(logout).toHaveBeenCalledTimes(emits)
+    bus.off('tim-logout')
+  })
+})
