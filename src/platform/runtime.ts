@@ -28,8 +28,8 @@ export const runtime = {
   },
   /** Runs the launch sequence again from the start. */
   restart(): void {
-    window.location.hash = ''
-    window.location.reload()
+    // a reload without the hash: no page link survives, and no hash change is seen first
+    window.location.replace(window.location.pathname + window.location.search)
   },
   /** A web page cannot close itself: the shell shows that the app has been closed. */
   quit(): void {

@@ -1,0 +1,166 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, onTestFinished } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchBrowser, openPhone } from './browser.ts'
+import { ROOT, startServer, type RunningServer } from './server.ts'
+
+export const MEMBER_PHONE = '13800000001'
+export const DOCTOR_PHONE = '13900000002'
+
+/** Where the runtime keeps the privacy consent, apart from the app's own storage. */
+const CONSENT_KEY = '__runtime.privacy-consent'
+const RESULTS_DIR = join(ROOT, 'e2e-results')
+
+export interface TestApp {
+  /** address of this file's server, without a trailing "/" */
+  readonly url: string
+  /**
+   * A fresh phone (own storage) for the running test. On failure a screenshot goes to
+   * e2e-results/; the phone is closed when the test ends.
+   */
+  phone(options?: { consent?: boolean }): Promise<Page>
+}
+
+/** One server and one browser per test file, stopped after the file's last test. */
+export function useApp(): TestApp {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+
+  beforeAll(async () => {
+    // keep whichever started, so that afterAll stops it even when the other failed
+    const [started, launched] = await Promise.allSettled([startServer(), launchBrowser()])
+    if (started.status === 'fulfilled') server = started.value
+    if (launched.status === 'fulfilled') browser = launched.value
+    for (const outcome of [started, launched]) if (outcome.status === 'rejected') throw outcome.reason
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  return {
+    get url() {
+      if (!server) throw new Error('the server is not running')
+      return server.url
+    },
+    async phone({ consent = false } = {}) {
+      if (!browser) throw new Error('the browser is not running')
+      const { context, page } = await openPhone(browser)
+      if (consent) await giveConsent(context)
+      onTestFinished(async ({ task }) => {
+        if (task.result?.state === 'fail') await screenshot(page, `${slug(task.name)}-failed`).catch(() => undefined)
+        await context.close()
+      })
+      return page
+    },
+  }
+}
+
+/** Consent as the privacy page records it, present before the app's first script runs. */
+async function giveConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => window.localStorage.setItem(key, 'agreed'), CONSENT_KEY)
+}
+
+function slug(name: string): string {
+  return name.replace(/[^\w\u4e00-\u9fff]+/g, '-').replace(/^-|-$/g, '').slice(0, 80)
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS_DIR, { recursive: true })
+  const path = join(RESULTS_DIR, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/**
+ * The visible element showing exactly this text. Covered pages stay mounted, so the
+ * same text may also sit hidden further down the page stack.
+ */
+export function shown(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first()
+}
+
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
+}
+
+export function waitForPage(page: Page, path: string, timeout = 15_000): Promise<unknown> {
+  return page.waitForFunction((prefix) => window.location.hash.startsWith(prefix), `#/${path}`, { timeout })
+}
+
+export function readStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(name), key)
+}
+
+/** What the page watcher recorded, in milliseconds since the document started loading. */
+export interface Watched {
+  firstSeen: Record<string, number>
+  hashes: { hash: string; at: number }[]
+}
+
+interface WatchedWindow {
+  __watched?: Watched
+}
+
+/**
+ * Records, on every document load of this page, when each of `texts` first becomes
+ * visible and when the address changes; catches what a later assertion could miss.
+ */
+export async function watch(page: Page, texts: string[]): Promise<void> {
+  await page.addInitScript((wanted: string[]) => {
+    const state: Watched = { firstSeen: {}, hashes: [] }
+    ;(window as WatchedWindow).__watched = state
+    let lastHash: string | undefined
+    const normalise = (text: string): string => text.replace(/\s+/g, ' ').trim()
+    const check = (): void => {
+      if (window.location.hash !== lastHash) {
+        lastHash = window.location.hash
+        state.hashes.push({ hash: lastHash, at: performance.now() })
+      }
+      if (!document.body) return
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = normalise(node.textContent ?? '')
+        if (!wanted.includes(text) || text in state.firstSeen) continue
+        const owner = node.parentElement
+        if (owner?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && owner.getClientRects().length > 0) {
+          state.firstSeen[text] = performance.now()
+        }
+      }
+    }
+    setInterval(check, 25)
+  }, texts)
+}
+
+export async function watched(page: Page): Promise<Watched> {
+  const state = await page.evaluate(() => (window as WatchedWindow).__watched)
+  if (!state) throw new Error('the page watcher is not installed')
+  return state
+}
+
+/** The last SMS code the sandbox sent to this phone. */
+export async function smsCode(url: string, phone: string): Promise<string> {
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const reply = await fetch(`${url}/__sandbox/sms/latest?telephone=${encodeURIComponent(phone)}`)
+    const body = (await reply.json().catch(() => ({}))) as { code?: unknown; data?: { code?: unknown } | null }
+    // the route answers the envelope with the code in data, or the bare { code }
+    const code = [body.data?.code, body.code].map((value) => String(value ?? '')).find((text) => /^\d{6}$/.test(text))
+    if (code) return code
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(body)}`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** Signs in through the login form, as a user would, and waits for the home tab. */
+export async function signIn(page: Page, url: string, phone: string): Promise<void> {
+  await page.goto(`${url}/`)
+  await shown(page, '手机号码：').waitFor()
+  await field(page, '11位手机号码').fill(phone)
+  await shown(page, '发送验证码').click()
+  await shown(page, '验证码发送成功,请注意查收!').waitFor()
+  await field(page, '6位验证码').fill(await smsCode(url, phone))
+  await shown(page, '登 录').click()
+  await waitForPage(page, 'pages/index/index')
+}
