@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { closeAllToasts, hideLoading, hideToast, openPopup, pickOne, showLoading, showModal, showToast, SheetCancelled } from './ui'
@@ -17,9 +17,13 @@ function visibleToasts(): string[] {
     .map((el) => el.textContent?.trim() ?? '')
 }
 
-function click(selector: string) {
-  const el = document.querySelector<HTMLElement>(selector)
-  if (!el) throw new Error(`nothing matches ${selector}`)
+/** Sheets and dialogs load on first use: wait for the element before tapping it. */
+async function click(selector: string) {
+  const el = await vi.waitFor(() => {
+    const found = document.querySelector<HTMLElement>(selector)
+    if (!found) throw new Error(`nothing matches ${selector}`)
+    return found
+  })
   el.click()
 }
 
@@ -61,9 +65,9 @@ describe('modal', () => {
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('answers %s', async (button, answer) => {
     const result = showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('删除'))
     await settle()
-    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
-    click(button)
+    await click(button)
     await expect(result).resolves.toEqual(answer)
   })
 })
@@ -72,12 +76,12 @@ describe('sheets', () => {
   it('rejects the picker on cancel and resolves the index on confirm', async () => {
     const cancelled = pickOne({ columns: ['男', '女'] })
     await settle()
-    click('.van-picker__cancel')
+    await click('.van-picker__cancel')
     await expect(cancelled).rejects.toBeInstanceOf(SheetCancelled)
 
     const chosen = pickOne({ columns: ['男', '女'], current: 1 })
     await settle()
-    click('.van-picker__confirm')
+    await click('.van-picker__confirm')
     await expect(chosen).resolves.toBe(1)
   })
 
@@ -91,7 +95,7 @@ describe('sheets', () => {
     })
     const popup = openPopup<string>(Body, { props: { label: '好' } })
     await settle()
-    click('.popup-body')
+    await click('.popup-body')
     await expect(popup.result).resolves.toBe('好!')
   })
 })

@@ -1,21 +1,14 @@
-import type { Component } from 'vue'
-import {
-  allowMultipleToast,
-  closeToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { defineAsyncComponent, type Component } from 'vue'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
 import { presentSheet, type PopupPosition, type Sheet } from './overlay'
-import ActionSheetOverlay from './chrome/ActionSheetOverlay.vue'
-import PickerSheet from './chrome/PickerSheet.vue'
-import TimeSheet from './chrome/TimeSheet.vue'
-import PopupSheet from './chrome/PopupSheet.vue'
+
+// the sheets and dialogs load on first use: none of them is on the first screen
+const ActionSheetOverlay = defineAsyncComponent(() => import('./chrome/ActionSheetOverlay.vue'))
+const PickerSheet = defineAsyncComponent(() => import('./chrome/PickerSheet.vue'))
+const TimeSheet = defineAsyncComponent(() => import('./chrome/TimeSheet.vue'))
+const PopupSheet = defineAsyncComponent(() => import('./chrome/PopupSheet.vue'))
+const dialogs = () => import('./chrome/dialogs')
 
 export { SheetCancelled } from './overlay'
 
@@ -91,6 +84,7 @@ export async function showModal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions = {}): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { showDialog } = await dialogs()
   try {
     await showDialog({
       title,
@@ -162,8 +156,9 @@ export function openPopup<R = unknown>(component: Component, options: PopupOptio
 }
 
 /** Full-screen pictures; `current` is an index or one of the urls. */
-export function previewImage({ urls, current }: { urls: string[]; current?: number | string }): void {
+export async function previewImage({ urls, current }: { urls: string[]; current?: number | string }): Promise<void> {
   if (!urls.length) return
   const index = typeof current === 'string' ? Math.max(urls.indexOf(current), 0) : Math.min(Math.max(current ?? 0, 0), urls.length - 1)
+  const { showImagePreview } = await dialogs()
   showImagePreview({ images: urls, startPosition: index, closeable: true })
 }
