@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { iconFontAsFile } from './build/iconFont'
+import { iconFontAsFile } from './build/iconFont.ts'
 
 export default defineConfig({
   plugins: [vue(), iconFontAsFile()],

@@ -9,7 +9,7 @@ const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]
  * which keeps the first screen's CSS small and the app free of outside hosts.
  */
 export function iconFontAsFile(): Plugin {
-  let fileName = 'static/fonts/vant-icon.woff2'
+  const fileName = 'static/fonts/vant-icon.woff2'
   let font: Buffer | undefined
   return {
     name: 'quenvi-icon-font-as-file',
