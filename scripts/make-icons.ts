@@ -5,23 +5,17 @@
  *
  *   npx tsx scripts/make-icons.ts            (CHROMIUM_PATH overrides /usr/bin/chromium)
  */
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import type { Picture } from './pictures/picture.ts'
 
 const OUT_DIR = 'public/static'
 const THEME = '#6ee0ea'
 const THEME_DEEP = '#2fb8c6'
 const GREY = '#999999'
 
-interface Picture {
-  /** path under public/static */
-  file: string
-  width: number
-  height: number
-  /** the markup drawn into a box of width × height */
-  markup: string
-}
 
 /** A 24-unit line glyph scaled to the picture's size. */
 function lineGlyph(size: number, color: string, body: string, strokeWidth = 1.8): string {
@@ -222,13 +216,36 @@ function page(picture: Picture): string {
   </style></head><body><div id="shot">${picture.markup}</div></body></html>`
 }
 
+/** Each area of the app keeps its designs in scripts/pictures/<area>.ts, exporting `pictures()`. */
+async function areaPictures(): Promise<Picture[]> {
+  const dir = join(import.meta.dirname, 'pictures')
+  const modules = readdirSync(dir).filter((name) => name.endsWith('.ts') && name !== 'picture.ts')
+  const lists = await Promise.all(
+    modules.map(async (name) => {
+      const area = (await import(pathToFileURL(join(dir, name)).href)) as { pictures: () => Picture[] }
+      return area.pictures()
+    }),
+  )
+  return lists.flat()
+}
+
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
   const browser = await chromium.launch({ executablePath })
   try {
     const tab = await browser.newPage({ deviceScaleFactor: 1 })
-    const pictures = [...tabIcons(), ...orderIcons(), ...entryIcons(), ...logos(), ...signInIcons(), ...placeholders()]
+    const pictures = [
+      ...tabIcons(),
+      ...orderIcons(),
+      ...entryIcons(),
+      ...logos(),
+      ...signInIcons(),
+      ...placeholders(),
+      ...(await areaPictures()),
+    ]
+    const only = process.argv[2]
     for (const picture of pictures) {
+      if (only && !picture.file.startsWith(only)) continue
       const target = join(OUT_DIR, picture.file)
       mkdirSync(dirname(target), { recursive: true })
       await tab.setContent(page(picture))

@@ -1,0 +1,9 @@
+/** One picture drawn by scripts/make-icons.ts. */
+export interface Picture {
+  /** path under public/static */
+  file: string
+  width: number
+  height: number
+  /** the markup (usually an SVG) drawn into a box of width × height */
+  markup: string
+}
