@@ -12,7 +12,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   const settings = readSettings(env)
   const app = buildApp({
     dbPath: settings.dbPath,
-    distDir: `${root}dist`,
+    // DIST_DIR lets a developer serve a build made elsewhere
+    distDir: env.DIST_DIR || `${root}dist`,
     staticDir: `${root}public/static`,
     logger: true,
     settings,
