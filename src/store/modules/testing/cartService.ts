@@ -1,0 +1,76 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { config } from '@/config'
+import { createFakeTransport, okReply } from '@/api/testing/fakeTransport'
+import { useHttpTransport, type HttpOutcome, type HttpTransport } from '@/platform/http'
+import { createMemoryStorage, useStorage } from '@/platform/storage'
+import type { CartItem, ShopGroup } from '@/types/cart'
+
+/** A cart item as the service sends it (no tick). */
+export function item(id: number, shopId: number, productPrice = 10, productQuantity = 1): CartItem {
+  return { id, shopId, productId: id * 100, productPic: `/p/${id}.png`, productName: `药品${id}`, productPrice, productQuantity }
+}
+
+export function group(shopId: number, items: CartItem[]): ShopGroup {
+  return { shopId, shopName: `药房${shopId}`, items }
+}
+
+/** Pharmacy A (items 1 and 2) and pharmacy B (item 3). */
+export const twoPharmacies = (): ShopGroup[] => [group(1, [item(1, 1), item(2, 1)]), group(2, [item(3, 2)])]
+
+const path = (call: { url: string }) => call.url.slice(config.BASE_URL.length)
+
+/**
+ * The mall service's cart routes over the fake transport: `lists[type]` is what the list
+ * route answers for that type; `fail` may answer a path with a failure instead; `hold(path)`
+ * keeps that path's replies back until the returned release is called.
+ */
+export function cartService(lists: Partial<Record<0 | 1, unknown>> = {}) {
+  const state = {
+    lists,
+    fail: {} as Record<string, HttpOutcome>,
+  }
+  const fake = createFakeTransport((call) => {
+    const failure = state.fail[path(call)]
+    if (failure) return failure
+    if (call.kind === 'request' && path(call) === '/cart/list/product') {
+      const type = Number(call.query?.type) as 0 | 1
+      return okReply(structuredClone(state.lists[type] ?? []))
+    }
+    return okReply(null)
+  })
+  const gates = new Map<string, Promise<void>>()
+  const transport: HttpTransport = {
+    request: (req) => {
+      const task = fake.transport.request(req)
+      const gate = gates.get(path(req))
+      return gate ? { ...task, result: gate.then(() => task.result) } : task
+    },
+    upload: (req) => fake.transport.upload(req),
+  }
+  useHttpTransport(transport)
+  return Object.assign(state, {
+    hold(heldPath: string): () => void {
+      let release = () => {}
+      gates.set(heldPath, new Promise<void>((resolve) => (release = resolve)))
+      return release
+    },
+    calls: fake.calls,
+    /** "METHOD path" of every call, with the list type of list calls */
+    sent: () => fake.calls.map((call) => (call.kind === 'request' ? `${call.method} ${path(call)}${call.query ? ` ${JSON.stringify(call.query)}` : ''}` : 'upload')),
+    bodies: () => fake.calls.flatMap((call) => (call.kind === 'request' && call.body !== undefined ? [call.body] : [])),
+  })
+}
+
+/** A fresh Pinia and an empty memory storage; returns the storage. */
+export function freshStores() {
+  const memory = createMemoryStorage()
+  useStorage(memory)
+  setActivePinia(createPinia())
+  return memory
+}
+
+/** Lets the reloads that are started without waiting finish. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** A plain deep copy of a store's state (reactive proxies cannot be cloned directly). */
+export const snapshot = (store: { $state: object }): unknown => JSON.parse(JSON.stringify(store.$state))
