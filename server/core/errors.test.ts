@@ -50,7 +50,7 @@ describe('validationMessage', () => {
   it.each([
     [[], '请求参数不正确'],
     [[{ keyword: 'required', instancePath: '', params: { missingProperty: 'telephone' } }], '请填写手机号码'],
-    [[{ keyword: 'type', instancePath: '/pageSize', params: {} }], '参数 pageSize 格式不正确'],
+    [[{ keyword: 'type', instancePath: '/sortOrder', params: {} }], '参数 sortOrder 格式不正确'],
     [[{ keyword: 'type', instancePath: '', params: {} }], '请求参数不正确'],
   ])('%j → %s', (issues, message) => {
     expect(validationMessage(issues)).toBe(message)
