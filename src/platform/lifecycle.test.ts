@@ -95,6 +95,23 @@ describe('scrolling', () => {
     }
     expect(log).toEqual(['scroll 300', 'scroll 350', 'bottom', 'scroll 390', 'scroll 100', 'scroll 360', 'bottom'])
   })
+
+  it('reaches the new bottom after the content grows, even in one jump from the old one', async () => {
+    await open([{ path: 'pages/t/list', body: Listening }], 'pages/t/list')
+    const scroller = topPage().querySelector<HTMLElement>('.q-page__scroll')
+    if (!scroller) throw new Error('no scroll container')
+    let height = 1000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 })
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(400)
+    height = 2000
+    scrollTo(1400)
+    expect(log.filter((line) => line === 'bottom')).toHaveLength(2)
+  })
 })
 
 describe('title bars', () => {

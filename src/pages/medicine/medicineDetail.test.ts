@@ -1,0 +1,238 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { settings } from '@/config'
+import { okReply, statusReply } from '@/api/testing/fakeTransport'
+import { createTestPage } from '@/platform/testing/pageContext'
+import { useShareService, type ShareRequest } from '@/platform/providers/share'
+import { SheetCancelled } from '@/platform/overlay'
+import { cartService, freshStores, group, item, settle } from '@/store/modules/testing/cartService'
+import type { Product } from '@/types/product'
+
+vi.mock('@/platform/navigation', async (original) => ({
+  ...(await original<typeof import('@/platform/navigation')>()),
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+}))
+vi.mock('@/platform/ui', async (original) => ({
+  ...(await original<typeof import('@/platform/ui')>()),
+  showToast: vi.fn(),
+  openPopup: vi.fn(),
+}))
+
+import { navigateTo } from '@/platform/navigation'
+import { openPopup, showToast } from '@/platform/ui'
+import MedicineDetail from './medicineDetail.vue'
+
+const PRODUCT: Product = {
+  id: 31,
+  name: '阿莫西林胶囊',
+  price: 12.5,
+  pic: '/p/c.png',
+  albumPics: '/p/a.png,/p/b.png',
+  detailDesc: '/p/x.png,/p/y.png',
+  detailHtml: '/p/h.png',
+  description: JSON.stringify({ chucang: '密封，阴凉干燥处', jinji: '青霉素过敏者禁用' }),
+  prescription: false,
+  shopId: 4,
+  specificationsTypes: '0.25g*24粒',
+}
+
+const DETAIL_PATH = '/home/product/detail/'
+
+/** The mall's cart routes plus the detail route answering `product` (or `reply`). */
+function mall(product: Partial<Product> = {}, reply = okReply({ product: { ...PRODUCT, ...product } })) {
+  const service = cartService({ 0: [group(4, [item(1, 4), item(2, 4)])], 1: [group(4, [item(3, 4)])] })
+  service.fail[`${DETAIL_PATH}${PRODUCT.id}`] = reply
+  return service
+}
+
+const detailCalls = (service: ReturnType<typeof mall>) => service.sent().filter((line) => line.includes(DETAIL_PATH))
+
+async function open(query: Record<string, string> = { id: String(PRODUCT.id) }) {
+  const page = createTestPage('pages/medicine/medicineDetail', query)
+  const wrapper = mount(MedicineDetail, { global: { provide: page.provide } })
+  page.entry.hooks.run('load', query)
+  await flushPromises()
+  return wrapper
+}
+
+const button = (wrapper: Awaited<ReturnType<typeof open>>, text: string) => {
+  const found = wrapper.findAll('button').find((el) => el.text() === text)
+  if (!found) throw new Error(`no button reads "${text}"`)
+  return found
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  freshStores()
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('showing the product', () => {
+  it('shows the album with its tag, the name, the price, the description rows and the detail pictures', async () => {
+    const service = mall()
+    const wrapper = await open()
+    expect(wrapper.find('.medicine-bar__title').text()).toBe('阿莫西林胶囊')
+    expect(wrapper.findAll('.medicine-album img').map((img) => img.attributes('src'))).toEqual(['/p/a.png', '/p/b.png', '/p/c.png'])
+    expect(wrapper.find('[data-test="album-tag"]').text()).toBe('1/3')
+    expect(wrapper.find('.medicine-content__price').text()).toBe('￥12.5')
+    expect(wrapper.findAll('[data-test="description-row"]').map((row) => row.text())).toEqual([
+      '禁忌:青霉素过敏者禁用',
+      '储藏:密封，阴凉干燥处',
+    ])
+    const pictures = wrapper.findAll('[data-test="detail-picture"]')
+    expect(pictures.map((img) => img.attributes('src'))).toEqual(['/p/h.png', '/p/x.png', '/p/y.png'])
+    expect(pictures.every((img) => img.attributes('loading') === 'lazy')).toBe(true)
+    expect(detailCalls(service)).toEqual([`GET ${DETAIL_PATH}31`])
+  })
+
+  it('counts the tag over the main picture alone when there is no album', async () => {
+    mall({ albumPics: '' })
+    const wrapper = await open()
+    expect(wrapper.find('[data-test="album-tag"]').text()).toBe('1/1')
+  })
+
+  it('follows the carousel with the tag', async () => {
+    mall()
+    const wrapper = await open()
+    wrapper.findComponent({ name: 'VanSwipe' }).vm.$emit('change', 2)
+    await flushPromises()
+    expect(wrapper.find('[data-test="album-tag"]').text()).toBe('3/3')
+  })
+
+  it('leaves the page empty, without a message, when the detail fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    mall({}, statusReply(500, 'down'))
+    const wrapper = await open()
+    expect(wrapper.find('[data-test="album-tag"]').exists()).toBe(false)
+    expect(wrapper.find('.medicine-content__headline').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="description-row"]')).toHaveLength(0)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([[{}], [{ id: 'abc' }], [{ id: '' }]])('asks for nothing and says so for the query %j', async (query) => {
+    const service = mall()
+    const wrapper = await open(query)
+    expect(service.calls).toHaveLength(0)
+    expect(wrapper.text()).toContain('没有找到这个药品')
+    expect(wrapper.find('.medicine-actions').exists()).toBe(false)
+  })
+})
+
+describe('the bottom bar', () => {
+  it('adds the product with "加入购物车", says "添加成功" and both badges follow', async () => {
+    const service = mall()
+    const wrapper = await open()
+    expect(wrapper.find('[data-test="cart"] .kv-badge__pill').exists()).toBe(false)
+
+    await button(wrapper, '加入购物车').trigger('click')
+    await settle()
+    await flushPromises()
+    expect(service.bodies()).toContainEqual({ productId: 31, quantity: 1 })
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
+    expect(wrapper.find('[data-test="cart"] .kv-badge__pill').text()).toBe('2')
+    expect(wrapper.find('[data-test="recipe-cart"] .kv-badge__pill').text()).toBe('1')
+  })
+
+  it('sends nothing from "加入购物车" before the detail has arrived', async () => {
+    const service = mall()
+    const release = service.hold(`${DETAIL_PATH}31`)
+    const wrapper = await open()
+    await button(wrapper, '加入购物车').trigger('click')
+    await flushPromises()
+    expect(service.sent().filter((line) => line.startsWith('POST'))).toEqual([])
+    release()
+  })
+
+  it('shows no toast when the add is refused', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const service = mall()
+    service.fail['/cart/add'] = okReply(null, { code: 500, success: false, message: '库存不足' })
+    const wrapper = await open()
+    await button(wrapper, '加入购物车').trigger('click')
+    await flushPromises()
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [false, '/pages/cart/orderConfirm?type=single&ids=31&quantity=1'],
+    [true, '/pages/recipe/recipe?type=single&ids=31&quantity=1'],
+  ])('"立即购买" of a product with prescription %s opens %s', async (prescription, url) => {
+    mall({ prescription })
+    const wrapper = await open()
+    await button(wrapper, '立即购买').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith(url)
+  })
+
+  it('opens order confirmation from "立即购买" before the detail has arrived', async () => {
+    const release = mall({ prescription: true }).hold(`${DETAIL_PATH}31`)
+    const wrapper = await open()
+    await button(wrapper, '立即购买').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/cart/orderConfirm?type=single&ids=31&quantity=1')
+    release()
+  })
+
+  it.each([
+    ['进店', '/pages/onlinePharmacy/pharmacyDetail?id=4'],
+    ['购物车', '/pages/cart/cartPage'],
+  ])('"%s" opens %s', async (text, url) => {
+    mall()
+    const wrapper = await open()
+    await wrapper.findAll('button').find((el) => el.text().includes(text))?.trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith(url)
+  })
+
+  it('opens the prescription cart from its icon', async () => {
+    mall()
+    const wrapper = await open()
+    await wrapper.find('[data-test="recipe-cart"] .kv-icons').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/cart/recipeCart')
+  })
+})
+
+describe('sharing', () => {
+  /** The panel answers with `answer`: a scene, or a rejection when it is dismissed. */
+  function choose(answer: () => Promise<unknown>) {
+    vi.mocked(openPopup).mockImplementation(() => ({ result: answer(), close: () => {} }) as unknown as ReturnType<typeof openPopup>)
+  }
+
+  it.each([['WXSceneSession'], ['WXSenderTimeline']])('shares the product link to %s and says "分享成功"', async (scene) => {
+    const shared: ShareRequest[] = []
+    useShareService({ share: async (request) => void shared.push(request) })
+    mall()
+    choose(() => Promise.resolve(scene))
+    const wrapper = await open()
+    await wrapper.find('[aria-label="分享"]').trigger('click')
+    await flushPromises()
+    expect(shared).toEqual([
+      {
+        provider: 'weixin',
+        scene,
+        type: 'webpage',
+        href: `${settings.shareBaseUrl}/#/pages/medicine/medicineDetail?id=31`,
+        title: '阿莫西林胶囊',
+        summary: '阿莫西林胶囊0.25g*24粒',
+        imageUrl: '/p/c.png',
+      },
+    ])
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '分享成功' }))
+  })
+
+  it.each([
+    ['the panel is dismissed', () => Promise.reject(new SheetCancelled()), false],
+    ['the panel is cancelled', () => Promise.resolve(undefined), false],
+    ['the share fails', () => Promise.resolve('WXSceneSession'), true],
+  ])('shows nothing when %s', async (_case, result, fails) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const share = vi.fn(() => (fails ? Promise.reject(new Error('no WeChat')) : Promise.resolve()))
+    useShareService({ share })
+    mall()
+    choose(result)
+    const wrapper = await open()
+    await wrapper.find('[aria-label="分享"]').trigger('click')
+    await flushPromises()
+    expect(share).toHaveBeenCalledTimes(fails ? 1 : 0)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+})
