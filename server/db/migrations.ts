@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { catalogueMigration } from './catalogueSchema.ts'
+import { memberContentMigration } from './memberContentSchema.ts'
+import { addressBookMigration } from './regionsSchema.ts'
 
 export interface Migration {
   version: number
@@ -74,6 +77,9 @@ export const migrations: Migration[] = [
       `)
     },
   },
+  catalogueMigration,
+  memberContentMigration,
+  addressBookMigration,
 ]
 
 /** Brings the schema up to the newest version, each step in its own transaction. */

@@ -1,6 +1,15 @@
 import type { Database } from 'better-sqlite3'
+import { createAddressRepository } from './addresses.ts'
+import { createBannerRepository } from './catalogueBanners.ts'
+import { createFlashRepository } from './catalogueFlash.ts'
+import { createProductRepository } from './catalogueProducts.ts'
+import { createShopRepository } from './catalogueShops.ts'
 import { createDoctorRepository } from './doctors.ts'
+import { createArticleRepository } from './memberContentArticles.ts'
+import { createCartRepository } from './memberContentCart.ts'
+import { createFollowRepository } from './memberContentFollows.ts'
 import { createOrderRepository } from './orders.ts'
+import { createRegionRepository } from './regions.ts'
 import { createSessionRepository } from './sessions.ts'
 import { createSmsCodeRepository } from './smsCodes.ts'
 import { createUserRepository } from './users.ts'
@@ -12,6 +21,16 @@ export function createRepositories(db: Database) {
     smsCodes: createSmsCodeRepository(db),
     doctors: createDoctorRepository(db),
     orders: createOrderRepository(db),
+    shops: createShopRepository(db),
+    products: createProductRepository(db),
+    flash: createFlashRepository(db),
+    banners: createBannerRepository(db),
+    notices: createArticleRepository(db, 'notices'),
+    lectures: createArticleRepository(db, 'lectures'),
+    follows: createFollowRepository(db),
+    cart: createCartRepository(db),
+    regions: createRegionRepository(db),
+    addresses: createAddressRepository(db),
   }
 }
 

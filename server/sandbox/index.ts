@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, telephoneSchema } from '../core/schemas.ts'
+import { contentSandboxRoutes } from './content.ts'
 import type { SandboxSmsCarrier } from './smsCarrier.ts'
+import { shareSandboxRoutes } from './share.ts'
 
 export interface SandboxOptions extends Record<string, unknown> {
   smsCarrier: SandboxSmsCarrier
@@ -9,6 +11,8 @@ export interface SandboxOptions extends Record<string, unknown> {
 
 /** Routes for tests and demos that stand in for the outside parties; never part of a deployment. */
 export async function sandboxPlugin(app: FastifyInstance, options: SandboxOptions) {
+  await app.register(contentSandboxRoutes)
+  await app.register(shareSandboxRoutes)
   app.get<{ Querystring: { telephone: string } }>(
     '/sms/latest',
     {
