@@ -1,3 +1,5 @@
+import type { Address } from './address'
+
 /**
  * Every event of the app-wide bus with its argument (`void`: none).
  * Records of later features are added here as their pages arrive.
@@ -7,4 +9,5 @@ export interface AppEvents {
   'tim-login': number | string
   'tim-logout': void
   'user-login': void
+  'addr-select': Address
 }

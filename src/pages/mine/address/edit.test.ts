@@ -1,0 +1,162 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { addressOf, addressService, refusal } from '@/components/address/testing/addressService'
+import { createTestPage } from '@/platform/testing/pageContext'
+import { freshStores } from '@/store/modules/testing/cartService'
+
+vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
+vi.mock('@/platform/lifecycle', async (original) => ({ ...(await original<object>()), setNavigationBarTitle: vi.fn() }))
+vi.mock('@/platform/ui', async (original) => ({
+  ...(await original<object>()),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+
+import { setNavigationBarTitle } from '@/platform/lifecycle'
+import { navigateBack } from '@/platform/navigation'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import EditPage from './edit.vue'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  freshStores()
+})
+
+async function open(query: Record<string, string>) {
+  const testPage = createTestPage('pages/mine/address/edit')
+  const wrapper = mount(EditPage, { global: { provide: testPage.provide, stubs: { teleport: true } } })
+  testPage.entry.hooks.run('load', query)
+  await flushPromises()
+  const save = async () => {
+    testPage.entry.hooks.run('navigationBarButtonTap', { text: '保存 ', index: 0 })
+    await flushPromises()
+  }
+  return { wrapper, save }
+}
+
+// the platform hands query values over decoded
+const editQuery = (record: object) => ({ type: 'edit', item: JSON.stringify(record) })
+const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const input = (wrapper: VueWrapper, field: string) => wrapper.find(`.address-form__${field} input, .address-form__${field} textarea`)
+const regionLine = (wrapper: VueWrapper) => (input(wrapper, 'region').element as HTMLInputElement).value
+
+async function pickRegions(wrapper: VueWrapper, names: string[]) {
+  await wrapper.find('.address-form__region').trigger('click')
+  for (const name of names) {
+    await wrapper.findAll('.address-picker__region').find((row) => row.text() === name)!.trigger('click')
+    await flushPromises()
+  }
+}
+
+describe('adding an address', () => {
+  it('checks the fields in order, one toast at a time, and sends nothing until all pass', async () => {
+    const service = addressService()
+    const { wrapper, save } = await open({ type: 'add' })
+    expect(setNavigationBarTitle).toHaveBeenCalledWith('添加收货地址')
+    expect(wrapper.text()).not.toContain('删除地址')
+
+    await save()
+    await input(wrapper, 'name').setValue('张三')
+    await save()
+    await input(wrapper, 'phone').setValue('12812345678')
+    await save()
+    await input(wrapper, 'phone').setValue('13812345678')
+    await save()
+    await pickRegions(wrapper, ['浙江省', '金华市', '义乌市', '稠城街道'])
+    await save()
+    expect(toasts()).toEqual(['收货人未填写', '手机号不正确', '手机号不正确', '地区未选择', '详细地址未填写'])
+    expect(service.sent().filter((call) => !call.includes('region'))).toEqual([])
+  })
+
+  it('saves the first address as the default with the fixed postal code, then goes back', async () => {
+    const service = addressService()
+    const { wrapper, save } = await open({ type: 'add' })
+    expect(regionLine(wrapper)).toBe('')
+    expect(input(wrapper, 'region').attributes('placeholder')).toBe('点击选择')
+
+    await input(wrapper, 'name').setValue('张三')
+    await input(wrapper, 'phone').setValue('13812345678')
+    await pickRegions(wrapper, ['浙江省', '金华市', '义乌市', '稠城街道'])
+    expect(regionLine(wrapper)).toBe('浙江省-金华市-义乌市-稠城街道')
+    await input(wrapper, 'detail').setValue('工人北路1号')
+    await save()
+
+    expect(service.bodies()).toEqual([
+      {
+        name: '张三',
+        phoneNumber: '13812345678',
+        province: '浙江省',
+        city: '金华市',
+        region: '义乌市',
+        street: '稠城街道',
+        areaKeys: '330782001',
+        detailAddress: '工人北路1号',
+        postCode: '321100',
+        defaultStatus: 1,
+      },
+    ])
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalled()
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows 保存失败 and keeps the form when the save fails', async () => {
+    const service = addressService()
+    service.fail['/member/address/add'] = refusal('收货地址已满')
+    const { wrapper, save } = await open({ type: 'add' })
+    await input(wrapper, 'name').setValue('张三')
+    await input(wrapper, 'phone').setValue('13812345678')
+    await pickRegions(wrapper, ['浙江省', '金华市', '义乌市', '北苑街道'])
+    await input(wrapper, 'detail').setValue('工人北路1号')
+    await save()
+
+    expect(toasts()).toEqual(['保存失败'])
+    expect(hideLoading).toHaveBeenCalled()
+    expect(navigateBack).not.toHaveBeenCalled()
+    expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('张三')
+  })
+
+  it.each([
+    ['an item that is no JSON', { type: 'edit', item: '{broken' }],
+    ['an item without id', editQuery({ name: '张三' })],
+  ])('treats an edit with %s as a new address', async (_case, query) => {
+    await open(query)
+    expect(setNavigationBarTitle).toHaveBeenCalledWith('添加收货地址')
+  })
+})
+
+describe('editing an address', () => {
+  const stored = addressOf(7, { postCode: '100000', defaultStatus: 1, areaKeys: '110101001', province: '北京市', city: '市辖区', region: '东城区', street: '东华门街道' })
+
+  it('keeps the region, the code and the postal code when only the name changes', async () => {
+    const service = addressService([stored])
+    const { wrapper, save } = await open(editQuery(stored))
+    expect(setNavigationBarTitle).toHaveBeenCalledWith('编辑收货地址')
+    expect(regionLine(wrapper)).toBe('北京市-市辖区-东城区-东华门街道')
+
+    await input(wrapper, 'name').setValue('李四')
+    await wrapper.find('.address-form__default').trigger('click')
+    await save()
+    expect(service.bodies()).toEqual([{ ...stored, name: '李四', defaultStatus: 0 }])
+    expect(service.sent()).toContain('POST /member/address/update')
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['goes back after a delete', null, [], 1],
+    ['stays and says 删除失败 when it fails', refusal('收货地址不存在'), ['删除失败'], 0],
+  ])('%s', async (_case, failure, shown, backs) => {
+    const service = addressService([stored])
+    if (failure) service.fail['/member/address/delete'] = failure
+    const { wrapper } = await open(editQuery(stored))
+    await wrapper.find('.address-edit__delete').trigger('click')
+    await flushPromises()
+
+    expect(service.bodies()).toEqual([{ id: 7 }])
+    expect(toasts()).toEqual(shown)
+    if (failure) expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'none' })
+    expect(navigateBack).toHaveBeenCalledTimes(backs)
+  })
+})
