@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { closeAllToasts, hideLoading, hideToast, openPopup, pickOne, showLoading, showModal, showToast, SheetCancelled } from './ui'
@@ -23,9 +23,21 @@ async function click(selector: string) {
     const found = document.querySelector<HTMLElement>(selector)
     if (!found) throw new Error(`nothing matches ${selector}`)
     return found
-  })
+  }, { timeout: 3000 })
   el.click()
 }
+
+// the sheets and dialogs load on first use: load them once up front so that no test
+// races a first transform of their modules
+beforeAll(async () => {
+  await Promise.all([
+    import('./chrome/ActionSheetOverlay.vue'),
+    import('./chrome/PickerSheet.vue'),
+    import('./chrome/TimeSheet.vue'),
+    import('./chrome/PopupSheet.vue'),
+    import('./chrome/dialogs'),
+  ])
+})
 
 afterEach(async () => {
   closeAllToasts()
