@@ -14,7 +14,13 @@ export interface Phone {
   page: Page
 }
 
-/** A fresh phone-sized context (own storage) with one page. */
+/** Where the seeded pharmacies are: the phone stands there unless a test moves it. */
+export const PHONE_POSITION = { latitude: 29, longitude: 120 }
+
+/**
+ * A fresh phone-sized context (own storage) with one page. The phone allows its position,
+ * as a member who uses the shop does; a test of the refusal clears the permission.
+ */
 export async function openPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -22,6 +28,8 @@ export async function openPhone(browser: Browser): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    geolocation: PHONE_POSITION,
+    permissions: ['geolocation'],
   })
   const page = await context.newPage()
   return { context, page }
