@@ -249,7 +249,9 @@ async function main(): Promise<void> {
       const target = join(OUT_DIR, picture.file)
       mkdirSync(dirname(target), { recursive: true })
       await tab.setContent(page(picture))
-      await tab.locator('#shot').screenshot({ path: target, omitBackground: true })
+      const shot = tab.locator('#shot')
+      if (picture.type === 'jpeg') await shot.screenshot({ path: target, type: 'jpeg', quality: 85 })
+      else await shot.screenshot({ path: target, omitBackground: true })
       console.log(`${target} ${picture.width}x${picture.height}`)
     }
   } finally {

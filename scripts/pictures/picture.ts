@@ -6,4 +6,6 @@ export interface Picture {
   height: number
   /** the markup (usually an SVG) drawn into a box of width × height */
   markup: string
+  /** file format; a JPEG has no transparent background (default 'png') */
+  type?: 'png' | 'jpeg'
 }
