@@ -53,7 +53,7 @@ export const settings: FurtherSettings = {
   imRestUrl: resolveBase(env.VITE_IM_REST_URL, '/im/rest'),
   shareBaseUrl: resolveBase(env.VITE_SHARE_BASE_URL, '/'),
   miniProgramId: env.VITE_MINI_PROGRAM_ID ?? 'gh_quenvi_mall',
-  serviceLink: env.VITE_SERVICE_LINK ?? '/sandbox/service-chat',
+  serviceLink: env.VITE_SERVICE_LINK ?? '/__sandbox/service-chat',
   operatorName: env.VITE_OPERATOR_NAME ?? 'Quenvi 医药服务平台',
   operatorContact: env.VITE_OPERATOR_CONTACT ?? 'privacy@quenvi.example',
 }
