@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, telephoneSchema } from '../core/schemas.ts'
 import { contentSandboxRoutes } from './content.ts'
+import { serviceChatSandboxRoutes } from './serviceChat.ts'
 import type { SandboxSmsCarrier } from './smsCarrier.ts'
 import { shareSandboxRoutes } from './share.ts'
 
@@ -12,6 +13,7 @@ export interface SandboxOptions extends Record<string, unknown> {
 /** Routes for tests and demos that stand in for the outside parties; never part of a deployment. */
 export async function sandboxPlugin(app: FastifyInstance, options: SandboxOptions) {
   await app.register(contentSandboxRoutes)
+  await app.register(serviceChatSandboxRoutes)
   await app.register(shareSandboxRoutes)
   app.get<{ Querystring: { telephone: string } }>(
     '/sms/latest',
