@@ -9,9 +9,12 @@ describe('readSettings', () => {
 
   it('reads every setting', () => {
     const key = 'ab'.repeat(32)
+    const paymentSigningKey = 'p'.repeat(40)
     expect(
-      readSettings({ PORT: '0', HOST: '0.0.0.0', DB_PATH: '/tmp/x.db', TOKEN_TTL_HOURS: '2', SANDBOX: '0', IM_APP_KEY: key }),
-    ).toMatchObject({ port: 0, host: '0.0.0.0', dbPath: '/tmp/x.db', tokenTtlHours: 2, sandbox: false, imAppKey: key })
+      readSettings({
+        PORT: '0', HOST: '0.0.0.0', DB_PATH: '/tmp/x.db', TOKEN_TTL_HOURS: '2', SANDBOX: '0', IM_APP_KEY: key, PAYMENT_SIGNING_KEY: paymentSigningKey,
+      }),
+    ).toMatchObject({ port: 0, host: '0.0.0.0', dbPath: '/tmp/x.db', tokenTtlHours: 2, sandbox: false, imAppKey: key, paymentSigningKey })
   })
 
   it.each([
@@ -19,6 +22,7 @@ describe('readSettings', () => {
     [{ PORT: '70000' }],
     [{ TOKEN_TTL_HOURS: '0' }],
     [{ IM_APP_KEY: 'short' }],
+    [{ PAYMENT_SIGNING_KEY: 'short' }],
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow()
   })

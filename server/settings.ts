@@ -10,10 +10,15 @@ export interface ServerSettings {
   sandbox: boolean
   /** IM signing key (64 hex characters); stays on the server */
   imAppKey: string
+  /** HMAC key the sandbox cashier signs payment callbacks with; stays on the server */
+  paymentSigningKey: string
 }
 
 /** Development key only; a deployment sets IM_APP_KEY. */
 const DEV_IM_APP_KEY = '5f1c9e0a7b3d42c8a6e4f0b19d2c7e835a0f6b4c1d8e2a9370c5b6d4e1f2a3b8'
+
+/** Development key only; a deployment sets PAYMENT_SIGNING_KEY. */
+const DEV_PAYMENT_SIGNING_KEY = 'quenvi-dev-payment-signing-key-0c7f3a9e51b24d86'
 
 export const defaultSettings: ServerSettings = {
   port: 8080,
@@ -23,6 +28,7 @@ export const defaultSettings: ServerSettings = {
   tokenTtlHours: 168,
   sandbox: true,
   imAppKey: DEV_IM_APP_KEY,
+  paymentSigningKey: DEV_PAYMENT_SIGNING_KEY,
 }
 
 function integer(value: string | undefined, fallback: number, min: number): number {
@@ -36,6 +42,8 @@ function integer(value: string | undefined, fallback: number, min: number): numb
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const imAppKey = env.IM_APP_KEY?.trim() || DEV_IM_APP_KEY
   if (!/^[0-9a-fA-F]{64}$/.test(imAppKey)) throw new Error('IM_APP_KEY must be 64 hex characters')
+  const paymentSigningKey = env.PAYMENT_SIGNING_KEY?.trim() || DEV_PAYMENT_SIGNING_KEY
+  if (paymentSigningKey.length < 32) throw new Error('PAYMENT_SIGNING_KEY must be at least 32 characters')
   const port = integer(env.PORT, defaultSettings.port, 0)
   if (port > 65535) throw new Error(`Invalid PORT: ${env.PORT}`)
   return {
@@ -46,5 +54,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     tokenTtlHours: integer(env.TOKEN_TTL_HOURS, defaultSettings.tokenTtlHours, 1),
     sandbox: env.SANDBOX === undefined ? defaultSettings.sandbox : env.SANDBOX === '1' || env.SANDBOX === 'true',
     imAppKey,
+    paymentSigningKey,
   }
 }

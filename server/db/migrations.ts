@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { catalogueMigration } from './catalogueSchema.ts'
 import { memberContentMigration } from './memberContentSchema.ts'
+import { orderingMigration } from './orderingSchema.ts'
 import { addressBookMigration } from './regionsSchema.ts'
 
 export interface Migration {
@@ -80,6 +81,7 @@ export const migrations: Migration[] = [
   catalogueMigration,
   memberContentMigration,
   addressBookMigration,
+  orderingMigration,
 ]
 
 /** Brings the schema up to the newest version, each step in its own transaction. */

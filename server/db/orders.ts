@@ -17,16 +17,17 @@ export interface OrderBadge {
 }
 
 export function createOrderRepository(db: Database) {
-  const insert = db.prepare<[string, number, number, number, number]>(
-    'INSERT INTO orders (order_sn, user_id, status, total_amount, created_at) VALUES (?, ?, ?, ?, ?)',
+  // the amount to pay equals the total: no discounts are given
+  const insert = db.prepare<[string, number, number, number, number, number]>(
+    'INSERT INTO orders (order_sn, user_id, status, total_amount, pay_amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const countByStatus = db.prepare<[number], { status: number; n: number }>(
-    'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status',
+    'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 GROUP BY status',
   )
 
   return {
     create(order: NewOrder, now: number): void {
-      insert.run(order.orderSn, order.userId, order.status, order.totalAmount, now)
+      insert.run(order.orderSn, order.userId, order.status, order.totalAmount, order.totalAmount, now)
     },
     /** Counts of the user's orders waiting for payment, shipping and receipt. */
     badge(userId: number): OrderBadge {

@@ -8,6 +8,9 @@ import { createDoctorRepository } from './doctors.ts'
 import { createArticleRepository } from './memberContentArticles.ts'
 import { createCartRepository } from './memberContentCart.ts'
 import { createFollowRepository } from './memberContentFollows.ts'
+import { createOrderingRepository } from './orderingOrders.ts'
+import { createPaymentRepository } from './orderingPayments.ts'
+import { createReturnRepository } from './orderingReturns.ts'
 import { createOrderRepository } from './orders.ts'
 import { createRegionRepository } from './regions.ts'
 import { createSessionRepository } from './sessions.ts'
@@ -21,6 +24,9 @@ export function createRepositories(db: Database) {
     smsCodes: createSmsCodeRepository(db),
     doctors: createDoctorRepository(db),
     orders: createOrderRepository(db),
+    ordering: createOrderingRepository(db),
+    payments: createPaymentRepository(db),
+    returns: createReturnRepository(db),
     shops: createShopRepository(db),
     products: createProductRepository(db),
     flash: createFlashRepository(db),

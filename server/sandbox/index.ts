@@ -3,6 +3,8 @@ import { notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, telephoneSchema } from '../core/schemas.ts'
 import { contentSandboxRoutes } from './content.ts'
 import { serviceChatSandboxRoutes } from './serviceChat.ts'
+import { paymentSandboxRoutes } from './payment.ts'
+import { shippingSandboxRoutes } from './shipping.ts'
 import type { SandboxSmsCarrier } from './smsCarrier.ts'
 import { shareSandboxRoutes } from './share.ts'
 
@@ -15,6 +17,8 @@ export async function sandboxPlugin(app: FastifyInstance, options: SandboxOption
   await app.register(contentSandboxRoutes)
   await app.register(serviceChatSandboxRoutes)
   await app.register(shareSandboxRoutes)
+  await app.register(paymentSandboxRoutes)
+  await app.register(shippingSandboxRoutes)
   app.get<{ Querystring: { telephone: string } }>(
     '/sms/latest',
     {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
@@ -27,7 +27,20 @@ export async function webPlugin(app: FastifyInstance, options: WebOptions) {
   }
 
   if (dist) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, index: 'index.html' })
+    // the build names every file of its assets folder by a hash of its content
+    const hashedAssets = join(dist, 'assets') + sep
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // the build writes .br and .gz copies of its text files; others go out as they are
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        // hashed file names change with their content: they may be kept for good
+        if (path.startsWith(hashedAssets)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT))
   }

@@ -1,0 +1,62 @@
+/** Postage per pharmacy, in cents, and the subtotal from which it is waived. */
+export const POSTAGE_CENTS = 600
+export const FREE_POSTAGE_FROM_CENTS = 4900
+
+/** One product line to be priced; prices in cents, taken from the catalogue, never from the client. */
+export interface LineInput {
+  /** cart item id, or null for a product bought at once */
+  cartItemId: number | null
+  productId: number
+  productPic: string
+  productName: string
+  sp1: string
+  sp2: string
+  sp3: string
+  priceCents: number
+  quantity: number
+}
+
+export interface PricedGroup {
+  shopId: number
+  shopName: string
+  lines: LineInput[]
+  quantity: number
+  goodsCents: number
+  postageCents: number
+  totalCents: number
+}
+
+export const toYuan = (cents: number) => cents / 100
+
+/** Cents of a yuan amount as the client sends it (a floating sum, so rounded to the cent). */
+export const toCents = (yuan: number) => Math.round(yuan * 100)
+
+export function postageFor(goodsCents: number): number {
+  return goodsCents >= FREE_POSTAGE_FROM_CENTS ? 0 : POSTAGE_CENTS
+}
+
+/** Prices one pharmacy's lines: goods, postage, and the total the member pays. */
+export function priceGroup(shopId: number, shopName: string, lines: LineInput[]): PricedGroup {
+  const goodsCents = lines.reduce((sum, line) => sum + line.priceCents * line.quantity, 0)
+  const postageCents = postageFor(goodsCents)
+  return {
+    shopId,
+    shopName,
+    lines,
+    quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
+    goodsCents,
+    postageCents,
+    totalCents: goodsCents + postageCents,
+  }
+}
+
+/** Groups lines by pharmacy, pharmacies in the order their first line appears. */
+export function priceByShop(lines: Array<LineInput & { shopId: number; shopName: string }>): PricedGroup[] {
+  const byShop = new Map<number, { shopName: string; lines: LineInput[] }>()
+  for (const { shopId, shopName, ...line } of lines) {
+    const entry = byShop.get(shopId) ?? { shopName, lines: [] }
+    entry.lines.push(line)
+    byShop.set(shopId, entry)
+  }
+  return [...byShop].map(([shopId, entry]) => priceGroup(shopId, entry.shopName, entry.lines))
+}

@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../core/auth.ts'
+import { notFound, ok } from '../core/envelope.ts'
+import { envelopeOf, idSchema } from '../core/schemas.ts'
+import type { Repositories } from '../db/repositories.ts'
+import { priceByShop, priceGroup, toYuan, type LineInput, type PricedGroup } from '../db/orderingPricing.ts'
+
+export const MISSING_CART_ITEM = '购物车中没有该商品'
+export const MISSING_PRODUCT = '该商品不存在或已下架'
+
+export const quantitySchema = { type: 'integer', minimum: 1, maximum: 9999 } as const
+export const cartIdsSchema = { type: 'array', items: idSchema, minItems: 1, maxItems: 200 } as const
+
+/** The product bought at once, priced by the catalogue; undefined when it does not exist. */
+export function pricedProduct(repos: Repositories, productId: number, quantity: number): PricedGroup | undefined {
+  const product = repos.products.findById(productId)
+  if (!product) return undefined
+  const shopName = repos.shops.findById(product.shopId)?.name ?? ''
+  const line: LineInput = {
+    cartItemId: null,
+    productId: product.id,
+    productPic: product.pic,
+    productName: product.name,
+    sp1: product.specificationsTypes,
+    sp2: '',
+    sp3: '',
+    priceCents: Math.round(product.price * 100),
+    quantity,
+  }
+  return priceGroup(product.shopId, shopName, [line])
+}
+
+/** The member's cart items of these ids, priced per pharmacy; undefined when one is not in the member's cart. */
+export function pricedCartItems(repos: Repositories, userId: number, ids: number[]): PricedGroup[] | undefined {
+  const wanted = new Set(ids)
+  const found = repos.cart
+    .list(userId, -1)
+    .flatMap((group) => group.items.map((item) => ({ ...item, shopName: group.shopName })))
+    .filter((item) => wanted.has(item.id))
+  if (found.length !== wanted.size) return undefined
+  return priceByShop(
+    found.map((item) => ({
+      cartItemId: item.id,
+      shopId: item.shopId,
+      shopName: item.shopName,
+      productId: item.productId,
+      productPic: item.productPic,
+      productName: item.productName,
+      sp1: item.sp1,
+      sp2: item.sp2,
+      sp3: item.sp3,
+      priceCents: Math.round(item.productPrice * 100),
+      quantity: item.productQuantity,
+    })),
+  )
+}
+
+/** A priced group as the settlement replies send it; amounts in yuan, `allPrice` includes postage. */
+export function groupReply(group: PricedGroup) {
+  return {
+    shopId: group.shopId,
+    shopName: group.shopName,
+    items: group.lines.map((line) => ({
+      // a product bought at once has no cart item; its product id stands in
+      id: line.cartItemId ?? line.productId,
+      productId: line.productId,
+      productPic: line.productPic,
+      productName: line.productName,
+      sp1: line.sp1,
+      sp2: line.sp2,
+      sp3: line.sp3,
+      productPrice: toYuan(line.priceCents),
+      productQuantity: line.quantity,
+    })),
+    quantity: group.quantity,
+    goodsPrice: toYuan(group.goodsCents),
+    postage: toYuan(group.postageCents),
+    allPrice: toYuan(group.totalCents),
+  }
+}
+
+const groupSchema = {
+  type: 'object',
+  properties: {
+    shopId: { type: 'integer' },
+    shopName: { type: 'string' },
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          productId: { type: 'integer' },
+          productPic: { type: 'string' },
+          productName: { type: 'string' },
+          sp1: { type: 'string' },
+          sp2: { type: 'string' },
+          sp3: { type: 'string' },
+          productPrice: { type: 'number' },
+          productQuantity: { type: 'integer' },
+        },
+      },
+    },
+    quantity: { type: 'integer' },
+    goodsPrice: { type: 'number' },
+    postage: { type: 'number' },
+    allPrice: { type: 'number' },
+  },
+} as const
+
+// the position is accepted as number or text; prices do not depend on it
+const positionSchema = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
+
+/** Settlement: prices what the member is about to order, by the server's own prices. */
+export async function checkoutRoutes(app: FastifyInstance) {
+  app.post<{ Body: { productId: number; quantity: number } }>(
+    '/cart/pay/product',
+    {
+      config: { auth: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { productId: idSchema, quantity: quantitySchema, lat: positionSchema, lon: positionSchema },
+          required: ['productId', 'quantity'],
+        },
+        response: envelopeOf(groupSchema),
+      },
+    },
+    async (request) => {
+      requireUser(request)
+      const group = pricedProduct(app.repos, request.body.productId, request.body.quantity)
+      if (!group) throw notFound(MISSING_PRODUCT)
+      return ok(groupReply(group))
+    },
+  )
+
+  app.post<{ Body: { ids: number[] } }>(
+    '/cart/pay/products',
+    {
+      config: { auth: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ids: cartIdsSchema, lat: positionSchema, lon: positionSchema, type: { type: 'integer', enum: [0, -1] } },
+          required: ['ids'],
+        },
+        response: envelopeOf({ type: 'array', items: groupSchema }),
+      },
+    },
+    async (request) => {
+      const groups = pricedCartItems(app.repos, requireUser(request).id, request.body.ids)
+      if (!groups) throw notFound(MISSING_CART_ITEM)
+      return ok(groups.map(groupReply))
+    },
+  )
+}

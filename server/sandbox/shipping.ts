@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { randomInt } from 'node:crypto'
+import { badRequest, notFound, ok } from '../core/envelope.ts'
+import { envelopeOf, idSchema } from '../core/schemas.ts'
+import { orderSnSchema } from '../mall/payment.ts'
+
+/** Receipt is confirmed automatically this long after shipping. */
+export const AUTO_CONFIRM_MS = 10 * 86_400_000
+
+export const carrierCodeSchema = { type: 'string', pattern: '^[a-z0-9_-]{1,32}$' } as const
+export const waybillSchema = { type: 'string', pattern: '^[A-Za-z0-9]{4,40}$' } as const
+
+export interface TrackingStep {
+  context: string
+  ftime: string
+}
+
+/** The sandbox carrier's route: what happens how many hours after the hand-over. */
+const ROUTE: Array<[hours: number, context: string]> = [
+  [0, '【杭州市】商家已发货，快递员已揽收'],
+  [4, '【杭州市】快件已到达杭州转运中心'],
+  [12, '【杭州市】快件已从杭州转运中心发出，正在发往目的地'],
+  [20, '快件已到达目的地营业点，正在安排派送'],
+  [26, '快件已签收，签收人：本人。感谢使用，期待再次为您服务'],
+]
+
+/** "2026-11-20 09:30:00" in China time. */
+function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The steps reached by `now`, newest first, as carriers list them. */
+export function trackingSteps(shippedAt: number, now: number): TrackingStep[] {
+  return ROUTE.map(([hours, context]) => ({ at: shippedAt + hours * 3_600_000, context }))
+    .filter((step) => step.at <= now)
+    .reverse()
+    .map((step) => ({ context: step.context, ftime: chinaTime(step.at) }))
+}
+
+/** Plays the pharmacy's warehouse and after-sales desk. */
+export async function shippingSandboxRoutes(app: FastifyInstance) {
+  app.post<{ Body: { orderSn?: string; orderId?: number; company: string; number?: string } }>(
+    '/order/ship',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            orderSn: orderSnSchema,
+            orderId: idSchema,
+            company: { ...carrierCodeSchema, default: 'sandbox' },
+            number: waybillSchema,
+          },
+        },
+        response: envelopeOf({
+          type: 'object',
+          properties: { orderSn: { type: 'string' }, company: { type: 'string' }, number: { type: 'string' }, confirmDeadline: { type: 'integer' } },
+        }),
+      },
+    },
+    async (request) => {
+      const { orderSn, orderId, company } = request.body
+      const { ordering, returns } = app.repos
+      const order = orderSn ? ordering.stateBySn(orderSn) : orderId ? ordering.stateById(orderId) : undefined
+      if (!order) throw notFound('订单不存在')
+      if (order.status !== 1) throw badRequest('只有待发货的订单可以发货')
+      if (returns.hasPending(order.id)) throw badRequest('该订单有进行中的售后申请')
+      const number = request.body.number ?? `SB${String(randomInt(0, 1e10)).padStart(10, '0')}`
+      const now = app.clock()
+      const confirmDeadline = now + AUTO_CONFIRM_MS
+      if (!ordering.markShipped(order.id, company, number, now, confirmDeadline)) throw badRequest('只有待发货的订单可以发货')
+      return ok({ orderSn: order.orderSn, company, number, confirmDeadline }, '已发货')
+    },
+  )
+
+  // 0 pending → 1 accepted → 2 done; `reject` refuses a pending or accepted request
+  app.post<{ Body: { id: number; reject?: boolean; note?: string } }>(
+    '/return/progress',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { id: idSchema, reject: { type: 'boolean', default: false }, note: { type: 'string', maxLength: 200, default: '' } },
+          required: ['id'],
+        },
+        response: envelopeOf({ type: 'object', properties: { status: { type: 'integer' } } }),
+      },
+    },
+    async (request) => {
+      const { id, reject, note } = request.body
+      const { ordering, returns } = app.repos
+      const current = returns.state(id)
+      if (!current) throw notFound('售后申请不存在')
+      if (current.status !== 0 && current.status !== 1) throw badRequest('该申请已处理完毕')
+      const next = reject ? 3 : current.status === 0 ? 1 : 2
+      app.db.transaction(() => {
+        returns.move(id, current.status, next, app.clock(), note)
+        // money back closes the order
+        if (next === 2) ordering.move(current.orderId, current.type === 0 ? 1 : 2, 4)
+      })()
+      return ok({ status: next })
+    },
+  )
+}
