@@ -13,6 +13,11 @@ export async function orderRoutes(app: FastifyInstance) {
   app.get(
     '/member/order/badge',
     { config: { auth: true }, schema: { response: envelopeOf(badgeSchema) } },
-    async (request) => ok(app.repos.orders.badge(requireUser(request).id)),
+    async (request) => {
+      const user = requireUser(request)
+      // shipped orders past their receipt deadline count as received, as in the order list
+      app.repos.ordering.confirmOverdue(user.id, app.clock())
+      return ok(app.repos.orders.badge(user.id))
+    },
   )
 }
