@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { okReply, type SentCall } from '@/api/testing/fakeTransport'
+import { fakeMall, refused } from '@/components/pharmacy/testing/fakeMall'
+import { settings } from '@/config'
+import { createTestPage } from '@/platform/testing/pageContext'
+import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { useWechatService, type WechatService } from '@/platform/providers/miniProgram'
+import { PaymentFailed, usePaymentService, type PaymentService } from '@/platform/providers/payment'
+import type { HttpOutcome } from '@/platform/http'
+
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn() }))
+
+import { redirectTo } from '@/platform/navigation'
+import PaymentPage from './payment.vue'
+
+const PAY_TYPES = [
+  { id: 1, name: '支付宝' },
+  { id: 2, name: '微信' },
+  { id: 4, name: '网页支付' },
+  { id: 5, name: '微信小程序' },
+]
+
+let mall: ReturnType<typeof fakeMall>
+let payReply: HttpOutcome
+const payCalls = () => mall.calls.filter((call) => call.url.endsWith('/order/third/pay'))
+const body = (call: SentCall) => (call.kind === 'request' ? call.body : undefined)
+
+const payment = { requestPayment: vi.fn<PaymentService['requestPayment']>(), openPayPage: vi.fn<PaymentService['openPayPage']>() }
+const wechat = { launchMiniProgram: vi.fn<WechatService['launchMiniProgram']>(), authCode: vi.fn<WechatService['authCode']>() }
+
+async function open(): Promise<VueWrapper> {
+  const page = createTestPage('pages/cart/payment', {})
+  const wrapper = mount(PaymentPage, { global: { provide: page.provide } })
+  page.entry.hooks.run('load', { orderSn: 'SN100', price: '25.5' })
+  await flushPromises()
+  return wrapper
+}
+
+async function choose(wrapper: VueWrapper, name: string) {
+  const tile = wrapper.findAll('.pay-tile').find((t) => t.find('.pay-tile__name').text() === name)
+  if (!tile) throw new Error(`no tile ${name}`)
+  await tile.trigger('click')
+}
+
+const confirm = async (wrapper: VueWrapper) => {
+  await wrapper.find('.payment__confirm').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  useStorage(createMemoryStorage())
+  setActivePinia(createPinia())
+  payReply = okReply('orderSn=SN100&tradeId=T1&amount=2550&payType=2')
+  mall = fakeMall({ '/order/pay/type': () => okReply(PAY_TYPES), '/order/third/pay': () => payReply })
+  for (const fn of [...Object.values(payment), ...Object.values(wechat)]) fn.mockReset()
+  payment.requestPayment.mockResolvedValue(undefined)
+  payment.openPayPage.mockResolvedValue(undefined)
+  wechat.launchMiniProgram.mockResolvedValue(undefined)
+  wechat.authCode.mockResolvedValue('WXCODE')
+  usePaymentService(payment)
+  useWechatService(wechat)
+  vi.mocked(redirectTo).mockClear()
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+describe('payment page', () => {
+  it('shows the amount as received and one tile per pay type; a tile becomes the chosen one', async () => {
+    const wrapper = await open()
+    expect(wrapper.find('.payment__price').text()).toBe('￥25.5')
+    expect(wrapper.findAll('.pay-tile__name').map((t) => t.text())).toEqual(['支付宝', '微信', '网页支付', '微信小程序'])
+    expect(wrapper.find('.pay-tile--alipay').exists() && wrapper.find('.pay-tile--wechat').exists()).toBe(true)
+    await choose(wrapper, '微信')
+    expect(wrapper.findAll('.pay-tile--chosen .pay-tile__name').map((t) => t.text())).toEqual(['微信'])
+  })
+
+  it('with no pay type chosen sends pay type 0 and opens no provider', async () => {
+    const wrapper = await open()
+    await confirm(wrapper)
+    expect(payCalls().map(body)).toEqual([{ orderSn: 'SN100', payType: 0, tradeType: 'JSAPI', code: 'WXCODE' }])
+    expect(payment.requestPayment).not.toHaveBeenCalled()
+    expect(payment.openPayPage).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['支付宝', 1, 'alipay'],
+    ['微信', 2, 'wxpay'],
+  ])('hands the reply of %s unchanged to the provider and shows success when it pays', async (name, payType, provider) => {
+    const wrapper = await open()
+    await choose(wrapper, name)
+    await confirm(wrapper)
+    expect(body(payCalls()[0])).toMatchObject({ payType })
+    expect(payment.requestPayment).toHaveBeenCalledWith({ provider, orderInfo: 'orderSn=SN100&tradeId=T1&amount=2550&payType=2' })
+    expect(redirectTo).toHaveBeenCalledWith('/pages/cart/success?orderSn=SN100')
+  })
+
+  it('stays on the page when the provider is cancelled, and pays again on the next press', async () => {
+    payment.requestPayment.mockRejectedValueOnce(new PaymentFailed('支付已取消', true))
+    const wrapper = await open()
+    await choose(wrapper, '微信')
+    await confirm(wrapper)
+    expect(redirectTo).not.toHaveBeenCalled()
+    await confirm(wrapper)
+    expect(payCalls()).toHaveLength(2)
+    expect(redirectTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends one pay request for two quick presses', async () => {
+    const wrapper = await open()
+    await choose(wrapper, '微信')
+    void wrapper.find('.payment__confirm').trigger('click')
+    void wrapper.find('.payment__confirm').trigger('click')
+    await flushPromises()
+    expect(payCalls()).toHaveLength(1)
+  })
+
+  it('opens the payment web page of pay type 4 without moving on', async () => {
+    payReply = okReply({ qrCode: 'http://127.0.0.1/__sandbox/pay/cashier?orderSn=SN100&payType=4' })
+    const wrapper = await open()
+    await choose(wrapper, '网页支付')
+    await confirm(wrapper)
+    expect(payment.openPayPage).toHaveBeenCalledWith('http://127.0.0.1/__sandbox/pay/cashier?orderSn=SN100&payType=4')
+    expect(redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('passes pay type 5 to the mall mini program without a pay request', async () => {
+    const wrapper = await open()
+    await choose(wrapper, '微信小程序')
+    await confirm(wrapper)
+    expect(wechat.launchMiniProgram).toHaveBeenCalledWith({
+      id: settings.miniProgramId,
+      path: 'pages/cart/payment?orderSn=SN100&price=25.5',
+      type: 'release',
+    })
+    expect(payCalls()).toHaveLength(0)
+  })
+
+  it('sends an empty code when WeChat gives none, and shows nothing when the pay request fails', async () => {
+    wechat.authCode.mockRejectedValue(new PaymentFailed('未接入微信登录'))
+    payReply = refused('订单已支付或已关闭')
+    const wrapper = await open()
+    await choose(wrapper, '支付宝')
+    await confirm(wrapper)
+    expect(body(payCalls()[0])).toMatchObject({ code: '' })
+    expect(payment.requestPayment).not.toHaveBeenCalled()
+    await confirm(wrapper) // the failed request has cleared the under-way mark
+    expect(payCalls()).toHaveLength(2)
+  })
+})
