@@ -2,9 +2,17 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { iconFontAsFile } from './build/iconFont.ts'
+import { precompress } from './build/precompress.ts'
+import { routePreload } from './build/routePreload.ts'
 
 export default defineConfig({
-  plugins: [vue(), iconFontAsFile()],
+  plugins: [
+    vue(),
+    iconFontAsFile(),
+    // the home page's first banner is the largest picture of its first screen
+    routePreload({ images: { 'pages/index/index': ['/static/image/banner1.png'] } }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -155,6 +155,28 @@ interface Measure {
   tbt: number
   cls: number
   fcp: number
+  /** what to look at next: the LCP element and the largest estimated savings */
+  notes: string[]
+}
+
+type Audits = Record<string, { title?: string; score?: number | null; displayValue?: string; numericValue?: number; details?: unknown }>
+
+/** The LCP element's markup (shortened) and the opportunities with savings, largest first. */
+function notesOf(audits: Audits): string[] {
+  const notes: string[] = []
+  const lcpDetails = audits['largest-contentful-paint-element']?.details as
+    | { items?: Array<{ items?: Array<{ node?: { snippet?: string }; phase?: string; timing?: number }> }> }
+    | undefined
+  const snippet = lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet
+  if (snippet) notes.push(`LCP element: ${snippet.replace(/\s+data-v-[\w-]+=""/g, '').slice(0, 160)}`)
+  const phases = lcpDetails?.items?.[1]?.items ?? []
+  if (phases.length) notes.push(`LCP phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ')}`)
+  const opportunities = Object.values(audits)
+    .filter((audit) => (audit.details as { type?: string } | undefined)?.type === 'opportunity' && audit.score !== null && (audit.score ?? 1) < 1)
+    .sort((a, b) => (b.numericValue ?? 0) - (a.numericValue ?? 0))
+    .slice(0, 5)
+  for (const audit of opportunities) notes.push(`opportunity: ${audit.title ?? '?'} (${audit.displayValue ?? ''})`)
+  return notes
 }
 
 async function measure(port: number, url: string): Promise<Measure> {
@@ -184,6 +206,7 @@ async function measure(port: number, url: string): Promise<Measure> {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     fcp: value('first-contentful-paint'),
+    notes: notesOf(lhr.audits as Audits),
   }
 }
 
@@ -225,6 +248,8 @@ async function main(): Promise<void> {
       console.log(
         `  run ${i}: score ${run.score}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}`,
       )
+      // the notes of one run are enough: they hardly change between runs
+      if (i === 1) for (const note of run.notes) console.log(`    ${note}`)
     }
     const result = {
       score: median(runs.map((r) => r.score)),

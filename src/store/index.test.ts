@@ -127,6 +127,19 @@ describe('getUserinfo', () => {
     expect(events).toEqual(['user-login', 'tim-login 7', 'tim-login 7'])
   })
 
+  it('serves two calls at once with one request of the same token, and each still announces the sign-in', async () => {
+    const fake = serviceFor({ id: 7, isDoctor: false })
+    const store = useUserStore()
+    store.setToken({ tokenHead: 'Bearer', token: 'abc' })
+    await Promise.all([store.getUserinfo(), store.getUserinfo()])
+    expect(fake.calls.filter((c) => c.url === USER_URL)).toHaveLength(1)
+    expect(events).toEqual(['user-login', 'tim-login 7', 'tim-login 7'])
+
+    store.setToken({ tokenHead: 'Bearer', token: 'new' })
+    await store.getUserinfo()
+    expect(fake.calls.filter((c) => c.url === USER_URL)).toHaveLength(2)
+  })
+
   it('rejects with the client error and changes nothing when the fetch fails', async () => {
     answer(() => statusReply(200, { code: 401, message: '登录已过期', success: false }))
     memory.set('token', 'Bearer old')

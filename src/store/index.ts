@@ -71,8 +71,26 @@ export const useUserStore = defineStore('user', () => {
     assignUserinfo({ doctorInfo: reply.data })
   }
 
+  // the launch's foreground step and the home page both ask at start: one request serves
+  // both, as long as it was made with the token of the moment
+  let userinfoInFlight: { token: string; done: Promise<void> } | undefined
+
   /** Fetches the user record (and the doctor record of a doctor) and marks the user signed in. */
-  async function getUserinfo(): Promise<void> {
+  function getUserinfo(): Promise<void> {
+    // a caller that joins still announces the sign-in, as every call does
+    if (userinfoInFlight?.token === token.value) {
+      return userinfoInFlight.done.then(() => bus.emit('tim-login', userInfo.value.id as Id))
+    }
+    const current = { token: token.value, done: fetchUserinfo() }
+    userinfoInFlight = current
+    const settle = () => {
+      if (userinfoInFlight === current) userinfoInFlight = undefined
+    }
+    current.done.then(settle, settle)
+    return current.done
+  }
+
+  async function fetchUserinfo(): Promise<void> {
     const { data } = await loginApi.apiUserInfo(token.value)
     assignUserinfo(data)
     if (!hasLogin.value) {

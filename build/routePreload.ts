@@ -1,0 +1,80 @@
+import { relative } from 'node:path'
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
+
+const PAGE_SOURCE = /^src\/pages\/(.+)\.vue$/
+
+export interface RoutePreloadOptions {
+  /** pictures a page shows first, by page path (e.g. its first banner) */
+  images?: Record<string, string[]>
+}
+
+/** Page path → the files its chunk needs beyond what the entry script loads already. */
+export function pageFiles(bundle: OutputBundle, root: string): Record<string, string[]> {
+  const chunks = new Map<string, OutputChunk>()
+  for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output)
+
+  const loadedAtStart = new Set<string>()
+  const collect = (file: string, into: Set<string>) => {
+    if (into.has(file)) return
+    into.add(file)
+    for (const imported of chunks.get(file)?.imports ?? []) collect(imported, into)
+  }
+  for (const chunk of chunks.values()) if (chunk.isEntry) collect(chunk.fileName, loadedAtStart)
+
+  const map: Record<string, string[]> = {}
+  for (const chunk of chunks.values()) {
+    const source = chunk.facadeModuleId ? relative(root, chunk.facadeModuleId).split('\\').join('/') : ''
+    const page = PAGE_SOURCE.exec(source)?.[1]
+    if (!page || chunk.isEntry) continue
+    const graph = new Set<string>()
+    collect(chunk.fileName, graph)
+    const files: string[] = []
+    for (const file of graph) {
+      if (loadedAtStart.has(file)) continue
+      // the page's own script first: it is what the browser waits for
+      files.push(file)
+      for (const css of chunks.get(file)?.viteMetadata?.importedCss ?? []) files.push(css)
+    }
+    map[`pages/${page}`] = files
+  }
+  return map
+}
+
+/**
+ * The entry script finds out which page a deep link opens only after it has run. A small
+ * script in the head reads the address first and asks for that page's chunks (and its
+ * first pictures) at once, in parallel with the entry script.
+ */
+export function routePreload(options: RoutePreloadOptions = {}): Plugin {
+  let root = process.cwd()
+  let base = '/'
+  return {
+    name: 'quenvi-route-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const files = pageFiles(ctx.bundle, root)
+        const map: Record<string, string[]> = {}
+        for (const [page, list] of Object.entries(files)) map[page] = list.map((file) => base + file)
+        for (const [page, list] of Object.entries(options.images ?? {})) map[page] = [...(map[page] ?? []), ...list]
+        const code =
+          `(function(m){var p=location.hash.replace(/^#\\/?/,'').split('?')[0];` +
+          `(m[p]||[]).forEach(function(f){var l=document.createElement('link');` +
+          `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}` +
+          `else if(/\\.js$/.test(f)){l.rel='modulepreload'}` +
+          `else{l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high')}` +
+          `l.href=f;document.head.appendChild(l)})})(${JSON.stringify(map)})`
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
