@@ -33,3 +33,16 @@ export const userRecordSchema = {
     isDoctor: { type: 'boolean' },
   },
 } as const
+
+/** The fields of a product line, as cart items, priced items, order items and returns carry them. */
+export const productLineProperties = {
+  id: { type: 'integer' },
+  productId: { type: 'integer' },
+  productPic: { type: 'string' },
+  productName: { type: 'string' },
+  sp1: { type: 'string' },
+  sp2: { type: 'string' },
+  sp3: { type: 'string' },
+  productPrice: { type: 'number' },
+  productQuantity: { type: 'integer' },
+} as const

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth.ts'
 import { notFound, ok } from '../core/envelope.ts'
-import { envelopeOf, idSchema } from '../core/schemas.ts'
+import { envelopeOf, idSchema, productLineProperties } from '../core/schemas.ts'
 import type { CartListType } from '../db/memberContentCart.ts'
 
 /** The same words for an unknown line and another member's line, so nothing is revealed. */
@@ -12,16 +12,8 @@ const quantitySchema = { type: 'integer', minimum: 1, maximum: 9999 } as const
 const cartItemSchema = {
   type: 'object',
   properties: {
-    id: { type: 'integer' },
+    ...productLineProperties,
     shopId: { type: 'integer' },
-    productId: { type: 'integer' },
-    productPic: { type: 'string' },
-    productName: { type: 'string' },
-    sp1: { type: 'string' },
-    sp2: { type: 'string' },
-    sp3: { type: 'string' },
-    productPrice: { type: 'number' },
-    productQuantity: { type: 'integer' },
   },
 } as const
 

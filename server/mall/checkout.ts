@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth.ts'
 import { notFound, ok } from '../core/envelope.ts'
-import { envelopeOf, idSchema } from '../core/schemas.ts'
+import { envelopeOf, idSchema, productLineProperties } from '../core/schemas.ts'
 import type { Repositories } from '../db/repositories.ts'
 import { priceByShop, priceGroup, toYuan, type LineInput, type PricedGroup } from '../db/orderingPricing.ts'
 
@@ -89,15 +89,7 @@ const groupSchema = {
       items: {
         type: 'object',
         properties: {
-          id: { type: 'integer' },
-          productId: { type: 'integer' },
-          productPic: { type: 'string' },
-          productName: { type: 'string' },
-          sp1: { type: 'string' },
-          sp2: { type: 'string' },
-          sp3: { type: 'string' },
-          productPrice: { type: 'number' },
-          productQuantity: { type: 'integer' },
+          ...productLineProperties,
         },
       },
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth.ts'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
-import { envelopeOf, idSchema } from '../core/schemas.ts'
+import { envelopeOf, idSchema, productLineProperties } from '../core/schemas.ts'
 import type { ReturnKind } from '../db/orderingReturns.ts'
 import { MISSING_ORDER, pageSchema, pagingQuerySchema } from './orders.ts'
 
@@ -21,15 +21,7 @@ const returnSchema = {
       items: {
         type: 'object',
         properties: {
-          id: { type: 'integer' },
-          productId: { type: 'integer' },
-          productPic: { type: 'string' },
-          productName: { type: 'string' },
-          sp1: { type: 'string' },
-          sp2: { type: 'string' },
-          sp3: { type: 'string' },
-          productPrice: { type: 'number' },
-          productQuantity: { type: 'integer' },
+          ...productLineProperties,
           productCount: { type: 'integer' },
         },
       },
