@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { MEMBER_PHONE, openPage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
 
 const app = useApp()
 
 const NOTICES = '[data-page="pages/mine/notice/index"]'
 const NOTICE = '[data-page="pages/mine/notice/detail"]'
-
-async function openPage(page: Page, url: string): Promise<void> {
-  await page.evaluate((hash) => (window.location.hash = hash), `#/${url}`)
-  await waitForPage(page, url)
-}
 
 /** Scrolls to the end as a finger does, leaving the end zone first so the arrival counts. */
 async function toBottom(page: Page, scope: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { MEMBER_PHONE, openPage, screenshot, scrollDown, shown, signIn, useApp, waitForPage } from './support/app.ts'
 
 const app = useApp()
 
@@ -13,19 +13,6 @@ async function signedIn(phone: string): Promise<Page> {
   // the pictures taken later should not carry the sign-in toast
   await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
   return page
-}
-
-/** A scroll as a finger gives it: from above the end down to the end, so the page sees it arrive. */
-async function scrollDown(page: Page): Promise<void> {
-  const scroller = page.locator('.q-page__scroll:visible')
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }))
-  await page.waitForTimeout(100)
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
-
-async function openPage(page: Page, url: string): Promise<void> {
-  await page.evaluate((hash) => (window.location.hash = hash), `#/${url}`)
-  await waitForPage(page, url.split('?')[0] ?? url)
 }
 
 const rows = (page: Page) => page.locator('[data-page="pages/flash/index"] .flash-product-row')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, field, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { MEMBER_PHONE, field, openPage, screenshot, scrollDown, shown, signIn, useApp, waitForPage } from './support/app.ts'
 
 interface SearchBlock {
   shopId: number | string
@@ -23,20 +23,6 @@ async function signedIn(phone: string): Promise<Page> {
   // the pictures taken later should not carry the sign-in toast
   await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
   return page
-}
-
-/** A scroll as a finger gives it: from above the end down to the end, so the page sees it arrive. */
-async function scrollDown(page: Page): Promise<void> {
-  const scroller = page.locator('.q-page__scroll:visible')
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }))
-  await page.waitForTimeout(100)
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
-
-/** Opens a page by its address, as a typed or shared link would. */
-async function openPage(page: Page, url: string): Promise<void> {
-  await page.evaluate((hash) => (window.location.hash = hash), `#/${url}`)
-  await waitForPage(page, url.split('?')[0] ?? url)
 }
 
 /** Searches from the top page's input and returns the service's reply. */

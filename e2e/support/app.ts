@@ -89,6 +89,20 @@ export function waitForPage(page: Page, path: string, timeout = 15_000): Promise
   return page.waitForFunction((prefix) => window.location.hash.startsWith(prefix), `#/${path}`, { timeout })
 }
 
+/** Opens a page by its address, as a typed or shared link would. */
+export async function openPage(page: Page, url: string): Promise<void> {
+  await page.evaluate((hash) => (window.location.hash = hash), `#/${url}`)
+  await waitForPage(page, url.split('?')[0] ?? url)
+}
+
+/** A scroll as a finger gives it: from above the end down to the end, so the page sees it arrive. */
+export async function scrollDown(page: Page): Promise<void> {
+  const scroller = page.locator('.q-page__scroll:visible')
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }))
+  await page.waitForTimeout(100)
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
 export function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key)
 }
