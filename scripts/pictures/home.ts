@@ -51,7 +51,7 @@ interface EntryCard {
 const CARDS: EntryCard[] = [
   {
     // online pharmacy: a medicine bottle with a cross
-    file: 'image/index_zxyf.png',
+    file: 'image/index_zxyf.jpg',
     width: 336,
     height: 352,
     title: '在线药房',
@@ -63,7 +63,7 @@ const CARDS: EntryCard[] = [
   },
   {
     // online consultation: a chat bubble with a stethoscope mark
-    file: 'image/index_zxwz.png',
+    file: 'image/index_zxwz.jpg',
     width: 336,
     height: 168,
     title: '在线问诊',
@@ -75,7 +75,7 @@ const CARDS: EntryCard[] = [
   },
   {
     // contracted doctor: a person with a medical badge
-    file: 'image/index_qyys.png',
+    file: 'image/index_qyys.jpg',
     width: 336,
     height: 168,
     title: '签约医生',
@@ -94,14 +94,16 @@ function entryCard(card: EntryCard): Picture {
   const iconX = tall ? (w - iconSize) / 2 : w - iconSize - 24
   const iconY = tall ? h - iconSize - 40 : (h - iconSize) / 2
   const id = card.file.replace(/\W/g, '')
+  // a JPEG: a gradient card is far smaller than as PNG; the button's rounded clip gives the corners
   return {
     file: card.file,
     width: w,
     height: h,
+    type: 'jpeg',
     markup: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
       <defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${card.from}"/><stop offset="1" stop-color="${card.to}"/></linearGradient></defs>
-      <rect width="${w}" height="${h}" rx="24" fill="url(#${id})"/>
+      <rect width="${w}" height="${h}" fill="url(#${id})"/>
       <circle cx="${iconX + iconSize / 2}" cy="${iconY + iconSize / 2}" r="${iconSize / 2}" fill="#fff" opacity=".7"/>
       ${glyph(iconX + iconSize * 0.2, iconY + iconSize * 0.2, iconSize * 0.6, card.body, card.accent, 1.7)}
       <text x="28" y="${tall ? 66 : 70}" font-family="${CJK}" font-size="34" font-weight="700" fill="#23313a">${card.title}</text>

@@ -68,11 +68,19 @@ interface Opened {
   page: ReturnType<typeof createTestPage>
 }
 
+/** the product sections render two frames after mounting */
+async function afterFirstPaint(): Promise<void> {
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(50)
+  else await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+  await flushPromises()
+}
+
 async function open(): Promise<Opened> {
   const page = createTestPage('pages/index/index')
   const wrapper = mount(HomePage, { global: { provide: page.provide } })
   page.entry.hooks.run('load', {})
   await flushPromises()
+  await afterFirstPaint()
   return { wrapper, page }
 }
 
