@@ -46,7 +46,7 @@ describe.each(['hot', 'new'])('GET /mall/home/%s/list', (flag) => {
     expect((await get<Paged>(`/mall/home/${flag}/list?page=${totalPage + 1}&count=7`)).data?.list).toEqual([])
   })
 
-  it('answers the first ten with no paging asked, each with picture, name, price and specification', async () => {
+  it('answers the first ten with no paging asked, each with picture, name, price and spec text', async () => {
     const { list } = (await get<Paged>(`/mall/home/${flag}/list`)).data as Paged
     expect(list).toHaveLength(10)
     expect(list[0]).toEqual({

@@ -33,7 +33,7 @@ describe('generated pictures', () => {
     expect(response.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s)
   })
 
-  it('draws the product\'s name and specification on the box, the same on every request', async () => {
+  it('draws the product\'s name and spec text on the box, the same on every request', async () => {
     const first = await get('/mall/media/product/1/0.svg')
     expect(first.body).toContain('>感冒灵颗粒<')
     expect(first.body).toContain('>10g*9袋/盒<')

@@ -27,11 +27,11 @@ describe('productItem', () => {
     [{ sp1: 'A', sp2: '', sp3: 'B' }, 'A|B'],
     [{ sp1: '0.2g', sp2: '24粒' }, '0.2g|24粒'],
     [{ sp3: '盒' }, '盒'],
-  ])('joins the non-empty specification values %j as %s', (sp, tag) => {
+  ])('joins the non-empty spec values %j as %s', (sp, tag) => {
     expect(mountItem(line(sp)).find('.product-item__spec').text()).toBe(tag)
   })
 
-  it('shows no tag without specification values', () => {
+  it('shows no tag without spec values', () => {
     expect(mountItem(line({ sp1: '', sp2: '', sp3: '' })).find('.product-item__spec').exists()).toBe(false)
   })
 
