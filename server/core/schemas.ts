@@ -46,3 +46,5 @@ export const productLineProperties = {
   productPrice: { type: 'number' },
   productQuantity: { type: 'integer' },
 } as const
+
+export const productLineSchema = { type: 'object', properties: productLineProperties } as const

@@ -1,20 +1,11 @@
 import type { Database } from 'better-sqlite3'
+import type { ProductLineRecord } from './productLine.ts'
 
 /** 0 ordinary goods, 1 prescription drugs, -1 both. */
 export type CartListType = -1 | 0 | 1
 
-export interface CartItemRecord {
-  id: number
+export interface CartItemRecord extends ProductLineRecord {
   shopId: number
-  productId: number
-  productPic: string
-  productName: string
-  sp1: string
-  sp2: string
-  sp3: string
-  /** yuan */
-  productPrice: number
-  productQuantity: number
 }
 
 export interface CartShopGroup {

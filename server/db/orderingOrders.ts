@@ -4,6 +4,7 @@ import { offsetOf, pageOf, type Page, type PageRequest } from './cataloguePaging
 import { formatCreateTime } from './memberContentArticles.ts'
 import type { OrderStatus } from './orders.ts'
 import { toYuan, type PricedGroup } from './orderingPricing.ts'
+import type { ProductLineRecord } from './productLine.ts'
 
 /** Tabs of the order list: 9 every order, else one status. */
 export type OrderListStatus = 9 | 0 | 1 | 2 | 3
@@ -24,16 +25,7 @@ export interface NewPlacedOrder {
   prescriptionCode: string
 }
 
-export interface OrderLineRecord {
-  id: number
-  productId: number
-  productPic: string
-  productName: string
-  sp1: string
-  sp2: string
-  sp3: string
-  productPrice: number
-  productQuantity: number
+export interface OrderLineRecord extends ProductLineRecord {
   productCount: number
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth.ts'
 import { notFound, ok } from '../core/envelope.ts'
-import { envelopeOf, idSchema, productLineProperties } from '../core/schemas.ts'
+import { envelopeOf, idSchema, productLineSchema } from '../core/schemas.ts'
 import type { Repositories } from '../db/repositories.ts'
 import { priceByShop, priceGroup, toYuan, type LineInput, type PricedGroup } from '../db/orderingPricing.ts'
 
@@ -86,12 +86,7 @@ const groupSchema = {
     shopName: { type: 'string' },
     items: {
       type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          ...productLineProperties,
-        },
-      },
+      items: productLineSchema,
     },
     quantity: { type: 'integer' },
     goodsPrice: { type: 'number' },
