@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { droppedReply, okReply } from '@/api/testing/fakeTransport'
+import { fakeMall, pathOf } from '@/components/pharmacy/testing/fakeMall'
+import type { HttpOutcome } from '@/platform/http'
+import type { PageQuery } from '@/platform/pageEntry'
+import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createTestPage } from '@/platform/testing/pageContext'
+import { returnRequest as request } from '@/components/returns/testing/returnRequest'
+
+vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showToast: vi.fn(),
+}))
+
+import { showToast } from '@/platform/ui'
+import ReturnDetailPage from './returnDetail.vue'
+
+let mall: ReturnType<typeof fakeMall>
+
+async function open(query: PageQuery): Promise<VueWrapper> {
+  const testPage = createTestPage('pages/mine/order/returnDetail', query)
+  const wrapper = mount(ReturnDetailPage, { global: { provide: testPage.provide } })
+  testPage.entry.hooks.run('load', query)
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  useStorage(createMemoryStorage())
+  setActivePinia(createPinia())
+  vi.mocked(showToast).mockClear()
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+describe('after-sales request detail', () => {
+  const withDetail = (reply: () => HttpOutcome) => (mall = fakeMall({ '/return/apply/detail/5': reply }))
+
+  it('asks for the request of the query and shows its particulars', async () => {
+    withDetail(() => okReply(request(5)))
+    const wrapper = await open({ id: '5' })
+    expect(mall.calls.map(pathOf)).toEqual(['/return/apply/detail/5'])
+    const text = wrapper.text()
+    for (const part of ['张三', '13812345678', '药品5', '实付款: ￥12.5', '售后单号： R5', '申请时间： 2026-12-23 10:00:00', '退款原因： 拍错了', '退款说明： 买重复了']) {
+      expect(text).toContain(part)
+    }
+  })
+
+  it.each([
+    [0, '待处理', '待审核', '商家正在审核您的申请信息，请稍等'],
+    [1, '退货中', '审核通过', '商家通过您的申请，正在进行退款'],
+    [2, '已完成', '已完成', '商家已退款，交易完成'],
+    [3, '已拒绝', '已拒绝', '商家拒绝了您的申请，您可以重新发起售后申请'],
+    [4, '已关闭', undefined, undefined],
+  ])('status %i shows "%s" by the pharmacy and the banner %s', async (status, statusText, headline, line) => {
+    withDetail(() => okReply(request(5, { status })))
+    const wrapper = await open({ id: '5' })
+    expect(wrapper.find('.order-card-head__status').text()).toBe(statusText)
+    const banner = wrapper.find('.return-banner')
+    if (headline === undefined) expect(banner.exists()).toBe(false)
+    else expect([banner.find('.return-banner__headline').text(), banner.find('.return-banner__line').text()]).toEqual([headline, line])
+  })
+
+  it('stays empty when the request cannot be loaded', async () => {
+    withDetail(() => droppedReply)
+    const wrapper = await open({ id: '5' })
+    expect(wrapper.find('.return-card').exists()).toBe(false)
+    expect(wrapper.find('.return-banner').exists()).toBe(false)
+  })
+
+  it.each([[{}], [{ id: 'x1' }], [{ id: '0' }]])('with the query %o asks for nothing and says so', async (query) => {
+    mall = fakeMall({})
+    await open(query)
+    expect(mall.calls).toEqual([])
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '售后单信息有误，请返回重试' }))
+  })
+})
