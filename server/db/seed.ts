@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3'
-import { createDoctorRepository } from './doctors.ts'
-import { createOrderRepository, type OrderStatus } from './orders.ts'
-import { createUserRepository } from './users.ts'
+import { seedDemoOrders } from './demoOrders.ts'
+import type { OrderStatus } from './orders.ts'
+import { createRepositories } from './repositories.ts'
 
 export const DEMO_MEMBER = { telephone: '13800000001', username: '演示会员' }
 export const DEMO_DOCTOR = { telephone: '13900000002', username: '李医生' }
 
-/** The demo member's orders by status, so the order badges show real counts. */
+/** The demo member's orders by status, newest first, so the order badges and tabs show real counts. */
 export const DEMO_ORDER_STATUSES: OrderStatus[] = [0, 0, 1, 2, 2, 2, 3, 3, 4]
 
 function isEmpty(db: Database): boolean {
@@ -17,9 +17,8 @@ function isEmpty(db: Database): boolean {
 /** Fills an empty database with the demo accounts and their data; a used database is left alone. */
 export function seedIfEmpty(db: Database, now: number): boolean {
   if (!isEmpty(db)) return false
-  const users = createUserRepository(db)
-  const doctors = createDoctorRepository(db)
-  const orders = createOrderRepository(db)
+  const repos = createRepositories(db)
+  const { users, doctors } = repos
 
   db.transaction(() => {
     const member = users.create(DEMO_MEMBER, now)
@@ -51,10 +50,7 @@ export function seedIfEmpty(db: Database, now: number): boolean {
       },
       now,
     )
-    DEMO_ORDER_STATUSES.forEach((status, i) => {
-      const serial = String(i + 1).padStart(4, '0')
-      orders.create({ orderSn: `DEMO${member.id}${serial}`, userId: member.id, status, totalAmount: 1990 + i * 500 }, now)
-    })
+    seedDemoOrders(db, repos, member, DEMO_ORDER_STATUSES, now)
   })()
   return true
 }

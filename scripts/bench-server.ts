@@ -1,0 +1,199 @@
+/**
+ * Load test of two member routes against a fresh, seeded server in this process: the order list
+ * and the cart settlement, 10 s each with 200 connections, signed in as the demo member. Prints
+ * requests per second, p50/p99 latency, errors and failed replies, and PASS or FAIL against
+ * the target (no errors, p99 under 50 ms); exits 1 on FAIL.
+ *
+ *   npm run bench:server
+ *
+ * The server runs on its own worker thread so that the load generator does not share its event loop.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import autocannon from 'autocannon'
+import { buildApp } from '../server/app.ts'
+import { DEMO_MEMBER } from '../server/db/seed.ts'
+
+const CONNECTIONS = 200
+const DURATION_S = 10
+const TARGET = { errors: 0, p99Ms: 50 }
+const CART_PRODUCTS = 3
+// info would print a line per request; warn still shows faults
+const LOG_LEVEL = 'warn'
+
+interface Ready {
+  port: number
+  productIds: number[]
+}
+
+interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+/** Worker side: the server on a fresh database file, and a few products for the cart. */
+async function serve(dbPath: string): Promise<void> {
+  const app = buildApp({ dbPath, logger: { level: LOG_LEVEL } })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const productIds = app.db
+    .prepare<[number], number>('SELECT id FROM products WHERE shop_id = 1 AND is_prescription = 0 ORDER BY sales DESC, id LIMIT ?')
+    .pluck()
+    .all(CART_PRODUCTS)
+  parentPort?.once('message', () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+  parentPort?.postMessage({ port: (app.server.address() as AddressInfo).port, productIds } satisfies Ready)
+}
+
+interface ServerThread extends Ready {
+  stop(): Promise<void>
+}
+
+function startServerThread(dbPath: string): Promise<ServerThread> {
+  // the worker loads this file through tsx as the main thread did
+  const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+    .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}) })`
+  const worker = new Worker(boot, { eval: true, workerData: { dbPath } })
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  const stop = async () => {
+    worker.postMessage('stop')
+    await exited
+  }
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject)
+    worker.once('exit', (code) => reject(new Error(`server thread exited with code ${code}`)))
+    worker.once('message', (ready: Ready) => resolve({ ...ready, stop }))
+  })
+}
+
+async function call<T>(base: string, path: string, init: RequestInit = {}): Promise<T> {
+  const reply = await fetch(`${base}${path}`, init)
+  const body = (await reply.json()) as Envelope<T>
+  if (reply.status !== 200 || body.code !== 200) throw new Error(`${path}: ${reply.status} ${body.code} ${body.message}`)
+  return body.data
+}
+
+const postJson = (body: unknown, headers: Record<string, string> = {}): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json', ...headers },
+  body: JSON.stringify(body),
+})
+
+/** Signs the demo member in through the sandbox SMS inbox; answers the authorization header. */
+async function signIn(base: string): Promise<string> {
+  const telephone = DEMO_MEMBER.telephone
+  await call(base, `/mall/sso/getAuthCode?telephone=${telephone}`)
+  const { code } = await call<{ code: string }>(base, `/__sandbox/sms/latest?telephone=${telephone}`)
+  const user = await call<{ tokenHead: string; token: string }>(
+    base,
+    '/prescription/api/user/login',
+    postJson({ telephone, authCode: code, loginType: 1, shareSn: '' }),
+  )
+  return `${user.tokenHead} ${user.token}`
+}
+
+interface Target {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: string
+}
+
+// every reply of the server is the envelope, code first; a refusal can come with HTTP 200
+const SUCCESS_START = '{"code":200,'
+const succeeded = (body: string | Buffer | undefined) =>
+  typeof body === 'string' ? body.startsWith(SUCCESS_START) : body?.subarray(0, SUCCESS_START.length).toString() === SUCCESS_START
+
+interface Outcome {
+  pass: boolean
+  lines: string[]
+}
+
+async function measure(base: string, authorization: string, target: Target): Promise<Outcome> {
+  const result = await autocannon({
+    url: `${base}${target.path}`,
+    method: target.method,
+    headers: { authorization, ...(target.body ? { 'content-type': 'application/json' } : {}) },
+    body: target.body,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    verifyBody: succeeded,
+  })
+  const failedReplies = result.non2xx + result.mismatches
+  const pass = result.errors === TARGET.errors && failedReplies === TARGET.errors && result.latency.p99 < TARGET.p99Ms
+  return {
+    pass,
+    lines: [
+      `${target.name}: ${target.method} ${target.path}`,
+      `  requests/s ${result.requests.average.toFixed(0)} (${result.requests.total} in ${result.duration.toFixed(1)} s)`,
+      `  latency    p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
+      `  errors     ${result.errors} (time-outs ${result.timeouts}), non-2xx ${result.non2xx}, refused envelopes ${result.mismatches}`,
+      `  ${pass ? 'PASS' : 'FAIL'}: target no errors and p99 < ${TARGET.p99Ms} ms`,
+    ],
+  }
+}
+
+/** Answers the same request once and checks that it succeeds, so the load test measures real work. */
+async function rehearse(base: string, authorization: string, target: Target): Promise<void> {
+  const headers = { authorization, ...(target.body ? { 'content-type': 'application/json' } : {}) }
+  const reply = await fetch(`${base}${target.path}`, { method: target.method, headers, body: target.body })
+  const text = await reply.text()
+  const envelope = JSON.parse(text) as Envelope<unknown>
+  if (reply.status !== 200 || envelope.code !== 200 || !succeeded(text)) throw new Error(`${target.name}: ${text.slice(0, 200)}`)
+}
+
+async function main(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'quenvi-bench-server-'))
+  let server: ServerThread | undefined
+  try {
+    server = await startServerThread(join(dir, 'bench.db'))
+    const base = `http://127.0.0.1:${server.port}`
+    const authorization = await signIn(base)
+    const cartIds: number[] = []
+    for (const productId of server.productIds) {
+      const item = await call<{ id: number }>(base, '/mall/cart/add', postJson({ productId, quantity: 1 }, { authorization }))
+      cartIds.push(item.id)
+    }
+
+    const targets: Target[] = [
+      { name: 'order list', method: 'GET', path: '/mall/member/order/list?pageNum=1&pageSize=10&status=9' },
+      { name: 'cart settlement', method: 'POST', path: '/mall/cart/pay/products', body: JSON.stringify({ ids: cartIds, lat: 29, lon: 120, type: 0 }) },
+    ]
+    console.log(`Server on ${base}, fresh seeded database, logging at level "${LOG_LEVEL}" (no line per request)`)
+    console.log(`Demo member ${DEMO_MEMBER.telephone}, ${cartIds.length} cart items; ${CONNECTIONS} connections, ${DURATION_S} s per route\n`)
+    let pass = true
+    for (const target of targets) {
+      await rehearse(base, authorization, target)
+      const outcome = await measure(base, authorization, target)
+      console.log(outcome.lines.join('\n'))
+      pass &&= outcome.pass
+    }
+    console.log(`\n${pass ? 'PASS' : 'FAIL'}`)
+    return pass ? 0 : 1
+  } finally {
+    await server?.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (isMainThread) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error('bench:server failed:', error instanceof Error ? error.message : error)
+      process.exit(1)
+    },
+  )
+} else {
+  serve((workerData as { dbPath: string }).dbPath).catch((error: unknown) => {
+    console.error('bench server thread failed:', error)
+    process.exit(1)
+  })
+}
