@@ -20,6 +20,8 @@ export interface TestApp {
    * e2e-results/; the phone is closed when the test ends.
    */
   phone(options?: { consent?: boolean }): Promise<Page>
+  /** stops the server and starts it again on the same address and database */
+  restart(): Promise<void>
 }
 
 /** One server and one browser per test file, stopped after the file's last test. */
@@ -53,6 +55,10 @@ export function useApp(): TestApp {
         await context.close()
       })
       return page
+    },
+    async restart() {
+      if (!server) throw new Error('the server is not running')
+      await server.restart()
     },
   }
 }

@@ -13,6 +13,13 @@ export interface RunningServer {
   url: string
   /** everything the server printed so far, for failure messages */
   output(): string
+  /** stops the server and starts it again on the same address and the same database */
+  restart(): Promise<void>
+  stop(): Promise<void>
+}
+
+interface ServerProcess {
+  url: string
   stop(): Promise<void>
 }
 
@@ -22,14 +29,39 @@ export interface RunningServer {
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quenvi-e2e-'))
+  const log = { text: '' }
+  const removeDir = () => rmSync(dir, { recursive: true, force: true })
+  let current = await launch(dir, '0', env, log).catch((error: unknown) => {
+    removeDir()
+    throw error
+  })
+  const url = current.url
+
+  return {
+    url,
+    output: () => log.text,
+    async restart() {
+      await current.stop()
+      // the same port keeps the browser's origin, and with it the signed-in storage
+      current = await launch(dir, new URL(url).port, env, log)
+    },
+    async stop() {
+      await current.stop()
+      removeDir()
+    },
+  }
+}
+
+/** One server process on the database in `dir`; its output is appended to `log`. */
+async function launch(dir: string, port: string, env: Record<string, string>, log: { text: string }): Promise<ServerProcess> {
   // node with the tsx loader is one process, so stopping its PID stops the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'quenvi.db'), ...env },
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DB_PATH: join(dir, 'quenvi.db'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  let log = ''
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const from = log.text.length
 
   const stop = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
@@ -40,14 +72,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       await exited
       clearTimeout(killer)
     }
-    rmSync(dir, { recursive: true, force: true })
   }
 
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${log}`)), START_TIMEOUT_MS)
+    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${log.text}`)), START_TIMEOUT_MS)
     const onData = (chunk: Buffer): void => {
-      log += chunk.toString()
-      const found = READY.exec(log)
+      log.text += chunk.toString()
+      const found = READY.exec(log.text.slice(from))
       if (found) {
         clearTimeout(timer)
         resolve(found[1].replace(/\/+$/, ''))
@@ -57,12 +88,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     child.stderr.on('data', onData)
     child.once('exit', (code, signal) => {
       clearTimeout(timer)
-      reject(new Error(`server exited (${code ?? signal}) before it was ready:\n${log}`))
+      reject(new Error(`server exited (${code ?? signal}) before it was ready:\n${log.text}`))
     })
   }).catch(async (error: unknown) => {
     await stop()
     throw error
   })
 
-  return { url, output: () => log, stop }
+  return { url, stop }
 }

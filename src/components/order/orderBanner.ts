@@ -1,0 +1,29 @@
+import type { Order } from '@/types/order'
+import { autoConfirmText } from './autoConfirmText'
+
+export interface OrderBanner {
+  headline: string
+  /** empty: no second line */
+  line: string
+}
+
+type BannerFields = Pick<Order, 'status' | 'deliveryTimeLong' | 'commentStatus' | 'confirmStatus'>
+
+/** The status banner of the order detail; orders in other states have none. */
+export function orderBanner(order: BannerFields): OrderBanner | undefined {
+  switch (order.status) {
+    case 0:
+      return { headline: '等待买家付款', line: '' }
+    case 1:
+      return { headline: '等待卖家发货', line: '商家会尽快发货，请耐心等待' }
+    case 2:
+      return { headline: '卖家已发货', line: `已为您发货，请注意查收 ${autoConfirmText(order.deliveryTimeLong)}` }
+    case 3:
+      if (order.commentStatus !== 1) return undefined
+      return { headline: '交易成功', line: `${order.confirmStatus === 2 ? '自动收货' : '已签收'}，等待您的评价` }
+    case 4:
+      return { headline: '已关闭', line: '订单已关闭' }
+    default:
+      return undefined
+  }
+}

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { okReply } from '@/api/testing/fakeTransport'
+import { bodyOf, order } from '@/components/order/testing/orders'
+import { fakeMall, pathOf, refused } from '@/components/pharmacy/testing/fakeMall'
+import { createTestPage } from '@/platform/testing/pageContext'
+import { createMemoryStorage, useStorage } from '@/platform/storage'
+import type { HttpOutcome } from '@/platform/http'
+import type { Order } from '@/types/order'
+
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/platform/ui', async (original) => ({ ...(await original<typeof import('@/platform/ui')>()), showModal: vi.fn() }))
+
+import { navigateTo } from '@/platform/navigation'
+import { showModal } from '@/platform/ui'
+import OrderDetailPage from './detail.vue'
+
+const DETAIL = '/member/order/detail'
+const OPERATE = '/member/order/operate'
+
+let mall: ReturnType<typeof fakeMall>
+let current: Order
+let operateReply: HttpOutcome
+
+async function open(query: Record<string, string> = { id: '8' }): Promise<VueWrapper> {
+  const page = createTestPage('pages/mine/order/detail', query)
+  const wrapper = mount(OrderDetailPage, { global: { provide: page.provide } })
+  page.entry.hooks.run('load', query)
+  await flushPromises()
+  return wrapper
+}
+
+const operations = () => mall.calls.filter((call) => pathOf(call) === OPERATE).map(bodyOf)
+const press = async (wrapper: VueWrapper, text: string) => {
+  const button = wrapper.findAll('.order-button-row__button').find((b) => b.text() === text)
+  if (!button) throw new Error(`no button ${text}`)
+  await button.trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  useStorage(createMemoryStorage())
+  setActivePinia(createPinia())
+  current = order(8)
+  operateReply = okReply(null)
+  mall = fakeMall({ [DETAIL]: () => okReply(current), [OPERATE]: () => operateReply })
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(showModal).mockReset()
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+describe('order detail', () => {
+  it('shows the banner with the countdown, the address, the order and its number and time', async () => {
+    current = order(8, {
+      status: 2,
+      deliveryTimeLong: 86_400 + 7.5 * 3_600,
+      receiverName: '张三',
+      receiverPhone: '13812345678',
+      address: '浙江省杭州市文一西路88号',
+      orderSn: 'SN2026',
+      createTime: '2026-12-20 10:00:00',
+    })
+    const wrapper = await open()
+    expect(mall.sentTo(DETAIL)).toEqual([{ orderId: '8' }])
+    expect(wrapper.find('.order-status-banner').text()).toBe('卖家已发货已为您发货，请注意查收 1天7时后自动确认收货')
+    expect(wrapper.find('.order-detail__address').text()).toContain('张三')
+    expect(wrapper.text()).toContain('浙江省杭州市文一西路88号')
+    expect(wrapper.find('.order-card-head__status').text()).toBe('已发货')
+    expect(wrapper.text()).toContain('订单编号： SN2026')
+    expect(wrapper.text()).toContain('下单时间： 2026-12-20 10:00:00')
+    expect(wrapper.findAll('.order-button-row__button').map((b) => b.text())).toEqual(['查看物流', '确认收货', '申请售后'])
+  })
+
+  it('shows no banner for a completed order that awaits no review', async () => {
+    current = order(8, { status: 3, commentStatus: 0 })
+    const wrapper = await open()
+    expect(wrapper.find('.order-status-banner').exists()).toBe(false)
+    expect(wrapper.find('.order-card-head').exists()).toBe(true)
+  })
+
+  it('confirms receipt without asking and loads the order again', async () => {
+    current = order(8, { status: 2 })
+    const wrapper = await open()
+    current = order(8, { status: 3, commentStatus: 1 })
+    await press(wrapper, '确认收货')
+    expect(showModal).not.toHaveBeenCalled()
+    expect(operations()).toEqual([{ operate: 3, orderId: 8 }])
+    expect(mall.sentTo(DETAIL)).toHaveLength(2)
+    expect(wrapper.find('.order-status-banner').text()).toBe('交易成功已签收，等待您的评价')
+  })
+
+  it.each([
+    [true, 1, 2],
+    [false, 0, 1],
+  ])('cancelling with the dialog answered %s operates %i times and loads %i times', async (confirm, operated, loads) => {
+    vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
+    const wrapper = await open()
+    await press(wrapper, '取消订单')
+    expect(showModal).toHaveBeenCalledWith({ title: '取消订单', content: '是否确认取消该订单' })
+    expect(operations()).toHaveLength(operated)
+    expect(mall.sentTo(DETAIL)).toHaveLength(loads)
+  })
+
+  it('keeps the order as it was when the mall refuses the operation', async () => {
+    current = order(8, { status: 2 })
+    operateReply = refused('售后处理中，暂不能确认收货')
+    const wrapper = await open()
+    await press(wrapper, '确认收货')
+    expect(mall.sentTo(DETAIL)).toHaveLength(1)
+    expect(wrapper.find('.order-status-banner').text()).toContain('卖家已发货')
+  })
+
+  it('pays from "立即付款" on the payment page', async () => {
+    current = order(8, { orderSn: 'SN88', payAmount: 66 })
+    const wrapper = await open()
+    await press(wrapper, '立即付款')
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/cart/payment?orderSn=SN88&price=66']])
+  })
+
+  it('asks for nothing without an id and shows nothing for a missing order', async () => {
+    const wrapper = await open({})
+    expect(mall.sentTo(DETAIL)).toHaveLength(0)
+    expect(wrapper.find('.order-card').exists()).toBe(false)
+  })
+})

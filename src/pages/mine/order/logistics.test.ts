@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { droppedReply, okReply } from '@/api/testing/fakeTransport'
+import { fakeMall } from '@/components/pharmacy/testing/fakeMall'
+import { createTestPage } from '@/platform/testing/pageContext'
+import { createMemoryStorage, useStorage } from '@/platform/storage'
+import type { HttpOutcome } from '@/platform/http'
+import LogisticsPage from './logistics.vue'
+
+const INFO = '/member/order/express/info'
+
+async function open(reply: HttpOutcome) {
+  const mall = fakeMall({ [INFO]: () => reply })
+  const page = createTestPage('pages/mine/order/logistics')
+  const wrapper = mount(LogisticsPage, { global: { provide: page.provide } })
+  page.entry.hooks.run('load', { company: 'sandbox', number: 'SB0000000001' })
+  await flushPromises()
+  return { wrapper, mall }
+}
+
+beforeEach(() => {
+  useStorage(createMemoryStorage())
+  setActivePinia(createPinia())
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+describe('order tracking', () => {
+  it('asks for the parcel of the query and lists its steps in a column', async () => {
+    const text = JSON.stringify({ data: [{ context: '快件已签收', ftime: '2026-12-21 10:00:00' }, { context: '商家已发货', ftime: '2026-12-20 09:30:00' }] })
+    const { wrapper, mall } = await open(okReply(text))
+    expect(mall.sentTo(INFO)).toEqual([{ company: 'sandbox', number: 'SB0000000001' }])
+    expect(wrapper.find('.step--column').exists()).toBe(true)
+    expect(wrapper.findAll('.step__title').map((t) => t.text())).toEqual(['快件已签收', '商家已发货'])
+    expect(wrapper.findAll('.step__desc').map((t) => t.text())).toEqual(['2026-12-21 10:00:00', '2026-12-20 09:30:00'])
+  })
+
+  it.each([
+    ['an unreadable text', okReply('{"data":')],
+    ['a failed exchange', droppedReply],
+  ])('shows no steps for %s', async (_name, reply) => {
+    const { wrapper } = await open(reply)
+    expect(wrapper.findAll('.step__item')).toHaveLength(0)
+  })
+})
