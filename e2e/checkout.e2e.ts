@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { MEMBER_PHONE, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { mallClient, TEST_ADDRESS } from './support/mall.ts'
 
 const app = useApp()
+const { mall } = mallClient(app)
 
 interface Product {
   id: number
@@ -26,36 +27,13 @@ async function twoProductsOfOnePharmacy(): Promise<Product[]> {
   throw new Error('no pharmacy with two ordinary products')
 }
 
-/** Calls the mall as the signed-in member of this phone. */
-async function mall(page: Page, path: string, body: unknown): Promise<{ code: number; message: string }> {
-  return page.evaluate(
-    async ({ url, payload }) => {
-      const token = JSON.parse(window.localStorage.getItem('token') ?? '""') as string
-      const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(payload) })
-      return (await reply.json()) as { code: number; message: string }
-    },
-    { url: `${app.url}/mall${path}`, payload: body },
-  )
-}
-
 describe('checkout', () => {
   it('takes ticked cart items through order confirmation to the cashier', async () => {
     const page = await app.phone({ consent: true })
     await signIn(page, app.url, MEMBER_PHONE)
     const products = await twoProductsOfOnePharmacy()
     for (const product of products) expect((await mall(page, '/cart/add', { productId: product.id, quantity: 1 })).code).toBe(200)
-    const saved = await mall(page, '/member/address/add', {
-      name: '张三',
-      phoneNumber: '13812345678',
-      province: '浙江省',
-      city: '杭州市',
-      region: '余杭区',
-      street: '五常街道',
-      areaKeys: '330110005',
-      detailAddress: '文一西路 88 号',
-      postCode: '321100',
-      defaultStatus: 1,
-    })
+    const saved = await mall(page, '/member/address/add', { ...TEST_ADDRESS, name: '张三' })
     expect(saved.code).toBe(200)
 
     await page.evaluate(() => (window.location.hash = '#/pages/cart/cart'))

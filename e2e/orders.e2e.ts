@@ -1,86 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { mallClient } from './support/mall.ts'
 
 const app = useApp()
 
-interface Envelope<T> {
-  code: number
-  message: string
-  data: T
-}
-
-/** Calls the mall as the member signed in on this phone. */
-async function mall<T = unknown>(page: Page, path: string, body: unknown): Promise<Envelope<T>> {
-  return page.evaluate(
-    async ({ url, payload }) => {
-      const token = JSON.parse(window.localStorage.getItem('token') ?? '""') as string
-      const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(payload) })
-      return (await reply.json()) as Envelope<T>
-    },
-    { url: `${app.url}/mall${path}`, payload: body },
-  )
-}
-
-/** Plays a party outside the app (cashier, warehouse). */
-async function sandbox(path: string, body: unknown): Promise<Envelope<unknown>> {
-  const reply = await fetch(`${app.url}/__sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await reply.json()) as Envelope<unknown>
-}
-
-/** An ordinary (non-prescription) seeded product. */
-async function ordinaryProductId(): Promise<number> {
-  for (let id = 1; id <= 200; id++) {
-    const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as Envelope<{ product?: { prescription: boolean } } | null>
-    if (body.code === 200 && body.data?.product && !body.data.product.prescription) return id
-  }
-  throw new Error('no ordinary product')
-}
+const { sandbox, ordinaryProductId, addAddress, placeOrder, payOrder } = mallClient(app)
 
 /** Signs a fresh member in and gives them a delivery address; answers the address id. */
 async function member(page: Page, phone: string): Promise<number> {
   await signIn(page, app.url, phone)
-  const saved = await mall<{ id: number }>(page, '/member/address/add', {
-    name: '李四',
-    phoneNumber: '13812345678',
-    province: '浙江省',
-    city: '杭州市',
-    region: '余杭区',
-    street: '五常街道',
-    areaKeys: '330110005',
-    detailAddress: '文一西路 88 号',
-    postCode: '321100',
-    defaultStatus: 1,
-  })
-  expect(saved.code).toBe(200)
-  return saved.data.id
-}
-
-/** Orders one unit of the product at the server's price; answers the order number. */
-async function placeOrder(page: Page, productId: number, receiveId: number): Promise<string> {
-  const priced = await mall<{ allPrice: number } | Array<{ allPrice: number }>>(page, '/cart/pay/product', { productId, quantity: 1, lat: 30.28, lon: 120.1 })
-  const group = Array.isArray(priced.data) ? priced.data[0] : priced.data
-  const placed = await mall<string>(page, '/order/product/pay', {
-    skuId: 0,
-    productId,
-    quantity: 1,
-    payType: 1,
-    lat: 30.28,
-    lon: 120.1,
-    receiveId,
-    payAmount: group.allPrice,
-    payIntegration: 0,
-    orderCategory: 0,
-    prescriptionCode: '',
-  })
-  expect(placed.code).toBe(200)
-  return placed.data
-}
-
-/** Pays as the cashier does once the member confirms there. */
-async function payOrder(page: Page, orderSn: string): Promise<void> {
-  expect((await mall(page, '/order/third/pay', { orderSn, payType: 1, tradeType: 'JSAPI', code: '' })).code).toBe(200)
-  expect((await sandbox('/pay/confirm', { orderSn })).code).toBe(200)
+  return addAddress(page)
 }
 
 const card = (page: Page, shopText?: string) =>

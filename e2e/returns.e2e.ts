@@ -1,73 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { field, openPage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { mallClient } from './support/mall.ts'
 
 const app = useApp()
 
-interface Envelope<T> {
-  code: number
-  message: string
-  data: T
-}
-
-/** Calls the mall as the member signed in on this phone: a JSON body, or a query for GET. */
-async function mall<T>(page: Page, path: string, payload: Record<string, unknown>, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T>> {
-  return page.evaluate(
-    async ({ url, body, verb }) => {
-      const token = JSON.parse(window.localStorage.getItem('token') ?? '""') as string
-      const headers: Record<string, string> = { authorization: token }
-      let target = url
-      if (verb === 'GET') target += `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}`
-      else headers['content-type'] = 'application/json'
-      const reply = await fetch(target, { method: verb, headers, body: verb === 'GET' ? undefined : JSON.stringify(body) })
-      return (await reply.json()) as Envelope<T>
-    },
-    { url: `${app.url}/mall${path}`, body: payload, verb: method },
-  )
-}
-
-async function sandbox<T>(path: string, body: unknown): Promise<Envelope<T>> {
-  const reply = await fetch(`${app.url}/__sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await reply.json()) as Envelope<T>
-}
-
-/** The first seeded product sold without a prescription. */
-async function ordinaryProductId(): Promise<number> {
-  for (let id = 1; id <= 200; id++) {
-    const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as { code: number; data?: { product?: { prescription: boolean } } }
-    if (body.code === 200 && body.data?.product && !body.data.product.prescription) return id
-  }
-  throw new Error('no ordinary product in the seed')
-}
+const { mall, sandbox, ordinaryProductId, addAddress, placeOrder, payOrder } = mallClient(app)
 
 /** Places and pays an order of one product for the signed-in member; resolves with its id and number. */
 async function paidOrder(page: Page): Promise<{ orderId: number; orderSn: string }> {
-  const address = await mall<unknown>(page, '/member/address/add', {
-    name: '李四',
-    phoneNumber: '13812345678',
-    province: '浙江省',
-    city: '杭州市',
-    region: '余杭区',
-    street: '五常街道',
-    areaKeys: '330110005',
-    detailAddress: '文一西路 88 号',
-    postCode: '321100',
-    defaultStatus: 1,
-  })
-  expect(address.code).toBe(200)
-  const list = await mall<Array<{ id: number }>>(page, '/member/address/list', {}, 'GET')
-  const receiveId = list.data[0].id
-  const productId = await ordinaryProductId()
-  const priced = await mall<{ allPrice: number }>(page, '/cart/pay/product', { productId, quantity: 1 })
-  const placed = await mall<string>(page, '/order/product/pay', {
-    skuId: 0, productId, quantity: 1, payType: 1, lat: 30.28, lon: 120.1, receiveId,
-    payAmount: priced.data.allPrice, payIntegration: 0, orderCategory: 0, prescriptionCode: '',
-  })
-  expect(placed.code, placed.message).toBe(200)
-  const orderSn = placed.data
-  const pay = await mall<string>(page, '/order/third/pay', { orderSn, payType: 2, tradeType: 'JSAPI', code: '' })
-  const tradeId = new URLSearchParams(pay.data).get('tradeId')
-  expect((await sandbox('/pay/confirm', { orderSn, tradeId, action: 'confirm' })).code).toBe(200)
+  const orderSn = await placeOrder(page, await ordinaryProductId(), await addAddress(page))
+  await payOrder(page, orderSn)
   const orders = await mall<{ list: Array<{ orderId: number; orderSn: string }> }>(page, '/member/order/list', { status: 1, pageNum: 1, pageSize: 10 }, 'GET')
   const order = orders.data.list.find((one) => one.orderSn === orderSn)
   if (!order) throw new Error(`the paid order ${orderSn} is not awaiting shipping`)
