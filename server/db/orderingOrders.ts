@@ -124,10 +124,29 @@ export function newSerial(now: number): string {
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-const SELECT = `
-  SELECT o.*, r.type AS return_type, r.status AS return_status
-    FROM orders o
-    LEFT JOIN returns r ON r.id = (SELECT MAX(id) FROM returns WHERE order_id = o.id)`
+// what OrderState needs
+const SELECT_STATE = 'SELECT id, order_sn, user_id, status, pay_amount, receiver_name, receiver_phone, shop_name FROM orders o'
+
+/** An order with its lines as read for the order routes: one JSON text, not one JS object per cell. */
+type OrderJson = Omit<OrderRow, 'user_id'> & { lines: LineRow[] }
+
+// the columns an OrderRecord needs; the lines and the latest return's type/status come aggregated alongside
+const ORDER_JSON = `json_object(
+    'id', o.id, 'order_sn', o.order_sn, 'status', o.status, 'total_amount', o.total_amount,
+    'pay_amount', o.pay_amount, 'postage', o.postage, 'shop_id', o.shop_id, 'shop_name', o.shop_name,
+    'receiver_name', o.receiver_name, 'receiver_phone', o.receiver_phone, 'receiver_address', o.receiver_address,
+    'note', o.note, 'pay_type', o.pay_type, 'delivery_company', o.delivery_company, 'delivery_sn', o.delivery_sn,
+    'confirm_deadline', o.confirm_deadline, 'confirm_status', o.confirm_status, 'order_category', o.order_category,
+    'prescription_code', o.prescription_code, 'created_at', o.created_at,
+    'return_type', r.type, 'return_status', r.status,
+    'lines', json((SELECT json_group_array(json_object(
+        'id', i.id, 'order_id', i.order_id, 'product_id', i.product_id, 'product_pic', i.product_pic,
+        'product_name', i.product_name, 'sp1', i.sp1, 'sp2', i.sp2, 'sp3', i.sp3,
+        'product_price', i.product_price, 'product_quantity', i.product_quantity) ORDER BY i.id)
+      FROM order_items i WHERE i.order_id = o.id)))`
+
+// the latest request by the returns_order index: one seek per order
+const LATEST_RETURN = 'LEFT JOIN returns r ON r.id = (SELECT MAX(id) FROM returns WHERE order_id = o.id)'
 
 /** Every read and change names the member, so another member's order behaves as a missing one. */
 export function createOrderingRepository(db: Database) {
@@ -150,17 +169,23 @@ export function createOrderingRepository(db: Database) {
       WHERE o.user_id = ? AND i.cart_item_id IN (SELECT value FROM json_each(?))
       GROUP BY o.id`,
   )
-  const byId = db.prepare<[number, number], OrderRow>(`${SELECT} WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`)
-  const bySn = db.prepare<[string], OrderRow>(`${SELECT} WHERE o.order_sn = ? AND o.deleted = 0`)
-  const byIdAnyone = db.prepare<[number], OrderRow>(`${SELECT} WHERE o.id = ? AND o.deleted = 0`)
+  const byId = db.prepare<[number, number], StateRow>(`${SELECT_STATE} WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`)
+  const bySn = db.prepare<[string], StateRow>(`${SELECT_STATE} WHERE o.order_sn = ? AND o.deleted = 0`)
+  const byIdAnyone = db.prepare<[number], StateRow>(`${SELECT_STATE} WHERE o.id = ? AND o.deleted = 0`)
   const inTab = 'FROM orders o WHERE o.user_id = ? AND o.deleted = 0 AND (? = 9 OR o.status = ?)'
   const countInTab = db.prepare<[number, number, number], number>(`SELECT COUNT(*) ${inTab}`).pluck()
-  const pageInTab = db.prepare<[number, number, number, number, number], OrderRow>(
-    `${SELECT} WHERE o.id IN (SELECT o.id ${inTab}) ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-  )
-  const linesOf = db.prepare<[string], LineRow>(
-    'SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-  )
+  const pageInTab = db
+    .prepare<[number, number, number, number, number], string>(
+      `SELECT json_group_array(json(page.record) ORDER BY page.created_at DESC, page.id DESC)
+         FROM (SELECT o.id, o.created_at, ${ORDER_JSON} AS record
+                 FROM orders o ${LATEST_RETURN}
+                WHERE o.user_id = ? AND o.deleted = 0 AND (? = 9 OR o.status = ?)
+                ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?) page`,
+    )
+    .pluck()
+  const oneInJson = db
+    .prepare<[number, number], string>(`SELECT ${ORDER_JSON} FROM orders o ${LATEST_RETURN} WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`)
+    .pluck()
   const move = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
   const markDeleted = db.prepare<[number, number]>('UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND status IN (3, 4)')
   const markPaid = db.prepare<[number, number, number]>('UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0')
@@ -174,16 +199,11 @@ export function createOrderingRepository(db: Database) {
       ORDER BY id DESC LIMIT 1`,
   )
   // receipt is confirmed automatically once the deadline has passed, unless an after-sales request is open
-  const confirmOverdue = db.prepare<[number, number]>(
-    `UPDATE orders SET status = 3, confirm_status = 2
-      WHERE user_id = ? AND status = 2 AND confirm_deadline <= ?
-        AND NOT EXISTS (SELECT 1 FROM returns r WHERE r.order_id = orders.id AND r.status IN (0, 1))`,
-  )
-
-  const withLines = (rows: OrderRow[], now: number): OrderRecord[] => {
-    const lines = linesOf.all(JSON.stringify(rows.map((r) => r.id)))
-    return rows.map((row) => toRecord(row, lines.filter((l) => l.order_id === row.id), now))
-  }
+  const OVERDUE = `user_id = ? AND status = 2 AND confirm_deadline <= ?
+        AND NOT EXISTS (SELECT 1 FROM returns r WHERE r.order_id = orders.id AND r.status IN (0, 1))`
+  const confirmOverdue = db.prepare<[number, number]>(`UPDATE orders SET status = 3, confirm_status = 2 WHERE ${OVERDUE}`)
+  // read-only check first, so that a read of the orders opens no write transaction when nothing is due
+  const anyOverdue = db.prepare<[number, number], number>(`SELECT EXISTS (SELECT 1 FROM orders WHERE ${OVERDUE})`).pluck()
 
   const place = db.transaction((order: NewPlacedOrder, cartItemIds: number[], now: number): { id: number; orderSn: string } => {
     const { group, receiver } = order
@@ -223,16 +243,22 @@ export function createOrderingRepository(db: Database) {
       return rows.length === 1 && rows[0].n === unique.length ? rows[0].order_sn : undefined
     },
     confirmOverdue(userId: number, now: number): void {
-      confirmOverdue.run(userId, now)
+      if (anyOverdue.get(userId, now) === 1) confirmOverdue.run(userId, now)
     },
     page(userId: number, status: OrderListStatus, page: PageRequest, now: number): Page<OrderRecord> {
       const total = countInTab.get(userId, status, status) ?? 0
-      const rows = pageInTab.all(userId, status, status, page.size, offsetOf(page))
-      return pageOf(withLines(rows, now), total, page.size)
+      const rows = JSON.parse(pageInTab.get(userId, status, status, page.size, offsetOf(page)) ?? '[]') as OrderJson[]
+      return pageOf(
+        rows.map((row) => toRecord(row, row.lines, now)),
+        total,
+        page.size,
+      )
     },
     find(userId: number, orderId: number, now: number): OrderRecord | undefined {
-      const row = byId.get(orderId, userId)
-      return row && withLines([row], now)[0]
+      const json = oneInJson.get(orderId, userId)
+      if (json === undefined) return undefined
+      const row = JSON.parse(json) as OrderJson
+      return toRecord(row, row.lines, now)
     },
     /** For the payment callback and the sandbox, which act for no signed-in member. */
     stateBySn(orderSn: string): OrderState | undefined {
@@ -267,7 +293,9 @@ export function createOrderingRepository(db: Database) {
   }
 }
 
-function toState(row: OrderRow): OrderState {
+type StateRow = Pick<OrderRow, 'id' | 'order_sn' | 'user_id' | 'status' | 'pay_amount' | 'receiver_name' | 'receiver_phone' | 'shop_name'>
+
+function toState(row: StateRow): OrderState {
   return {
     id: row.id,
     orderSn: row.order_sn,
@@ -295,7 +323,7 @@ export function toLine(line: LineRow): OrderLineRecord {
   }
 }
 
-function toRecord(row: OrderRow, lines: LineRow[], now: number): OrderRecord {
+function toRecord(row: Omit<OrderRow, 'user_id'>, lines: LineRow[], now: number): OrderRecord {
   const secondsLeft = row.status === 2 && row.confirm_deadline !== null ? Math.max(0, Math.floor((row.confirm_deadline - now) / 1000)) : 0
   return {
     orderId: row.id,
