@@ -3,36 +3,14 @@ import { MEMBER_PHONE, screenshot, shown, signIn, useApp, waitForPage } from './
 import { mallClient, TEST_ADDRESS } from './support/mall.ts'
 
 const app = useApp()
-const { mall } = mallClient(app)
-
-interface Product {
-  id: number
-  name: string
-  shopId: number
-  prescription: boolean
-}
-
-/** Two seeded ordinary products of one pharmacy. */
-async function twoProductsOfOnePharmacy(): Promise<Product[]> {
-  const byShop = new Map<number, Product[]>()
-  for (let id = 1; id <= 400; id++) {
-    const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as { code: number; data?: { product: Product } }
-    const product = body.data?.product
-    if (body.code !== 200 || !product || product.prescription) continue
-    const list = byShop.get(product.shopId) ?? []
-    list.push(product)
-    if (list.length === 2) return list
-    byShop.set(product.shopId, list)
-  }
-  throw new Error('no pharmacy with two ordinary products')
-}
+const { mall, ordinaryProductsOfPharmacies } = mallClient(app)
 
 describe('checkout', () => {
   it('takes ticked cart items through order confirmation to the cashier', async () => {
     const page = await app.phone({ consent: true })
     await signIn(page, app.url, MEMBER_PHONE)
-    const products = await twoProductsOfOnePharmacy()
-    for (const product of products) expect((await mall(page, '/cart/add', { productId: product.id, quantity: 1 })).code).toBe(200)
+    const [products] = await ordinaryProductsOfPharmacies(1, 2)
+    for (const productId of products) expect((await mall(page, '/cart/add', { productId, quantity: 1 })).code).toBe(200)
     const saved = await mall(page, '/member/address/add', { ...TEST_ADDRESS, name: '张三' })
     expect(saved.code).toBe(200)
 
@@ -88,8 +66,8 @@ describe('checkout', () => {
     await shown(page, '没有药品~~').waitFor()
     await screenshot(page, 'checkout-recipe-cart-empty')
 
-    const [product] = await twoProductsOfOnePharmacy()
-    await page.evaluate((id) => (window.location.hash = `#/pages/cart/orderConfirm?type=single&ids=${id}&quantity=2`), product.id)
+    const [[productId]] = await ordinaryProductsOfPharmacies(1, 1)
+    await page.evaluate((id) => (window.location.hash = `#/pages/cart/orderConfirm?type=single&ids=${id}&quantity=2`), productId)
     await shown(page, '您还未添加收货地址').waitFor()
     await expect.poll(() => page.locator('.order-submit__qty').filter({ visible: true }).textContent()).toBe('共2件,')
     await screenshot(page, 'checkout-confirm-no-address')

@@ -57,6 +57,22 @@ export function mallClient(app: TestApp) {
     throw new Error('no ordinary product in the seed')
   }
 
+  /** Seeded ordinary products (ids) of `shops` different pharmacies, `perShop` of each. */
+  async function ordinaryProductsOfPharmacies(shops: number, perShop: number): Promise<number[][]> {
+    const byShop = new Map<number, number[]>()
+    for (let id = 1; id <= 400; id++) {
+      const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as Envelope<{ product?: { shopId: number; prescription: boolean } } | null>
+      const product = body.data?.product
+      if (body.code !== 200 || !product || product.prescription) continue
+      const ids = byShop.get(product.shopId) ?? []
+      if (ids.length < perShop) ids.push(id)
+      byShop.set(product.shopId, ids)
+      const full = [...byShop.values()].filter((list) => list.length === perShop)
+      if (full.length === shops) return full
+    }
+    throw new Error(`no ${shops} pharmacies with ${perShop} ordinary products each`)
+  }
+
   /** Gives the signed-in member the test address as their default; answers its id. */
   async function addAddress(page: Page): Promise<number> {
     const saved = await mall<{ id: number }>(page, '/member/address/add', TEST_ADDRESS)
@@ -92,5 +108,5 @@ export function mallClient(app: TestApp) {
     expect(confirmed.code, confirmed.message).toBe(200)
   }
 
-  return { mall, sandbox, ordinaryProductId, addAddress, placeOrder, payOrder }
+  return { mall, sandbox, ordinaryProductId, ordinaryProductsOfPharmacies, addAddress, placeOrder, payOrder }
 }
