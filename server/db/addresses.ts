@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { Receiver } from './orderingOrders.ts'
 import type { RegionPath } from './regions.ts'
 
 /** An address as the address routes send it. */
@@ -43,6 +44,12 @@ function toRecord(row: AddressRow): AddressRecord {
     postCode: row.post_code,
     defaultStatus: row.default_status === 1 ? 1 : 0,
   }
+}
+
+/** The receiver an order keeps of an address: name, phone and the full address as one line. */
+export function receiverOf(address: AddressRecord): Receiver {
+  const area = [address.province, address.city, address.region, address.street].filter(Boolean).join('')
+  return { name: address.name, phone: address.phoneNumber, address: `${area}${address.detailAddress}` }
 }
 
 const COLUMNS = 'id, name, phone_number, province, city, region, street, area_keys, detail_address, post_code, default_status'

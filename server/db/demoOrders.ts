@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { pricedProduct } from '../mall/checkout.ts'
 import { AUTO_CONFIRM_MS } from '../sandbox/shipping.ts'
-import type { AddressRecord } from './addresses.ts'
-import type { Receiver } from './orderingOrders.ts'
+import { receiverOf, type AddressRecord } from './addresses.ts'
 import { priceGroup, type PricedGroup } from './orderingPricing.ts'
 import type { OrderStatus } from './orders.ts'
 import type { Repositories } from './repositories.ts'
@@ -30,12 +29,6 @@ export function seedDemoAddress(repos: Repositories, userId: number, receiverNam
   const saved = repos.addresses.find(userId, id)
   if (!saved) throw new Error('demo address not saved')
   return saved
-}
-
-// the same snapshot the order routes keep of an address
-function receiverOf(address: AddressRecord): Receiver {
-  const area = [address.province, address.city, address.region, address.street].filter(Boolean).join('')
-  return { name: address.name, phone: address.phoneNumber, address: `${area}${address.detailAddress}` }
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { LineInput } from './orderingPricing.ts'
 import type { ProductLineRecord } from './productLine.ts'
 
 /** 0 ordinary goods, 1 prescription drugs, -1 both. */
@@ -13,6 +14,9 @@ export interface CartShopGroup {
   shopName: string
   items: CartItemRecord[]
 }
+
+/** A cart line ready for pricing, with its pharmacy. */
+export type CartPricingLine = LineInput & { cartItemId: number; shopId: number; shopName: string }
 
 interface CartRow {
   id: number
@@ -71,6 +75,18 @@ export function createCartRepository(db: Database) {
       WHERE c.user_id = ? AND (? = -1 OR p.is_prescription = ?)
       ORDER BY c.id`,
   )
+  // one JSON text of positional arrays instead of a JS object per row and a string per cell; the member's
+  // whole cart is read and filtered here, as an id list through json_each costs more than the few extra lines
+  const pricingLinesOf = db
+    .prepare<[number], string>(
+      `SELECT json_group_array(json_array(c.id, p.shop_id, s.name, c.product_id, p.pic, p.name, p.specifications_types, p.price, c.quantity)
+                               ORDER BY c.id)
+         FROM cart_items c
+         JOIN products p ON p.id = c.product_id
+         JOIN shops s ON s.id = p.shop_id
+        WHERE c.user_id = ?`,
+    )
+    .pluck()
   const setQuantity = db.prepare<[number, number, number]>('UPDATE cart_items SET quantity = ? WHERE id = ? AND user_id = ?')
   const ownedCount = db.prepare<[number, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
@@ -92,6 +108,24 @@ export function createCartRepository(db: Database) {
     list(userId: number, type: CartListType): CartShopGroup[] {
       const prescription = type === 1 ? 1 : 0
       return groupByShop(rowsOf.all(userId, type, prescription))
+    },
+    /** The user's items among these ids, oldest first, as lines to price (prices in cents); others' items are left out. */
+    pricingLines(userId: number, ids: number[]): CartPricingLine[] {
+      const wanted = new Set(ids)
+      const rows = JSON.parse(pricingLinesOf.get(userId) ?? '[]') as Array<[number, number, string, number, string, string, string, number, number]>
+      return rows.filter((row) => wanted.has(row[0])).map(([cartItemId, shopId, shopName, productId, productPic, productName, sp1, priceCents, quantity]) => ({
+        cartItemId,
+        shopId,
+        shopName,
+        productId,
+        productPic,
+        productName,
+        sp1,
+        sp2: '',
+        sp3: '',
+        priceCents,
+        quantity,
+      }))
     },
     /** False when the line is not the user's. */
     updateQuantity(userId: number, id: number, quantity: number): boolean {

@@ -127,26 +127,92 @@ export function newSerial(now: number): string {
 // what OrderState needs
 const SELECT_STATE = 'SELECT id, order_sn, user_id, status, pay_amount, receiver_name, receiver_phone, shop_name FROM orders o'
 
-/** An order with its lines as read for the order routes: one JSON text, not one JS object per cell. */
-type OrderJson = Omit<OrderRow, 'user_id'> & { lines: LineRow[] }
+// Order reads come back as one JSON text of positional arrays: better-sqlite3 pays per cell and per
+// property, and SQLite builds a json_array at about half the cost of a json_object.
+const ORDER_FIELDS = `o.id, o.order_sn, o.status, o.total_amount, o.pay_amount, o.postage, o.shop_id, o.shop_name,
+  o.receiver_name, o.receiver_phone, o.receiver_address, o.note, o.pay_type, o.delivery_company, o.delivery_sn,
+  o.confirm_deadline, o.confirm_status, o.order_category, o.prescription_code, o.created_at`
 
-// the columns an OrderRecord needs; the lines and the latest return's type/status come aggregated alongside
-const ORDER_JSON = `json_object(
-    'id', o.id, 'order_sn', o.order_sn, 'status', o.status, 'total_amount', o.total_amount,
-    'pay_amount', o.pay_amount, 'postage', o.postage, 'shop_id', o.shop_id, 'shop_name', o.shop_name,
-    'receiver_name', o.receiver_name, 'receiver_phone', o.receiver_phone, 'receiver_address', o.receiver_address,
-    'note', o.note, 'pay_type', o.pay_type, 'delivery_company', o.delivery_company, 'delivery_sn', o.delivery_sn,
-    'confirm_deadline', o.confirm_deadline, 'confirm_status', o.confirm_status, 'order_category', o.order_category,
-    'prescription_code', o.prescription_code, 'created_at', o.created_at,
-    'return_type', r.type, 'return_status', r.status,
-    'lines', json((SELECT json_group_array(json_object(
-        'id', i.id, 'order_id', i.order_id, 'product_id', i.product_id, 'product_pic', i.product_pic,
-        'product_name', i.product_name, 'sp1', i.sp1, 'sp2', i.sp2, 'sp3', i.sp3,
-        'product_price', i.product_price, 'product_quantity', i.product_quantity) ORDER BY i.id)
-      FROM order_items i WHERE i.order_id = o.id)))`
+type OrderTuple = [
+  id: number,
+  order_sn: string,
+  status: OrderStatus,
+  total_amount: number,
+  pay_amount: number,
+  postage: number,
+  shop_id: number,
+  shop_name: string,
+  receiver_name: string,
+  receiver_phone: string,
+  receiver_address: string,
+  note: string,
+  pay_type: number,
+  delivery_company: string,
+  delivery_sn: string,
+  confirm_deadline: number | null,
+  confirm_status: number,
+  order_category: number,
+  prescription_code: string,
+  created_at: number,
+]
+type LineTuple = [
+  id: number,
+  order_id: number,
+  product_id: number,
+  product_pic: string,
+  product_name: string,
+  sp1: string,
+  sp2: string,
+  sp3: string,
+  product_price: number,
+  product_quantity: number,
+]
+/** Every after-sales request of the orders read, oldest first, so the last one per order is its latest. */
+type ReturnTuple = [order_id: number, type: number, status: number]
+type OrdersJson = [OrderTuple[], LineTuple[], ReturnTuple[]]
 
-// the latest request by the returns_order index: one seek per order
-const LATEST_RETURN = 'LEFT JOIN returns r ON r.id = (SELECT MAX(id) FROM returns WHERE order_id = o.id)'
+/** The orders `picked` selects (as a CTE named picked), with their lines and after-sales requests. */
+const ordersJson = (picked: string) => `
+  WITH picked AS (${picked})
+  SELECT json_array(
+    (SELECT json_group_array(json_array(${ORDER_FIELDS}) ORDER BY o.created_at DESC, o.id DESC) FROM picked o),
+    (SELECT json_group_array(json_array(i.id, i.order_id, i.product_id, i.product_pic, i.product_name, i.sp1, i.sp2, i.sp3,
+                                        i.product_price, i.product_quantity) ORDER BY i.id)
+       FROM order_items i WHERE i.order_id IN (SELECT id FROM picked)),
+    (SELECT json_group_array(json_array(r.order_id, r.type, r.status) ORDER BY r.id)
+       FROM returns r WHERE r.order_id IN (SELECT id FROM picked)))`
+
+type OrderFields = Omit<OrderRow, 'user_id'>
+
+function recordsOf(json: string | undefined, now: number): OrderRecord[] {
+  if (json === undefined) return []
+  const [orders, lines, returns] = JSON.parse(json) as OrdersJson
+  const linesOf = new Map<number, LineRow[]>()
+  for (const [id, order_id, product_id, product_pic, product_name, sp1, sp2, sp3, product_price, product_quantity] of lines) {
+    const line: LineRow = { id, order_id, product_id, product_pic, product_name, sp1, sp2, sp3, product_price, product_quantity }
+    const list = linesOf.get(order_id)
+    if (list) list.push(line)
+    else linesOf.set(order_id, [line])
+  }
+  const latestReturn = new Map<number, ReturnTuple>()
+  for (const request of returns) latestReturn.set(request[0], request)
+  return orders.map((order) => {
+    const [
+      id, order_sn, status, total_amount, pay_amount, postage, shop_id, shop_name, receiver_name, receiver_phone,
+      receiver_address, note, pay_type, delivery_company, delivery_sn, confirm_deadline, confirm_status,
+      order_category, prescription_code, created_at,
+    ] = order
+    const latest = latestReturn.get(id)
+    const row: OrderFields = {
+      id, order_sn, status, total_amount, pay_amount, postage, shop_id, shop_name, receiver_name, receiver_phone,
+      receiver_address, note, pay_type, delivery_company, delivery_sn, confirm_deadline, confirm_status,
+      order_category, prescription_code, created_at,
+      return_type: latest ? latest[1] : null,
+      return_status: latest ? latest[2] : null,
+    }
+    return toRecord(row, linesOf.get(id) ?? [], now)
+  })
+}
 
 /** Every read and change names the member, so another member's order behaves as a missing one. */
 export function createOrderingRepository(db: Database) {
@@ -174,17 +240,14 @@ export function createOrderingRepository(db: Database) {
   const byIdAnyone = db.prepare<[number], StateRow>(`${SELECT_STATE} WHERE o.id = ? AND o.deleted = 0`)
   const inTab = 'FROM orders o WHERE o.user_id = ? AND o.deleted = 0 AND (? = 9 OR o.status = ?)'
   const countInTab = db.prepare<[number, number, number], number>(`SELECT COUNT(*) ${inTab}`).pluck()
+  // LIMIT ?+0, not LIMIT ?: a bare LIMIT parameter makes this SQLite build re-prepare the statement on every run
   const pageInTab = db
     .prepare<[number, number, number, number, number], string>(
-      `SELECT json_group_array(json(page.record) ORDER BY page.created_at DESC, page.id DESC)
-         FROM (SELECT o.id, o.created_at, ${ORDER_JSON} AS record
-                 FROM orders o ${LATEST_RETURN}
-                WHERE o.user_id = ? AND o.deleted = 0 AND (? = 9 OR o.status = ?)
-                ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?) page`,
+      ordersJson(`SELECT ${ORDER_FIELDS} ${inTab} ORDER BY o.created_at DESC, o.id DESC LIMIT ?+0 OFFSET ?+0`),
     )
     .pluck()
   const oneInJson = db
-    .prepare<[number, number], string>(`SELECT ${ORDER_JSON} FROM orders o ${LATEST_RETURN} WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`)
+    .prepare<[number, number], string>(ordersJson(`SELECT ${ORDER_FIELDS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`))
     .pluck()
   const move = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
   const markDeleted = db.prepare<[number, number]>('UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND status IN (3, 4)')
@@ -247,18 +310,10 @@ export function createOrderingRepository(db: Database) {
     },
     page(userId: number, status: OrderListStatus, page: PageRequest, now: number): Page<OrderRecord> {
       const total = countInTab.get(userId, status, status) ?? 0
-      const rows = JSON.parse(pageInTab.get(userId, status, status, page.size, offsetOf(page)) ?? '[]') as OrderJson[]
-      return pageOf(
-        rows.map((row) => toRecord(row, row.lines, now)),
-        total,
-        page.size,
-      )
+      return pageOf(recordsOf(pageInTab.get(userId, status, status, page.size, offsetOf(page)), now), total, page.size)
     },
     find(userId: number, orderId: number, now: number): OrderRecord | undefined {
-      const json = oneInJson.get(orderId, userId)
-      if (json === undefined) return undefined
-      const row = JSON.parse(json) as OrderJson
-      return toRecord(row, row.lines, now)
+      return recordsOf(oneInJson.get(orderId, userId), now)[0]
     },
     /** For the payment callback and the sandbox, which act for no signed-in member. */
     stateBySn(orderSn: string): OrderState | undefined {
@@ -323,7 +378,7 @@ export function toLine(line: LineRow): OrderLineRecord {
   }
 }
 
-function toRecord(row: Omit<OrderRow, 'user_id'>, lines: LineRow[], now: number): OrderRecord {
+function toRecord(row: OrderFields, lines: LineRow[], now: number): OrderRecord {
   const secondsLeft = row.status === 2 && row.confirm_deadline !== null ? Math.max(0, Math.floor((row.confirm_deadline - now) / 1000)) : 0
   return {
     orderId: row.id,

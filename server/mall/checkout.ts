@@ -32,27 +32,9 @@ export function pricedProduct(repos: Repositories, productId: number, quantity: 
 
 /** The member's cart items of these ids, priced per pharmacy; undefined when one is not in the member's cart. */
 export function pricedCartItems(repos: Repositories, userId: number, ids: number[]): PricedGroup[] | undefined {
-  const wanted = new Set(ids)
-  const found = repos.cart
-    .list(userId, -1)
-    .flatMap((group) => group.items.map((item) => ({ ...item, shopName: group.shopName })))
-    .filter((item) => wanted.has(item.id))
-  if (found.length !== wanted.size) return undefined
-  return priceByShop(
-    found.map((item) => ({
-      cartItemId: item.id,
-      shopId: item.shopId,
-      shopName: item.shopName,
-      productId: item.productId,
-      productPic: item.productPic,
-      productName: item.productName,
-      sp1: item.sp1,
-      sp2: item.sp2,
-      sp3: item.sp3,
-      priceCents: Math.round(item.productPrice * 100),
-      quantity: item.productQuantity,
-    })),
-  )
+  const lines = repos.cart.pricingLines(userId, ids)
+  if (lines.length !== new Set(ids).size) return undefined
+  return priceByShop(lines)
 }
 
 /** A priced group as the settlement replies send it; amounts in yuan, `allPrice` includes postage. */

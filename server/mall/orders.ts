@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth.ts'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, idSchema, productLineProperties } from '../core/schemas.ts'
-import type { AddressRecord } from '../db/addresses.ts'
+import { receiverOf } from '../db/addresses.ts'
 import type { OrderListStatus, Receiver } from '../db/orderingOrders.ts'
 import { toCents, type PricedGroup } from '../db/orderingPricing.ts'
 import type { Repositories } from '../db/repositories.ts'
@@ -78,11 +78,6 @@ export const pagingQuerySchema = {
   pageNum: { type: 'integer', minimum: 1, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
 } as const
-
-function receiverOf(address: AddressRecord): Receiver {
-  const area = [address.province, address.city, address.region, address.street].filter(Boolean).join('')
-  return { name: address.name, phone: address.phoneNumber, address: `${area}${address.detailAddress}` }
-}
 
 function addressOf(repos: Repositories, userId: number, receiveId: number): Receiver {
   const address = repos.addresses.find(userId, receiveId)
