@@ -7,6 +7,8 @@
  *   npm run bench:server
  *
  * The server runs on its own worker thread so that the load generator does not share its event loop.
+ * Next to it runs a bare Fastify instance with one empty route, measured first the same way: the
+ * floor that this machine and this load generator allow, against which the routes' figures are read.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
@@ -14,6 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import autocannon from 'autocannon'
+import Fastify from 'fastify'
 import { buildApp } from '../server/app.ts'
 import { DEMO_MEMBER } from '../server/db/seed.ts'
 
@@ -26,8 +29,12 @@ const LOG_LEVEL = 'warn'
 
 interface Ready {
   port: number
+  /** the bare instance with its empty route */
+  floorPort: number
   productIds: number[]
 }
+
+const FLOOR_PATH = '/empty'
 
 interface Envelope<T> {
   code: number
@@ -39,17 +46,21 @@ interface Envelope<T> {
 async function serve(dbPath: string): Promise<void> {
   const app = buildApp({ dbPath, logger: { level: LOG_LEVEL } })
   await app.listen({ host: '127.0.0.1', port: 0 })
+  const floor = Fastify({ logger: false })
+  floor.get(FLOOR_PATH, async () => ({ code: 200, message: '', data: null }))
+  await floor.listen({ host: '127.0.0.1', port: 0 })
   const productIds = app.db
     .prepare<[number], number>('SELECT id FROM products WHERE shop_id = 1 AND is_prescription = 0 ORDER BY sales DESC, id LIMIT ?')
     .pluck()
     .all(CART_PRODUCTS)
   parentPort?.once('message', () => {
-    app.close().then(
+    Promise.all([app.close(), floor.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     )
   })
-  parentPort?.postMessage({ port: (app.server.address() as AddressInfo).port, productIds } satisfies Ready)
+  const portOf = (server: typeof floor.server) => (server.address() as AddressInfo).port
+  parentPort?.postMessage({ port: portOf(app.server), floorPort: portOf(floor.server), productIds } satisfies Ready)
 }
 
 interface ServerThread extends Ready {
@@ -168,6 +179,9 @@ async function main(): Promise<number> {
     ]
     console.log(`Server on ${base}, fresh seeded database, logging at level "${LOG_LEVEL}" (no line per request)`)
     console.log(`Demo member ${DEMO_MEMBER.telephone}, ${cartIds.length} cart items; ${CONNECTIONS} connections, ${DURATION_S} s per route\n`)
+    const floor = await measure(`http://127.0.0.1:${server.floorPort}`, '', { name: 'floor (bare Fastify, empty route)', method: 'GET', path: FLOOR_PATH })
+    // the floor is context, not a route of the app: its verdict line is left out
+    console.log(`${floor.lines.slice(0, -1).join('\n')}\n`)
     let pass = true
     for (const target of targets) {
       await rehearse(base, authorization, target)
