@@ -43,3 +43,41 @@ describe.each(protectedRoutes)('$method $url', (route) => {
     expect(envelope(response)).toMatchObject({ code: 200, success: true })
   })
 })
+
+describe('a token used again and again', () => {
+  const TTL = 2
+  const { app: own, advance: wait } = buildTestApp({ settings: { tokenTtlHours: TTL } })
+  afterAll(() => own.close())
+  const info = async (authorization: string) => {
+    const response = await own.inject({ method: 'GET', url: '/mall/sso/info', headers: { authorization } })
+    return { status: response.statusCode, body: envelope<{ id: number; username: string }>(response) }
+  }
+
+  it('stops working at the very moment its session expires', async () => {
+    const { headers } = await signIn(own, '13600000011')
+    expect((await info(headers.authorization)).status).toBe(200)
+    wait(TTL * 3_600_000 - 1)
+    expect((await info(headers.authorization)).status).toBe(200)
+    wait(1)
+    expect((await info(headers.authorization)).status).toBe(401)
+  })
+
+  it('stops working once its session is gone, and shows its user as changed', async () => {
+    const { headers, user } = await signIn(own, '13600000012')
+    expect((await info(headers.authorization)).body.data?.username).toBe(user.username)
+    own.db.prepare('UPDATE users SET username = ? WHERE id = ?').run('新名字', user.id)
+    expect((await info(headers.authorization)).body.data?.username).toBe('新名字')
+    own.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+    expect((await info(headers.authorization)).status).toBe(401)
+  })
+
+  it('stops working once its user is removed, and answers each token with its own user', async () => {
+    const first = await signIn(own, '13600000013')
+    const second = await signIn(own, '13600000014')
+    expect((await info(first.headers.authorization)).body.data?.id).toBe(first.user.id)
+    expect((await info(second.headers.authorization)).body.data?.id).toBe(second.user.id)
+    own.db.prepare('DELETE FROM users WHERE id = ?').run(first.user.id)
+    expect((await info(first.headers.authorization)).status).toBe(401)
+    expect((await info(second.headers.authorization)).body.data?.id).toBe(second.user.id)
+  })
+})

@@ -1,5 +1,8 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createReadCache } from '../db/readCache.ts'
 import type { Repositories } from '../db/repositories.ts'
+import type { SessionUser } from '../db/sessions.ts'
 import type { User } from '../db/users.ts'
 import { unauthorized } from './envelope.ts'
 import { shared } from './plugin.ts'
@@ -30,7 +33,12 @@ export interface SessionService {
   userFromToken(token: string | undefined): User | undefined
 }
 
-export function createSessionService(repos: Repositories, now: () => number, ttlHours: number): SessionService {
+// sessions whose lookups are kept
+const SESSION_CACHE_ENTRIES = 1000
+
+export function createSessionService(db: Database, repos: Repositories, now: () => number, ttlHours: number): SessionService {
+  // keyed by token hash; any write (sign-in, purge, a user's change) makes the next lookup fresh, expiry is checked on each use
+  const lookups = createReadCache<SessionUser | undefined>(db, repos.writeCounter, SESSION_CACHE_ENTRIES)
   return {
     issue(userId) {
       const token = newToken()
@@ -42,8 +50,14 @@ export function createSessionService(repos: Repositories, now: () => number, ttl
     },
     userFromToken(token) {
       if (!token) return undefined
-      const userId = repos.sessions.findLiveUserId(sha256(token), now())
-      return userId === undefined ? undefined : repos.users.findById(userId)
+      const hash = sha256(token)
+      const session = lookups.get(hash, () => {
+        const found = repos.sessions.findWithUser(hash)
+        // shared by the requests that use the entry
+        if (found) Object.freeze(found.user)
+        return found
+      })
+      return session && session.expiresAt > now() ? session.user : undefined
     },
   }
 }
@@ -56,10 +70,11 @@ export function requireUser(request: FastifyRequest): User {
 
 /** Reads the bearer token of every request; routes that need a user refuse without one. */
 export const authPlugin = shared(async (app: FastifyInstance) => {
-  app.decorate('sessions', createSessionService(app.repos, app.clock, app.settings.tokenTtlHours))
+  app.decorate('sessions', createSessionService(app.db, app.repos, app.clock, app.settings.tokenTtlHours))
   app.decorateRequest('user', null)
-  app.addHook('onRequest', async (request) => {
+  // a callback hook, and routeOptions (a getter that builds an object) only when there is no user
+  app.addHook('onRequest', (request, _reply, done) => {
     request.user = app.sessions.userFromToken(bearerToken(request.headers.authorization)) ?? null
-    if (request.routeOptions.config.auth && !request.user) throw unauthorized()
+    done(!request.user && request.routeOptions.config.auth ? unauthorized() : undefined)
   })
 })

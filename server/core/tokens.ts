@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 
 export const TOKEN_HEAD = 'Bearer'
 
@@ -7,8 +7,9 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
+// the one-shot hash builds no Hash object, which counts on a path run by every request
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 /** Reads "Bearer <token>" from an authorization header; anything else gives no token. */

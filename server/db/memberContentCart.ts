@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { LineInput } from './orderingPricing.ts'
 import type { ProductLineRecord } from './productLine.ts'
+import { createReadCache, createWriteCounter } from './readCache.ts'
 
 /** 0 ordinary goods, 1 prescription drugs, -1 both. */
 export type CartListType = -1 | 0 | 1
@@ -60,8 +61,14 @@ function groupByShop(rows: CartRow[]): CartShopGroup[] {
   return [...groups.values()]
 }
 
+type PricingRow = [number, number, string, number, string, string, string, number, number]
+
+// members whose pricing lines are kept
+const PRICING_CACHE_ENTRIES = 500
+
 /** Every operation is scoped to the user: an item of someone else is treated as absent. */
-export function createCartRepository(db: Database) {
+export function createCartRepository(db: Database, writeCounter = createWriteCounter(db)) {
+  const pricingReads = createReadCache<PricingRow[]>(db, writeCounter, PRICING_CACHE_ENTRIES)
   const upsert = db.prepare<[number, number, number, number]>(
     `INSERT INTO cart_items (user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity`,
@@ -112,7 +119,7 @@ export function createCartRepository(db: Database) {
     /** The user's items among these ids, oldest first, as lines to price (prices in cents); others' items are left out. */
     pricingLines(userId: number, ids: number[]): CartPricingLine[] {
       const wanted = new Set(ids)
-      const rows = JSON.parse(pricingLinesOf.get(userId) ?? '[]') as Array<[number, number, string, number, string, string, string, number, number]>
+      const rows = pricingReads.get(String(userId), () => JSON.parse(pricingLinesOf.get(userId) ?? '[]') as PricingRow[])
       return rows.filter((row) => wanted.has(row[0])).map(([cartItemId, shopId, shopName, productId, productPic, productName, sp1, priceCents, quantity]) => ({
         cartItemId,
         shopId,

@@ -5,6 +5,7 @@ import { formatCreateTime } from './memberContentArticles.ts'
 import type { OrderStatus } from './orders.ts'
 import { toYuan, type PricedGroup } from './orderingPricing.ts'
 import type { ProductLineRecord } from './productLine.ts'
+import { createReadCache, createWriteCounter } from './readCache.ts'
 
 /** Tabs of the order list: 9 every order, else one status. */
 export type OrderListStatus = 9 | 0 | 1 | 2 | 3
@@ -184,7 +185,13 @@ const ordersJson = (picked: string) => `
 
 type OrderFields = Omit<OrderRow, 'user_id'>
 
-function recordsOf(json: string | undefined, now: number): OrderRecord[] {
+/** An order read, with what its clock-dependent fields are computed from. */
+interface ReadOrder {
+  record: OrderRecord
+  confirmDeadline: number | null
+}
+
+function readOrdersOf(json: string | undefined): ReadOrder[] {
   if (json === undefined) return []
   const [orders, lines, returns] = JSON.parse(json) as OrdersJson
   const linesOf = new Map<number, LineRow[]>()
@@ -210,12 +217,44 @@ function recordsOf(json: string | undefined, now: number): OrderRecord[] {
       return_type: latest ? latest[1] : null,
       return_status: latest ? latest[2] : null,
     }
-    return toRecord(row, linesOf.get(id) ?? [], now)
+    return { record: toRecord(row, linesOf.get(id) ?? []), confirmDeadline: confirm_deadline }
   })
 }
 
+const secondsLeft = (order: ReadOrder, now: number) =>
+  order.record.status === 2 && order.confirmDeadline !== null ? Math.max(0, Math.floor((order.confirmDeadline - now) / 1000)) : 0
+
+/** The record at `now`: a shipped order counts down to its automatic receipt. */
+function atTime(order: ReadOrder, now: number): OrderRecord {
+  const left = secondsLeft(order, now)
+  return left === order.record.deliveryTimeLong ? order.record : { ...order.record, deliveryTimeLong: left }
+}
+
+/**
+ * Orders read once, and the last answer made of them: while every countdown shows the same second
+ * the same answer object is given again, so that its reply can be reused (see replyMemo).
+ */
+interface Read<T> {
+  orders: ReadOrder[]
+  total: number
+  last?: { countdowns: string; answer: T }
+}
+
+function answerAt<T>(read: Read<T>, now: number, answer: (records: OrderRecord[]) => T): T {
+  const countdowns = read.orders.map((order) => secondsLeft(order, now)).join()
+  if (read.last?.countdowns === countdowns) return read.last.answer
+  const made = answer(read.orders.map((order) => atTime(order, now)))
+  read.last = { countdowns, answer: made }
+  return made
+}
+
+// pages and details kept per member and query; a few hundred members' worth
+const READ_CACHE_ENTRIES = 500
+
 /** Every read and change names the member, so another member's order behaves as a missing one. */
-export function createOrderingRepository(db: Database) {
+export function createOrderingRepository(db: Database, writeCounter = createWriteCounter(db)) {
+  const pages = createReadCache<Read<Page<OrderRecord>>>(db, writeCounter, READ_CACHE_ENTRIES)
+  const details = createReadCache<Read<OrderRecord | undefined>>(db, writeCounter, READ_CACHE_ENTRIES)
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_sn, user_id, status, total_amount, pay_amount, postage, shop_id, shop_name, receiver_name,
                          receiver_phone, receiver_address, note, pay_type, order_category, prescription_code, created_at)
@@ -265,8 +304,15 @@ export function createOrderingRepository(db: Database) {
   const OVERDUE = `user_id = ? AND status = 2 AND confirm_deadline <= ?
         AND NOT EXISTS (SELECT 1 FROM returns r WHERE r.order_id = orders.id AND r.status IN (0, 1))`
   const confirmOverdue = db.prepare<[number, number]>(`UPDATE orders SET status = 3, confirm_status = 2 WHERE ${OVERDUE}`)
-  // read-only check first, so that a read of the orders opens no write transaction when nothing is due
-  const anyOverdue = db.prepare<[number, number], number>(`SELECT EXISTS (SELECT 1 FROM orders WHERE ${OVERDUE})`).pluck()
+  // the earliest deadline that could fall due, read without the clock so that it stays true until a write;
+  // checked first, so that a read of the orders opens no write transaction when nothing is due
+  const firstDeadline = db
+    .prepare<[number], number | null>(
+      `SELECT MIN(confirm_deadline) FROM orders WHERE user_id = ? AND status = 2
+          AND NOT EXISTS (SELECT 1 FROM returns r WHERE r.order_id = orders.id AND r.status IN (0, 1))`,
+    )
+    .pluck()
+  const firstDeadlines = createReadCache<number | null>(db, writeCounter, READ_CACHE_ENTRIES)
 
   const place = db.transaction((order: NewPlacedOrder, cartItemIds: number[], now: number): { id: number; orderSn: string } => {
     const { group, receiver } = order
@@ -306,14 +352,20 @@ export function createOrderingRepository(db: Database) {
       return rows.length === 1 && rows[0].n === unique.length ? rows[0].order_sn : undefined
     },
     confirmOverdue(userId: number, now: number): void {
-      if (anyOverdue.get(userId, now) === 1) confirmOverdue.run(userId, now)
+      const deadline = firstDeadlines.get(String(userId), () => firstDeadline.get(userId) ?? null)
+      if (deadline !== null && deadline <= now) confirmOverdue.run(userId, now)
     },
     page(userId: number, status: OrderListStatus, page: PageRequest, now: number): Page<OrderRecord> {
-      const total = countInTab.get(userId, status, status) ?? 0
-      return pageOf(recordsOf(pageInTab.get(userId, status, status, page.size, offsetOf(page)), now), total, page.size)
+      const offset = offsetOf(page)
+      const read = pages.get(`${userId} ${status} ${page.size} ${offset}`, () => ({
+        orders: readOrdersOf(pageInTab.get(userId, status, status, page.size, offset)),
+        total: countInTab.get(userId, status, status) ?? 0,
+      }))
+      return answerAt(read, now, (records) => pageOf(records, read.total, page.size))
     },
     find(userId: number, orderId: number, now: number): OrderRecord | undefined {
-      return recordsOf(oneInJson.get(orderId, userId), now)[0]
+      const read = details.get(`${userId} ${orderId}`, () => ({ orders: readOrdersOf(oneInJson.get(orderId, userId)), total: 1 }))
+      return answerAt(read, now, (records) => records[0])
     },
     /** For the payment callback and the sandbox, which act for no signed-in member. */
     stateBySn(orderSn: string): OrderState | undefined {
@@ -378,8 +430,8 @@ export function toLine(line: LineRow): OrderLineRecord {
   }
 }
 
-function toRecord(row: OrderFields, lines: LineRow[], now: number): OrderRecord {
-  const secondsLeft = row.status === 2 && row.confirm_deadline !== null ? Math.max(0, Math.floor((row.confirm_deadline - now) / 1000)) : 0
+/** The record without its countdown, which `atTime` fills in. */
+function toRecord(row: OrderFields, lines: LineRow[]): OrderRecord {
   return {
     orderId: row.id,
     orderSn: row.order_sn,
@@ -400,7 +452,7 @@ function toRecord(row: OrderFields, lines: LineRow[], now: number): OrderRecord 
     address: row.receiver_address,
     createTime: formatCreateTime(row.created_at),
     createTimeLong: Math.floor(row.created_at / 1000),
-    deliveryTimeLong: secondsLeft,
+    deliveryTimeLong: 0,
     // no reviews are kept yet, so every completed order awaits one
     commentStatus: row.status === 3 ? 1 : 0,
     confirmStatus: row.confirm_status,

@@ -12,19 +12,22 @@ import { createOrderingRepository } from './orderingOrders.ts'
 import { createPaymentRepository } from './orderingPayments.ts'
 import { createReturnRepository } from './orderingReturns.ts'
 import { createOrderRepository } from './orders.ts'
+import { createWriteCounter } from './readCache.ts'
 import { createRegionRepository } from './regions.ts'
 import { createSessionRepository } from './sessions.ts'
 import { createSmsCodeRepository } from './smsCodes.ts'
 import { createUserRepository } from './users.ts'
 
 export function createRepositories(db: Database) {
+  const writeCounter = createWriteCounter(db)
   return {
+    writeCounter,
     users: createUserRepository(db),
     sessions: createSessionRepository(db),
     smsCodes: createSmsCodeRepository(db),
     doctors: createDoctorRepository(db),
     orders: createOrderRepository(db),
-    ordering: createOrderingRepository(db),
+    ordering: createOrderingRepository(db, writeCounter),
     payments: createPaymentRepository(db),
     returns: createReturnRepository(db),
     shops: createShopRepository(db),
@@ -34,7 +37,7 @@ export function createRepositories(db: Database) {
     notices: createArticleRepository(db, 'notices'),
     lectures: createArticleRepository(db, 'lectures'),
     follows: createFollowRepository(db),
-    cart: createCartRepository(db),
+    cart: createCartRepository(db, writeCounter),
     regions: createRegionRepository(db),
     addresses: createAddressRepository(db),
   }

@@ -1,12 +1,21 @@
 import type { Database } from 'better-sqlite3'
+import { toUser, type User, type UserRow } from './users.ts'
+
+/** A session's user and when the session ends. */
+export interface SessionUser {
+  user: User
+  expiresAt: number
+}
 
 /** Sign-in sessions, keyed by the SHA-256 of the token; the token itself is never stored. */
 export function createSessionRepository(db: Database) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
-  const live = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  // the session and its user in one statement; expiry is left to the caller, so the answer holds at any time
+  const withUser = db.prepare<[string], UserRow & { expires_at: number }>(
+    `SELECT u.id, u.telephone, u.username, u.avatar, u.is_doctor, u.created_at, s.expires_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   )
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
 
@@ -14,9 +23,10 @@ export function createSessionRepository(db: Database) {
     create(tokenHash: string, userId: number, now: number, expiresAt: number): void {
       insert.run(tokenHash, userId, now, expiresAt)
     },
-    /** The user id of a session that has not expired at `now`. */
-    findLiveUserId(tokenHash: string, now: number): number | undefined {
-      return live.get(tokenHash, now)?.user_id
+    /** The session of this token hash with its user, expired or not. */
+    findWithUser(tokenHash: string): SessionUser | undefined {
+      const row = withUser.get(tokenHash)
+      return row && { user: toUser(row), expiresAt: row.expires_at }
     },
     purgeExpired(now: number): number {
       return purge.run(now).changes

@@ -16,7 +16,7 @@ export interface NewUser {
   isDoctor?: boolean
 }
 
-interface UserRow {
+export interface UserRow {
   id: number
   telephone: string
   username: string
@@ -25,7 +25,7 @@ interface UserRow {
   created_at: number
 }
 
-function toUser(row: UserRow): User {
+export function toUser(row: UserRow): User {
   return {
     id: row.id,
     telephone: row.telephone,

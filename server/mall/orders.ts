@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth.ts'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
+import { replyMemo } from '../core/replyMemo.ts'
 import { envelopeOf, idSchema, productLineProperties } from '../core/schemas.ts'
 import { receiverOf } from '../db/addresses.ts'
 import type { OrderListStatus, Receiver } from '../db/orderingOrders.ts'
@@ -92,6 +93,9 @@ function checkAmount(group: PricedGroup, payAmount: number): void {
 
 /** Placing orders and the member's order record. */
 export async function placedOrderRoutes(app: FastifyInstance) {
+  // the repository hands out the same page or order while nothing changed, so its reply is serialized once
+  const listReply = replyMemo()
+  const detailReply = replyMemo()
   const place = (userId: number, group: PricedGroup, fields: PlacementFields, receiver: Receiver, note: string, cartIds: number[]) =>
     app.repos.ordering.place(
       {
@@ -191,11 +195,11 @@ export async function placedOrderRoutes(app: FastifyInstance) {
         response: envelopeOf(pageSchema(orderSchema)),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(request)
       const { pageNum, pageSize, status } = request.query
       app.repos.ordering.confirmOverdue(user.id, app.clock())
-      return ok(app.repos.ordering.page(user.id, status, { page: pageNum, size: pageSize }, app.clock()))
+      return listReply(reply, app.repos.ordering.page(user.id, status, { page: pageNum, size: pageSize }, app.clock()))
     },
   )
 
@@ -208,12 +212,12 @@ export async function placedOrderRoutes(app: FastifyInstance) {
         response: envelopeOf(orderSchema),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(request)
       app.repos.ordering.confirmOverdue(user.id, app.clock())
       const order = app.repos.ordering.find(user.id, request.query.orderId, app.clock())
       if (!order) throw notFound(MISSING_ORDER)
-      return ok(order)
+      return detailReply(reply, order)
     },
   )
 
