@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth.ts'
 import { notFound, ok } from '../core/envelope.ts'
+import { replyMemo } from '../core/replyMemo.ts'
+import { createReadCache } from '../db/readCache.ts'
 import { envelopeOf, idSchema, productLineSchema } from '../core/schemas.ts'
 import type { Repositories } from '../db/repositories.ts'
 import { priceByShop, priceGroup, toYuan, type LineInput, type PricedGroup } from '../db/orderingPricing.ts'
@@ -81,7 +83,13 @@ const groupSchema = {
 const positionSchema = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
 
 /** Settlement: prices what the member is about to order, by the server's own prices. */
+/** Settlements kept while no row has changed: a member checking out asks for the same one repeatedly. */
+const SETTLEMENT_CACHE_ENTRIES = 500
+
 export async function checkoutRoutes(app: FastifyInstance) {
+  // the same reply object while nothing changed, so that its bytes are serialized once
+  const settlements = createReadCache<ReturnType<typeof groupReply>[] | undefined>(app.db, app.repos.writeCounter, SETTLEMENT_CACHE_ENTRIES)
+  const settlementReply = replyMemo()
   app.post<{ Body: { productId: number; quantity: number } }>(
     '/cart/pay/product',
     {
@@ -116,10 +124,12 @@ export async function checkoutRoutes(app: FastifyInstance) {
         response: envelopeOf({ type: 'array', items: groupSchema }),
       },
     },
-    async (request) => {
-      const groups = pricedCartItems(app.repos, requireUser(request).id, request.body.ids)
-      if (!groups) throw notFound(MISSING_CART_ITEM)
-      return ok(groups.map(groupReply))
+    async (request, reply) => {
+      const userId = requireUser(request).id
+      const { ids } = request.body
+      const data = settlements.get(`${userId}:${ids.join(',')}`, () => pricedCartItems(app.repos, userId, ids)?.map(groupReply))
+      if (!data) throw notFound(MISSING_CART_ITEM)
+      return settlementReply(reply, data)
     },
   )
 }
