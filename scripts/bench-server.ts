@@ -6,7 +6,7 @@
  *
  *   npm run bench:server
  *
- * The server runs on its own worker thread so that the load generator does not share its event loop.
+ * The server runs in a process of its own, as `npm start` runs it, so that it shares nothing with the load generator.
  * Next to it runs a bare Fastify instance with one empty route, measured first the same way: the
  * floor that this machine and this load generator allow, against which the routes' figures are read.
  */
@@ -14,13 +14,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import { fileURLToPath } from 'node:url'
+import { fork } from 'node:child_process'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../server/app.ts'
 import { DEMO_MEMBER } from '../server/db/seed.ts'
 
 const CONNECTIONS = 200
+/** The argument that makes this file the server's process. */
+const SERVE_FLAG = '--serve'
 const DURATION_S = 10
 const TARGET = { errors: 0, p99Ms: 50 }
 const CART_PRODUCTS = 3
@@ -42,7 +45,7 @@ interface Envelope<T> {
   data: T
 }
 
-/** Worker side: the server on a fresh database file, and a few products for the cart. */
+/** Server side: the app on a fresh database file, the bare floor instance, and a few products for the cart. */
 async function serve(dbPath: string): Promise<void> {
   const app = buildApp({ dbPath, logger: { level: LOG_LEVEL } })
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -53,34 +56,32 @@ async function serve(dbPath: string): Promise<void> {
     .prepare<[number], number>('SELECT id FROM products WHERE shop_id = 1 AND is_prescription = 0 ORDER BY sales DESC, id LIMIT ?')
     .pluck()
     .all(CART_PRODUCTS)
-  parentPort?.once('message', () => {
+  process.once('message', () => {
     Promise.all([app.close(), floor.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     )
   })
   const portOf = (server: typeof floor.server) => (server.address() as AddressInfo).port
-  parentPort?.postMessage({ port: portOf(app.server), floorPort: portOf(floor.server), productIds } satisfies Ready)
+  process.send?.({ port: portOf(app.server), floorPort: portOf(floor.server), productIds } satisfies Ready)
 }
 
-interface ServerThread extends Ready {
+interface ServerProcess extends Ready {
   stop(): Promise<void>
 }
 
-function startServerThread(dbPath: string): Promise<ServerThread> {
-  // the worker loads this file through tsx as the main thread did
-  const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-    .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}) })`
-  const worker = new Worker(boot, { eval: true, workerData: { dbPath } })
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+/** The server's process: this file again, with the database path as its one argument. */
+function startServerProcess(dbPath: string): Promise<ServerProcess> {
+  const child = fork(fileURLToPath(import.meta.url), [SERVE_FLAG, dbPath], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const stop = async () => {
-    worker.postMessage('stop')
+    if (child.exitCode === null) child.send('stop')
     await exited
   }
   return new Promise((resolve, reject) => {
-    worker.once('error', reject)
-    worker.once('exit', (code) => reject(new Error(`server thread exited with code ${code}`)))
-    worker.once('message', (ready: Ready) => resolve({ ...ready, stop }))
+    child.once('error', reject)
+    child.once('exit', (code) => reject(new Error(`server process exited with code ${code}`)))
+    child.once('message', (ready: Ready) => resolve({ ...ready, stop }))
   })
 }
 
@@ -162,9 +163,9 @@ async function rehearse(base: string, authorization: string, target: Target): Pr
 
 async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'quenvi-bench-server-'))
-  let server: ServerThread | undefined
+  let server: ServerProcess | undefined
   try {
-    server = await startServerThread(join(dir, 'bench.db'))
+    server = await startServerProcess(join(dir, 'bench.db'))
     const base = `http://127.0.0.1:${server.port}`
     const authorization = await signIn(base)
     const cartIds: number[] = []
@@ -197,7 +198,12 @@ async function main(): Promise<number> {
   }
 }
 
-if (isMainThread) {
+if (process.argv[2] === SERVE_FLAG) {
+  serve(process.argv[3] ?? '').catch((error: unknown) => {
+    console.error('bench server process failed:', error)
+    process.exit(1)
+  })
+} else {
   main().then(
     (code) => process.exit(code),
     (error: unknown) => {
@@ -205,9 +211,4 @@ if (isMainThread) {
       process.exit(1)
     },
   )
-} else {
-  serve((workerData as { dbPath: string }).dbPath).catch((error: unknown) => {
-    console.error('bench server thread failed:', error)
-    process.exit(1)
-  })
 }
