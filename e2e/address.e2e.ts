@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { field, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { allowPosition, field, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
 
 const app = useApp()
 
@@ -38,8 +38,7 @@ describe('the address book', () => {
   it('adds, edits, adds again and deletes addresses of a new member', async () => {
     const page = await app.phone({ consent: true })
     // the home page asks for the position first; let it have one
-    await page.context().grantPermissions(['geolocation'], { origin: app.url })
-    await page.context().setGeolocation({ latitude: 29, longitude: 120 })
+    await allowPosition(page, app.url, { latitude: 29, longitude: 120 })
     await signIn(page, app.url, NEW_MEMBER)
     await openByAddress(page, 'pages/mine/address/address')
     await shown(page, '我的收货地址').waitFor()

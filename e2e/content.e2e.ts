@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, openPage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { MEMBER_PHONE, allowPosition, openPage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
 
 const app = useApp()
 
@@ -16,8 +16,7 @@ async function toBottom(page: Page, scope: string): Promise<void> {
 }
 
 async function grantLocation(page: Page): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: app.url })
-  await page.context().setGeolocation({ latitude: 30.274, longitude: 120.155 })
+  await allowPosition(page, app.url, { latitude: 30.274, longitude: 120.155 })
 }
 
 /** The sign-in toast is gone and no page is sliding in: the screen is ready for a picture. */

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, openPage, screenshot, scrollDown, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { MEMBER_PHONE, openPage, screenshot, scrollDown, shown, signedInNearPharmacies, useApp, waitForPage } from './support/app.ts'
 
 const app = useApp()
 
-/** A signed-in phone near the seeded pharmacies (the home page asks for the position on start). */
-async function signedIn(phone: string): Promise<Page> {
-  const page = await app.phone({ consent: true })
-  await page.context().grantPermissions(['geolocation'], { origin: app.url })
-  await page.context().setGeolocation({ latitude: 29.003, longitude: 120.004 })
-  await signIn(page, app.url, phone)
-  // the pictures taken later should not carry the sign-in toast
-  await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
-  return page
-}
+/** The home page asks for the position on start: the phone stands near the seeded pharmacies. */
+const signedIn = (phone: string): Promise<Page> => signedInNearPharmacies(app, phone)
 
 const rows = (page: Page) => page.locator('[data-page="pages/flash/index"] .flash-product-row')
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, readStorage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { MEMBER_PHONE, allowPosition, readStorage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
 
 const app = useApp()
 
@@ -16,8 +16,7 @@ async function loopbackOnly(page: Page): Promise<void> {
 }
 
 async function allowLocation(page: Page): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: app.url })
-  await page.context().setGeolocation({ latitude: 30.274, longitude: 120.155 })
+  await allowPosition(page, app.url, { latitude: 30.274, longitude: 120.155 })
 }
 
 /** Scrolls to the end as a finger does, leaving the end zone first so the arrival counts. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { field, MEMBER_PHONE, screenshot, shown, signIn, useApp } from './support/app.ts'
+import { MEMBER_PHONE, field, screenshot, shown, signIn, useApp } from './support/app.ts'
 
 const BAD_PHONE = '请输入正确的11位手机号码！'
 const BAD_CODE = '请输入6位验证码！'

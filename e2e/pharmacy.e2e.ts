@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { MEMBER_PHONE, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { MEMBER_PHONE, allowPosition, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
 
 const app = useApp()
 
 /** A phone that lets the app read its position: the centre the seeded pharmacies lie around. */
 async function phoneAtCentre(): Promise<Page> {
   const page = await app.phone({ consent: true })
-  await page.context().grantPermissions(['geolocation'], { origin: app.url })
-  await page.context().setGeolocation({ latitude: 29, longitude: 120 })
+  await allowPosition(page, app.url, { latitude: 29, longitude: 120 })
   return page
 }
 

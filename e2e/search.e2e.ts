@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, field, openPage, screenshot, scrollDown, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { MEMBER_PHONE, field, openPage, screenshot, scrollDown, shown, signedInNearPharmacies, useApp, waitForPage } from './support/app.ts'
 
 interface SearchBlock {
   shopId: number | string
@@ -14,16 +14,8 @@ interface PagedReply {
 
 const app = useApp()
 
-/** A signed-in phone near the seeded pharmacies (the home page asks for the position on start). */
-async function signedIn(phone: string): Promise<Page> {
-  const page = await app.phone({ consent: true })
-  await page.context().grantPermissions(['geolocation'], { origin: app.url })
-  await page.context().setGeolocation({ latitude: 29.003, longitude: 120.004 })
-  await signIn(page, app.url, phone)
-  // the pictures taken later should not carry the sign-in toast
-  await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
-  return page
-}
+/** The home page asks for the position on start: the phone stands near the seeded pharmacies. */
+const signedIn = (phone: string): Promise<Page> => signedInNearPharmacies(app, phone)
 
 /** Searches from the top page's input and returns the service's reply. */
 async function searchFor(page: Page, keyword: string): Promise<SearchBlock[]> {

@@ -184,3 +184,19 @@ export async function signIn(page: Page, url: string, phone: string): Promise<vo
   await shown(page, '登 录').click()
   await waitForPage(page, 'pages/index/index')
 }
+
+/** Lets the app read the phone's position, set to this point. */
+export async function allowPosition(page: Page, url: string, position: { latitude: number; longitude: number }): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: url })
+  await page.context().setGeolocation(position)
+}
+
+/** A signed-in phone a few hundred metres from the seeded pharmacies, once the sign-in toast has gone. */
+export async function signedInNearPharmacies(app: TestApp, phone: string): Promise<Page> {
+  const page = await app.phone({ consent: true })
+  await allowPosition(page, app.url, { latitude: 29.003, longitude: 120.004 })
+  await signIn(page, app.url, phone)
+  // the pictures taken later should not carry the sign-in toast
+  await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
+  return page
+}
