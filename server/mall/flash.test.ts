@@ -1,20 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import type { FlashProduct } from '../db/catalogueFlash.ts'
 import { buildTestApp, envelope } from '../test/helpers.ts'
 
 const { app } = buildTestApp()
 afterAll(() => app.close())
 
-interface FlashProduct {
-  id: number
-  productId: number
-  productName: string
-  productPic: string
-  specificationsTypes: string
-  productPrice: number
-  flashPromotionPrice: number
-  flashPromotionCount: number
-  count: number
-}
 interface FlashPage {
   list: FlashProduct[]
   totalPage: number
