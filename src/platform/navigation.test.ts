@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createBus } from './bus'
-import { createNavigator, parsePageUrl, type Navigator } from './navigation'
+import { FIRST_PAGE_WAIT_MS, createNavigator, firstPageArrived, parsePageUrl, type Navigator } from './navigation'
 import { onBackPress, onLoad, onUnload } from './lifecycle'
 import PageStack from './chrome/PageStack.vue'
 import { createTestNavigator, createTestPages, type TestPageDef } from './testing/pages'
@@ -239,5 +239,56 @@ describe('urls', () => {
     nav.start(link)
     expect(paths()).toEqual(['login'])
     vi.restoreAllMocks()
+  })
+})
+
+describe('firstPageArrived', () => {
+  /** a registry whose page modules arrive when the test says so */
+  function registry() {
+    const loads: string[] = []
+    const pending = new Map<string, { arrive: () => void; fail: () => void }>()
+    const def = (path: string) => ({
+      path,
+      component: () => {
+        loads.push(path)
+        return new Promise<{ default: object }>((resolve, reject) =>
+          pending.set(path, { arrive: () => resolve({ default: {} }), fail: () => reject(new Error('offline')) }),
+        )
+      },
+    })
+    const defs = new Map(['pages/t/login', 'pages/t/b'].map((path) => [path, def(path)]))
+    return { loads, pending, find: (path: string) => defs.get(path), entry: 'pages/t/login' }
+  }
+
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['pages/t/b?id=7', 'pages/t/b'],
+    [undefined, 'pages/t/login'],
+    ['pages/t/unknown', 'pages/t/login'],
+  ])('for link %s waits for the module of %s', async (link, path) => {
+    const pages = registry()
+    let settled = false
+    void firstPageArrived(link, pages).then(() => (settled = true))
+    await flushPromises()
+    expect([pages.loads, settled]).toEqual([[path], false])
+    pages.pending.get(path)?.arrive()
+    await flushPromises()
+    expect(settled).toBe(true)
+  })
+
+  it('settles on a failed module, and after the longest wait on one that never comes', async () => {
+    const failing = registry()
+    const failed = firstPageArrived('pages/t/b', failing)
+    failing.pending.get('pages/t/b')?.fail()
+    await expect(failed).resolves.toBeUndefined()
+
+    vi.useFakeTimers()
+    let settled = false
+    void firstPageArrived('pages/t/b', registry()).then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe(true)
   })
 })

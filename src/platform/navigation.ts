@@ -85,6 +85,26 @@ export function parsePageUrl(url: string): { path: string; query: PageQuery; que
   return { path: rawPath.trim().replace(/^\/+/, ''), query, queryText }
 }
 
+/** Past this wait the app starts without the first page's module; its host then shows it when it comes. */
+export const FIRST_PAGE_WAIT_MS = 3000
+
+/**
+ * Settles once the module of the page that a launch link opens (the entry page without one)
+ * has arrived, or failed, or FIRST_PAGE_WAIT_MS has passed; never rejects.
+ */
+export function firstPageArrived(link: string | undefined, registry: PageRegistry = appRegistry): Promise<void> {
+  const def = (link && registry.find(parsePageUrl(link).path)) || registry.find(registry.entry)
+  if (!def) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_PAGE_WAIT_MS)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    def.component().then(done, done)
+  })
+}
+
 export function createNavigator(registry: PageRegistry, options: NavigatorOptions = {}): Navigator {
   const quit = options.quit ?? (() => runtime.quit())
   const stack = shallowReactive<PageEntry[]>([])

@@ -7,11 +7,12 @@ const ERROR_PICTURE = '/static/public/img_error.png'
 
 describe('AppImage', () => {
   it.each([
-    [{}, 'lazy'],
-    [{ eager: true }, 'eager'],
-  ])('with %j loads %s and decodes asynchronously', (extra, loading) => {
+    [{}, 'lazy', 'async'],
+    // a first-screen picture paints in the frame it arrives for
+    [{ eager: true }, 'eager', 'auto'],
+  ])('with %j loads %s and decodes %s', (extra, loading, decoding) => {
     const img = mount(AppImage, { props: { src: '/a.png', ...extra } }).find('img')
-    expect([img.attributes('loading'), img.attributes('decoding')]).toEqual([loading, 'async'])
+    expect([img.attributes('loading'), img.attributes('decoding')]).toEqual([loading, decoding])
   })
 
   it('swaps to the error picture once, and not again when that fails too', async () => {

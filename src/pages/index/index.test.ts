@@ -68,10 +68,12 @@ interface Opened {
   page: ReturnType<typeof createTestPage>
 }
 
-/** the product sections render two frames after mounting */
+/** the four sections below the entries join one per frame, starting two frames after mounting */
+const FRAMES_TO_ALL_SECTIONS = 6
+
 async function afterFirstPaint(): Promise<void> {
-  if (vi.isFakeTimers()) vi.advanceTimersByTime(50)
-  else await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(FRAMES_TO_ALL_SECTIONS * 20)
+  else for (let i = 0; i < FRAMES_TO_ALL_SECTIONS; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
   await flushPromises()
 }
 
