@@ -1,14 +1,16 @@
 /**
  * Draws the app's pictures (tab icons, entry icons, logos, placeholders) from the SVG
- * designs below and writes them as PNG files under public/static/. Each design is laid
- * out in a page of Chromium and the element is captured with a transparent background.
+ * designs below and writes them as PNG files under public/static/, with a palette where that
+ * is smaller. Each design is laid out in a page of Chromium and the element is captured with
+ * a transparent background.
  *
  *   npx tsx scripts/make-icons.ts            (CHROMIUM_PATH overrides /usr/bin/chromium)
  */
-import { mkdirSync, readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
+import { encodePalettePng, quantize } from './palettePng.ts'
 import type { Picture } from './pictures/picture.ts'
 
 const OUT_DIR = 'public/static'
@@ -229,6 +231,25 @@ async function areaPictures(): Promise<Picture[]> {
   return lists.flat()
 }
 
+/** A PNG's size and RGBA pixels, read back through a canvas of the page. */
+async function pixelsOf(tab: Page, png: Buffer): Promise<{ width: number; height: number; rgba: Uint8Array }> {
+  const read = await tab.evaluate(async (data) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${data}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D
+    context.drawImage(img, 0, 0)
+    const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return { width: canvas.width, height: canvas.height, base64: btoa(text) }
+  }, png.toString('base64'))
+  return { width: read.width, height: read.height, rgba: new Uint8Array(Buffer.from(read.base64, 'base64')) }
+}
+
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
   const browser = await chromium.launch({ executablePath })
@@ -250,9 +271,18 @@ async function main(): Promise<void> {
       mkdirSync(dirname(target), { recursive: true })
       await tab.setContent(page(picture))
       const shot = tab.locator('#shot')
-      if (picture.type === 'jpeg') await shot.screenshot({ path: target, type: 'jpeg', quality: 85 })
-      else await shot.screenshot({ path: target, omitBackground: true })
-      console.log(`${target} ${picture.width}x${picture.height}`)
+      if (picture.type === 'jpeg') {
+        await shot.screenshot({ path: target, type: 'jpeg', quality: 85 })
+        console.log(`${target} ${picture.width}x${picture.height}`)
+        continue
+      }
+      const trueColour = await shot.screenshot({ omitBackground: true })
+      const { width, height, rgba } = await pixelsOf(tab, trueColour)
+      const indexed = encodePalettePng(width, height, quantize(rgba))
+      // the drawings are flat, so the palette file is nearly always the smaller one
+      const smaller = indexed.length < trueColour.length ? indexed : trueColour
+      writeFileSync(target, smaller)
+      console.log(`${target} ${width}x${height} ${smaller === indexed ? 'palette' : 'true colour'} ${smaller.length} bytes`)
     }
   } finally {
     await browser.close()
