@@ -1,11 +1,13 @@
 /**
  * Size report (not a test): the gzip size of every built chunk, and what the first
- * screen, the login page, costs to load. Builds the app when dist/ is missing.
+ * screen, the login page, costs to load. Builds the app when dist/ is missing or older than
+ * its sources, so that the figures are those of the code as it stands.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { needsBuild } from '../server/web/buildState.ts'
 
 const DIST = 'dist'
 const BUDGET_BYTES = 100 * 1024
@@ -77,7 +79,7 @@ function followStaticImports(start: string[], into: Set<string>): void {
   }
 }
 
-if (!existsSync(join(DIST, 'index.html'))) {
+if (needsBuild(process.cwd())) {
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
