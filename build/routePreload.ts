@@ -46,7 +46,9 @@ export function pageFiles(bundle: OutputBundle, root: string): Record<string, st
 /**
  * The entry script finds out which page a deep link opens only after it has run. A small
  * script in the head reads the address first and asks for that page's chunks (and its
- * first pictures) at once, in parallel with the entry script.
+ * first pictures) at once, in parallel with the entry script. The page's style sheets go in
+ * as style sheets that hold the first paint, so that the page never shows unstyled and its
+ * module does not wait for them once the entry script asks for it.
  */
 export function routePreload(options: RoutePreloadOptions = {}): Plugin {
   let root = process.cwd()
@@ -69,7 +71,7 @@ export function routePreload(options: RoutePreloadOptions = {}): Plugin {
         const code =
           `(function(m){var p=location.hash.replace(/^#\\/?/,'').split('?')[0];` +
           `(m[p]||[]).forEach(function(f){var l=document.createElement('link');` +
-          `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}` +
+          `if(/\\.css$/.test(f)){l.rel='stylesheet';l.setAttribute('blocking','render')}` +
           `else if(/\\.js$/.test(f)){l.rel='modulepreload'}` +
           `else{l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high')}` +
           `l.href=f;document.head.appendChild(l)})})(${JSON.stringify(map)})`
