@@ -155,6 +155,8 @@ interface Measure {
   tbt: number
   cls: number
   fcp: number
+  /** Lighthouse's reading of this host's CPU speed; the 4× slowdown assumes a fast desktop-class host */
+  benchmarkIndex: number
   /** what to look at next: the LCP element and the largest estimated savings */
   notes: string[]
 }
@@ -206,6 +208,7 @@ async function measure(port: number, url: string): Promise<Measure> {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     fcp: value('first-contentful-paint'),
+    benchmarkIndex: Number(lhr.environment.benchmarkIndex),
     notes: notesOf(lhr.audits as Audits),
   }
 }
@@ -246,7 +249,7 @@ async function main(): Promise<void> {
       const run = await measure(browser.port, url)
       runs.push(run)
       console.log(
-        `  run ${i}: score ${run.score}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}`,
+        `  run ${i}: score ${run.score}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}, host benchmark index ${Math.round(run.benchmarkIndex)}`,
       )
       // the notes of one run are enough: they hardly change between runs
       if (i === 1) for (const note of run.notes) console.log(`    ${note}`)
