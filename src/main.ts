@@ -11,6 +11,6 @@ const app = createApp(App)
 app.use(createPinia())
 installHelpers(app)
 useOverlayContext(app)
-// index.html starts fetching the first page with this script: mounting once it is here paints
-// that page in the first frame, instead of the bare shell first and the page a layout later
+// index.html starts fetching the first page with this script: mounting once it is here renders
+// that page right after the shell, not a round of loading its style sheets later
 void firstPageArrived(linkFromHash(window.location.hash)).then(() => app.mount('#app'))
