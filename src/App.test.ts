@@ -39,6 +39,9 @@ describe('the shell', () => {
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/t/login', 'pages/t/detail'])
     expect(window.location.hash).toBe('#/pages/t/detail?id=5')
     expect(onLaunch).toHaveBeenCalledOnce()
+    // the foreground step (with its request) waits for the first paint
+    expect(onForeground).not.toHaveBeenCalled()
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     expect(onForeground).toHaveBeenCalledOnce()
     expect(app.find('.q-splash').exists()).toBe(false)
     expect(app.find('.q-tab-bar').exists()).toBe(false)

@@ -68,13 +68,18 @@ interface Opened {
   page: ReturnType<typeof createTestPage>
 }
 
-/** the four sections below the entries join one per frame, starting two frames after mounting */
-const FRAMES_TO_ALL_SECTIONS = 6
+/**
+ * The requests go out after the first paint; the four sections below the entries join one per
+ * frame once their replies are in. Each step here lets a frame, the timers and the replies run.
+ */
+const STEPS_TO_ALL_SECTIONS = 8
 
 async function afterFirstPaint(): Promise<void> {
-  if (vi.isFakeTimers()) vi.advanceTimersByTime(FRAMES_TO_ALL_SECTIONS * 20)
-  else for (let i = 0; i < FRAMES_TO_ALL_SECTIONS; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
-  await flushPromises()
+  for (let i = 0; i < STEPS_TO_ALL_SECTIONS; i++) {
+    if (vi.isFakeTimers()) vi.advanceTimersByTime(20)
+    else await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await flushPromises()
+  }
 }
 
 async function open(): Promise<Opened> {
@@ -112,6 +117,18 @@ describe('loading', () => {
     }
     expect(store.getUserinfo).not.toHaveBeenCalled()
     expect(location.getLocation).not.toHaveBeenCalled()
+  })
+
+  it('sends its requests only after the first paint, which shows the local banner', async () => {
+    const page = createTestPage('pages/index/index')
+    const wrapper = mount(HomePage, { global: { provide: page.provide } })
+    page.entry.hooks.run('load', {})
+    await flushPromises()
+    expect(wrapper.findAll('.home-banner img').map((img) => img.attributes('src'))).toEqual(['/static/image/banner1.png'])
+    expect(api.home.banner).not.toHaveBeenCalled()
+    expect(store.getUserinfo).not.toHaveBeenCalled()
+    await afterFirstPaint()
+    expect(api.home.banner).toHaveBeenCalledOnce()
   })
 
   it('with a token fetches the user and asks every section once', async () => {
@@ -178,6 +195,17 @@ describe('flash strip', () => {
 })
 
 describe('hot products', () => {
+  it('the sections wait for their first replies, so none grows and pushes the next one down', async () => {
+    let answer: (reply: Envelope<Paged<ListProduct>>) => void = () => undefined
+    api.product.hotList.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const { wrapper } = await open()
+    expect(wrapper.find('.home-page__card').exists()).toBe(false)
+    answer(paged([product(1), product(2)]))
+    await afterFirstPaint()
+    expect(wrapper.findAll('.home-page__card')).toHaveLength(3)
+    expect(wrapper.findAll('.home-hot__slide .product-tile')).toHaveLength(2)
+  })
+
   it.each([
     { count: 0, slides: [] },
     { count: 4, slides: [2, 2] },
