@@ -197,7 +197,8 @@ describe('flash strip', () => {
 describe('hot products', () => {
   it('the sections wait for their first replies, so none grows and pushes the next one down', async () => {
     let answer: (reply: Envelope<Paged<ListProduct>>) => void = () => undefined
-    api.product.hotList.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    // a reply still on its way
+    api.product.hotList.mockReturnValue(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof api.product.hotList>)
     const { wrapper } = await open()
     expect(wrapper.find('.home-page__card').exists()).toBe(false)
     answer(paged([product(1), product(2)]))
