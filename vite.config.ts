@@ -22,5 +22,13 @@ export default defineConfig({
     sourcemap: false,
     reportCompressedSize: false,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // small shared pieces (a tile, a price, a loading line) are copied into the pages that use
+        // them instead of becoming files of their own: a page then arrives in two or three
+        // requests, not fifteen, which on a slow network is several round trips less
+        codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } },
+      },
+    },
   },
 })
