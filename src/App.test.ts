@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { useNavigator, type Navigator } from '@/platform/navigation'
+import type { PageDef } from '@/pages'
+import { createNavigator, useNavigator, type Navigator } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
 import { createTestNavigator } from '@/platform/testing/pages'
 import { onForeground, onLaunch } from '@/app/launch'
@@ -47,6 +48,21 @@ describe('the shell', () => {
     expect(app.find('.q-tab-bar').exists()).toBe(false)
     expect(app.get('.van-nav-bar__title').text()).toBe('详情')
     app.unmount()
+  })
+
+  it('shows the splash only when the first page leaves the column empty past a short wait', async () => {
+    vi.useFakeTimers()
+    const slow: PageDef = { path: 'pages/t/slow', component: () => new Promise<never>(() => undefined) }
+    nav = createNavigator({ find: (path) => (path.replace(/^\/+/, '') === slow.path ? slow : undefined), entry: slow.path })
+    useNavigator(nav)
+    const app = mount(App, { attachTo: document.body })
+    await flushPromises()
+    expect(app.find('.q-splash').exists()).toBe(false)
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(app.find('.q-splash').exists()).toBe(true)
+    app.unmount()
+    vi.useRealTimers()
   })
 
   it('shows the tab bar over a tab page only', async () => {
