@@ -42,7 +42,7 @@ describe('the shell', () => {
     expect(onLaunch).toHaveBeenCalledOnce()
     // the foreground step (with its request) waits for the first paint
     expect(onForeground).not.toHaveBeenCalled()
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
     expect(onForeground).toHaveBeenCalledOnce()
     expect(app.find('.q-splash').exists()).toBe(false)
     expect(app.find('.q-tab-bar').exists()).toBe(false)

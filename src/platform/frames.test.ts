@@ -8,7 +8,7 @@ afterEach(() => {
 })
 
 describe('afterPaint', () => {
-  it('waits for the next frame, then for the task queue', () => {
+  it('waits for the frame after the next one, then for the task queue', () => {
     vi.useFakeTimers()
     const frames: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
@@ -17,6 +17,9 @@ describe('afterPaint', () => {
     vi.runAllTimers()
     expect(task).not.toHaveBeenCalled()
     frames[0]?.(0)
+    vi.runAllTimers()
+    expect(task).not.toHaveBeenCalled()
+    frames[1]?.(16)
     expect(task).not.toHaveBeenCalled()
     vi.runAllTimers()
     expect(task).toHaveBeenCalledOnce()
