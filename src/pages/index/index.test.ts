@@ -207,6 +207,17 @@ describe('hot products', () => {
     expect(wrapper.findAll('.home-hot__slide .product-tile')).toHaveLength(2)
   })
 
+  it('a reply that does not come holds the sections back 1.5 s at most', async () => {
+    vi.useFakeTimers()
+    api.product.hotList.mockReturnValue(new Promise(() => undefined) as ReturnType<typeof api.product.hotList>)
+    const { wrapper } = await open()
+    expect(wrapper.find('.home-page__card').exists()).toBe(false)
+    vi.advanceTimersByTime(1500)
+    await afterFirstPaint()
+    expect(wrapper.findAll('.home-page__card')).toHaveLength(3)
+    expect(wrapper.find('.home-hot__slide').exists()).toBe(false)
+  })
+
   it.each([
     { count: 0, slides: [] },
     { count: 4, slides: [2, 2] },
