@@ -33,9 +33,9 @@ export function precompress(): Plugin {
         if (bytes.length < MIN_BYTES) continue
         const path = join(outDir, fileName)
         jobs.push(
-          brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).then((out) =>
-            writeFile(`${path}.br`, out),
-          ),
+          brotli(bytes, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          }).then((out) => writeFile(`${path}.br`, out)),
           gzipAsync(bytes, { level: 9 }).then((out) => writeFile(`${path}.gz`, out)),
         )
       }

@@ -64,7 +64,9 @@ describe('the address book', () => {
     await picker.locator('.address-picker__region', { hasText: '浙江省' }).click()
     await picker.locator('.address-picker__region', { hasText: '金华市' }).click()
     await picker.locator('.address-picker__region', { hasText: '义乌市' }).click()
-    await expect.poll(() => picker.locator('.address-picker__level').allInnerTexts()).toEqual(['浙江省', '金华市', '义乌市', '请选择'])
+    await expect
+      .poll(() => picker.locator('.address-picker__level').allInnerTexts())
+      .toEqual(['浙江省', '金华市', '义乌市', '请选择'])
     await picker.locator('.address-picker__region', { hasText: '稠城街道' }).waitFor()
     await screenshot(page, 'address-picker')
     await picker.locator('.address-picker__region', { hasText: '稠城街道' }).click()

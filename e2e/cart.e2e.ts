@@ -7,7 +7,8 @@ const app = useApp()
 const { mall, ordinaryProductsOfPharmacies } = mallClient(app)
 
 const group = (page: Page, index: number) => page.locator('.cart-shop').filter({ visible: true }).nth(index)
-const ticked = (scope: ReturnType<typeof group>) => scope.locator('.cart-shop__item-tick .my-radio__mark--checked').count()
+const ticked = (scope: ReturnType<typeof group>) =>
+  scope.locator('.cart-shop__item-tick .my-radio__mark--checked').count()
 const total = (page: Page) => page.locator('.cart-bar__total').filter({ visible: true }).textContent()
 
 /** Records the requests to one mall path from now on. */
@@ -24,7 +25,8 @@ describe('the cart tab', () => {
     const page = await app.phone({ consent: true })
     await signIn(page, app.url, '13700000401')
     const [first, second] = await ordinaryProductsOfPharmacies(2, 2)
-    for (const productId of [...first, second[0]]) expect((await mall(page, '/cart/add', { productId, quantity: 1 })).code).toBe(200)
+    for (const productId of [...first, second[0]])
+      expect((await mall(page, '/cart/add', { productId, quantity: 1 })).code).toBe(200)
 
     await openPage(page, 'pages/cart/cart')
     await expect.poll(() => page.locator('.cart-shop').filter({ visible: true }).count()).toBe(2)
@@ -73,14 +75,17 @@ describe('the cart tab', () => {
     })
     await page.reload()
     await waitForPage(page, 'pages/cart/cart')
-    await expect.poll(() => page.locator('.cart-shop__item-tick .my-radio__mark--checked').filter({ visible: true }).count()).toBe(3)
+    await expect
+      .poll(() => page.locator('.cart-shop__item-tick .my-radio__mark--checked').filter({ visible: true }).count())
+      .toBe(3)
     await shown(page, '结算').click()
     await shown(page, '一次下单，只能是同一店铺的商品').waitFor()
     await screenshot(page, 'cart-two-pharmacies')
 
     // one pharmacy ticked: a double tap opens order confirmation once
     // the first pharmacy's tick clears every tick, a second press ticks that pharmacy alone
-    const allTicks = () => page.locator('.cart-shop__item-tick .my-radio__mark--checked').filter({ visible: true }).count()
+    const allTicks = () =>
+      page.locator('.cart-shop__item-tick .my-radio__mark--checked').filter({ visible: true }).count()
     await group(page, 0).locator('.cart-shop__tick').click()
     await expect.poll(allTicks).toBe(0)
     await group(page, 0).locator('.cart-shop__tick').click()
@@ -102,7 +107,10 @@ describe('order confirmation', () => {
     const page = await app.phone({ consent: true })
     await signIn(page, app.url, '13700000402')
     for (const name of ['王五', '赵六']) {
-      expect((await mall(page, '/member/address/add', { ...TEST_ADDRESS, name, defaultStatus: name === '王五' ? 1 : 0 })).code).toBe(200)
+      expect(
+        (await mall(page, '/member/address/add', { ...TEST_ADDRESS, name, defaultStatus: name === '王五' ? 1 : 0 }))
+          .code,
+      ).toBe(200)
     }
     const [[productId]] = await ordinaryProductsOfPharmacies(1, 1)
     expect((await mall(page, '/cart/add', { productId, quantity: 1 })).code).toBe(200)
@@ -121,7 +129,12 @@ describe('order confirmation', () => {
     await shown(page, '提交订单').dblclick()
     await waitForPage(page, 'pages/cart/payment')
     await page.waitForTimeout(500)
-    const orders = await mall<{ list: Array<{ receiverName: string }> }>(page, '/member/order/list', { status: 0, pageNum: 1, pageSize: 10 }, 'GET')
+    const orders = await mall<{ list: Array<{ receiverName: string }> }>(
+      page,
+      '/member/order/list',
+      { status: 0, pageNum: 1, pageSize: 10 },
+      'GET',
+    )
     expect(orders.data.list.map((order) => order.receiverName)).toEqual(['赵六'])
   })
 })

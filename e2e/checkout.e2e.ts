@@ -67,7 +67,10 @@ describe('checkout', () => {
     await screenshot(page, 'checkout-recipe-cart-empty')
 
     const [[productId]] = await ordinaryProductsOfPharmacies(1, 1)
-    await page.evaluate((id) => (window.location.hash = `#/pages/cart/orderConfirm?type=single&ids=${id}&quantity=2`), productId)
+    await page.evaluate(
+      (id) => (window.location.hash = `#/pages/cart/orderConfirm?type=single&ids=${id}&quantity=2`),
+      productId,
+    )
     await shown(page, '您还未添加收货地址').waitFor()
     await expect.poll(() => page.locator('.order-submit__qty').filter({ visible: true }).textContent()).toBe('共2件,')
     await screenshot(page, 'checkout-confirm-no-address')

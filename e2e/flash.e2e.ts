@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, openPage, screenshot, scrollDown, shown, signedInNearPharmacies, useApp, waitForPage } from './support/app.ts'
+import {
+  MEMBER_PHONE,
+  openPage,
+  screenshot,
+  scrollDown,
+  shown,
+  signedInNearPharmacies,
+  useApp,
+  waitForPage,
+} from './support/app.ts'
 
 const app = useApp()
 
@@ -11,7 +20,10 @@ const rows = (page: Page) => page.locator('[data-page="pages/flash/index"] .flas
 
 /** Presses a tab and waits for its first page. */
 async function pressTab(page: Page, text: string): Promise<void> {
-  await Promise.all([page.waitForResponse((res) => res.url().includes('/flash/promotion/product/page?')), shown(page, text).click()])
+  await Promise.all([
+    page.waitForResponse((res) => res.url().includes('/flash/promotion/product/page?')),
+    shown(page, text).click(),
+  ])
   await expect.poll(() => page.locator('.flash-tabs__tab--active').innerText()).toBe(text)
   await rows(page).first().waitFor()
 }
@@ -32,7 +44,8 @@ describe('flash sales', () => {
       await pressTab(page, tab)
       const count = await rows(page).count()
       expect(await page.locator('.flash-product-row__fill').count()).toBe(count)
-      for (const rate of await page.locator('.flash-product-row__rate').allInnerTexts()) expect(rate).toMatch(/^已抢\d+(\.\d+)?%$/)
+      for (const rate of await page.locator('.flash-product-row__rate').allInnerTexts())
+        expect(rate).toMatch(/^已抢\d+(\.\d+)?%$/)
       expect(await page.getByText('立即抢购', { exact: true }).count()).toBe(buyable ? count : 0)
       if (buyable) await screenshot(page, 'flash-running')
     }
@@ -50,7 +63,8 @@ describe('flash sales', () => {
     let total = 0
     page.on('response', (res) => {
       const asked = new URL(res.url())
-      if (!asked.pathname.endsWith('/flash/promotion/product/page') || asked.searchParams.get('promotionId') !== '1') return
+      if (!asked.pathname.endsWith('/flash/promotion/product/page') || asked.searchParams.get('promotionId') !== '1')
+        return
       pages.add(Number(asked.searchParams.get('page')))
       void res.json().then((body: { data: { total: number } }) => (total = body.data.total))
     })

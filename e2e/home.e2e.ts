@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, allowPosition, readStorage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import {
+  MEMBER_PHONE,
+  allowPosition,
+  readStorage,
+  screenshot,
+  shown,
+  signIn,
+  useApp,
+  waitForPage,
+} from './support/app.ts'
 
 const app = useApp()
 
@@ -89,7 +98,10 @@ describe('home page', () => {
     // the carousel turns by itself: press the linked slide while it is in view
     const slide = page.locator(`${HOME} .home-banner__slide`).nth(linked)
     await expect
-      .poll(() => slide.evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 20_000, interval: 50 })
+      .poll(() => slide.evaluate((el) => Math.round(el.getBoundingClientRect().left)), {
+        timeout: 20_000,
+        interval: 50,
+      })
       .toBe(12)
     await slide.click()
     await waitForPage(page, 'pages/index/webview?href=')

@@ -34,7 +34,14 @@ async function seededProduct(prescription: boolean): Promise<DetailProduct> {
     const reply = await fetch(`${app.url}/mall/home/product/detail/${id}`)
     const body = (await reply.json()) as { code: number; data?: { product: DetailProduct } }
     const product = body.data?.product
-    if (body.code === 200 && product && product.prescription === prescription && product.albumPics && product.detailDesc) return product
+    if (
+      body.code === 200 &&
+      product &&
+      product.prescription === prescription &&
+      product.albumPics &&
+      product.detailDesc
+    )
+      return product
   }
   throw new Error(`no seeded ${prescription ? 'prescription' : 'ordinary'} product with pictures`)
 }
@@ -57,13 +64,15 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const xs = [0.85, 0.7, 0.55, 0.4, 0.25, 0.15].map((part) => Math.round(box.x + box.width * part))
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0] ?? 0, y }] })
-  for (const x of xs.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  for (const x of xs.slice(1))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
 const detailPage = (page: Page) => page.locator('section[data-page^="pages/medicine/medicineDetail"]')
-const badge = (page: Page, entry: 'cart' | 'recipe-cart') => detailPage(page).locator(`[data-test="${entry}"] .kv-badge__pill`)
+const badge = (page: Page, entry: 'cart' | 'recipe-cart') =>
+  detailPage(page).locator(`[data-test="${entry}"] .kv-badge__pill`)
 
 describe('medicine detail', () => {
   it('shows an ordinary product, shares it, adds it to the cart and buys it at once', async () => {
@@ -76,16 +85,20 @@ describe('medicine detail', () => {
     const album = [...pieces(product.albumPics), product.pic]
     await expect.poll(() => view.locator('[data-test="album-tag"]').textContent()).toBe(`1/${album.length}`)
     expect(await view.locator('.medicine-content__name').textContent()).toBe(product.name)
-    expect((await view.locator('.medicine-content__price').textContent())?.replace(/\s/g, '')).toBe(`￥${product.price}`)
+    expect((await view.locator('.medicine-content__price').textContent())?.replace(/\s/g, '')).toBe(
+      `￥${product.price}`,
+    )
     const description = JSON.parse(product.description) as Record<string, string>
     const labels = LABELS.filter(([key]) => description[key]).map(([, label]) => label)
     expect(labels.length).toBeGreaterThan(0)
     expect(await view.locator('[data-test="description-row"] dt').allTextContents()).toEqual(labels)
     const pictures = [...(product.detailHtml ? [product.detailHtml] : []), ...pieces(product.detailDesc)]
     const shownPictures = view.locator('[data-test="detail-picture"]')
-    expect(await shownPictures.evaluateAll((imgs) => imgs.map((img) => [img.getAttribute('src'), img.getAttribute('loading')]))).toEqual(
-      pictures.map((src) => [src, 'lazy']),
-    )
+    expect(
+      await shownPictures.evaluateAll((imgs) =>
+        imgs.map((img) => [img.getAttribute('src'), img.getAttribute('loading')]),
+      ),
+    ).toEqual(pictures.map((src) => [src, 'lazy']))
     // the hidden login toast must not be in the picture
     await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
     await screenshot(page, 'medicine-detail')
@@ -101,7 +114,9 @@ describe('medicine detail', () => {
     await screenshot(page, 'medicine-share-panel')
     await shown(page, '朋友圈').click()
     await shown(page, '分享成功').waitFor()
-    const latest = (await (await fetch(`${app.url}/__sandbox/share/latest`)).json()) as { data?: Record<string, string> }
+    const latest = (await (await fetch(`${app.url}/__sandbox/share/latest`)).json()) as {
+      data?: Record<string, string>
+    }
     expect(latest.data).toMatchObject({
       provider: 'weixin',
       scene: 'WXSenderTimeline',
@@ -121,7 +136,9 @@ describe('medicine detail', () => {
 
     await shown(page, '立即购买').click()
     await waitForPage(page, 'pages/cart/orderConfirm')
-    expect(await page.evaluate(() => window.location.hash)).toBe(`#/pages/cart/orderConfirm?type=single&ids=${product.id}&quantity=1`)
+    expect(await page.evaluate(() => window.location.hash)).toBe(
+      `#/pages/cart/orderConfirm?type=single&ids=${product.id}&quantity=1`,
+    )
   })
 
   it('puts a prescription drug into the prescription cart and buys it through the prescription hall', async () => {
@@ -137,7 +154,9 @@ describe('medicine detail', () => {
 
     await shown(page, '立即购买').click()
     await waitForPage(page, 'pages/recipe/recipe')
-    expect(await page.evaluate(() => window.location.hash)).toBe(`#/pages/recipe/recipe?type=single&ids=${product.id}&quantity=1`)
+    expect(await page.evaluate(() => window.location.hash)).toBe(
+      `#/pages/recipe/recipe?type=single&ids=${product.id}&quantity=1`,
+    )
   })
 
   it('shows the empty state for a link without a product id', async () => {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { DOCTOR_PHONE, MEMBER_PHONE, readStorage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import {
+  DOCTOR_PHONE,
+  MEMBER_PHONE,
+  readStorage,
+  screenshot,
+  shown,
+  signIn,
+  useApp,
+  waitForPage,
+} from './support/app.ts'
 
 const ORDER_BOX = ['我的订单', '待付款', '待发货', '待收货', '退款售后']
 
@@ -15,7 +24,19 @@ describe('personal centre', () => {
     await shown(page, '我的').click()
     await waitForPage(page, 'pages/mine/mine')
     await shown(page, String(user.username)).waitFor()
-    const entries = ['医生注册', '我的问诊', '我的处方', '医师讲堂', '关注收藏', '成为医生', '患者档案', '消息中心', '意见反馈', '在线客服', '设置']
+    const entries = [
+      '医生注册',
+      '我的问诊',
+      '我的处方',
+      '医师讲堂',
+      '关注收藏',
+      '成为医生',
+      '患者档案',
+      '消息中心',
+      '意见反馈',
+      '在线客服',
+      '设置',
+    ]
     for (const text of [...ORDER_BOX, ...entries]) await shown(page, text).waitFor()
     expect(await shown(page, '签约医生').isVisible()).toBe(false)
     // this picture also serves the README: wait out the toast of the sign-in

@@ -101,7 +101,9 @@ describe('orders', () => {
     await shown(page, '查看物流').click()
     await waitForPage(page, 'pages/mine/order/logistics?company=sandbox&number=')
     await shown(page, '【杭州市】商家已发货，快递员已揽收').waitFor()
-    expect(await page.locator('.step__desc').filter({ visible: true }).first().textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(await page.locator('.step__desc').filter({ visible: true }).first().textContent()).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    )
     await still(page, 'orders-tracking')
 
     await page.locator('.q-title-bar__side').filter({ visible: true }).click()

@@ -8,7 +8,12 @@ const { mall, ordinaryProductId, addAddress, placeOrder } = mallClient(app)
 
 /** The order's status as the member's order list reports it: 0 to pay, 1 paid and awaiting shipping. */
 async function orderStatus(page: Page, orderSn: string): Promise<number | undefined> {
-  const reply = await mall<{ list: Array<{ orderSn: string; status: number }> }>(page, '/member/order/list', { status: 9, pageNum: 1, pageSize: 10 }, 'GET')
+  const reply = await mall<{ list: Array<{ orderSn: string; status: number }> }>(
+    page,
+    '/member/order/list',
+    { status: 9, pageNum: 1, pageSize: 10 },
+    'GET',
+  )
   return reply.data.list.find((order) => order.orderSn === orderSn)?.status
 }
 

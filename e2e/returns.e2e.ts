@@ -11,19 +11,35 @@ const { mall, sandbox, ordinaryProductId, addAddress, placeOrder, payOrder } = m
 async function paidOrder(page: Page): Promise<{ orderId: number; orderSn: string }> {
   const orderSn = await placeOrder(page, await ordinaryProductId(), await addAddress(page))
   await payOrder(page, orderSn)
-  const orders = await mall<{ list: Array<{ orderId: number; orderSn: string }> }>(page, '/member/order/list', { status: 1, pageNum: 1, pageSize: 10 }, 'GET')
+  const orders = await mall<{ list: Array<{ orderId: number; orderSn: string }> }>(
+    page,
+    '/member/order/list',
+    { status: 1, pageNum: 1, pageSize: 10 },
+    'GET',
+  )
   const order = orders.data.list.find((one) => one.orderSn === orderSn)
   if (!order) throw new Error(`the paid order ${orderSn} is not awaiting shipping`)
   return order
 }
 
 const sentBody = (page: Page) =>
-  page.waitForRequest((request) => request.url().endsWith('/return/apply/create')).then((request) => request.postDataJSON() as Record<string, unknown>)
+  page
+    .waitForRequest((request) => request.url().endsWith('/return/apply/create'))
+    .then((request) => request.postDataJSON() as Record<string, unknown>)
 
 /** Waits for the pushed page to finish sliding in and for the toast to go. */
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.q-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  await expect.poll(() => page.locator('.q-title-bar').filter({ visible: true }).last().boundingBox().then((box) => box?.x)).toBe(0)
+  await expect
+    .poll(() =>
+      page
+        .locator('.q-title-bar')
+        .filter({ visible: true })
+        .last()
+        .boundingBox()
+        .then((box) => box?.x),
+    )
+    .toBe(0)
 }
 
 describe('after-sales requests', () => {
@@ -55,7 +71,14 @@ describe('after-sales requests', () => {
 
     const sent = sentBody(page)
     await shown(page, '提交').click()
-    expect(await sent).toEqual({ orderId, productId: 0, type: 0, reason: 3, description: '下单地址填错了，请退款', proofPics: 'sdfsd' })
+    expect(await sent).toEqual({
+      orderId,
+      productId: 0,
+      type: 0,
+      reason: 3,
+      description: '下单地址填错了，请退款',
+      proofPics: 'sdfsd',
+    })
     await shown(page, '申请成功').waitFor()
     await waitForPage(page, 'pages/mine/order/returnList')
     const card = page.locator('.return-card').filter({ visible: true }).first()
@@ -93,6 +116,8 @@ describe('after-sales requests', () => {
     await shown(page, '提交').click()
     expect(await sent).toMatchObject({ orderId, type: 1, reason: 1, description: '' })
     await waitForPage(page, 'pages/mine/order/returnList')
-    await expect.poll(() => page.locator('.return-card .order-card-head__status').filter({ visible: true }).first().textContent()).toBe('待处理')
+    await expect
+      .poll(() => page.locator('.return-card .order-card-head__status').filter({ visible: true }).first().textContent())
+      .toBe('待处理')
   })
 })

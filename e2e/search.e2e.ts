@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, field, openPage, screenshot, scrollDown, shown, signedInNearPharmacies, useApp, waitForPage } from './support/app.ts'
+import {
+  MEMBER_PHONE,
+  field,
+  openPage,
+  screenshot,
+  scrollDown,
+  shown,
+  signedInNearPharmacies,
+  useApp,
+  waitForPage,
+} from './support/app.ts'
 
 interface SearchBlock {
   shopId: number | string
@@ -21,7 +31,10 @@ const signedIn = (phone: string): Promise<Page> => signedInNearPharmacies(app, p
 async function searchFor(page: Page, keyword: string): Promise<SearchBlock[]> {
   const input = field(page, '搜索药品名称')
   await input.fill(keyword)
-  const [reply] = await Promise.all([page.waitForResponse((res) => res.url().includes('/product/search?')), input.press('Enter')])
+  const [reply] = await Promise.all([
+    page.waitForResponse((res) => res.url().includes('/product/search?')),
+    input.press('Enter'),
+  ])
   const body = (await reply.json()) as { data: SearchBlock[] }
   await shown(page, '没有更多').waitFor()
   return body.data

@@ -36,11 +36,14 @@ async function call<T>(url: string, init?: RequestInit): Promise<T> {
 async function signIn(base: string): Promise<{ token: string; user: Record<string, unknown> }> {
   await call(`${base}/mall/sso/getAuthCode?telephone=${PHONE}`)
   const sms = await call<{ code: string }>(`${base}/__sandbox/sms/latest?telephone=${PHONE}`)
-  const user = await call<Record<string, unknown> & { tokenHead: string; token: string }>(`${base}/prescription/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ telephone: PHONE, authCode: sms.code, loginType: 1, shareSn: '' }),
-  })
+  const user = await call<Record<string, unknown> & { tokenHead: string; token: string }>(
+    `${base}/prescription/api/user/login`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ telephone: PHONE, authCode: sms.code, loginType: 1, shareSn: '' }),
+    },
+  )
   return { token: `${user.tokenHead} ${user.token}`, user }
 }
 
@@ -161,20 +164,28 @@ interface Measure {
   notes: string[]
 }
 
-type Audits = Record<string, { title?: string; score?: number | null; displayValue?: string; numericValue?: number; details?: unknown }>
+type Audits = Record<
+  string,
+  { title?: string; score?: number | null; displayValue?: string; numericValue?: number; details?: unknown }
+>
 
 /** The LCP element's markup (shortened) and the opportunities with savings, largest first. */
 function notesOf(audits: Audits): string[] {
   const notes: string[] = []
   const lcpDetails = audits['largest-contentful-paint-element']?.details as
-    | { items?: Array<{ items?: Array<{ node?: { snippet?: string }; phase?: string; timing?: number }> }> }
-    | undefined
+    { items?: Array<{ items?: Array<{ node?: { snippet?: string }; phase?: string; timing?: number }> }> } | undefined
   const snippet = lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet
   if (snippet) notes.push(`LCP element: ${snippet.replace(/\s+data-v-[\w-]+=""/g, '').slice(0, 160)}`)
   const phases = lcpDetails?.items?.[1]?.items ?? []
-  if (phases.length) notes.push(`LCP phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ')}`)
+  if (phases.length)
+    notes.push(`LCP phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ')}`)
   const opportunities = Object.values(audits)
-    .filter((audit) => (audit.details as { type?: string } | undefined)?.type === 'opportunity' && audit.score !== null && (audit.score ?? 1) < 1)
+    .filter(
+      (audit) =>
+        (audit.details as { type?: string } | undefined)?.type === 'opportunity' &&
+        audit.score !== null &&
+        (audit.score ?? 1) < 1,
+    )
     .sort((a, b) => (b.numericValue ?? 0) - (a.numericValue ?? 0))
     .slice(0, 5)
   for (const audit of opportunities) notes.push(`opportunity: ${audit.title ?? '?'} (${audit.displayValue ?? ''})`)
@@ -220,7 +231,8 @@ function median(values: number[]): number {
 
 function distDir(): string {
   if (process.env.DIST_DIR) {
-    if (!existsSync(join(process.env.DIST_DIR, 'index.html'))) throw new Error(`no build in DIST_DIR ${process.env.DIST_DIR}`)
+    if (!existsSync(join(process.env.DIST_DIR, 'index.html')))
+      throw new Error(`no build in DIST_DIR ${process.env.DIST_DIR}`)
     return process.env.DIST_DIR
   }
   if (needsBuild(ROOT)) {

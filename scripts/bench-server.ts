@@ -53,7 +53,9 @@ async function serve(dbPath: string): Promise<void> {
   floor.get(FLOOR_PATH, async () => ({ code: 200, message: '', data: null }))
   await floor.listen({ host: '127.0.0.1', port: 0 })
   const productIds = app.db
-    .prepare<[number], number>('SELECT id FROM products WHERE shop_id = 1 AND is_prescription = 0 ORDER BY sales DESC, id LIMIT ?')
+    .prepare<[number], number>(
+      'SELECT id FROM products WHERE shop_id = 1 AND is_prescription = 0 ORDER BY sales DESC, id LIMIT ?',
+    )
     .pluck()
     .all(CART_PRODUCTS)
   process.once('message', () => {
@@ -72,7 +74,10 @@ interface ServerProcess extends Ready {
 
 /** The server's process: this file again, with the database path as its one argument. */
 function startServerProcess(dbPath: string): Promise<ServerProcess> {
-  const child = fork(fileURLToPath(import.meta.url), [SERVE_FLAG, dbPath], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const child = fork(fileURLToPath(import.meta.url), [SERVE_FLAG, dbPath], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const stop = async () => {
     if (child.exitCode === null) child.send('stop')
@@ -88,7 +93,8 @@ function startServerProcess(dbPath: string): Promise<ServerProcess> {
 async function call<T>(base: string, path: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`${base}${path}`, init)
   const body = (await reply.json()) as Envelope<T>
-  if (reply.status !== 200 || body.code !== 200) throw new Error(`${path}: ${reply.status} ${body.code} ${body.message}`)
+  if (reply.status !== 200 || body.code !== 200)
+    throw new Error(`${path}: ${reply.status} ${body.code} ${body.message}`)
   return body.data
 }
 
@@ -121,7 +127,9 @@ interface Target {
 // every reply of the server is the envelope, code first; a refusal can come with HTTP 200
 const SUCCESS_START = '{"code":200,'
 const succeeded = (body: string | Buffer | undefined) =>
-  typeof body === 'string' ? body.startsWith(SUCCESS_START) : body?.subarray(0, SUCCESS_START.length).toString() === SUCCESS_START
+  typeof body === 'string'
+    ? body.startsWith(SUCCESS_START)
+    : body?.subarray(0, SUCCESS_START.length).toString() === SUCCESS_START
 
 interface Outcome {
   pass: boolean
@@ -158,7 +166,8 @@ async function rehearse(base: string, authorization: string, target: Target): Pr
   const reply = await fetch(`${base}${target.path}`, { method: target.method, headers, body: target.body })
   const text = await reply.text()
   const envelope = JSON.parse(text) as Envelope<unknown>
-  if (reply.status !== 200 || envelope.code !== 200 || !succeeded(text)) throw new Error(`${target.name}: ${text.slice(0, 200)}`)
+  if (reply.status !== 200 || envelope.code !== 200 || !succeeded(text))
+    throw new Error(`${target.name}: ${text.slice(0, 200)}`)
 }
 
 async function main(): Promise<number> {
@@ -170,17 +179,32 @@ async function main(): Promise<number> {
     const authorization = await signIn(base)
     const cartIds: number[] = []
     for (const productId of server.productIds) {
-      const item = await call<{ id: number }>(base, '/mall/cart/add', postJson({ productId, quantity: 1 }, { authorization }))
+      const item = await call<{ id: number }>(
+        base,
+        '/mall/cart/add',
+        postJson({ productId, quantity: 1 }, { authorization }),
+      )
       cartIds.push(item.id)
     }
 
     const targets: Target[] = [
       { name: 'order list', method: 'GET', path: '/mall/member/order/list?pageNum=1&pageSize=10&status=9' },
-      { name: 'cart settlement', method: 'POST', path: '/mall/cart/pay/products', body: JSON.stringify({ ids: cartIds, lat: 29, lon: 120, type: 0 }) },
+      {
+        name: 'cart settlement',
+        method: 'POST',
+        path: '/mall/cart/pay/products',
+        body: JSON.stringify({ ids: cartIds, lat: 29, lon: 120, type: 0 }),
+      },
     ]
     console.log(`Server on ${base}, fresh seeded database, logging at level "${LOG_LEVEL}" (no line per request)`)
-    console.log(`Demo member ${DEMO_MEMBER.telephone}, ${cartIds.length} cart items; ${CONNECTIONS} connections, ${DURATION_S} s per route\n`)
-    const floor = await measure(`http://127.0.0.1:${server.floorPort}`, '', { name: 'floor (bare Fastify, empty route)', method: 'GET', path: FLOOR_PATH })
+    console.log(
+      `Demo member ${DEMO_MEMBER.telephone}, ${cartIds.length} cart items; ${CONNECTIONS} connections, ${DURATION_S} s per route\n`,
+    )
+    const floor = await measure(`http://127.0.0.1:${server.floorPort}`, '', {
+      name: 'floor (bare Fastify, empty route)',
+      method: 'GET',
+      path: FLOOR_PATH,
+    })
     // the floor is context, not a route of the app: its verdict line is left out
     console.log(`${floor.lines.slice(0, -1).join('\n')}\n`)
     let pass = true

@@ -17,7 +17,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 
 function missing(): string[] {
   const lacks: string[] = []
-  if (!findChromium()) lacks.push(process.env.CHROMIUM_PATH ? `Chromium at CHROMIUM_PATH=${process.env.CHROMIUM_PATH}` : 'Chromium')
+  if (!findChromium())
+    lacks.push(process.env.CHROMIUM_PATH ? `Chromium at CHROMIUM_PATH=${process.env.CHROMIUM_PATH}` : 'Chromium')
   if (!hasCjkFonts()) lacks.push('a CJK font')
   return lacks
 }
@@ -43,4 +44,9 @@ console.log(`Browser tests with ${chromium}`)
 
 if (run('npx', ['vite', 'build']) !== 0) process.exit(1)
 
-process.exit(run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium }))
+process.exit(
+  run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+  }),
+)

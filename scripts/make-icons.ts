@@ -18,7 +18,6 @@ const THEME = '#6ee0ea'
 const THEME_DEEP = '#2fb8c6'
 const GREY = '#999999'
 
-
 /** A 24-unit line glyph scaled to the picture's size. */
 function lineGlyph(size: number, color: string, body: string, strokeWidth = 1.8): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24"
@@ -73,13 +72,16 @@ function hash(text: string): number {
 // Order box glyphs: theme-coloured line drawings on a transparent ground.
 const ORDER_GLYPHS: Record<string, string> = {
   // awaiting payment: a wallet with a coin slot
-  icon_dfk: '<rect x="3" y="6" width="18" height="13" rx="2.5"/><path d="M3 9.5h14.5"/><path d="M16 14h5"/><circle cx="16.5" cy="14" r=".6" fill="currentColor"/><path d="M6 6l8.5-2.8 1.2 2.8"/>',
+  icon_dfk:
+    '<rect x="3" y="6" width="18" height="13" rx="2.5"/><path d="M3 9.5h14.5"/><path d="M16 14h5"/><circle cx="16.5" cy="14" r=".6" fill="currentColor"/><path d="M6 6l8.5-2.8 1.2 2.8"/>',
   // awaiting delivery: a parcel
   icon_dfh: '<path d="M12 3 20 7v10l-8 4-8-4V7Z"/><path d="m4 7 8 4 8-4"/><path d="M12 11v10"/><path d="m8 5 8 4"/>',
   // awaiting receipt: a delivery van
-  icon_dsh: '<path d="M2.5 6.5h11v10h-11z"/><path d="M13.5 10h4l3 3.2v3.3h-7"/><circle cx="6.5" cy="17.5" r="1.8"/><circle cx="17" cy="17.5" r="1.8"/>',
+  icon_dsh:
+    '<path d="M2.5 6.5h11v10h-11z"/><path d="M13.5 10h4l3 3.2v3.3h-7"/><circle cx="6.5" cy="17.5" r="1.8"/><circle cx="17" cy="17.5" r="1.8"/>',
   // refunds and after-sales: a returning arrow around a coin
-  icon_tksh: '<path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3"/><path d="M4.2 3.8v3.4h3.4"/><path d="M10 10.2h4M10 13.2h4M12 10.2v5.3M10.2 8l1.8 2.2L13.8 8"/>',
+  icon_tksh:
+    '<path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3"/><path d="M4.2 3.8v3.4h3.4"/><path d="M10 10.2h4M10 13.2h4M12 10.2v5.3M10.2 8l1.8 2.2L13.8 8"/>',
 }
 
 function orderIcons(): Picture[] {
@@ -94,31 +96,96 @@ function orderIcons(): Picture[] {
 // Entry icons of the personal centre, each on its own tile colour.
 const ENTRY_TILES: Array<{ name: string; from: string; to: string; body: string }> = [
   // 我的问诊: a chat bubble with a cross
-  { name: 'nav_inquiry', from: '#7ee6ef', to: '#36bccb', body: '<path d="M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5Z"/><path d="M12 8.5v6M9 11.5h6"/>' },
+  {
+    name: 'nav_inquiry',
+    from: '#7ee6ef',
+    to: '#36bccb',
+    body: '<path d="M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5Z"/><path d="M12 8.5v6M9 11.5h6"/>',
+  },
   // 我的处方: a prescription sheet
-  { name: 'nav_recipe', from: '#8fb5ff', to: '#5b83f0', body: '<path d="M6 2.5h9l4 4v15H6Z"/><path d="M15 2.5v4h4"/><path d="M9 11h3.2a1.9 1.9 0 0 1 0 3.8H9V9.5v9"/><path d="m11.6 14.8 3.6 3.9"/>' },
+  {
+    name: 'nav_recipe',
+    from: '#8fb5ff',
+    to: '#5b83f0',
+    body: '<path d="M6 2.5h9l4 4v15H6Z"/><path d="M15 2.5v4h4"/><path d="M9 11h3.2a1.9 1.9 0 0 1 0 3.8H9V9.5v9"/><path d="m11.6 14.8 3.6 3.9"/>',
+  },
   // 医师讲堂: a board with a play mark
-  { name: 'nav_lecture', from: '#ffc37a', to: '#f59a3c', body: '<rect x="2.5" y="4" width="19" height="12.5" rx="2"/><path d="m10.2 7.8 4.4 2.5-4.4 2.5Z"/><path d="M8 21l4-4.5 4 4.5"/>' },
+  {
+    name: 'nav_lecture',
+    from: '#ffc37a',
+    to: '#f59a3c',
+    body: '<rect x="2.5" y="4" width="19" height="12.5" rx="2"/><path d="m10.2 7.8 4.4 2.5-4.4 2.5Z"/><path d="M8 21l4-4.5 4 4.5"/>',
+  },
   // 关注收藏: a star
-  { name: 'nav_follow', from: '#ff9db5', to: '#f0607f', body: '<path d="m12 3 2.7 5.6 6.1.8-4.4 4.3 1.1 6.1L12 16.9l-5.5 2.9 1.1-6.1-4.4-4.3 6.1-.8Z"/>' },
+  {
+    name: 'nav_follow',
+    from: '#ff9db5',
+    to: '#f0607f',
+    body: '<path d="m12 3 2.7 5.6 6.1.8-4.4 4.3 1.1 6.1L12 16.9l-5.5 2.9 1.1-6.1-4.4-4.3 6.1-.8Z"/>',
+  },
   // 成为医生: a person with a medical cross badge
-  { name: 'nav_doctor', from: '#7ee6ef', to: '#36bccb', body: '<circle cx="10" cy="7.5" r="3.8"/><path d="M3 20.5c.7-4 3.4-6.2 7-6.2 1.5 0 2.9.4 4 1.1"/><path d="M18 14v6M15 17h6"/>' },
+  {
+    name: 'nav_doctor',
+    from: '#7ee6ef',
+    to: '#36bccb',
+    body: '<circle cx="10" cy="7.5" r="3.8"/><path d="M3 20.5c.7-4 3.4-6.2 7-6.2 1.5 0 2.9.4 4 1.1"/><path d="M18 14v6M15 17h6"/>',
+  },
   // 患者档案: a record card
-  { name: 'nav_patient', from: '#9adf8f', to: '#55bb62', body: '<rect x="3" y="4.5" width="18" height="15" rx="2"/><circle cx="9" cy="10.5" r="2.2"/><path d="M5.8 16.5c.5-1.8 1.7-2.8 3.2-2.8s2.7 1 3.2 2.8"/><path d="M14.5 9.5h3.5M14.5 13h3.5"/>' },
+  {
+    name: 'nav_patient',
+    from: '#9adf8f',
+    to: '#55bb62',
+    body: '<rect x="3" y="4.5" width="18" height="15" rx="2"/><circle cx="9" cy="10.5" r="2.2"/><path d="M5.8 16.5c.5-1.8 1.7-2.8 3.2-2.8s2.7 1 3.2 2.8"/><path d="M14.5 9.5h3.5M14.5 13h3.5"/>',
+  },
   // 消息中心: a bell
-  { name: 'nav_notice', from: '#ffd36b', to: '#f2ae2e', body: '<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15Z"/><path d="M10 20.5a2.2 2.2 0 0 0 4 0"/>' },
+  {
+    name: 'nav_notice',
+    from: '#ffd36b',
+    to: '#f2ae2e',
+    body: '<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15Z"/><path d="M10 20.5a2.2 2.2 0 0 0 4 0"/>',
+  },
   // 意见反馈: a note with a pencil
-  { name: 'nav_feedback', from: '#b8a4ff', to: '#8a6cf0', body: '<path d="M4 4.5h11v6"/><path d="M4 4.5v15h7"/><path d="M7 9h5M7 12.5h3"/><path d="m14 20 .6-2.9 5.2-5.2a1.6 1.6 0 0 1 2.3 2.3l-5.2 5.2Z"/>' },
+  {
+    name: 'nav_feedback',
+    from: '#b8a4ff',
+    to: '#8a6cf0',
+    body: '<path d="M4 4.5h11v6"/><path d="M4 4.5v15h7"/><path d="M7 9h5M7 12.5h3"/><path d="m14 20 .6-2.9 5.2-5.2a1.6 1.6 0 0 1 2.3 2.3l-5.2 5.2Z"/>',
+  },
   // 在线客服: a headset
-  { name: 'nav_service', from: '#7fd3ff', to: '#3ea6e8', body: '<path d="M4.5 14v-2.5a7.5 7.5 0 0 1 15 0V14"/><rect x="3" y="13" width="4" height="6" rx="1.6"/><rect x="17" y="13" width="4" height="6" rx="1.6"/><path d="M19 19c0 1.4-1.8 2.3-5 2.3"/>' },
+  {
+    name: 'nav_service',
+    from: '#7fd3ff',
+    to: '#3ea6e8',
+    body: '<path d="M4.5 14v-2.5a7.5 7.5 0 0 1 15 0V14"/><rect x="3" y="13" width="4" height="6" rx="1.6"/><rect x="17" y="13" width="4" height="6" rx="1.6"/><path d="M19 19c0 1.4-1.8 2.3-5 2.3"/>',
+  },
   // 设置: a gear
-  { name: 'nav_setting', from: '#b7c3d0', to: '#8596a8', body: '<circle cx="12" cy="12" r="3"/><path d="M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7"/><circle cx="12" cy="12" r="6.6"/>' },
+  {
+    name: 'nav_setting',
+    from: '#b7c3d0',
+    to: '#8596a8',
+    body: '<circle cx="12" cy="12" r="3"/><path d="M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7"/><circle cx="12" cy="12" r="6.6"/>',
+  },
   // 处方审核: a sheet with a tick
-  { name: 'nav_audit', from: '#8fb5ff', to: '#5b83f0', body: '<path d="M6 2.5h9l4 4v15H6Z"/><path d="M15 2.5v4h4"/><path d="m9 13.5 2.3 2.3 4.2-4.6"/>' },
+  {
+    name: 'nav_audit',
+    from: '#8fb5ff',
+    to: '#5b83f0',
+    body: '<path d="M6 2.5h9l4 4v15H6Z"/><path d="M15 2.5v4h4"/><path d="m9 13.5 2.3 2.3 4.2-4.6"/>',
+  },
   // 问诊开方: a chat bubble with a pen
-  { name: 'nav_prescribe', from: '#7ee6ef', to: '#36bccb', body: '<path d="M13 5.5H4A1.5 1.5 0 0 0 2.5 7v9A1.5 1.5 0 0 0 4 17.5h1.5V21l4.5-3.5h6"/><path d="m13 14 .6-2.9 5.6-5.6a1.6 1.6 0 0 1 2.3 2.3l-5.6 5.6Z"/>' },
+  {
+    name: 'nav_prescribe',
+    from: '#7ee6ef',
+    to: '#36bccb',
+    body: '<path d="M13 5.5H4A1.5 1.5 0 0 0 2.5 7v9A1.5 1.5 0 0 0 4 17.5h1.5V21l4.5-3.5h6"/><path d="m13 14 .6-2.9 5.6-5.6a1.6 1.6 0 0 1 2.3 2.3l-5.6 5.6Z"/>',
+  },
   // 隐私保护指引: a shield with a lock
-  { name: 'nav_privacy', from: '#9adf8f', to: '#55bb62', body: '<path d="M12 2.8 19.5 5.5v6c0 4.6-3.2 8.4-7.5 9.7-4.3-1.3-7.5-5.1-7.5-9.7v-6Z"/><rect x="9" y="11" width="6" height="4.6" rx="1"/><path d="M10.2 11V9.6a1.8 1.8 0 0 1 3.6 0V11"/>' },
+  {
+    name: 'nav_privacy',
+    from: '#9adf8f',
+    to: '#55bb62',
+    body: '<path d="M12 2.8 19.5 5.5v6c0 4.6-3.2 8.4-7.5 9.7-4.3-1.3-7.5-5.1-7.5-9.7v-6Z"/><rect x="9" y="11" width="6" height="4.6" rx="1"/><path d="M10.2 11V9.6a1.8 1.8 0 0 1 3.6 0V11"/>',
+  },
 ]
 
 function entryIcons(): Picture[] {
@@ -282,7 +349,9 @@ async function main(): Promise<void> {
       // the drawings are flat, so the palette file is nearly always the smaller one
       const smaller = indexed.length < trueColour.length ? indexed : trueColour
       writeFileSync(target, smaller)
-      console.log(`${target} ${width}x${height} ${smaller === indexed ? 'palette' : 'true colour'} ${smaller.length} bytes`)
+      console.log(
+        `${target} ${width}x${height} ${smaller === indexed ? 'palette' : 'true colour'} ${smaller.length} bytes`,
+      )
     }
   } finally {
     await browser.close()

@@ -35,18 +35,20 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(options.logger, settings.logLevel), bodyLimit: 1_048_576 })
 
   // Shared so that the root instance sees the database and the session service (tests use them).
-  app.register(shared(async (quenvi) => {
-    await quenvi.register(errorsPlugin)
-    await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
-    await quenvi.register(authPlugin)
-    await quenvi.register(smsPlugin, { carrier: smsCarrier })
-    if (settings.sandbox) await quenvi.register(sandboxPlugin, { prefix: '/__sandbox', smsCarrier })
+  app.register(
+    shared(async (quenvi) => {
+      await quenvi.register(errorsPlugin)
+      await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
+      await quenvi.register(authPlugin)
+      await quenvi.register(smsPlugin, { carrier: smsCarrier })
+      if (settings.sandbox) await quenvi.register(sandboxPlugin, { prefix: '/__sandbox', smsCarrier })
 
-    await quenvi.register(mallPlugin, { prefix: '/mall' })
-    await quenvi.register(prescriptionPlugin, { prefix: '/prescription' })
-    await quenvi.register(stockPlugin, { prefix: '/stock' })
-    await quenvi.register(webPlugin, { distDir: options.distDir, staticDir: options.staticDir })
-  }))
+      await quenvi.register(mallPlugin, { prefix: '/mall' })
+      await quenvi.register(prescriptionPlugin, { prefix: '/prescription' })
+      await quenvi.register(stockPlugin, { prefix: '/stock' })
+      await quenvi.register(webPlugin, { distDir: options.distDir, staticDir: options.staticDir })
+    }),
+  )
 
   return app
 }

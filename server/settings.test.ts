@@ -12,9 +12,23 @@ describe('readSettings', () => {
     const paymentSigningKey = 'p'.repeat(40)
     expect(
       readSettings({
-        PORT: '0', HOST: '0.0.0.0', DB_PATH: '/tmp/x.db', TOKEN_TTL_HOURS: '2', SANDBOX: '0', IM_APP_KEY: key, PAYMENT_SIGNING_KEY: paymentSigningKey,
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DB_PATH: '/tmp/x.db',
+        TOKEN_TTL_HOURS: '2',
+        SANDBOX: '0',
+        IM_APP_KEY: key,
+        PAYMENT_SIGNING_KEY: paymentSigningKey,
       }),
-    ).toMatchObject({ port: 0, host: '0.0.0.0', dbPath: '/tmp/x.db', tokenTtlHours: 2, sandbox: false, imAppKey: key, paymentSigningKey })
+    ).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dbPath: '/tmp/x.db',
+      tokenTtlHours: 2,
+      sandbox: false,
+      imAppKey: key,
+      paymentSigningKey,
+    })
   })
 
   it.each([

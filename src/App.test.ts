@@ -42,7 +42,9 @@ describe('the shell', () => {
     expect(onLaunch).toHaveBeenCalledOnce()
     // the foreground step (with its request) waits for the first paint
     expect(onForeground).not.toHaveBeenCalled()
-    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    )
     expect(onForeground).toHaveBeenCalledOnce()
     expect(app.find('.q-splash').exists()).toBe(false)
     expect(app.find('.q-tab-bar').exists()).toBe(false)
@@ -53,7 +55,10 @@ describe('the shell', () => {
   it('shows the splash only when the first page leaves the column empty past a short wait', async () => {
     vi.useFakeTimers()
     const slow: PageDef = { path: 'pages/t/slow', component: () => new Promise<never>(() => undefined) }
-    nav = createNavigator({ find: (path) => (path.replace(/^\/+/, '') === slow.path ? slow : undefined), entry: slow.path })
+    nav = createNavigator({
+      find: (path) => (path.replace(/^\/+/, '') === slow.path ? slow : undefined),
+      entry: slow.path,
+    })
     useNavigator(nav)
     const app = mount(App, { attachTo: document.body })
     await flushPromises()

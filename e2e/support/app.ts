@@ -69,7 +69,10 @@ async function giveConsent(context: BrowserContext): Promise<void> {
 }
 
 function slug(name: string): string {
-  return name.replace(/[^\w\u4e00-\u9fff]+/g, '-').replace(/^-|-$/g, '').slice(0, 80)
+  return name
+    .replace(/[^\w\u4e00-\u9fff]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80)
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
@@ -144,7 +147,10 @@ export async function watch(page: Page, texts: string[]): Promise<void> {
         const text = normalise(node.textContent ?? '')
         if (!wanted.includes(text) || text in state.firstSeen) continue
         const owner = node.parentElement
-        if (owner?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && owner.getClientRects().length > 0) {
+        if (
+          owner?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+          owner.getClientRects().length > 0
+        ) {
           state.firstSeen[text] = performance.now()
         }
       }
@@ -186,7 +192,11 @@ export async function signIn(page: Page, url: string, phone: string): Promise<vo
 }
 
 /** Lets the app read the phone's position, set to this point. */
-export async function allowPosition(page: Page, url: string, position: { latitude: number; longitude: number }): Promise<void> {
+export async function allowPosition(
+  page: Page,
+  url: string,
+  position: { latitude: number; longitude: number },
+): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: url })
   await page.context().setGeolocation(position)
 }

@@ -28,7 +28,12 @@ export const TEST_ADDRESS = {
  */
 export function mallClient(app: TestApp) {
   /** A JSON body for POST, a query for GET. */
-  async function mall<T = unknown>(page: Page, path: string, payload: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T>> {
+  async function mall<T = unknown>(
+    page: Page,
+    path: string,
+    payload: Record<string, unknown> = {},
+    method: 'GET' | 'POST' = 'POST',
+  ): Promise<Envelope<T>> {
     return page.evaluate(
       async ({ url, body, verb }) => {
         const token = JSON.parse(window.localStorage.getItem('token') ?? '""') as string
@@ -36,7 +41,11 @@ export function mallClient(app: TestApp) {
         let target = url
         if (verb === 'GET') target += `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}`
         else headers['content-type'] = 'application/json'
-        const reply = await fetch(target, { method: verb, headers, body: verb === 'GET' ? undefined : JSON.stringify(body) })
+        const reply = await fetch(target, {
+          method: verb,
+          headers,
+          body: verb === 'GET' ? undefined : JSON.stringify(body),
+        })
         return (await reply.json()) as Envelope<T>
       },
       { url: `${app.url}/mall${path}`, body: payload, verb: method },
@@ -44,14 +53,20 @@ export function mallClient(app: TestApp) {
   }
 
   async function sandbox<T = unknown>(path: string, body: unknown): Promise<Envelope<T>> {
-    const reply = await fetch(`${app.url}/__sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const reply = await fetch(`${app.url}/__sandbox${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
     return (await reply.json()) as Envelope<T>
   }
 
   /** The first seeded product sold without a prescription. */
   async function ordinaryProductId(): Promise<number> {
     for (let id = 1; id <= 200; id++) {
-      const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as Envelope<{ product?: { prescription: boolean } } | null>
+      const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as Envelope<{
+        product?: { prescription: boolean }
+      } | null>
       if (body.code === 200 && body.data?.product && !body.data.product.prescription) return id
     }
     throw new Error('no ordinary product in the seed')
@@ -61,7 +76,9 @@ export function mallClient(app: TestApp) {
   async function ordinaryProductsOfPharmacies(shops: number, perShop: number): Promise<number[][]> {
     const byShop = new Map<number, number[]>()
     for (let id = 1; id <= 400; id++) {
-      const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as Envelope<{ product?: { shopId: number; prescription: boolean } } | null>
+      const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as Envelope<{
+        product?: { shopId: number; prescription: boolean }
+      } | null>
       const product = body.data?.product
       if (body.code !== 200 || !product || product.prescription) continue
       const ids = byShop.get(product.shopId) ?? []
@@ -82,7 +99,12 @@ export function mallClient(app: TestApp) {
 
   /** Orders one unit of the product at the server's price; answers the order number. */
   async function placeOrder(page: Page, productId: number, receiveId: number): Promise<string> {
-    const priced = await mall<{ allPrice: number }>(page, '/cart/pay/product', { productId, quantity: 1, lat: 30.28, lon: 120.1 })
+    const priced = await mall<{ allPrice: number }>(page, '/cart/pay/product', {
+      productId,
+      quantity: 1,
+      lat: 30.28,
+      lon: 120.1,
+    })
     const placed = await mall<string>(page, '/order/product/pay', {
       skuId: 0,
       productId,

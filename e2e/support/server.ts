@@ -53,7 +53,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 }
 
 /** One server process on the database in `dir`; its output is appended to `log`. */
-async function launch(dir: string, port: string, env: Record<string, string>, log: { text: string }): Promise<ServerProcess> {
+async function launch(
+  dir: string,
+  port: string,
+  env: Record<string, string>,
+  log: { text: string },
+): Promise<ServerProcess> {
   // node with the tsx loader is one process, so stopping its PID stops the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,

@@ -143,11 +143,26 @@ function sectionMark(): Picture {
 
 const MENU: Array<{ name: string; from: string; to: string; body: string }> = [
   // 预约挂号: a calendar with a plus
-  { name: 'icon_yygh', from: '#7ee6ef', to: '#36bccb', body: '<rect x="3.5" y="5" width="17" height="15" rx="2"/><path d="M3.5 9.5h17M8 3v4M16 3v4M12 12v5M9.5 14.5h5"/>' },
+  {
+    name: 'icon_yygh',
+    from: '#7ee6ef',
+    to: '#36bccb',
+    body: '<rect x="3.5" y="5" width="17" height="15" rx="2"/><path d="M3.5 9.5h17M8 3v4M16 3v4M12 12v5M9.5 14.5h5"/>',
+  },
   // 在线门诊: a monitor with a cross
-  { name: 'icon_zxmz', from: '#8fb5ff', to: '#5b83f0', body: '<rect x="2.5" y="4" width="19" height="13" rx="2"/><path d="M8 21h8M12 17v4M12 7.5v6M9 10.5h6"/>' },
+  {
+    name: 'icon_zxmz',
+    from: '#8fb5ff',
+    to: '#5b83f0',
+    body: '<rect x="2.5" y="4" width="19" height="13" rx="2"/><path d="M8 21h8M12 17v4M12 7.5v6M9 10.5h6"/>',
+  },
   // 专家问诊: a person with a speech mark
-  { name: 'icon_zjwz', from: '#ffc37a', to: '#f59a3c', body: '<circle cx="9" cy="8" r="3.6"/><path d="M2.5 20c.7-3.8 3.2-5.8 6.5-5.8s5.8 2 6.5 5.8"/><path d="M15 4.5h6v4.5h-3.5L15 11Z"/>' },
+  {
+    name: 'icon_zjwz',
+    from: '#ffc37a',
+    to: '#f59a3c',
+    body: '<circle cx="9" cy="8" r="3.6"/><path d="M2.5 20c.7-3.8 3.2-5.8 6.5-5.8s5.8 2 6.5 5.8"/><path d="M15 4.5h6v4.5h-3.5L15 11Z"/>',
+  },
 ]
 
 function menuIcons(): Picture[] {

@@ -36,7 +36,12 @@ export interface SessionService {
 // sessions whose lookups are kept
 const SESSION_CACHE_ENTRIES = 1000
 
-export function createSessionService(db: Database, repos: Repositories, now: () => number, ttlHours: number): SessionService {
+export function createSessionService(
+  db: Database,
+  repos: Repositories,
+  now: () => number,
+  ttlHours: number,
+): SessionService {
   // keyed by token hash; any write (sign-in, purge, a user's change) makes the next lookup fresh, expiry is checked on each use
   const lookups = createReadCache<SessionUser | undefined>(db, repos.writeCounter, SESSION_CACHE_ENTRIES)
   return {

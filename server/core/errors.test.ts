@@ -14,14 +14,35 @@ const loginBody = { authCode: '123456', loginType: 1, shareSn: '', telephone: '1
 describe('error envelopes', () => {
   it.each<[string, InjectOptions, string]>([
     ['a short phone', { method: 'GET', url: '/mall/sso/getAuthCode?telephone=1380000' }, '手机号码格式不正确'],
-    ['a phone starting 12', { method: 'GET', url: '/mall/sso/getAuthCode?telephone=12800000001' }, '手机号码格式不正确'],
+    [
+      'a phone starting 12',
+      { method: 'GET', url: '/mall/sso/getAuthCode?telephone=12800000001' },
+      '手机号码格式不正确',
+    ],
     ['no phone', { method: 'GET', url: '/mall/sso/getAuthCode' }, '请填写手机号码'],
-    ['a 5-digit code', { method: 'POST', url: '/prescription/api/user/login', payload: { ...loginBody, authCode: '12345' } }, '验证码格式不正确'],
-    ['no code', { method: 'POST', url: '/prescription/api/user/login', payload: { ...loginBody, authCode: undefined } }, '请填写验证码'],
-    ['an unknown login type', { method: 'POST', url: '/prescription/api/user/login', payload: { ...loginBody, loginType: 7 } }, '登录方式格式不正确'],
+    [
+      'a 5-digit code',
+      { method: 'POST', url: '/prescription/api/user/login', payload: { ...loginBody, authCode: '12345' } },
+      '验证码格式不正确',
+    ],
+    [
+      'no code',
+      { method: 'POST', url: '/prescription/api/user/login', payload: { ...loginBody, authCode: undefined } },
+      '请填写验证码',
+    ],
+    [
+      'an unknown login type',
+      { method: 'POST', url: '/prescription/api/user/login', payload: { ...loginBody, loginType: 7 } },
+      '登录方式格式不正确',
+    ],
     [
       'a body that is not JSON',
-      { method: 'POST', url: '/prescription/api/user/login', payload: '{"telephone":', headers: { 'content-type': 'application/json' } },
+      {
+        method: 'POST',
+        url: '/prescription/api/user/login',
+        payload: '{"telephone":',
+        headers: { 'content-type': 'application/json' },
+      },
       '请求格式不正确',
     ],
   ])('answers HTTP 200 with code 400 for %s', async (_label, request, message) => {

@@ -46,7 +46,8 @@ interface ValidationIssue {
 }
 
 function fieldOf(issue: ValidationIssue): string {
-  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') return issue.params.missingProperty
+  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string')
+    return issue.params.missingProperty
   return issue.instancePath.split('/').filter(Boolean).pop() ?? ''
 }
 

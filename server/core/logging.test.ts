@@ -6,13 +6,24 @@ import { pathOnly } from './logging.ts'
 describe('request logging', () => {
   it('never writes a token or an SMS code into the log', async () => {
     const lines: string[] = []
-    const { app, smsLines } = buildTestApp({ logger: { level: 'trace', stream: { write: (line) => lines.push(line) } } })
+    const { app, smsLines } = buildTestApp({
+      logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
+    })
 
     const { user, headers } = await signIn(app, DEMO_DOCTOR.telephone)
-    await app.inject({ method: 'GET', url: '/prescription/api/user/GetUserInfoByToken', query: { tokenHead: 'Bearer', token: user.token }, headers })
+    await app.inject({
+      method: 'GET',
+      url: '/prescription/api/user/GetUserInfoByToken',
+      query: { tokenHead: 'Bearer', token: user.token },
+      headers,
+    })
     await app.inject({ method: 'GET', url: '/mall/member/order/badge', headers })
     await app.inject({ method: 'GET', url: `/mall/nothing?token=${user.token}` })
-    await app.inject({ method: 'GET', url: '/mall/member/order/badge', headers: { authorization: `Bearer ${user.token}x` } })
+    await app.inject({
+      method: 'GET',
+      url: '/mall/member/order/badge',
+      headers: { authorization: `Bearer ${user.token}x` },
+    })
     await app.close()
 
     const code = smsLines[0]?.match(/code (\d{6})$/)?.[1]

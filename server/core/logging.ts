@@ -19,7 +19,11 @@ export function loggerOptions(setting: LoggerSetting | undefined, level: string)
     level: custom.level ?? level,
     ...(custom.stream ? { stream: custom.stream } : {}),
     serializers: {
-      req: (request: FastifyRequest) => ({ method: request.method, path: pathOnly(request.url), remoteAddress: request.ip }),
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        path: pathOnly(request.url),
+        remoteAddress: request.ip,
+      }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
   }

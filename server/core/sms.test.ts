@@ -29,7 +29,10 @@ describe('SMS sign-in codes', () => {
     await requestCode(app, '13811110002')
     const code = await latestCode(app, '13811110002')
     for (let i = 0; i < 5; i++) {
-      expect(await login(app, '13811110002', wrongCode(code))).toMatchObject({ success: false, message: SMS_MESSAGES.wrong })
+      expect(await login(app, '13811110002', wrongCode(code))).toMatchObject({
+        success: false,
+        message: SMS_MESSAGES.wrong,
+      })
     }
     expect(await login(app, '13811110002', code)).toMatchObject({ success: false, message: SMS_MESSAGES.expired })
   })

@@ -52,7 +52,8 @@ export function receiverOf(address: AddressRecord): Receiver {
   return { name: address.name, phone: address.phoneNumber, address: `${area}${address.detailAddress}` }
 }
 
-const COLUMNS = 'id, name, phone_number, province, city, region, street, area_keys, detail_address, post_code, default_status'
+const COLUMNS =
+  'id, name, phone_number, province, city, region, street, area_keys, detail_address, post_code, default_status'
 
 /** Every statement names the member, so one member never reads or changes another's address. */
 export function createAddressRepository(db: Database) {
@@ -70,7 +71,9 @@ export function createAddressRepository(db: Database) {
             street = @street, area_keys = @areaKeys, detail_address = @detailAddress, post_code = @postCode, default_status = @defaultStatus
       WHERE id = @id AND user_id = @userId`,
   )
-  const clearDefault = db.prepare<[number, number]>('UPDATE addresses SET default_status = 0 WHERE user_id = ? AND id <> ?')
+  const clearDefault = db.prepare<[number, number]>(
+    'UPDATE addresses SET default_status = 0 WHERE user_id = ? AND id <> ?',
+  )
   const remove = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND user_id = ?')
 
   // a saved default takes the default away from the member's other addresses

@@ -59,19 +59,26 @@ export function createFlashRepository(db: Database) {
     FROM flash_products f JOIN flash_promotions m ON m.id = f.promotion_id JOIN products p ON p.id = f.product_id`
   const order = 'ORDER BY m.start_time, m.id, f.sort, f.id LIMIT ? OFFSET ?'
   const countByStatus = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM flash_products f JOIN flash_promotions m ON m.id = f.promotion_id WHERE m.status = ?')
+    .prepare<[number], number>(
+      'SELECT COUNT(*) FROM flash_products f JOIN flash_promotions m ON m.id = f.promotion_id WHERE m.status = ?',
+    )
     .pluck()
   const pageByStatus = db.prepare<[number, number, number], FlashRow>(`${select} WHERE m.status = ? ${order}`)
-  const countByPromotion = db.prepare<[number], number>('SELECT COUNT(*) FROM flash_products WHERE promotion_id = ?').pluck()
+  const countByPromotion = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM flash_products WHERE promotion_id = ?')
+    .pluck()
   const pageByPromotion = db.prepare<[number, number, number], FlashRow>(`${select} WHERE f.promotion_id = ? ${order}`)
-  const promotionById = db.prepare<[number], { id: number; title: string; start_time: string; end_time: string; status: FlashStatus }>(
-    'SELECT * FROM flash_promotions WHERE id = ?',
-  )
+  const promotionById = db.prepare<
+    [number],
+    { id: number; title: string; start_time: string; end_time: string; status: FlashStatus }
+  >('SELECT * FROM flash_promotions WHERE id = ?')
 
   return {
     findPromotion(id: number): FlashPromotion | undefined {
       const row = promotionById.get(id)
-      return row && { id: row.id, title: row.title, startTime: row.start_time, endTime: row.end_time, status: row.status }
+      return (
+        row && { id: row.id, title: row.title, startTime: row.start_time, endTime: row.end_time, status: row.status }
+      )
     },
     /** The products of every promotion in that state, earliest promotion first. */
     pageByStatus(status: FlashStatus, page: PageRequest): Page<FlashProduct> {

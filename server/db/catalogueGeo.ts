@@ -25,6 +25,7 @@ export function offsetBy(from: LatLon, metres: number, bearingDeg: number): LatL
   const lat1 = rad(from.lat)
   const lon1 = rad(from.lon)
   const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(bearing))
-  const lon2 = lon1 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2))
+  const lon2 =
+    lon1 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2))
   return { lat: Number(deg(lat2).toFixed(6)), lon: Number(deg(lon2).toFixed(6)) }
 }

@@ -77,7 +77,9 @@ export function createProductRepository(db: Database) {
   // a top category lists the products of its children too
   const inCategory = `FROM products WHERE shop_id = ? AND category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?)`
   const countInCategory = db.prepare<[number, number, number], number>(`SELECT COUNT(*) ${inCategory}`).pluck()
-  const pageInCategory = db.prepare<[number, number, number, number, number], ProductRow>(`SELECT * ${inCategory} ${ORDER} LIMIT ? OFFSET ?`)
+  const pageInCategory = db.prepare<[number, number, number, number, number], ProductRow>(
+    `SELECT * ${inCategory} ${ORDER} LIMIT ? OFFSET ?`,
+  )
   const flagged = (flag: ProductFlag) => {
     const where = `FROM products WHERE shop_id = ${MALL_SHOP_ID} AND is_${flag} = 1`
     return {

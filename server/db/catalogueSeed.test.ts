@@ -17,7 +17,17 @@ afterAll(() => {
 })
 
 const all = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[]
-const DESCRIPTION_KEYS = ['zhuzhijibing', 'gongnengzhuzhi', 'zhuyaochengfen', 'yongfayongliang', 'xingzhuang', 'buliangfanying', 'jinji', 'jixing', 'chucang']
+const DESCRIPTION_KEYS = [
+  'zhuzhijibing',
+  'gongnengzhuzhi',
+  'zhuyaochengfen',
+  'yongfayongliang',
+  'xingzhuang',
+  'buliangfanying',
+  'jinji',
+  'jixing',
+  'chucang',
+]
 
 function fingerprint(database: BetterSqlite3.Database): string {
   const hash = createHash('sha256')
@@ -37,7 +47,10 @@ describe('catalogue seed', () => {
   it('reaches a database created before the catalogue existed', () => {
     const path = join(dir, 'old.db')
     const old = new BetterSqlite3(path)
-    migrate(old, migrations.filter((m) => m.version === 1))
+    migrate(
+      old,
+      migrations.filter((m) => m.version === 1),
+    )
     old.prepare("INSERT INTO users (telephone, username, created_at) VALUES ('13700000000', '老用户', 0)").run()
     old.close()
 
@@ -69,7 +82,9 @@ describe('catalogue seed', () => {
   })
 
   it('describes every product with the nine texts, three album and two detail pictures', () => {
-    const rows = all<{ description: string; album: string; detail_pics: string }>('SELECT description, album, detail_pics FROM products')
+    const rows = all<{ description: string; album: string; detail_pics: string }>(
+      'SELECT description, album, detail_pics FROM products',
+    )
     for (const row of rows) {
       const description = JSON.parse(row.description) as Record<string, unknown>
       expect(Object.keys(description).sort()).toEqual([...DESCRIPTION_KEYS].sort())
@@ -81,14 +96,21 @@ describe('catalogue seed', () => {
 
   it('holds prescription drugs, cold medicines in several pharmacies and the recommended category', () => {
     expect(all('SELECT DISTINCT name FROM products WHERE is_prescription = 1').length).toBeGreaterThanOrEqual(20)
-    expect(all("SELECT DISTINCT shop_id FROM products WHERE shop_id > 0 AND name LIKE '%感冒%'").length).toBeGreaterThanOrEqual(3)
-    const recommended = all<{ shop_id: number }>('SELECT shop_id FROM products WHERE category_id = ?', RECOMMENDED_CATEGORY_ID)
+    expect(
+      all("SELECT DISTINCT shop_id FROM products WHERE shop_id > 0 AND name LIKE '%感冒%'").length,
+    ).toBeGreaterThanOrEqual(3)
+    const recommended = all<{ shop_id: number }>(
+      'SELECT shop_id FROM products WHERE category_id = ?',
+      RECOMMENDED_CATEGORY_ID,
+    )
     expect(recommended.length).toBeGreaterThanOrEqual(45)
     expect(new Set(recommended.map((r) => r.shop_id))).toEqual(new Set([0]))
   })
 
   it('runs one promotion in each state with some offers unsold, and banners with and without a page', () => {
-    expect(all<{ status: number }>('SELECT status FROM flash_promotions ORDER BY status').map((p) => p.status)).toEqual([1, 2, 3])
+    expect(all<{ status: number }>('SELECT status FROM flash_promotions ORDER BY status').map((p) => p.status)).toEqual(
+      [1, 2, 3],
+    )
     expect(all('SELECT id FROM flash_products WHERE sold_count = 0').length).toBeGreaterThan(0)
     const hrefs = all<{ href: string }>('SELECT href FROM banners').map((b) => b.href)
     expect(hrefs.length).toBeGreaterThanOrEqual(3)

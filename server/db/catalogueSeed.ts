@@ -1,7 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { offsetBy, type LatLon } from './catalogueGeo.ts'
 import { CATEGORY_TREE, dosageForm, MEDICINES, type MedicineSeed } from './catalogueMedicines.ts'
-import { activityPage, ALBUM_INDEXES, bannerPicture, DETAIL_INDEXES, productPicture, shopPicture } from './cataloguePaths.ts'
+import {
+  activityPage,
+  ALBUM_INDEXES,
+  bannerPicture,
+  DETAIL_INDEXES,
+  productPicture,
+  shopPicture,
+} from './cataloguePaths.ts'
 
 /** The default position of the app's location store; the demo pharmacies lie around it. */
 export const DEMO_CENTRE: LatLon = { lat: 29, lon: 120 }
@@ -24,15 +31,78 @@ interface ShopSeed {
 }
 
 const SHOPS: ShopSeed[] = [
-  { name: '康宁大药房（桂香店）', address: '桂香路 18 号', telephone: '0579-8261 0018', metres: 60, bearing: 45, isMedicare: true },
-  { name: '仁心堂药店', address: '春晖街 206 号', telephone: '0579-8261 0206', metres: 85, bearing: 200, isMedicare: false },
-  { name: '济民大药房（清溪店）', address: '清溪路 55 号', telephone: '0579-8261 0055', metres: 350, bearing: 120, isMedicare: true },
-  { name: '百草园药房', address: '杏园路 312 号', telephone: '0579-8261 0312', metres: 620, bearing: 300, isMedicare: false },
-  { name: '同康医药（望湖中心店）', address: '望湖路 1 号', telephone: '0579-8261 0001', metres: 900, bearing: 10, isMedicare: true },
-  { name: '惠民大药房', address: '锦绣路 88 号', telephone: '0579-8261 0088', metres: 1500, bearing: 250, isMedicare: true },
-  { name: '杏林春药店', address: '松涛路 27 号', telephone: '0579-8261 0027', metres: 2800, bearing: 80, isMedicare: false },
-  { name: '安和堂大药房', address: '梧桐巷 9 号', telephone: '0579-8261 0009', metres: 4200, bearing: 160, isMedicare: true },
-  { name: '福寿康药房', address: '兰亭路 136 号', telephone: '0579-8261 0136', metres: 7500, bearing: 330, isMedicare: false },
+  {
+    name: '康宁大药房（桂香店）',
+    address: '桂香路 18 号',
+    telephone: '0579-8261 0018',
+    metres: 60,
+    bearing: 45,
+    isMedicare: true,
+  },
+  {
+    name: '仁心堂药店',
+    address: '春晖街 206 号',
+    telephone: '0579-8261 0206',
+    metres: 85,
+    bearing: 200,
+    isMedicare: false,
+  },
+  {
+    name: '济民大药房（清溪店）',
+    address: '清溪路 55 号',
+    telephone: '0579-8261 0055',
+    metres: 350,
+    bearing: 120,
+    isMedicare: true,
+  },
+  {
+    name: '百草园药房',
+    address: '杏园路 312 号',
+    telephone: '0579-8261 0312',
+    metres: 620,
+    bearing: 300,
+    isMedicare: false,
+  },
+  {
+    name: '同康医药（望湖中心店）',
+    address: '望湖路 1 号',
+    telephone: '0579-8261 0001',
+    metres: 900,
+    bearing: 10,
+    isMedicare: true,
+  },
+  {
+    name: '惠民大药房',
+    address: '锦绣路 88 号',
+    telephone: '0579-8261 0088',
+    metres: 1500,
+    bearing: 250,
+    isMedicare: true,
+  },
+  {
+    name: '杏林春药店',
+    address: '松涛路 27 号',
+    telephone: '0579-8261 0027',
+    metres: 2800,
+    bearing: 80,
+    isMedicare: false,
+  },
+  {
+    name: '安和堂大药房',
+    address: '梧桐巷 9 号',
+    telephone: '0579-8261 0009',
+    metres: 4200,
+    bearing: 160,
+    isMedicare: true,
+  },
+  {
+    name: '福寿康药房',
+    address: '兰亭路 136 号',
+    telephone: '0579-8261 0136',
+    metres: 7500,
+    bearing: 330,
+    isMedicare: false,
+  },
 ]
 
 interface BannerSeed {
@@ -133,7 +203,9 @@ export function seedCatalogue(db: Database): void {
     `INSERT INTO shops (id, name, photo, address, telephone, business_hours, lat, lon, is_medicare, tags, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertCategory = db.prepare('INSERT INTO categories (id, shop_id, parent_id, name, sort) VALUES (?, ?, ?, ?, ?)')
+  const insertCategory = db.prepare(
+    'INSERT INTO categories (id, shop_id, parent_id, name, sort) VALUES (?, ?, ?, ?, ?)',
+  )
   const insertProduct = db.prepare(
     `INSERT INTO products (id, shop_id, category_id, name, pic, album, detail_pics, price, original_price,
        specifications_types, description, is_prescription, stock, sales, is_hot, is_new, is_recommended, sort)
@@ -190,7 +262,19 @@ export function seedCatalogue(db: Database): void {
 
   // The mall's own catalogue: every medicine in both specifications, part of the
   // over-the-counter ones in the recommended category.
-  insertShop.run(MALL_SHOP_ID, MALL_SHOP_NAME, shopPicture(MALL_SHOP_ID), '平台仓库统一发货', '400-000-0000', '全天', DEMO_CENTRE.lat, DEMO_CENTRE.lon, 1, '[]', 0)
+  insertShop.run(
+    MALL_SHOP_ID,
+    MALL_SHOP_NAME,
+    shopPicture(MALL_SHOP_ID),
+    '平台仓库统一发货',
+    '400-000-0000',
+    '全天',
+    DEMO_CENTRE.lat,
+    DEMO_CENTRE.lon,
+    1,
+    '[]',
+    0,
+  )
   const recommendedParent = categoryId()
   insertCategory.run(recommendedParent, MALL_SHOP_ID, 0, '精选推荐', 0)
   insertCategory.run(RECOMMENDED_CATEGORY_ID, MALL_SHOP_ID, recommendedParent, '家庭常备', 0)
@@ -223,15 +307,40 @@ export function seedCatalogue(db: Database): void {
     const shopId = i + 1
     const at = offsetBy(DEMO_CENTRE, shop.metres, shop.bearing)
     const tags = shop.isMedicare ? ['网定店送', '医保定点'] : ['网定店送']
-    insertShop.run(shopId, shop.name, shopPicture(shopId), shop.address, shop.telephone, '08:00-22:00', at.lat, at.lon, shop.isMedicare ? 1 : 0, JSON.stringify(tags), shopId)
+    insertShop.run(
+      shopId,
+      shop.name,
+      shopPicture(shopId),
+      shop.address,
+      shop.telephone,
+      '08:00-22:00',
+      at.lat,
+      at.lon,
+      shop.isMedicare ? 1 : 0,
+      JSON.stringify(tags),
+      shopId,
+    )
     const categories = insertTree(shopId, 0)
-    const dropped = new Set(shuffled(MEDICINES.flatMap((m) => m.specs.map((s) => `${m.name}|${s.spec}`)), random).slice(0, between(random, 5, 25)))
+    const dropped = new Set(
+      shuffled(
+        MEDICINES.flatMap((m) => m.specs.map((s) => `${m.name}|${s.spec}`)),
+        random,
+      ).slice(0, between(random, 5, 25)),
+    )
     for (const medicine of MEDICINES) {
       for (const { spec, price } of medicine.specs) {
         if (dropped.has(`${medicine.name}|${spec}`)) continue
         // pharmacy prices move around the mall's by up to 12 %, to the ten cents
         const shopPrice = Math.max(10, Math.round((toCents(price) * (0.88 + random() * 0.24)) / 10) * 10)
-        insert({ id: nextProductId++, shopId, categoryId: categories.get(medicine.category) as number, medicine, spec, price: shopPrice, flags: noFlags })
+        insert({
+          id: nextProductId++,
+          shopId,
+          categoryId: categories.get(medicine.category) as number,
+          medicine,
+          spec,
+          price: shopPrice,
+          flags: noFlags,
+        })
       }
     }
   })
@@ -251,9 +360,30 @@ interface PromotionSeed {
 
 /** The flash-page tabs: 1 ended, 2 running, 3 upcoming. */
 const PROMOTIONS: PromotionSeed[] = [
-  { title: '冬季健康节 · 常备药秒杀', start: '2026-12-20 10:00:00', end: '2027-01-10 22:00:00', status: 2, size: 12, sold: (r, n, i) => (i === 0 ? n / 4 : i % 5 === 4 ? 0 : between(r, 1, n)) },
-  { title: '双十二 · 家庭药箱', start: '2026-12-10 00:00:00', end: '2026-12-12 23:59:59', status: 1, size: 8, sold: (r, n, i) => (i === 7 ? 0 : i < 3 ? n : between(r, n / 2, n)) },
-  { title: '元旦焕新 · 维矿营养', start: '2027-01-01 00:00:00', end: '2027-01-03 23:59:59', status: 3, size: 6, sold: () => 0 },
+  {
+    title: '冬季健康节 · 常备药秒杀',
+    start: '2026-12-20 10:00:00',
+    end: '2027-01-10 22:00:00',
+    status: 2,
+    size: 12,
+    sold: (r, n, i) => (i === 0 ? n / 4 : i % 5 === 4 ? 0 : between(r, 1, n)),
+  },
+  {
+    title: '双十二 · 家庭药箱',
+    start: '2026-12-10 00:00:00',
+    end: '2026-12-12 23:59:59',
+    status: 1,
+    size: 8,
+    sold: (r, n, i) => (i === 7 ? 0 : i < 3 ? n : between(r, n / 2, n)),
+  },
+  {
+    title: '元旦焕新 · 维矿营养',
+    start: '2027-01-01 00:00:00',
+    end: '2027-01-03 23:59:59',
+    status: 3,
+    size: 6,
+    sold: () => 0,
+  },
 ]
 
 /**
@@ -261,12 +391,16 @@ const PROMOTIONS: PromotionSeed[] = [
  * the home page asks for the running promotion by the id of the first record it was sent.
  */
 function seedFlash(db: Database, random: () => number): void {
-  const insertPromotion = db.prepare('INSERT INTO flash_promotions (id, title, start_time, end_time, status) VALUES (?, ?, ?, ?, ?)')
+  const insertPromotion = db.prepare(
+    'INSERT INTO flash_promotions (id, title, start_time, end_time, status) VALUES (?, ?, ?, ?, ?)',
+  )
   const insertFlash = db.prepare(
     'INSERT INTO flash_products (id, promotion_id, product_id, flash_price, flash_count, sold_count, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const mallOtc = db
-    .prepare<[number], { id: number; price: number }>('SELECT id, price FROM products WHERE shop_id = ? AND is_prescription = 0 ORDER BY id')
+    .prepare<[number], { id: number; price: number }>(
+      'SELECT id, price FROM products WHERE shop_id = ? AND is_prescription = 0 ORDER BY id',
+    )
     .all(MALL_SHOP_ID)
   const picks = shuffled(mallOtc, random)
   let nextFlashId = 1
@@ -276,15 +410,33 @@ function seedFlash(db: Database, random: () => number): void {
     picks.splice(0, promotion.size).forEach((product, index) => {
       const count = between(random, 2, 10) * 20
       const flashPrice = Math.max(10, Math.round((product.price * (0.5 + random() * 0.3)) / 10) * 10)
-      insertFlash.run(nextFlashId++, promotionId, product.id, flashPrice, count, Math.round(promotion.sold(random, count, index)), index)
+      insertFlash.run(
+        nextFlashId++,
+        promotionId,
+        product.id,
+        flashPrice,
+        count,
+        Math.round(promotion.sold(random, count, index)),
+        index,
+      )
     })
   }
 }
 
 function seedBanners(db: Database): void {
-  const insertBanner = db.prepare('INSERT INTO banners (id, title, subtitle, img_url, href, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insertBanner = db.prepare(
+    'INSERT INTO banners (id, title, subtitle, img_url, href, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   BANNERS.forEach((banner, i) => {
     const id = i + 1
-    insertBanner.run(id, banner.title, banner.subtitle, bannerPicture(id), banner.withPage ? activityPage(id) : '', JSON.stringify(banner.content), i)
+    insertBanner.run(
+      id,
+      banner.title,
+      banner.subtitle,
+      bannerPicture(id),
+      banner.withPage ? activityPage(id) : '',
+      JSON.stringify(banner.content),
+      i,
+    )
   })
 }

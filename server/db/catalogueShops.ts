@@ -58,7 +58,9 @@ function toShop(row: ShopRow): Shop {
 /** Pharmacies (shop 0, the mall itself, is no pharmacy) and every shop's categories. */
 export function createShopRepository(db: Database) {
   const byId = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?')
-  const pharmacies = db.prepare<[string], ShopRow>("SELECT * FROM shops WHERE id > 0 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id")
+  const pharmacies = db.prepare<[string], ShopRow>(
+    "SELECT * FROM shops WHERE id > 0 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id",
+  )
   const categoryById = db.prepare<[number], { id: number; shop_id: number; parent_id: number; name: string }>(
     'SELECT id, shop_id, parent_id, name FROM categories WHERE id = ?',
   )

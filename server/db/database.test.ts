@@ -36,7 +36,11 @@ describe('migrate', () => {
   it('applies each step once, in version order, and records it', () => {
     const db = new BetterSqlite3(':memory:')
     const applied: number[] = []
-    const steps: Migration[] = [2, 1].map((version) => ({ version, name: `v${version}`, up: () => void applied.push(version) }))
+    const steps: Migration[] = [2, 1].map((version) => ({
+      version,
+      name: `v${version}`,
+      up: () => void applied.push(version),
+    }))
     expect(migrate(db, steps)).toBe(2)
     expect(migrate(db, steps)).toBe(2)
     expect(applied).toEqual([1, 2])

@@ -14,14 +14,21 @@ let orders: OrderRecord[]
 
 beforeAll(async () => {
   member = await signIn(app, DEMO_MEMBER.telephone)
-  orders = (await get<{ list: OrderRecord[] }>(app, '/mall/member/order/list', member, { pageNum: 1, pageSize: 10, status: 9 })).data?.list ?? []
+  orders =
+    (
+      await get<{ list: OrderRecord[] }>(app, '/mall/member/order/list', member, {
+        pageNum: 1,
+        pageSize: 10,
+        status: 9,
+      })
+    ).data?.list ?? []
 })
 afterAll(() => app.close())
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 const countOf = (status: number) => DEMO_ORDER_STATUSES.filter((s) => s === status).length
 
-describe('the demo member\'s seeded orders', () => {
+describe("the demo member's seeded orders", () => {
   it('lists one order per demo status, newest first, each from a pharmacy with 1 to 3 lines', () => {
     expect(orders.map((o) => o.status).sort()).toEqual([...DEMO_ORDER_STATUSES].sort())
     const times = orders.map((o) => o.createTimeLong)
@@ -35,7 +42,7 @@ describe('the demo member\'s seeded orders', () => {
     }
   })
 
-  it('prices every line by the pharmacy\'s catalogue and adds postage below the free-postage amount', () => {
+  it("prices every line by the pharmacy's catalogue and adds postage below the free-postage amount", () => {
     const postages = new Set<number>()
     for (const order of orders) {
       for (const item of order.items) {
@@ -53,7 +60,7 @@ describe('the demo member\'s seeded orders', () => {
     expect(postages).toEqual(new Set([0, POSTAGE_CENTS]))
   })
 
-  it('ships to the member\'s seeded default address', async () => {
+  it("ships to the member's seeded default address", async () => {
     const reply = await get<AddressRecord[]>(app, '/mall/member/address/list', member)
     const defaults = (reply.data ?? []).filter((a) => a.defaultStatus === 1)
     expect(defaults).toHaveLength(1)

@@ -16,14 +16,28 @@ export const DEMO_CARRIER = 'sandbox'
 const NOTES = ['', '请放小区门卫室，谢谢', '', '工作日白天送货']
 
 /** Gives the member a default address when the member has none; answers the default address. */
-export function seedDemoAddress(repos: Repositories, userId: number, receiverName: string, phone: string, now: number): AddressRecord {
+export function seedDemoAddress(
+  repos: Repositories,
+  userId: number,
+  receiverName: string,
+  phone: string,
+  now: number,
+): AddressRecord {
   const existing = repos.addresses.findDefault(userId)
   if (existing) return existing
   const path = repos.regions.streetPath(DEMO_STREET)
   if (!path) throw new Error(`region ${DEMO_STREET} is not seeded`)
   const id = repos.addresses.add(
     userId,
-    { name: receiverName, phoneNumber: phone, ...path, areaKeys: DEMO_STREET, detailAddress: '八一北街 128 号 3 幢 501 室', postCode: '321000', defaultStatus: 1 },
+    {
+      name: receiverName,
+      phoneNumber: phone,
+      ...path,
+      areaKeys: DEMO_STREET,
+      detailAddress: '八一北街 128 号 3 幢 501 室',
+      postCode: '321000',
+      defaultStatus: 1,
+    },
     now,
   )
   const saved = repos.addresses.find(userId, id)
@@ -62,14 +76,28 @@ function must(done: boolean, step: string): void {
  * Places the member's demo orders the way the order routes do, one per status, newest first,
  * then walks each through payment, shipping, receipt or cancellation up to its status.
  */
-export function seedDemoOrders(db: Database, repos: Repositories, member: User, statuses: readonly OrderStatus[], now: number): void {
+export function seedDemoOrders(
+  db: Database,
+  repos: Repositories,
+  member: User,
+  statuses: readonly OrderStatus[],
+  now: number,
+): void {
   const userId = member.id
   const receiver = receiverOf(seedDemoAddress(repos, userId, '王晓明', member.telephone, now))
   const groupOf = demoGroups(db, repos)
   statuses.forEach((status, n) => {
     const placedAt = now - (2 + n * 30) * HOUR
     const { id } = repos.ordering.place(
-      { userId, group: groupOf(n), receiver, note: NOTES[n % NOTES.length], payType: 0, orderCategory: 0, prescriptionCode: '' },
+      {
+        userId,
+        group: groupOf(n),
+        receiver,
+        note: NOTES[n % NOTES.length],
+        payType: 0,
+        orderCategory: 0,
+        prescriptionCode: '',
+      },
       [],
       placedAt,
     )

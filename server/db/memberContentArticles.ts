@@ -35,7 +35,9 @@ export function createArticleRepository(db: Database, table: ArticleTable) {
   )
   const total = db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck()
   const byId = db.prepare<[number], ArticleRow>(`SELECT id, title, content, create_time FROM ${table} WHERE id = ?`)
-  const insert = db.prepare<[string, string, string]>(`INSERT INTO ${table} (title, content, create_time) VALUES (?, ?, ?)`)
+  const insert = db.prepare<[string, string, string]>(
+    `INSERT INTO ${table} (title, content, create_time) VALUES (?, ?, ?)`,
+  )
 
   return {
     /** One page of `count` entries, pages counted from 1. */

@@ -73,7 +73,9 @@ export function createCartRepository(db: Database, writeCounter = createWriteCou
     `INSERT INTO cart_items (user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity`,
   )
-  const itemOf = db.prepare<[number, number], { id: number }>('SELECT id FROM cart_items WHERE user_id = ? AND product_id = ?')
+  const itemOf = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM cart_items WHERE user_id = ? AND product_id = ?',
+  )
   const rowsOf = db.prepare<[number, number, number], CartRow>(
     `SELECT c.id, c.product_id, c.quantity, p.shop_id, s.name AS shop_name, p.name, p.pic, p.price, p.specifications_types
        FROM cart_items c
@@ -94,11 +96,15 @@ export function createCartRepository(db: Database, writeCounter = createWriteCou
         WHERE c.user_id = ?`,
     )
     .pluck()
-  const setQuantity = db.prepare<[number, number, number]>('UPDATE cart_items SET quantity = ? WHERE id = ? AND user_id = ?')
+  const setQuantity = db.prepare<[number, number, number]>(
+    'UPDATE cart_items SET quantity = ? WHERE id = ? AND user_id = ?',
+  )
   const ownedCount = db.prepare<[number, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
   )
-  const removeOwned = db.prepare<[number, string]>('DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
+  const removeOwned = db.prepare<[number, string]>(
+    'DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+  )
   const removeAll = db.transaction((userId: number, ids: number[]): boolean => {
     const unique = JSON.stringify([...new Set(ids)])
     if ((ownedCount.get(userId, unique)?.n ?? 0) !== new Set(ids).size) return false
@@ -119,20 +125,25 @@ export function createCartRepository(db: Database, writeCounter = createWriteCou
     /** The user's items among these ids, oldest first, as lines to price (prices in cents); others' items are left out. */
     pricingLines(userId: number, ids: number[]): CartPricingLine[] {
       const wanted = new Set(ids)
-      const rows = pricingReads.get(String(userId), () => JSON.parse(pricingLinesOf.get(userId) ?? '[]') as PricingRow[])
-      return rows.filter((row) => wanted.has(row[0])).map(([cartItemId, shopId, shopName, productId, productPic, productName, sp1, priceCents, quantity]) => ({
-        cartItemId,
-        shopId,
-        shopName,
-        productId,
-        productPic,
-        productName,
-        sp1,
-        sp2: '',
-        sp3: '',
-        priceCents,
-        quantity,
-      }))
+      const rows = pricingReads.get(
+        String(userId),
+        () => JSON.parse(pricingLinesOf.get(userId) ?? '[]') as PricingRow[],
+      )
+      return rows
+        .filter((row) => wanted.has(row[0]))
+        .map(([cartItemId, shopId, shopName, productId, productPic, productName, sp1, priceCents, quantity]) => ({
+          cartItemId,
+          shopId,
+          shopName,
+          productId,
+          productPic,
+          productName,
+          sp1,
+          sp2: '',
+          sp3: '',
+          priceCents,
+          quantity,
+        }))
     },
     /** False when the line is not the user's. */
     updateQuantity(userId: number, id: number, quantity: number): boolean {

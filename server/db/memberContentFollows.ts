@@ -19,7 +19,9 @@ interface FollowedShopRow {
 
 export function createFollowRepository(db: Database) {
   const remove = db.prepare<[number, number]>('DELETE FROM follows WHERE user_id = ? AND shop_id = ?')
-  const insert = db.prepare<[number, number, number]>('INSERT INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)')
+  const insert = db.prepare<[number, number, number]>(
+    'INSERT INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)',
+  )
   const ofUser = db.prepare<[number], FollowedShopRow>(
     `SELECT s.id, s.name, s.photo, s.address, s.is_medicare
        FROM follows f JOIN shops s ON s.id = f.shop_id

@@ -4,12 +4,14 @@ const W = 640
 const H = 320
 
 function frame(body: string, sky = '#e8fbfc'): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}">` +
     `<rect width="${W}" height="${H}" rx="24" fill="${sky}"/>` +
     `<circle cx="560" cy="60" r="90" fill="#ffffff" opacity="0.6"/>` +
     `<circle cx="70" cy="290" r="70" fill="#ffffff" opacity="0.5"/>` +
     body +
     '</svg>'
+  )
 }
 
 const cross = (x: number, y: number, size: number, fill: string) =>

@@ -29,7 +29,8 @@ export function articleHtml(seed: ArticleSeed): string {
   for (const section of seed.sections) {
     parts.push(`<h3>${escapeHtml(section.heading)}</h3>`)
     for (const paragraph of section.paragraphs ?? []) parts.push(`<p>${escapeHtml(paragraph)}</p>`)
-    if (section.items?.length) parts.push(`<ul>${section.items.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`)
+    if (section.items?.length)
+      parts.push(`<ul>${section.items.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`)
   }
   if (seed.closing) parts.push(`<p>${escapeHtml(seed.closing)}</p>`)
   return parts.join('\n')
@@ -44,7 +45,11 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '调整后的配送时间',
-        items: ['上午场：08:30—12:00 下单，当日 14:00 前送达', '下午场：12:00—18:30 下单，当日 21:00 前送达', '18:30 以后的订单次日上午优先配送'],
+        items: [
+          '上午场：08:30—12:00 下单，当日 14:00 前送达',
+          '下午场：12:00—18:30 下单，当日 21:00 前送达',
+          '18:30 以后的订单次日上午优先配送',
+        ],
       },
       { heading: '温馨提示', paragraphs: ['遇雨雪冰冻天气，配送可能略有延迟，骑手会提前电话联系您，请保持手机畅通。'] },
     ],
@@ -86,7 +91,11 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '常见误区',
-        items: ['抗生素不能治疗病毒性流感', '多种复方感冒药同时服用，可能导致对乙酰氨基酚过量', '退热药两次服用间隔不少于 4 至 6 小时'],
+        items: [
+          '抗生素不能治疗病毒性流感',
+          '多种复方感冒药同时服用，可能导致对乙酰氨基酚过量',
+          '退热药两次服用间隔不少于 4 至 6 小时',
+        ],
       },
       { heading: '预防建议', paragraphs: ['勤洗手、常通风，老人、儿童和慢病患者可在医生指导下接种流感疫苗。'] },
     ],
@@ -122,7 +131,11 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '家长请注意',
-        items: ['优先选用儿童专用剂型，按体重计算剂量', '使用药品自带的量杯或滴管，不用家用汤匙估量', '不要把药说成糖果，药品放在孩子拿不到的地方'],
+        items: [
+          '优先选用儿童专用剂型，按体重计算剂量',
+          '使用药品自带的量杯或滴管，不用家用汤匙估量',
+          '不要把药说成糖果，药品放在孩子拿不到的地方',
+        ],
       },
       { heading: '何时就医', paragraphs: ['三个月以下婴儿发热、持续高热不退或精神差时，请立即就医。'] },
     ],
@@ -177,7 +190,10 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
         heading: '可申请售后的情形',
         items: ['收到的药品破损、漏液或包装不完整', '药品与订单不符', '药品临近或超过有效期'],
       },
-      { heading: '申请方式', paragraphs: ['请在签收后 7 日内，于订单详情中提交售后申请并上传照片，客服将在 1 个工作日内处理。'] },
+      {
+        heading: '申请方式',
+        paragraphs: ['请在签收后 7 日内，于订单详情中提交售后申请并上传照片，客服将在 1 个工作日内处理。'],
+      },
     ],
   },
   {
@@ -187,7 +203,11 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '请牢记',
-        items: ['平台客服不会索要银行卡密码和短信验证码', '退款只会原路退回，不需要您另行转账', '不点击陌生链接，不下载来历不明的软件'],
+        items: [
+          '平台客服不会索要银行卡密码和短信验证码',
+          '退款只会原路退回，不需要您另行转账',
+          '不点击陌生链接，不下载来历不明的软件',
+        ],
       },
     ],
     closing: '如有疑问，请通过“我的—设置—联系客服”核实。',
@@ -199,7 +219,11 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '合理使用原则',
-        items: ['抗菌药物属于处方药，须凭医师处方使用', '按疗程足量服用，不要症状一好转就自行停药', '不把剩余的抗菌药物留给家人使用'],
+        items: [
+          '抗菌药物属于处方药，须凭医师处方使用',
+          '按疗程足量服用，不要症状一好转就自行停药',
+          '不把剩余的抗菌药物留给家人使用',
+        ],
       },
     ],
   },
@@ -213,7 +237,10 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
         heading: '日常要点',
         items: ['每天固定时间测量血压并记录', '遵医嘱规律服药，不擅自停药或减量', '清晨起床动作放缓，外出注意保暖'],
       },
-      { heading: '何时就医', paragraphs: ['血压持续高于 180/110 mmHg，或出现剧烈头痛、胸闷、肢体无力时，请立即就医。'] },
+      {
+        heading: '何时就医',
+        paragraphs: ['血压持续高于 180/110 mmHg，或出现剧烈头痛、胸闷、肢体无力时，请立即就医。'],
+      },
     ],
   },
   {
@@ -235,7 +262,11 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '主要变化',
-        items: ['就诊人信息仅用于处方审核和问诊', '处方图片加密存储，仅审核药师和接诊医生可见', '您可以随时在设置中查看和撤回授权'],
+        items: [
+          '就诊人信息仅用于处方审核和问诊',
+          '处方图片加密存储，仅审核药师和接诊医生可见',
+          '您可以随时在设置中查看和撤回授权',
+        ],
       },
     ],
     closing: '更新后的说明可在“我的—设置—隐私政策”中查看。',
@@ -259,7 +290,11 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '常见标注方式',
-        items: ['“有效期至 2027.06”表示可使用到 2027 年 6 月 30 日', '“有效期至 2027.06.15”表示可使用到该日', '开封后的滴眼液一般不超过 4 周'],
+        items: [
+          '“有效期至 2027.06”表示可使用到 2027 年 6 月 30 日',
+          '“有效期至 2027.06.15”表示可使用到该日',
+          '开封后的滴眼液一般不超过 4 周',
+        ],
       },
       { heading: '注意', paragraphs: ['即使在有效期内，药品出现变色、潮解、异味等情况也不应再使用。'] },
     ],
@@ -271,7 +306,13 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '五个注意',
-        items: ['用药种类尽量精简，定期请医生评估', '按时按量，可使用分格药盒提醒', '注意起身时头晕等不适', '不轻信保健品“治病”宣传', '就诊时带上正在服用的全部药品清单'],
+        items: [
+          '用药种类尽量精简，定期请医生评估',
+          '按时按量，可使用分格药盒提醒',
+          '注意起身时头晕等不适',
+          '不轻信保健品“治病”宣传',
+          '就诊时带上正在服用的全部药品清单',
+        ],
       },
     ],
   },
@@ -305,7 +346,11 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '建议',
-        items: ['备孕和怀孕期间，就诊时主动告知医生', '不自行服用中成药和偏方', '哺乳期用药可咨询药师，选择对婴儿影响较小的药物'],
+        items: [
+          '备孕和怀孕期间，就诊时主动告知医生',
+          '不自行服用中成药和偏方',
+          '哺乳期用药可咨询药师，选择对婴儿影响较小的药物',
+        ],
       },
     ],
   },
@@ -327,7 +372,12 @@ export const NOTICE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '煎煮步骤',
-        items: ['煎前用冷水浸泡 30 分钟', '水量以没过药材 2—3 厘米为宜', '先武火煮沸，再文火煎 20—30 分钟', '一般煎两次，合并药液分次温服'],
+        items: [
+          '煎前用冷水浸泡 30 分钟',
+          '水量以没过药材 2—3 厘米为宜',
+          '先武火煮沸，再文火煎 20—30 分钟',
+          '一般煎两次，合并药液分次温服',
+        ],
       },
       { heading: '器具', paragraphs: ['宜用砂锅或陶瓷锅，不宜使用铁锅、铝锅。'] },
     ],
@@ -356,7 +406,11 @@ export const LECTURE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '正确测量家庭血压',
-        items: ['测量前静坐 5 分钟，30 分钟内不吸烟、不喝咖啡', '袖带与心脏保持同一高度', '每次测两遍，间隔 1 分钟，取平均值'],
+        items: [
+          '测量前静坐 5 分钟，30 分钟内不吸烟、不喝咖啡',
+          '袖带与心脏保持同一高度',
+          '每次测两遍，间隔 1 分钟，取平均值',
+        ],
       },
       {
         heading: '生活方式',
@@ -404,7 +458,11 @@ export const LECTURE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '三个常见误区',
-        items: ['感冒就吃抗生素：感冒多为病毒感染，抗生素无效', '越贵越新越好：应根据感染类型选择', '好了就停：疗程不足容易复发并产生耐药'],
+        items: [
+          '感冒就吃抗生素：感冒多为病毒感染，抗生素无效',
+          '越贵越新越好：应根据感染类型选择',
+          '好了就停：疗程不足容易复发并产生耐药',
+        ],
       },
     ],
   },
@@ -442,7 +500,12 @@ export const LECTURE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '生活调理',
-        items: ['晚餐不过饱，睡前 3 小时不进食', '床头抬高 15—20 厘米', '少吃辛辣、油腻、甜食和浓茶咖啡', '控制体重，避免紧身衣物'],
+        items: [
+          '晚餐不过饱，睡前 3 小时不进食',
+          '床头抬高 15—20 厘米',
+          '少吃辛辣、油腻、甜食和浓茶咖啡',
+          '控制体重，避免紧身衣物',
+        ],
       },
       { heading: '关于用药', paragraphs: ['抑酸药需按疗程服用，症状反复或出现吞咽困难、消瘦时应做胃镜检查。'] },
     ],
@@ -454,7 +517,12 @@ export const LECTURE_SEEDS: ArticleSeed[] = [
     sections: [
       {
         heading: '良好的睡眠习惯',
-        items: ['固定起床时间，包括周末', '床只用来睡觉，不在床上看手机', '午睡不超过 30 分钟', '睡前避免饮酒和剧烈运动'],
+        items: [
+          '固定起床时间，包括周末',
+          '床只用来睡觉，不在床上看手机',
+          '午睡不超过 30 分钟',
+          '睡前避免饮酒和剧烈运动',
+        ],
       },
       { heading: '安眠药', paragraphs: ['安眠药属于处方药，应在医生指导下短期使用，不可自行加量或突然停药。'] },
     ],
@@ -496,7 +564,10 @@ export const LECTURE_SEEDS: ArticleSeed[] = [
         heading: '饮食建议',
         items: ['少吃动物内脏、海鲜和浓肉汤', '限制啤酒和含糖饮料', '每天饮水 2000 毫升以上'],
       },
-      { heading: '用药', paragraphs: ['急性发作期和降尿酸治疗用药不同，请遵医嘱，不要在发作期自行开始或停止降尿酸药物。'] },
+      {
+        heading: '用药',
+        paragraphs: ['急性发作期和降尿酸治疗用药不同，请遵医嘱，不要在发作期自行开始或停止降尿酸药物。'],
+      },
     ],
   },
   {
@@ -519,6 +590,8 @@ export function seedMemberContent(db: Database): void {
   const notices = createArticleRepository(db, 'notices')
   const lectures = createArticleRepository(db, 'lectures')
   // oldest first, so ids grow with the publication time
-  for (const seed of [...NOTICE_SEEDS].reverse()) notices.create({ title: seed.title, content: articleHtml(seed), createTime: seed.createTime })
-  for (const seed of [...LECTURE_SEEDS].reverse()) lectures.create({ title: seed.title, content: articleHtml(seed), createTime: seed.createTime })
+  for (const seed of [...NOTICE_SEEDS].reverse())
+    notices.create({ title: seed.title, content: articleHtml(seed), createTime: seed.createTime })
+  for (const seed of [...LECTURE_SEEDS].reverse())
+    lectures.create({ title: seed.title, content: articleHtml(seed), createTime: seed.createTime })
 }

@@ -86,7 +86,9 @@ export const migrations: Migration[] = [
 
 /** Brings the schema up to the newest version, each step in its own transaction. */
 export function migrate(db: Database, list: Migration[] = migrations): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  )
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as { version: number | null }
   let current = row.version ?? 0
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)')

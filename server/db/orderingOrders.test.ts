@@ -25,7 +25,11 @@ const receiver = { name: '李四', phone: '13900000000', address: '某地' }
 
 function placed(userId: number, lines: LineInput[], at: number): number {
   const group = priceGroup(1, '药房', lines)
-  return repos.ordering.place({ userId, group, receiver, note: '', payType: 0, orderCategory: 0, prescriptionCode: '' }, [], at).id
+  return repos.ordering.place(
+    { userId, group, receiver, note: '', payType: 0, orderCategory: 0, prescriptionCode: '' },
+    [],
+    at,
+  ).id
 }
 
 /** Paid and shipped at `at`, due for automatic receipt at `deadline`. */
@@ -46,7 +50,7 @@ function addReturn(userId: number, orderId: number, type: 0 | 1, status: number)
 const user = (telephone: string) => repos.users.create({ telephone, username: telephone }, 0).id
 
 describe('automatic receipt', () => {
-  it('confirms only the member\'s overdue shipped orders without an open after-sales request', () => {
+  it("confirms only the member's overdue shipped orders without an open after-sales request", () => {
     const me = user('13700000001')
     const other = user('13700000002')
     const due = shipped(me, NOW - 1)
@@ -80,7 +84,13 @@ describe('the order page', () => {
 
     expect(page).toMatchObject({ total: 2, totalPage: 1 })
     expect(page.list.map((o) => o.orderId)).toEqual([newer, older])
-    expect(page.list.map((o) => o.items.map((i) => [i.productId, i.productPrice]))).toEqual([[[5, 3]], [[3, 1], [4, 2]]])
+    expect(page.list.map((o) => o.items.map((i) => [i.productId, i.productPrice]))).toEqual([
+      [[5, 3]],
+      [
+        [3, 1],
+        [4, 2],
+      ],
+    ])
     expect(page.list.map((o) => o.refundStatus)).toEqual([0, 2])
     expect(repos.ordering.page(me, 9, { page: 2, size: 1 }, NOW).list.map((o) => o.orderId)).toEqual([older])
     expect(repos.ordering.find(me, older, NOW)).toEqual(page.list[1])
@@ -99,6 +109,10 @@ describe('the receiver kept of an address', () => {
       street: '',
       detailAddress: '文一西路88号',
     } as AddressRecord
-    expect(receiverOf(address)).toEqual({ name: '张三', phone: '13812345678', address: '浙江省杭州市西湖区文一西路88号' })
+    expect(receiverOf(address)).toEqual({
+      name: '张三',
+      phone: '13812345678',
+      address: '浙江省杭州市西湖区文一西路88号',
+    })
   })
 })

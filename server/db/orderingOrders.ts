@@ -126,7 +126,8 @@ export function newSerial(now: number): string {
 }
 
 // what OrderState needs
-const SELECT_STATE = 'SELECT id, order_sn, user_id, status, pay_amount, receiver_name, receiver_phone, shop_name FROM orders o'
+const SELECT_STATE =
+  'SELECT id, order_sn, user_id, status, pay_amount, receiver_name, receiver_phone, shop_name FROM orders o'
 
 // Order reads come back as one JSON text of positional arrays: better-sqlite3 pays per cell and per
 // property, and SQLite builds a json_array at about half the cost of a json_object.
@@ -195,8 +196,30 @@ function readOrdersOf(json: string | undefined): ReadOrder[] {
   if (json === undefined) return []
   const [orders, lines, returns] = JSON.parse(json) as OrdersJson
   const linesOf = new Map<number, LineRow[]>()
-  for (const [id, order_id, product_id, product_pic, product_name, sp1, sp2, sp3, product_price, product_quantity] of lines) {
-    const line: LineRow = { id, order_id, product_id, product_pic, product_name, sp1, sp2, sp3, product_price, product_quantity }
+  for (const [
+    id,
+    order_id,
+    product_id,
+    product_pic,
+    product_name,
+    sp1,
+    sp2,
+    sp3,
+    product_price,
+    product_quantity,
+  ] of lines) {
+    const line: LineRow = {
+      id,
+      order_id,
+      product_id,
+      product_pic,
+      product_name,
+      sp1,
+      sp2,
+      sp3,
+      product_price,
+      product_quantity,
+    }
     const list = linesOf.get(order_id)
     if (list) list.push(line)
     else linesOf.set(order_id, [line])
@@ -205,15 +228,49 @@ function readOrdersOf(json: string | undefined): ReadOrder[] {
   for (const request of returns) latestReturn.set(request[0], request)
   return orders.map((order) => {
     const [
-      id, order_sn, status, total_amount, pay_amount, postage, shop_id, shop_name, receiver_name, receiver_phone,
-      receiver_address, note, pay_type, delivery_company, delivery_sn, confirm_deadline, confirm_status,
-      order_category, prescription_code, created_at,
+      id,
+      order_sn,
+      status,
+      total_amount,
+      pay_amount,
+      postage,
+      shop_id,
+      shop_name,
+      receiver_name,
+      receiver_phone,
+      receiver_address,
+      note,
+      pay_type,
+      delivery_company,
+      delivery_sn,
+      confirm_deadline,
+      confirm_status,
+      order_category,
+      prescription_code,
+      created_at,
     ] = order
     const latest = latestReturn.get(id)
     const row: OrderFields = {
-      id, order_sn, status, total_amount, pay_amount, postage, shop_id, shop_name, receiver_name, receiver_phone,
-      receiver_address, note, pay_type, delivery_company, delivery_sn, confirm_deadline, confirm_status,
-      order_category, prescription_code, created_at,
+      id,
+      order_sn,
+      status,
+      total_amount,
+      pay_amount,
+      postage,
+      shop_id,
+      shop_name,
+      receiver_name,
+      receiver_phone,
+      receiver_address,
+      note,
+      pay_type,
+      delivery_company,
+      delivery_sn,
+      confirm_deadline,
+      confirm_status,
+      order_category,
+      prescription_code,
+      created_at,
       return_type: latest ? latest[1] : null,
       return_status: latest ? latest[2] : null,
     }
@@ -222,7 +279,9 @@ function readOrdersOf(json: string | undefined): ReadOrder[] {
 }
 
 const secondsLeft = (order: ReadOrder, now: number) =>
-  order.record.status === 2 && order.confirmDeadline !== null ? Math.max(0, Math.floor((order.confirmDeadline - now) / 1000)) : 0
+  order.record.status === 2 && order.confirmDeadline !== null
+    ? Math.max(0, Math.floor((order.confirmDeadline - now) / 1000))
+    : 0
 
 /** The record at `now`: a shipped order counts down to its automatic receipt. */
 function atTime(order: ReadOrder, now: number): OrderRecord {
@@ -274,7 +333,9 @@ export function createOrderingRepository(db: Database, writeCounter = createWrit
       WHERE o.user_id = ? AND i.cart_item_id IN (SELECT value FROM json_each(?))
       GROUP BY o.id`,
   )
-  const byId = db.prepare<[number, number], StateRow>(`${SELECT_STATE} WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`)
+  const byId = db.prepare<[number, number], StateRow>(
+    `${SELECT_STATE} WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`,
+  )
   const bySn = db.prepare<[string], StateRow>(`${SELECT_STATE} WHERE o.order_sn = ? AND o.deleted = 0`)
   const byIdAnyone = db.prepare<[number], StateRow>(`${SELECT_STATE} WHERE o.id = ? AND o.deleted = 0`)
   const inTab = 'FROM orders o WHERE o.user_id = ? AND o.deleted = 0 AND (? = 9 OR o.status = ?)'
@@ -286,11 +347,17 @@ export function createOrderingRepository(db: Database, writeCounter = createWrit
     )
     .pluck()
   const oneInJson = db
-    .prepare<[number, number], string>(ordersJson(`SELECT ${ORDER_FIELDS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`))
+    .prepare<[number, number], string>(
+      ordersJson(`SELECT ${ORDER_FIELDS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`),
+    )
     .pluck()
   const move = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
-  const markDeleted = db.prepare<[number, number]>('UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND status IN (3, 4)')
-  const markPaid = db.prepare<[number, number, number]>('UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0')
+  const markDeleted = db.prepare<[number, number]>(
+    'UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND status IN (3, 4)',
+  )
+  const markPaid = db.prepare<[number, number, number]>(
+    'UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0',
+  )
   const markShipped = db.prepare<[string, string, number, number, number]>(
     `UPDATE orders SET status = 2, delivery_company = ?, delivery_sn = ?, shipped_at = ?, confirm_deadline = ?
       WHERE id = ? AND status = 1`,
@@ -303,7 +370,9 @@ export function createOrderingRepository(db: Database, writeCounter = createWrit
   // receipt is confirmed automatically once the deadline has passed, unless an after-sales request is open
   const OVERDUE = `user_id = ? AND status = 2 AND confirm_deadline <= ?
         AND NOT EXISTS (SELECT 1 FROM returns r WHERE r.order_id = orders.id AND r.status IN (0, 1))`
-  const confirmOverdue = db.prepare<[number, number]>(`UPDATE orders SET status = 3, confirm_status = 2 WHERE ${OVERDUE}`)
+  const confirmOverdue = db.prepare<[number, number]>(
+    `UPDATE orders SET status = 3, confirm_status = 2 WHERE ${OVERDUE}`,
+  )
   // the earliest deadline that could fall due, read without the clock so that it stays true until a write;
   // checked first, so that a read of the orders opens no write transaction when nothing is due
   const firstDeadline = db
@@ -314,31 +383,33 @@ export function createOrderingRepository(db: Database, writeCounter = createWrit
     .pluck()
   const firstDeadlines = createReadCache<number | null>(db, writeCounter, READ_CACHE_ENTRIES)
 
-  const place = db.transaction((order: NewPlacedOrder, cartItemIds: number[], now: number): { id: number; orderSn: string } => {
-    const { group, receiver } = order
-    const orderSn = newSerial(now)
-    const id = Number(
-      insertOrder.run({
-        orderSn,
-        userId: order.userId,
-        total: group.totalCents,
-        postage: group.postageCents,
-        shopId: group.shopId,
-        shopName: group.shopName,
-        receiverName: receiver.name,
-        receiverPhone: receiver.phone,
-        receiverAddress: receiver.address,
-        note: order.note,
-        payType: order.payType,
-        orderCategory: order.orderCategory,
-        prescriptionCode: order.prescriptionCode,
-        now,
-      }).lastInsertRowid,
-    )
-    for (const line of group.lines) insertLine.run({ ...line, orderId: id })
-    if (cartItemIds.length > 0) removeCartItems.run(order.userId, JSON.stringify(cartItemIds))
-    return { id, orderSn }
-  })
+  const place = db.transaction(
+    (order: NewPlacedOrder, cartItemIds: number[], now: number): { id: number; orderSn: string } => {
+      const { group, receiver } = order
+      const orderSn = newSerial(now)
+      const id = Number(
+        insertOrder.run({
+          orderSn,
+          userId: order.userId,
+          total: group.totalCents,
+          postage: group.postageCents,
+          shopId: group.shopId,
+          shopName: group.shopName,
+          receiverName: receiver.name,
+          receiverPhone: receiver.phone,
+          receiverAddress: receiver.address,
+          note: order.note,
+          payType: order.payType,
+          orderCategory: order.orderCategory,
+          prescriptionCode: order.prescriptionCode,
+          now,
+        }).lastInsertRowid,
+      )
+      for (const line of group.lines) insertLine.run({ ...line, orderId: id })
+      if (cartItemIds.length > 0) removeCartItems.run(order.userId, JSON.stringify(cartItemIds))
+      return { id, orderSn }
+    },
+  )
 
   return {
     /** Saves the order and its lines and removes the ordered cart items, all or nothing. */
@@ -364,7 +435,10 @@ export function createOrderingRepository(db: Database, writeCounter = createWrit
       return answerAt(read, now, (records) => pageOf(records, read.total, page.size))
     },
     find(userId: number, orderId: number, now: number): OrderRecord | undefined {
-      const read = details.get(`${userId} ${orderId}`, () => ({ orders: readOrdersOf(oneInJson.get(orderId, userId)), total: 1 }))
+      const read = details.get(`${userId} ${orderId}`, () => ({
+        orders: readOrdersOf(oneInJson.get(orderId, userId)),
+        total: 1,
+      }))
       return answerAt(read, now, (records) => records[0])
     },
     /** For the payment callback and the sandbox, which act for no signed-in member. */
@@ -400,7 +474,10 @@ export function createOrderingRepository(db: Database, writeCounter = createWrit
   }
 }
 
-type StateRow = Pick<OrderRow, 'id' | 'order_sn' | 'user_id' | 'status' | 'pay_amount' | 'receiver_name' | 'receiver_phone' | 'shop_name'>
+type StateRow = Pick<
+  OrderRow,
+  'id' | 'order_sn' | 'user_id' | 'status' | 'pay_amount' | 'receiver_name' | 'receiver_phone' | 'shop_name'
+>
 
 function toState(row: StateRow): OrderState {
   return {

@@ -40,8 +40,12 @@ export function createPaymentRepository(db: Database) {
      VALUES (@orderId, @userId, @payType, @amount, @tradeId, @now)`,
   )
   const byTrade = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE trade_id = ?')
-  const latestOpen = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE order_id = ? AND state = 0 ORDER BY id DESC LIMIT 1')
-  const setState = db.prepare<[PaymentState, number | null, string]>('UPDATE payments SET state = ?, paid_at = ? WHERE trade_id = ? AND state = 0')
+  const latestOpen = db.prepare<[number], PaymentRow>(
+    'SELECT * FROM payments WHERE order_id = ? AND state = 0 ORDER BY id DESC LIMIT 1',
+  )
+  const setState = db.prepare<[PaymentState, number | null, string]>(
+    'UPDATE payments SET state = ?, paid_at = ? WHERE trade_id = ? AND state = 0',
+  )
 
   return {
     create(payment: Omit<Payment, 'id' | 'state'>, now: number): void {

@@ -88,15 +88,24 @@ export function createReturnRepository(db: Database) {
     'SELECT id, user_id, order_id, type, status FROM returns WHERE id = ?',
   )
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM returns WHERE user_id = ?').pluck()
-  const page = db.prepare<[number, number, number], ReturnRow>(`${SELECT} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
-  const linesOf = db.prepare<[string], LineRow>('SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id')
+  const page = db.prepare<[number, number, number], ReturnRow>(
+    `${SELECT} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+  )
+  const linesOf = db.prepare<[string], LineRow>(
+    'SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+  )
   const move = db.prepare<[ReturnStatus, number, string, number, ReturnStatus]>(
     'UPDATE returns SET status = ?, handled_at = ?, handle_note = ? WHERE id = ? AND status = ?',
   )
 
   const withLines = (rows: ReturnRow[]): ReturnRecord[] => {
     const lines = linesOf.all(JSON.stringify([...new Set(rows.map((r) => r.order_id))]))
-    return rows.map((row) => toRecord(row, lines.filter((l) => l.order_id === row.order_id)))
+    return rows.map((row) =>
+      toRecord(
+        row,
+        lines.filter((l) => l.order_id === row.order_id),
+      ),
+    )
   }
 
   return {

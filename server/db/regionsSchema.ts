@@ -34,7 +34,9 @@ export const addressBookMigration: Migration = {
       );
       CREATE INDEX addresses_user ON addresses(user_id, id);
     `)
-    const insert = db.prepare<[string, string, string, number]>('INSERT INTO regions (code, parent_code, name, level) VALUES (?, ?, ?, ?)')
+    const insert = db.prepare<[string, string, string, number]>(
+      'INSERT INTO regions (code, parent_code, name, level) VALUES (?, ?, ?, ?)',
+    )
     for (const row of loadDivisions()) insert.run(row.code, row.parentCode, row.name, row.level)
   },
 }

@@ -30,7 +30,15 @@ export function createSmsCodeRepository(db: Database) {
   return {
     find(telephone: string): SmsCode | undefined {
       const row = find.get(telephone)
-      return row && { telephone: row.telephone, codeHash: row.code_hash, sentAt: row.sent_at, expiresAt: row.expires_at, tries: row.tries }
+      return (
+        row && {
+          telephone: row.telephone,
+          codeHash: row.code_hash,
+          sentAt: row.sent_at,
+          expiresAt: row.expires_at,
+          tries: row.tries,
+        }
+      )
     },
     /** Replaces any earlier code of the phone and resets its wrong tries. */
     save(code: Omit<SmsCode, 'tries'>): void {

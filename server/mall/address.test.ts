@@ -39,7 +39,14 @@ interface Saved {
 }
 
 const post = async <T = unknown>(who: SignedIn, path: string, payload: unknown) =>
-  envelope<T>(await app.inject({ method: 'POST', url: `/mall/member/address/${path}`, headers: { ...who.headers, 'content-type': 'application/json' }, payload: payload as object }))
+  envelope<T>(
+    await app.inject({
+      method: 'POST',
+      url: `/mall/member/address/${path}`,
+      headers: { ...who.headers, 'content-type': 'application/json' },
+      payload: payload as object,
+    }),
+  )
 const get = async <T = unknown>(who: SignedIn, path: string, query: Record<string, string> = {}) =>
   envelope<T>(await app.inject({ method: 'GET', url: `/mall/member/address/${path}`, headers: who.headers, query }))
 const list = async (who: SignedIn) => (await get<Saved[]>(who, 'list')).data ?? []
@@ -52,7 +59,12 @@ describe('regions', () => {
     expect(provinces).toHaveLength(31)
     expect(provinces[0]).toEqual({ code: '11', name: '北京市' })
 
-    const path = [['33', '浙江省'], ['3307', '金华市'], ['330782', '义乌市'], [STREET, '稠城街道']]
+    const path = [
+      ['33', '浙江省'],
+      ['3307', '金华市'],
+      ['330782', '义乌市'],
+      [STREET, '稠城街道'],
+    ]
     let parent = '1'
     for (const [code, name] of path) {
       const level = (await get<Array<{ code: string; name: string }>>(member, 'region', { parentId: parent })).data!
@@ -78,18 +90,35 @@ describe('the address book', () => {
   it('stores the names of the street code and keeps one default', async () => {
     const who = await signIn(app, '13600000203')
     const first = await add(who, { defaultStatus: 1, province: '随便写的', street: '' })
-    expect((await list(who))[0]).toMatchObject({ id: first, province: '浙江省', city: '金华市', region: '义乌市', street: '稠城街道', postCode: '321100', defaultStatus: 1 })
+    expect((await list(who))[0]).toMatchObject({
+      id: first,
+      province: '浙江省',
+      city: '金华市',
+      region: '义乌市',
+      street: '稠城街道',
+      postCode: '321100',
+      defaultStatus: 1,
+    })
 
     const second = await add(who, { name: '李四', defaultStatus: 1 })
-    expect((await list(who)).map((a) => [a.id, a.defaultStatus])).toEqual([[first, 0], [second, 1]])
+    expect((await list(who)).map((a) => [a.id, a.defaultStatus])).toEqual([
+      [first, 0],
+      [second, 1],
+    ])
     expect((await get<Saved>(who, 'default/item')).data).toMatchObject({ id: second, name: '李四' })
 
     await post(who, 'update', { ...address({ defaultStatus: 1 }), id: first })
-    expect((await list(who)).map((a) => [a.id, a.defaultStatus])).toEqual([[first, 1], [second, 0]])
+    expect((await list(who)).map((a) => [a.id, a.defaultStatus])).toEqual([
+      [first, 1],
+      [second, 0],
+    ])
 
     // saving without the default flag leaves the others alone
     await post(who, 'update', { ...address({ name: '王五' }), id: second })
-    expect((await list(who)).map((a) => [a.name, a.defaultStatus])).toEqual([['张三', 1], ['王五', 0]])
+    expect((await list(who)).map((a) => [a.name, a.defaultStatus])).toEqual([
+      ['张三', 1],
+      ['王五', 0],
+    ])
 
     expect(await post(who, 'delete', { id: first })).toMatchObject({ code: 200 })
     expect((await list(who)).map((a) => a.id)).toEqual([second])
@@ -147,7 +176,11 @@ describe('the address book', () => {
     ['POST', 'update'],
     ['POST', 'delete'],
   ] as const)('refuses %s %s without a token', async (method, path) => {
-    const response = await app.inject({ method, url: `/mall/member/address/${path}`, payload: method === 'POST' ? {} : undefined })
+    const response = await app.inject({
+      method,
+      url: `/mall/member/address/${path}`,
+      payload: method === 'POST' ? {} : undefined,
+    })
     expect(response.statusCode).toBe(401)
   })
 })

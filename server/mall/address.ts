@@ -96,7 +96,11 @@ export async function addressRoutes(app: FastifyInstance) {
     {
       ...routeOptions,
       schema: {
-        body: { ...addressBody, properties: { ...addressBody.properties, id: idSchema }, required: ['id', ...addressBody.required] },
+        body: {
+          ...addressBody,
+          properties: { ...addressBody.properties, id: idSchema },
+          required: ['id', ...addressBody.required],
+        },
         response: envelopeOf(nullData),
       },
     },

@@ -27,21 +27,39 @@ beforeAll(async () => {
   member = await signIn(app, '13600000201')
   other = await signIn(app, '13600000202')
   const shopOf = (rxFlag: number) =>
-    app.db.prepare('SELECT shop_id FROM products WHERE shop_id > 0 AND is_prescription = ? ORDER BY id LIMIT 1').pluck().get(rxFlag) as number
+    app.db
+      .prepare('SELECT shop_id FROM products WHERE shop_id > 0 AND is_prescription = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(rxFlag) as number
   const otcShop = shopOf(0)
-  otc = app.db.prepare('SELECT id FROM products WHERE shop_id = ? AND is_prescription = 0 ORDER BY id LIMIT 2').pluck().all(otcShop) as [number, number]
-  rx = app.db.prepare('SELECT id FROM products WHERE shop_id <> ? AND is_prescription = 1 ORDER BY id LIMIT 1').pluck().get(otcShop) as number
+  otc = app.db
+    .prepare('SELECT id FROM products WHERE shop_id = ? AND is_prescription = 0 ORDER BY id LIMIT 2')
+    .pluck()
+    .all(otcShop) as [number, number]
+  rx = app.db
+    .prepare('SELECT id FROM products WHERE shop_id <> ? AND is_prescription = 1 ORDER BY id LIMIT 1')
+    .pluck()
+    .get(otcShop) as number
 })
 afterAll(() => app.close())
 
 const post = async <T = unknown>(who: SignedIn | null, url: string, payload: unknown) =>
-  envelope<T>(await app.inject({ method: 'POST', url: `/mall${url}`, headers: who?.headers, payload: payload as object }))
+  envelope<T>(
+    await app.inject({ method: 'POST', url: `/mall${url}`, headers: who?.headers, payload: payload as object }),
+  )
 
 const add = (who: SignedIn, productId: number | string, quantity: number | string) =>
   post<{ id: number }>(who, '/cart/add', { productId, quantity })
 
 const cartOf = async (who: SignedIn, type: number | string = -1) =>
-  envelope<Group[]>(await app.inject({ method: 'GET', url: '/mall/cart/list/product', query: { type: String(type) }, headers: who.headers }))
+  envelope<Group[]>(
+    await app.inject({
+      method: 'GET',
+      url: '/mall/cart/list/product',
+      query: { type: String(type) },
+      headers: who.headers,
+    }),
+  )
 
 const lines = async (who: SignedIn) => (await cartOf(who)).data!.flatMap((g) => g.items)
 
@@ -51,7 +69,9 @@ describe('adding to the cart', () => {
     const again = await add(member, String(otc[0]), '3')
     expect(again).toMatchObject({ code: 200, success: true })
     expect(again.data?.id).toBe(first.data?.id)
-    expect((await lines(member)).filter((i) => i.productId === otc[0])).toMatchObject([{ id: first.data!.id, productQuantity: 5 }])
+    expect((await lines(member)).filter((i) => i.productId === otc[0])).toMatchObject([
+      { id: first.data!.id, productQuantity: 5 },
+    ])
   })
 
   it.each([
@@ -96,7 +116,12 @@ describe('listing the cart by type', () => {
       expect(group.shopName).toBe(app.repos.shops.findById(group.shopId)!.name)
       for (const item of group.items) {
         const product = app.repos.products.findById(item.productId)!
-        expect(item).toMatchObject({ shopId: group.shopId, productName: product.name, productPrice: product.price, sp1: product.specificationsTypes })
+        expect(item).toMatchObject({
+          shopId: group.shopId,
+          productName: product.name,
+          productPrice: product.price,
+          sp1: product.specificationsTypes,
+        })
       }
     }
   })
@@ -111,13 +136,13 @@ describe('listing the cart by type', () => {
 })
 
 describe('changing and deleting lines', () => {
-  it('changes the quantity of the caller\'s line', async () => {
+  it("changes the quantity of the caller's line", async () => {
     const line = (await lines(member)).find((i) => i.productId === otc[1])!
     expect(await post(member, '/cart/update/quantity', { id: line.id, quantity: 7 })).toMatchObject({ code: 200 })
     expect((await lines(member)).find((i) => i.id === line.id)?.productQuantity).toBe(7)
   })
 
-  it('refuses another member\'s line exactly as an unknown one, and changes nothing', async () => {
+  it("refuses another member's line exactly as an unknown one, and changes nothing", async () => {
     const [line] = await lines(member)
     const before = await lines(member)
     const foreign = await post(other, '/cart/update/quantity', { id: line!.id, quantity: 9 })
@@ -133,13 +158,17 @@ describe('changing and deleting lines', () => {
     ['no id', { id: undefined }],
   ])('refuses an update with %s', async (_case, change) => {
     const [line] = await lines(member)
-    expect(await post(member, '/cart/update/quantity', { id: line!.id, quantity: 2, ...change })).toMatchObject({ code: 400 })
+    expect(await post(member, '/cart/update/quantity', { id: line!.id, quantity: 2, ...change })).toMatchObject({
+      code: 400,
+    })
   })
 
-  it('deletes nothing when one of the ids is not the caller\'s', async () => {
+  it("deletes nothing when one of the ids is not the caller's", async () => {
     const own = await add(other, otc[0], 1)
     const mine = (await lines(member)).map((i) => i.id)
-    expect(await post(member, '/cart/delete', { ids: [mine[0], own.data!.id], itemType: 0 })).toMatchObject({ code: 404 })
+    expect(await post(member, '/cart/delete', { ids: [mine[0], own.data!.id], itemType: 0 })).toMatchObject({
+      code: 404,
+    })
     expect((await lines(member)).map((i) => i.id)).toEqual(mine)
     expect((await lines(other)).map((i) => i.id)).toEqual([own.data!.id])
   })
@@ -151,9 +180,12 @@ describe('changing and deleting lines', () => {
     expect((await lines(member)).map((i) => i.id)).toEqual(rest)
   })
 
-  it.each([{ ids: 'all', itemType: 0 }, { ids: [1], itemType: 3 }, {}])('refuses the delete body %j', async (payload) => {
-    expect(await post(member, '/cart/delete', payload)).toMatchObject({ code: 400, success: false })
-  })
+  it.each([{ ids: 'all', itemType: 0 }, { ids: [1], itemType: 3 }, {}])(
+    'refuses the delete body %j',
+    async (payload) => {
+      expect(await post(member, '/cart/delete', payload)).toMatchObject({ code: 400, success: false })
+    },
+  )
 })
 
 it.each([
@@ -162,7 +194,11 @@ it.each([
   ['GET', '/mall/cart/list/product?type=0'],
   ['POST', '/mall/cart/update/quantity'],
 ] as const)('refuses %s %s without a token', async (method, url) => {
-  const response = await app.inject({ method, url, payload: method === 'POST' ? { productId: 1, quantity: 1, id: 1, ids: [1] } : undefined })
+  const response = await app.inject({
+    method,
+    url,
+    payload: method === 'POST' ? { productId: 1, quantity: 1, id: 1, ids: [1] } : undefined,
+  })
   expect(response.statusCode).toBe(401)
   expect(envelope(response)).toMatchObject({ code: 401, success: false })
 })

@@ -58,7 +58,10 @@ export async function cartRoutes(app: FastifyInstance) {
       schema: {
         body: {
           type: 'object',
-          properties: { ids: { type: 'array', items: idSchema, maxItems: 500 }, itemType: { type: 'integer', enum: [0] } },
+          properties: {
+            ids: { type: 'array', items: idSchema, maxItems: 500 },
+            itemType: { type: 'integer', enum: [0] },
+          },
           required: ['ids'],
         },
         response: envelopeOf(nullData),

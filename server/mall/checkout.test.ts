@@ -36,7 +36,12 @@ describe('postage', () => {
 describe('POST /mall/cart/pay/product', () => {
   it('prices a product bought at once by the catalogue price, postage included', async () => {
     const product = productOf(app, 1)
-    const reply = await post<Group>(app, '/mall/cart/pay/product', { productId: product.id, quantity: 2, lat: '30.28', lon: '120.1' }, member)
+    const reply = await post<Group>(
+      app,
+      '/mall/cart/pay/product',
+      { productId: product.id, quantity: 2, lat: '30.28', lon: '120.1' },
+      member,
+    )
     const goods = product.cents * 2
     expect(reply.data).toMatchObject({
       shopId: 1,
@@ -45,7 +50,9 @@ describe('POST /mall/cart/pay/product', () => {
       postage: postageFor(goods) / 100,
       allPrice: (goods + postageFor(goods)) / 100,
     })
-    expect(reply.data?.items).toMatchObject([{ productId: product.id, productQuantity: 2, productPrice: product.cents / 100 }])
+    expect(reply.data?.items).toMatchObject([
+      { productId: product.id, productQuantity: 2, productPrice: product.cents / 100 },
+    ])
   })
 
   it('refuses a product that does not exist', async () => {
@@ -72,7 +79,7 @@ describe('POST /mall/cart/pay/products', () => {
     expect(second.allPrice).toBe((dear.cents * enough) / 100)
   })
 
-  it('treats another member\'s cart item as missing', async () => {
+  it("treats another member's cart item as missing", async () => {
     const theirs = await addToCart(app, other, productOf(app, 1).id, 1)
     const mine = await addToCart(app, member, productOf(app, 1, 1).id, 1)
     const reply = await post(app, '/mall/cart/pay/products', { ids: [mine, theirs], type: 0 }, member)

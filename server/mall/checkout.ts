@@ -88,7 +88,11 @@ const SETTLEMENT_CACHE_ENTRIES = 500
 
 export async function checkoutRoutes(app: FastifyInstance) {
   // the same reply object while nothing changed, so that its bytes are serialized once
-  const settlements = createReadCache<ReturnType<typeof groupReply>[] | undefined>(app.db, app.repos.writeCounter, SETTLEMENT_CACHE_ENTRIES)
+  const settlements = createReadCache<ReturnType<typeof groupReply>[] | undefined>(
+    app.db,
+    app.repos.writeCounter,
+    SETTLEMENT_CACHE_ENTRIES,
+  )
   const settlementReply = replyMemo()
   app.post<{ Body: { productId: number; quantity: number } }>(
     '/cart/pay/product',
@@ -118,7 +122,12 @@ export async function checkoutRoutes(app: FastifyInstance) {
       schema: {
         body: {
           type: 'object',
-          properties: { ids: cartIdsSchema, lat: positionSchema, lon: positionSchema, type: { type: 'integer', enum: [0, -1] } },
+          properties: {
+            ids: cartIdsSchema,
+            lat: positionSchema,
+            lon: positionSchema,
+            type: { type: 'integer', enum: [0, -1] },
+          },
           required: ['ids'],
         },
         response: envelopeOf({ type: 'array', items: groupSchema }),
@@ -127,7 +136,9 @@ export async function checkoutRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const userId = requireUser(request).id
       const { ids } = request.body
-      const data = settlements.get(`${userId}:${ids.join(',')}`, () => pricedCartItems(app.repos, userId, ids)?.map(groupReply))
+      const data = settlements.get(`${userId}:${ids.join(',')}`, () =>
+        pricedCartItems(app.repos, userId, ids)?.map(groupReply),
+      )
       if (!data) throw notFound(MISSING_CART_ITEM)
       return settlementReply(reply, data)
     },

@@ -14,10 +14,14 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const follow = async (who: SignedIn, shopId: number | string) =>
-  envelope<{ followed: boolean }>(await app.inject({ method: 'POST', url: `/mall/shop/follow?shopId=${shopId}`, headers: who.headers, payload: {} }))
+  envelope<{ followed: boolean }>(
+    await app.inject({ method: 'POST', url: `/mall/shop/follow?shopId=${shopId}`, headers: who.headers, payload: {} }),
+  )
 
 const followList = async (who: SignedIn) =>
-  envelope<Array<{ id: number }>>(await app.inject({ method: 'GET', url: '/mall/shop/follow/list', headers: who.headers }))
+  envelope<Array<{ id: number }>>(
+    await app.inject({ method: 'GET', url: '/mall/shop/follow/list', headers: who.headers }),
+  )
 
 describe('following a pharmacy', () => {
   it('toggles on and off, and the list follows', async () => {

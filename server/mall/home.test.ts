@@ -9,10 +9,11 @@ interface Paged {
   totalPage: number
 }
 
-const get = async <T>(url: string, headers: Record<string, string> = {}) => envelope<T>(await app.inject({ method: 'GET', url, headers }))
+const get = async <T>(url: string, headers: Record<string, string> = {}) =>
+  envelope<T>(await app.inject({ method: 'GET', url, headers }))
 
 describe('GET /mall/home/banner', () => {
-  it('links banners to this server\'s activity pages by absolute address, and leaves one without a link', async () => {
+  it("links banners to this server's activity pages by absolute address, and leaves one without a link", async () => {
     const reply = await get<Array<{ imgUrl: string; href: string }>>('/mall/home/banner', { host: 'phone.test:8080' })
     const banners = reply.data ?? []
     expect(banners.length).toBeGreaterThanOrEqual(3)
@@ -70,7 +71,7 @@ describe('paging arguments', () => {
 })
 
 describe('GET /mall/pages/activity/:id', () => {
-  it('serves a banner\'s activity page in Chinese', async () => {
+  it("serves a banner's activity page in Chinese", async () => {
     const response = await app.inject({ method: 'GET', url: '/mall/pages/activity/1' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
@@ -78,9 +79,11 @@ describe('GET /mall/pages/activity/:id', () => {
     expect(response.body).toContain('限时特惠')
   })
 
-  it('escapes the activity\'s texts', async () => {
+  it("escapes the activity's texts", async () => {
     app.db
-      .prepare("INSERT INTO banners (id, title, subtitle, img_url, href, content) VALUES (90, '<b>大促</b>', '&', '/x.svg', '/mall/pages/activity/90', ?)")
+      .prepare(
+        "INSERT INTO banners (id, title, subtitle, img_url, href, content) VALUES (90, '<b>大促</b>', '&', '/x.svg', '/mall/pages/activity/90', ?)",
+      )
       .run(JSON.stringify(['<script>alert(1)</script>']))
     const body = (await app.inject({ method: 'GET', url: '/mall/pages/activity/90' })).body
     expect(body).toContain('<h1>&lt;b&gt;大促&lt;/b&gt;</h1>')

@@ -8,7 +8,10 @@ import { pagedSchema } from './product.ts'
 
 const text = { type: 'string' } as const
 
-const bannerSchema = { type: 'object', properties: { id: { type: 'integer' }, title: text, imgUrl: text, href: text } } as const
+const bannerSchema = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, title: text, imgUrl: text, href: text },
+} as const
 
 const listProductSchema = {
   type: 'object',
@@ -49,8 +52,15 @@ main p{line-height:1.7;font-size:15px}
 
 /** The home page's banners and product lists, and the activity pages the banners open. */
 export async function homeRoutes(app: FastifyInstance) {
-  app.get('/home/banner', { schema: { response: envelopeOf({ type: 'array', items: bannerSchema }) } }, async (request) =>
-    ok(app.repos.banners.list().map((b) => ({ id: b.id, title: b.title, imgUrl: b.imgUrl, href: b.href && absolute(request, b.href) }))),
+  app.get(
+    '/home/banner',
+    { schema: { response: envelopeOf({ type: 'array', items: bannerSchema }) } },
+    async (request) =>
+      ok(
+        app.repos.banners
+          .list()
+          .map((b) => ({ id: b.id, title: b.title, imgUrl: b.imgUrl, href: b.href && absolute(request, b.href) })),
+      ),
   )
 
   const flagList = (flag: ProductFlag) => async (request: { query: { page: number; count: number } }) =>

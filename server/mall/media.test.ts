@@ -15,7 +15,11 @@ app.addHook('onReady', async () => {
        VALUES (60000, 600, 6000, ?, '', 100, 100, '<b>10片</b>', ?)`,
     )
     .run(HOSTILE, JSON.stringify({ zhuyaochengfen: '<img src=x onerror=alert(1)>', jixing: 7 }))
-  app.db.prepare("INSERT INTO products (id, shop_id, category_id, name, pic, price, original_price, description) VALUES (60001, 600, 6000, '无说明', '', 100, 100, 'not json')").run()
+  app.db
+    .prepare(
+      "INSERT INTO products (id, shop_id, category_id, name, pic, price, original_price, description) VALUES (60001, 600, 6000, '无说明', '', 100, 100, 'not json')",
+    )
+    .run()
 })
 
 const get = (url: string) => app.inject({ method: 'GET', url })
@@ -33,7 +37,7 @@ describe('generated pictures', () => {
     expect(response.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s)
   })
 
-  it('draws the product\'s name and spec text on the box, the same on every request', async () => {
+  it("draws the product's name and spec text on the box, the same on every request", async () => {
     const first = await get('/mall/media/product/1/0.svg')
     expect(first.body).toContain('>感冒灵颗粒<')
     expect(first.body).toContain('>10g*9袋/盒<')
@@ -60,12 +64,15 @@ describe('generated pictures', () => {
     expect(response.body).toContain('无说明')
   })
 
-  it.each(['/mall/media/product/999999/0.svg', '/mall/media/product/1/6.svg', '/mall/media/product/x/0.svg', '/mall/media/shop/999.svg', '/mall/media/banner/abc.svg'])(
-    'answers 404 for %s, so the app shows its error picture',
-    async (url) => {
-      expect((await get(url)).statusCode).toBe(404)
-    },
-  )
+  it.each([
+    '/mall/media/product/999999/0.svg',
+    '/mall/media/product/1/6.svg',
+    '/mall/media/product/x/0.svg',
+    '/mall/media/shop/999.svg',
+    '/mall/media/banner/abc.svg',
+  ])('answers 404 for %s, so the app shows its error picture', async (url) => {
+    expect((await get(url)).statusCode).toBe(404)
+  })
 })
 
 describe('wrapText', () => {

@@ -16,20 +16,24 @@ function descriptionOf(json: string): Record<string, string> {
   try {
     const value: unknown = JSON.parse(json)
     if (!value || typeof value !== 'object' || Array.isArray(value)) return {}
-    return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+    return Object.fromEntries(
+      Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    )
   } catch {
     return {}
   }
 }
 
 function sendSvg(reply: FastifyReply, body: string) {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
-    .header('x-content-type-options', 'nosniff')
-    // opened on its own, a picture may style itself and nothing more
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(body)
+  return (
+    reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      // opened on its own, a picture may style itself and nothing more
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(body)
+  )
 }
 
 /** The generated catalogue pictures: product boxes and leaflets, shop fronts, banners. */

@@ -7,7 +7,10 @@ const FONT = `'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft Y
 
 /** Text for XML or HTML: the five special characters as entities. */
 export function escapeMarkup(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
 }
 
 /** Hue from an id by the golden angle, so neighbours differ clearly. */
@@ -35,7 +38,8 @@ export function wrapText(value: string, ems: number, maxLines: number): string[]
 }
 
 /** A font size that fits `value` into `width` px, between `min` and `max`. */
-const fitSize = (value: string, width: number, max: number, min = 18) => Math.max(min, Math.min(max, Math.floor(width / Math.max(1, emWidth(value)))))
+const fitSize = (value: string, width: number, max: number, min = 18) =>
+  Math.max(min, Math.min(max, Math.floor(width / Math.max(1, emWidth(value)))))
 
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="${FONT}">${body}</svg>`
@@ -45,10 +49,21 @@ function textLine(x: number, y: number, value: string, size: number, fill: strin
   return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${extra}>${escapeMarkup(value)}</text>`
 }
 
-function paragraph(x: number, y: number, value: string, size: number, widthPx: number, maxLines: number, fill = '#4a4a4a'): { markup: string; bottom: number } {
+function paragraph(
+  x: number,
+  y: number,
+  value: string,
+  size: number,
+  widthPx: number,
+  maxLines: number,
+  fill = '#4a4a4a',
+): { markup: string; bottom: number } {
   const lines = wrapText(value, widthPx / size, maxLines)
   const lead = Math.round(size * 1.55)
-  return { markup: lines.map((line, i) => textLine(x, y + i * lead, line, size, fill)).join(''), bottom: y + lines.length * lead }
+  return {
+    markup: lines.map((line, i) => textLine(x, y + i * lead, line, size, fill)).join(''),
+    bottom: y + lines.length * lead,
+  }
 }
 
 export interface BoxFacts {
@@ -97,7 +112,14 @@ function boxFront(facts: BoxFacts, x: number, y: number, w: number, h: number): 
     classMark(x + w - 20, y + 22, facts.prescription),
     textLine(x + 28, y + 60, facts.prescription ? '处方药' : '非处方药', 24, '#fff'),
     textLine(x + w / 2, y + h * 0.52, facts.name, nameSize, '#222', 'text-anchor="middle" font-weight="700"'),
-    textLine(x + w / 2, y + h * 0.52 + nameSize + 14, facts.spec, Math.min(34, fitSize(facts.spec, w - 80, 34)), '#555', 'text-anchor="middle"'),
+    textLine(
+      x + w / 2,
+      y + h * 0.52 + nameSize + 14,
+      facts.spec,
+      Math.min(34, fitSize(facts.spec, w - 80, 34)),
+      '#555',
+      'text-anchor="middle"',
+    ),
     form ? textLine(x + w / 2, y + h * 0.52 + nameSize + 62, form, 26, c.band, 'text-anchor="middle"') : '',
     `<rect x="${x}" y="${y + h - 36}" width="${w}" height="36" fill="${c.accent}" opacity=".85"/>`,
     textLine(x + w / 2, y + h - 11, '请仔细阅读说明书并按说明使用', 20, '#fff', 'text-anchor="middle"'),
@@ -118,14 +140,25 @@ function anglePicture(facts: BoxFacts): string {
   const c = palette(facts.id)
   const top = `<polygon points="150,230 240,160 640,160 550,230" fill="${c.side}"/>`
   const side = `<polygon points="550,230 640,160 640,560 550,630" fill="${c.band}" opacity=".8"/>`
-  return svg(750, 750, background(facts.id, 750, 750) + shadow(400, 650, 270) + top + side + boxFront(facts, 150, 230, 400, 400))
+  return svg(
+    750,
+    750,
+    background(facts.id, 750, 750) + shadow(400, 650, 270) + top + side + boxFront(facts, 150, 230, 400, 400),
+  )
 }
 
 function panel(facts: BoxFacts, heading: string, sections: Array<[string, string]>): string {
   const c = palette(facts.id)
   let y = 250
-  const parts = [background(facts.id, 750, 750), shadow(375, 680, 280), `<rect x="95" y="100" width="560" height="570" rx="12" fill="#fff"/>`]
-  parts.push(`<rect x="95" y="100" width="560" height="90" rx="12" fill="${c.band}"/>`, `<rect x="95" y="160" width="560" height="30" fill="${c.band}"/>`)
+  const parts = [
+    background(facts.id, 750, 750),
+    shadow(375, 680, 280),
+    `<rect x="95" y="100" width="560" height="570" rx="12" fill="#fff"/>`,
+  ]
+  parts.push(
+    `<rect x="95" y="100" width="560" height="90" rx="12" fill="${c.band}"/>`,
+    `<rect x="95" y="160" width="560" height="30" fill="${c.band}"/>`,
+  )
   parts.push(textLine(125, 158, heading, 34, '#fff', 'font-weight="700"'))
   for (const [title, value] of sections) {
     if (!value) continue
@@ -140,13 +173,22 @@ function panel(facts: BoxFacts, heading: string, sections: Array<[string, string
 function leaflet(facts: BoxFacts, heading: string, rows: Array<[string, string]>): string {
   const c = palette(facts.id)
   const parts = [`<rect width="750" height="900" fill="#fff"/>`, `<rect width="750" height="110" fill="${c.band}"/>`]
-  parts.push(textLine(40, 70, heading, 38, '#fff', 'font-weight="700"'), textLine(710, 70, facts.name, fitSize(facts.name, 320, 30), '#fff', 'text-anchor="end"'))
+  parts.push(
+    textLine(40, 70, heading, 38, '#fff', 'font-weight="700"'),
+    textLine(710, 70, facts.name, fitSize(facts.name, 320, 30), '#fff', 'text-anchor="end"'),
+  )
   let y = 170
   for (const [title, value] of rows) {
     if (!value) continue
-    parts.push(`<rect x="40" y="${y - 30}" width="8" height="34" rx="4" fill="${c.accent}"/>`, textLine(62, y, title, 28, '#222', 'font-weight="700"'))
+    parts.push(
+      `<rect x="40" y="${y - 30}" width="8" height="34" rx="4" fill="${c.accent}"/>`,
+      textLine(62, y, title, 28, '#222', 'font-weight="700"'),
+    )
     const body = paragraph(62, y + 46, value, 25, 640, 5)
-    parts.push(body.markup, `<line x1="40" y1="${body.bottom - 4}" x2="710" y2="${body.bottom - 4}" stroke="#eee" stroke-width="2"/>`)
+    parts.push(
+      body.markup,
+      `<line x1="40" y1="${body.bottom - 4}" x2="710" y2="${body.bottom - 4}" stroke="#eee" stroke-width="2"/>`,
+    )
     y = body.bottom + 50
     if (y > 860) break
   }
@@ -163,13 +205,32 @@ export function productPictureSvg(facts: BoxFacts, index: number): string | unde
     case 1:
       return anglePicture(facts)
     case 2:
-      return panel(facts, '成分与用法', [['主要成分', d.zhuyaochengfen ?? ''], ['用法用量', d.yongfayongliang ?? '']])
+      return panel(facts, '成分与用法', [
+        ['主要成分', d.zhuyaochengfen ?? ''],
+        ['用法用量', d.yongfayongliang ?? ''],
+      ])
     case 3:
-      return panel(facts, '规格与贮藏', [['规格', facts.spec], ['剂型', d.jixing ?? ''], ['贮藏', d.chucang ?? ''], ['性状', d.xingzhuang ?? '']])
+      return panel(facts, '规格与贮藏', [
+        ['规格', facts.spec],
+        ['剂型', d.jixing ?? ''],
+        ['贮藏', d.chucang ?? ''],
+        ['性状', d.xingzhuang ?? ''],
+      ])
     case 4:
-      return leaflet(facts, '产品信息', [['通用名称', facts.name], ['规格', facts.spec], ['类别', kind], ['剂型', d.jixing ?? ''], ['主治疾病', d.zhuzhijibing ?? '']])
+      return leaflet(facts, '产品信息', [
+        ['通用名称', facts.name],
+        ['规格', facts.spec],
+        ['类别', kind],
+        ['剂型', d.jixing ?? ''],
+        ['主治疾病', d.zhuzhijibing ?? ''],
+      ])
     case 5:
-      return leaflet(facts, '说明书摘要', [['功能主治', d.gongnengzhuzhi ?? ''], ['不良反应', d.buliangfanying ?? ''], ['禁忌', d.jinji ?? ''], ['用法用量', d.yongfayongliang ?? '']])
+      return leaflet(facts, '说明书摘要', [
+        ['功能主治', d.gongnengzhuzhi ?? ''],
+        ['不良反应', d.buliangfanying ?? ''],
+        ['禁忌', d.jinji ?? ''],
+        ['用法用量', d.yongfayongliang ?? ''],
+      ])
     default:
       return undefined
   }
@@ -183,8 +244,13 @@ export function shopPictureSvg(id: number, name: string): string {
   const bracket = name.indexOf('（')
   const lines = bracket > 0 ? [name.slice(0, bracket), name.slice(bracket)] : wrapText(name, 7, 2)
   const size = Math.min(40, Math.floor(260 / Math.max(...lines.map(emWidth))))
-  const firstY = lines.length === 1 ? 115 + Math.round(size * 0.35) : 115 - 4 + Math.round(size * 0.35) - Math.round((size + 8) / 2)
-  const signText = lines.map((line, i) => textLine(225, firstY + i * (size + 8), line, size, '#fff', 'text-anchor="middle" font-weight="700"')).join('')
+  const firstY =
+    lines.length === 1 ? 115 + Math.round(size * 0.35) : 115 - 4 + Math.round(size * 0.35) - Math.round((size + 8) / 2)
+  const signText = lines
+    .map((line, i) =>
+      textLine(225, firstY + i * (size + 8), line, size, '#fff', 'text-anchor="middle" font-weight="700"'),
+    )
+    .join('')
   const windows = [50, 262]
     .map((x) => `<rect x="${x}" y="200" width="88" height="100" rx="6" fill="#dff4f7" stroke="#fff" stroke-width="5"/>`)
     .join('')

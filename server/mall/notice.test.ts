@@ -78,9 +78,13 @@ describe('list paging arguments', () => {
 describe('seeded pictures', () => {
   it('serves every illustration the seeded articles name', async () => {
     const contents: string[] = []
-    for (const [list, detail] of [['/mall/notice/list', '/mall/notice/detail'], ['/mall/lecture/hall/list', '/mall/lecture/hall/detail']] as const) {
+    for (const [list, detail] of [
+      ['/mall/notice/list', '/mall/notice/detail'],
+      ['/mall/lecture/hall/list', '/mall/lecture/hall/detail'],
+    ] as const) {
       const page = await get<{ list: Summary[] }>(list, { count: '100' })
-      for (const entry of page.data!.list) contents.push((await get<{ content: string }>(detail, { id: String(entry.id) })).data!.content)
+      for (const entry of page.data!.list)
+        contents.push((await get<{ content: string }>(detail, { id: String(entry.id) })).data!.content)
     }
     const sources = new Set(contents.flatMap((html) => [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!)))
     expect(sources.size).toBeGreaterThan(3)

@@ -8,7 +8,7 @@ afterAll(() => app.close())
 const countOf = (status: number) => DEMO_ORDER_STATUSES.filter((s) => s === status).length
 
 describe('GET /mall/member/order/badge', () => {
-  it('counts the caller\'s orders to pay, to ship and shipped', async () => {
+  it("counts the caller's orders to pay, to ship and shipped", async () => {
     const { headers } = await signIn(app, DEMO_MEMBER.telephone)
     const reply = envelope(await app.inject({ method: 'GET', url: '/mall/member/order/badge', headers }))
     expect(reply.data).toEqual({ payment: countOf(0), delivered: countOf(1), received: countOf(2) })
@@ -33,7 +33,7 @@ describe('GET /mall/member/order/badge', () => {
 })
 
 describe('GET /mall/sso/info', () => {
-  it('answers the caller\'s member record', async () => {
+  it("answers the caller's member record", async () => {
     const { user, headers } = await signIn(app, '13500000010')
     const reply = envelope(await app.inject({ method: 'GET', url: '/mall/sso/info', headers }))
     expect(reply.data).toMatchObject({ id: user.id, username: '用户0010', telephone: '13500000010', icon: '' })

@@ -30,12 +30,17 @@ interface OrderReply {
 }
 
 const pays = (who: Buyer, body: Record<string, unknown>) =>
-  post<string>(app, '/mall/order/product/pays', { lat: 30.28, lon: 120.1, payIntegration: 0, receiveId: who.addressId, ...body }, who)
+  post<string>(
+    app,
+    '/mall/order/product/pays',
+    { lat: 30.28, lon: 120.1, payIntegration: 0, receiveId: who.addressId, ...body },
+    who,
+  )
 
 const cartIds = (who: Buyer) => app.repos.cart.list(who.user.id, -1).flatMap((g) => g.items.map((i) => i.id))
 
 describe('placing an order from the cart', () => {
-  it('saves one order of the pharmacy at the server\'s amount and empties those cart lines', async () => {
+  it("saves one order of the pharmacy at the server's amount and empties those cart lines", async () => {
     const product = productOf(app, 3)
     const id = await addToCart(app, member, product.id, 2)
     const goods = product.cents * 2
@@ -72,7 +77,14 @@ describe('placing an order from the cart', () => {
 
   it.each([
     ['several pharmacies in one part', () => [{ ids: 'both', shopId: 1 }], '一个订单只能包含同一家药店的商品'],
-    ['several parts', () => [{ ids: 'first', shopId: 1 }, { ids: 'second', shopId: 2 }], '一个订单只能包含同一家药店的商品'],
+    [
+      'several parts',
+      () => [
+        { ids: 'first', shopId: 1 },
+        { ids: 'second', shopId: 2 },
+      ],
+      '一个订单只能包含同一家药店的商品',
+    ],
     ['a wrong pharmacy', () => [{ ids: 'first', shopId: 2 }], '一个订单只能包含同一家药店的商品'],
   ])('refuses %s', async (_, parts, message) => {
     const first = await addToCart(app, member, productOf(app, 1, 5).id, 1)
@@ -85,7 +97,7 @@ describe('placing an order from the cart', () => {
     expect(cartIds(member)).toEqual(expect.arrayContaining([first, second]))
   })
 
-  it('refuses an amount that differs from the server\'s', async () => {
+  it("refuses an amount that differs from the server's", async () => {
     const product = productOf(app, 5)
     const id = await addToCart(app, member, product.id, 1)
     const right = (product.cents + postageFor(product.cents)) / 100
@@ -96,14 +108,16 @@ describe('placing an order from the cart', () => {
     expect(cartIds(member)).toContain(id)
   })
 
-  it('refuses another member\'s cart item and another member\'s address', async () => {
+  it("refuses another member's cart item and another member's address", async () => {
     const theirs = await addToCart(app, other, productOf(app, 1, 2).id, 1)
     expect(await pays(member, { items: [{ ids: [theirs], shopId: 1 }], payAmount: 1 })).toMatchObject({
       success: false,
       message: '购物车中没有该商品',
     })
     const mine = await addToCart(app, member, productOf(app, 1, 3).id, 1)
-    expect(await pays(member, { items: [{ ids: [mine], shopId: 1 }], payAmount: 1, receiveId: other.addressId })).toMatchObject({
+    expect(
+      await pays(member, { items: [{ ids: [mine], shopId: 1 }], payAmount: 1, receiveId: other.addressId }),
+    ).toMatchObject({
       success: false,
       message: '收货地址不存在',
     })
@@ -131,8 +145,17 @@ describe('POST /mall/order/product/pay', () => {
       app,
       '/mall/order/product/pay',
       {
-        skuId: 0, productId: product.id, quantity: '2', payType: 1, lat: '30.28', lon: '120.1', receiveId: member.addressId,
-        payAmount: (goods + postageFor(goods)) / 100, payIntegration: 0, orderCategory: 0, prescriptionCode: '',
+        skuId: 0,
+        productId: product.id,
+        quantity: '2',
+        payType: 1,
+        lat: '30.28',
+        lon: '120.1',
+        receiveId: member.addressId,
+        payAmount: (goods + postageFor(goods)) / 100,
+        payIntegration: 0,
+        orderCategory: 0,
+        prescriptionCode: '',
       },
       member,
     )
@@ -159,13 +182,21 @@ describe('order list and operations', () => {
     [2, ['shipped']],
     [3, []],
   ])('tab status %i lists the matching orders, newest first', async (status, names) => {
-    const reply = await get<{ list: OrderReply[]; totalPage: number }>(app, '/mall/member/order/list', fresh, { status, pageNum: 1, pageSize: 10 })
+    const reply = await get<{ list: OrderReply[]; totalPage: number }>(app, '/mall/member/order/list', fresh, {
+      status,
+      pageNum: 1,
+      pageSize: 10,
+    })
     expect(reply.data?.list.map((o) => o.orderSn)).toEqual(names.map((n) => orders[n].orderSn))
     expect(reply.data?.totalPage).toBe(names.length > 0 ? 1 : 0)
   })
 
   it('pages the list by pageSize', async () => {
-    const reply = await get<{ list: OrderReply[]; totalPage: number }>(app, '/mall/member/order/list', fresh, { status: 9, pageNum: 2, pageSize: 3 })
+    const reply = await get<{ list: OrderReply[]; totalPage: number }>(app, '/mall/member/order/list', fresh, {
+      status: 9,
+      pageNum: 2,
+      pageSize: 3,
+    })
     expect(reply.data).toMatchObject({ totalPage: 2, list: [{ orderSn: orders.unpaid.orderSn }] })
   })
 
@@ -187,7 +218,7 @@ describe('order list and operations', () => {
     expect((await get(app, '/mall/member/order/detail', fresh, { orderId })).message).toBe('订单不存在')
   })
 
-  it('treats another member\'s order as missing for detail and every operation', async () => {
+  it("treats another member's order as missing for detail and every operation", async () => {
     const { orderId } = orders.unpaid
     const missing = { success: false, message: '订单不存在' }
     expect(await get(app, '/mall/member/order/detail', other, { orderId })).toMatchObject(missing)
@@ -202,11 +233,14 @@ describe('order list and operations', () => {
     expect(app.repos.orders.badge(fresh.user.id)).toEqual({ payment: 1, delivered: 1, received: 1 })
   })
 
-  it.each<Record<string, string | number>>([{ status: 7 }, { status: 'x' }, { pageNum: 0 }])('answers a clear message for the malformed query %o', async (query) => {
-    const reply = await get(app, '/mall/member/order/list', fresh, query)
-    expect(reply.success).toBe(false)
-    expect(reply.message).toMatch(/格式不正确/)
-  })
+  it.each<Record<string, string | number>>([{ status: 7 }, { status: 'x' }, { pageNum: 0 }])(
+    'answers a clear message for the malformed query %o',
+    async (query) => {
+      const reply = await get(app, '/mall/member/order/list', fresh, query)
+      expect(reply.success).toBe(false)
+      expect(reply.message).toMatch(/格式不正确/)
+    },
+  )
 })
 
 describe('persistence', () => {

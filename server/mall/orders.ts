@@ -7,7 +7,14 @@ import { receiverOf } from '../db/addresses.ts'
 import type { OrderListStatus, Receiver } from '../db/orderingOrders.ts'
 import { toCents, type PricedGroup } from '../db/orderingPricing.ts'
 import type { Repositories } from '../db/repositories.ts'
-import { cartIdsSchema, MISSING_CART_ITEM, MISSING_PRODUCT, pricedCartItems, pricedProduct, quantitySchema } from './checkout.ts'
+import {
+  cartIdsSchema,
+  MISSING_CART_ITEM,
+  MISSING_PRODUCT,
+  pricedCartItems,
+  pricedProduct,
+  quantitySchema,
+} from './checkout.ts'
 
 export const MISSING_ORDER = '订单不存在'
 export const AMOUNT_CHANGED = '订单金额已变化，请重新确认'
@@ -96,7 +103,14 @@ export async function placedOrderRoutes(app: FastifyInstance) {
   // the repository hands out the same page or order while nothing changed, so its reply is serialized once
   const listReply = replyMemo()
   const detailReply = replyMemo()
-  const place = (userId: number, group: PricedGroup, fields: PlacementFields, receiver: Receiver, note: string, cartIds: number[]) =>
+  const place = (
+    userId: number,
+    group: PricedGroup,
+    fields: PlacementFields,
+    receiver: Receiver,
+    note: string,
+    cartIds: number[],
+  ) =>
     app.repos.ordering.place(
       {
         userId,

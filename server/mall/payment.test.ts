@@ -21,10 +21,14 @@ const startPay = (who: Buyer, orderSn: string, payType: number) =>
 /** The order string handed to the app provider, read back as the provider would. */
 async function providerOrder(orderSn: string, payType = 1) {
   const reply = await startPay(member, orderSn, payType)
-  return Object.fromEntries(new URLSearchParams(reply.data as string)) as Record<'orderSn' | 'tradeId' | 'amount' | 'payType', string>
+  return Object.fromEntries(new URLSearchParams(reply.data as string)) as Record<
+    'orderSn' | 'tradeId' | 'amount' | 'payType',
+    string
+  >
 }
 
-const notify = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/mall/order/pay/notify', payload: body })
+const notify = (body: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/mall/order/pay/notify', payload: body })
 
 describe('GET /mall/order/pay/type', () => {
   it('lists Alipay, WeChat, the web page and the mini program by their ids', async () => {
@@ -38,7 +42,11 @@ describe('POST /mall/order/third/pay', () => {
   it.each([1, 2])('answers pay type %i with an order string for the provider', async (payType) => {
     const { orderSn } = await newOrder(app, member)
     const order = await providerOrder(orderSn, payType)
-    expect(order).toMatchObject({ orderSn, payType: String(payType), amount: String(app.repos.ordering.stateBySn(orderSn)?.payAmountCents) })
+    expect(order).toMatchObject({
+      orderSn,
+      payType: String(payType),
+      amount: String(app.repos.ordering.stateBySn(orderSn)?.payAmountCents),
+    })
     expect(order.tradeId).toMatch(/^T[0-9a-f]{24}$/)
     expect(statusOf(orderSn)).toBe(0)
   })
@@ -65,7 +73,7 @@ describe('POST /mall/order/third/pay', () => {
     expect(await startPay(member, orderSn, payType)).toMatchObject({ success: false, message })
   })
 
-  it('treats another member\'s order as missing', async () => {
+  it("treats another member's order as missing", async () => {
     const { orderSn } = await newOrder(app, member)
     const missing = await startPay(other, '20240115170000999999', 1)
     expect(await startPay(other, orderSn, 1)).toEqual(missing)
@@ -82,7 +90,10 @@ describe('paying', () => {
     expect(statusOf(orderSn)).toBe(1)
     expect(app.repos.payments.findByTrade(tradeId)?.state).toBe(1)
     // a second notice of the same payment changes nothing
-    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId })).toMatchObject({ success: false, message: '没有待支付的支付单' })
+    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId })).toMatchObject({
+      success: false,
+      message: '没有待支付的支付单',
+    })
     expect(await startPay(member, orderSn, 1)).toMatchObject({ success: false, message: '订单已支付或已关闭' })
   })
 
@@ -115,7 +126,9 @@ describe('paying', () => {
   it('leaves the order unpaid when the member cancels at the cashier', async () => {
     const { orderSn } = await newOrder(app, member)
     const { tradeId } = await providerOrder(orderSn)
-    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId, action: 'cancel' })).toMatchObject({ success: true })
+    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId, action: 'cancel' })).toMatchObject({
+      success: true,
+    })
     expect(statusOf(orderSn)).toBe(0)
     expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId })).toMatchObject({ success: false })
   })
@@ -124,7 +137,10 @@ describe('paying', () => {
     const { orderSn, orderId } = await newOrder(app, member)
     await providerOrder(orderSn)
     await post(app, '/mall/member/order/operate', { operate: 1, orderId }, member)
-    expect(await post(app, '/__sandbox/pay/confirm', { orderSn })).toMatchObject({ success: false, message: '订单已支付或已关闭' })
+    expect(await post(app, '/__sandbox/pay/confirm', { orderSn })).toMatchObject({
+      success: false,
+      message: '订单已支付或已关闭',
+    })
     expect(statusOf(orderSn)).toBe(4)
   })
 

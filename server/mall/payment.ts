@@ -47,7 +47,12 @@ export async function paymentRoutes(app: FastifyInstance) {
     '/order/pay/type',
     {
       config: { auth: true },
-      schema: { response: envelopeOf({ type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } } }) },
+      schema: {
+        response: envelopeOf({
+          type: 'array',
+          items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } },
+        }),
+      },
     },
     async () => ok(PAY_TYPES),
   )

@@ -32,11 +32,15 @@ async function firstSubCategory(shopId: number): Promise<Category> {
 }
 
 describe('GET /mall/product/platform/list', () => {
-  it('pages the home page\'s recommended category by 15 until it runs out', async () => {
+  it("pages the home page's recommended category by 15 until it runs out", async () => {
     const sizes: number[] = []
     let totalPage = Infinity
     for (let pageNum = 1; pageNum <= totalPage; pageNum++) {
-      const page = (await get<Paged>(`/mall/product/platform/list?categoryId=${RECOMMENDED_CATEGORY_ID}&pageNum=${pageNum}&pageSize=15`)).data as Paged
+      const page = (
+        await get<Paged>(
+          `/mall/product/platform/list?categoryId=${RECOMMENDED_CATEGORY_ID}&pageNum=${pageNum}&pageSize=15`,
+        )
+      ).data as Paged
       totalPage = page.totalPage
       sizes.push(page.list.length)
       expect(page.list.every((p) => p.shopId === 0)).toBe(true)
@@ -46,14 +50,17 @@ describe('GET /mall/product/platform/list', () => {
     expect(sizes.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(45)
   })
 
-  it('refuses a pharmacy\'s category: it lists the mall\'s own catalogue only', async () => {
+  it("refuses a pharmacy's category: it lists the mall's own catalogue only", async () => {
     const sub = await firstSubCategory(1)
-    expect(await get(`/mall/product/platform/list?categoryId=${sub.id}`)).toMatchObject({ code: 404, message: '商品分类不存在' })
+    expect(await get(`/mall/product/platform/list?categoryId=${sub.id}`)).toMatchObject({
+      code: 404,
+      message: '商品分类不存在',
+    })
   })
 })
 
 describe('GET /mall/product/list', () => {
-  it('lists the products of the category\'s pharmacy, ten a page by default', async () => {
+  it("lists the products of the category's pharmacy, ten a page by default", async () => {
     const sub = await firstSubCategory(3)
     const page = (await get<Paged>(`/mall/product/list?categoryId=${sub.id}`)).data as Paged
     expect(page.list.length).toBeGreaterThan(0)
@@ -64,7 +71,11 @@ describe('GET /mall/product/list', () => {
   it('lists a top category with all of its sub-categories', async () => {
     const [top] = await categories('shopId=2')
     const subs = await categories(`shopId=2&parentId=${top?.id}`)
-    const totals = await Promise.all(subs.map(async (s) => (await get<Paged>(`/mall/product/list?categoryId=${s.id}&pageSize=50`)).data?.list.length ?? 0))
+    const totals = await Promise.all(
+      subs.map(
+        async (s) => (await get<Paged>(`/mall/product/list?categoryId=${s.id}&pageSize=50`)).data?.list.length ?? 0,
+      ),
+    )
     const whole = (await get<Paged>(`/mall/product/list?categoryId=${top?.id}&pageSize=50`)).data as Paged
     expect(whole.list.length).toBe(totals.reduce((a, b) => a + b, 0))
   })
@@ -86,7 +97,14 @@ describe('GET /mall/home/product/detail/:id', () => {
     const [listed] = (await get<Paged>(`/mall/product/list?categoryId=${sub.id}`)).data?.list ?? []
     const reply = await get<{ product: Record<string, unknown> }>(`/mall/home/product/detail/${listed?.id}`)
     const product = reply.data?.product ?? {}
-    expect(product).toMatchObject({ id: listed?.id, name: listed?.name, price: listed?.price, shopId: 4, shopName: '百草园药房', detailHtml: '' })
+    expect(product).toMatchObject({
+      id: listed?.id,
+      name: listed?.name,
+      price: listed?.price,
+      shopId: 4,
+      shopName: '百草园药房',
+      detailHtml: '',
+    })
     expect(typeof product.prescription).toBe('boolean')
     expect(String(product.albumPics).split(',')).toHaveLength(3)
     expect(String(product.detailDesc).split(',')).toHaveLength(2)
@@ -122,9 +140,12 @@ describe('GET /mall/product/category', () => {
     expect(subs.map((s) => s.id)).not.toContain(tops[0]?.id)
   })
 
-  it('answers the mall\'s own catalogue for shop 0, recommended first', async () => {
+  it("answers the mall's own catalogue for shop 0, recommended first", async () => {
     const [top] = await categories('shopId=0')
-    expect(await categories(`shopId=0&parentId=${top?.id}`)).toContainEqual({ id: RECOMMENDED_CATEGORY_ID, name: '家庭常备' })
+    expect(await categories(`shopId=0&parentId=${top?.id}`)).toContainEqual({
+      id: RECOMMENDED_CATEGORY_ID,
+      name: '家庭常备',
+    })
   })
 
   it.each([

@@ -11,7 +11,15 @@ const number = { type: 'number' } as const
 /** A product of the catalogue lists (home lists, category pages). */
 export const productSummarySchema = {
   type: 'object',
-  properties: { id: integer, shopId: integer, pic: text, name: text, price: number, specificationsTypes: text, prescription: { type: 'boolean' } },
+  properties: {
+    id: integer,
+    shopId: integer,
+    pic: text,
+    name: text,
+    price: number,
+    specificationsTypes: text,
+    prescription: { type: 'boolean' },
+  },
 } as const
 
 export function pagedSchema(item: Record<string, unknown>, withTotal = false) {
@@ -75,7 +83,11 @@ export async function productRoutes(app: FastifyInstance) {
     return ok(app.repos.products.pageInCategory(category.shopId, category.id, { page: pageNum, size: pageSize }))
   }
 
-  app.get<{ Querystring: CategoryPageQuery }>('/product/platform/list', { schema: categoryPageSchema }, categoryPage(true))
+  app.get<{ Querystring: CategoryPageQuery }>(
+    '/product/platform/list',
+    { schema: categoryPageSchema },
+    categoryPage(true),
+  )
   // a pharmacy's list: the category tells whose products to list
   app.get<{ Querystring: CategoryPageQuery }>('/product/list', { schema: categoryPageSchema }, categoryPage(false))
 

@@ -21,9 +21,17 @@ interface ListedOrder {
 }
 
 const list = async (who: Buyer, status = 9) =>
-  (await get<{ list: ListedOrder[]; total: number }>(app, '/mall/member/order/list', who, { pageNum: 1, pageSize: 10, status })).data
-const detail = async (who: Buyer, orderId: number) => get<ListedOrder>(app, '/mall/member/order/detail', who, { orderId })
-const statusIn = async (who: Buyer, orderId: number) => (await list(who))?.list.find((order) => order.orderId === orderId)?.status
+  (
+    await get<{ list: ListedOrder[]; total: number }>(app, '/mall/member/order/list', who, {
+      pageNum: 1,
+      pageSize: 10,
+      status,
+    })
+  ).data
+const detail = async (who: Buyer, orderId: number) =>
+  get<ListedOrder>(app, '/mall/member/order/detail', who, { orderId })
+const statusIn = async (who: Buyer, orderId: number) =>
+  (await list(who))?.list.find((order) => order.orderId === orderId)?.status
 
 describe('order list and detail after a change', () => {
   it('shows a placed, paid, cancelled or returned order at once', async () => {
@@ -37,7 +45,12 @@ describe('order list and detail after a change', () => {
     expect(await statusIn(member, placed.orderId)).toBe(1)
     expect((await detail(member, placed.orderId)).data?.status).toBe(1)
 
-    const refund = await post(app, '/mall/return/apply/create', { orderId: placed.orderId, productId: 0, type: 0, reason: 1, description: '', proofPics: '' }, member)
+    const refund = await post(
+      app,
+      '/mall/return/apply/create',
+      { orderId: placed.orderId, productId: 0, type: 0, reason: 1, description: '', proofPics: '' },
+      member,
+    )
     expect(refund.success).toBe(true)
     expect((await list(member))?.list.find((order) => order.orderId === placed.orderId)?.refundStatus).toBe(2)
 
@@ -58,7 +71,9 @@ describe('order list and detail after a change', () => {
 
     advance(60_000)
     expect((await detail(member, placed.orderId)).data?.deliveryTimeLong).toBe(shipped.deliveryTimeLong - 60)
-    expect((await list(member))?.list.find((order) => order.orderId === placed.orderId)?.deliveryTimeLong).toBe(shipped.deliveryTimeLong - 60)
+    expect((await list(member))?.list.find((order) => order.orderId === placed.orderId)?.deliveryTimeLong).toBe(
+      shipped.deliveryTimeLong - 60,
+    )
 
     advance(shipped.deliveryTimeLong * 1000)
     expect(await statusIn(member, placed.orderId)).toBe(3)
@@ -87,11 +102,18 @@ describe('cart pricing after a change', () => {
     const product = productOf(app, 1, 1)
     const id = await addToCart(app, member, product.id, 1)
     const priced = async () =>
-      post<Array<{ items: Array<{ productQuantity: number }> }>>(app, '/mall/cart/pay/products', { ids: [id], lat: 30, lon: 120, type: 0 }, member)
+      post<Array<{ items: Array<{ productQuantity: number }> }>>(
+        app,
+        '/mall/cart/pay/products',
+        { ids: [id], lat: 30, lon: 120, type: 0 },
+        member,
+      )
     expect((await priced()).data?.[0].items[0].productQuantity).toBe(1)
     await post(app, '/mall/cart/update/quantity', { id, quantity: 3 }, member)
     expect((await priced()).data?.[0].items[0].productQuantity).toBe(3)
-    expect((await post(app, '/mall/cart/pay/products', { ids: [id], lat: 30, lon: 120, type: 0 }, other)).code).toBe(404)
+    expect((await post(app, '/mall/cart/pay/products', { ids: [id], lat: 30, lon: 120, type: 0 }, other)).code).toBe(
+      404,
+    )
     await post(app, '/mall/cart/delete', { ids: [id] }, member)
     expect((await priced()).code).toBe(404)
   })

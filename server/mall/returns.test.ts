@@ -21,14 +21,21 @@ async function orderAt(stage: Stage) {
   await payOrder(app, member, order.orderSn)
   if (stage === 'paid') return order
   await shipOrder(app, order.orderSn, `SB${waybill++}`)
-  if (stage === 'completed') await post(app, '/mall/member/order/operate', { operate: 3, orderId: order.orderId }, member)
+  if (stage === 'completed')
+    await post(app, '/mall/member/order/operate', { operate: 3, orderId: order.orderId }, member)
   return order
 }
 
 const apply = (who: Buyer, orderId: number, type: number, fields: Record<string, unknown> = {}) =>
-  post<{ id: number }>(app, '/mall/return/apply/create', { orderId, productId: 0, type, reason: 1, description: '', proofPics: 'sdfsd', ...fields }, who)
+  post<{ id: number }>(
+    app,
+    '/mall/return/apply/create',
+    { orderId, productId: 0, type, reason: 1, description: '', proofPics: 'sdfsd', ...fields },
+    who,
+  )
 
-const progress = (id: number, reject = false) => post<{ status: number }>(app, '/__sandbox/return/progress', { id, reject })
+const progress = (id: number, reject = false) =>
+  post<{ status: number }>(app, '/__sandbox/return/progress', { id, reject })
 
 const orderOf = async (orderId: number) =>
   (await get<{ status: number; refundStatus: number }>(app, '/mall/member/order/detail', member, { orderId })).data
@@ -68,7 +75,7 @@ describe('POST /mall/return/apply/create', () => {
     expect(await apply(member, orderId, 0, { reason: 99 })).toMatchObject({ success: false, message: '请选择退款原因' })
   })
 
-  it('treats another member\'s order as missing', async () => {
+  it("treats another member's order as missing", async () => {
     const { orderId } = await orderAt('paid')
     expect(await apply(other, orderId, 0)).toEqual(await apply(other, 987_654, 0))
     expect(await apply(other, orderId, 0)).toMatchObject({ success: false, message: '订单不存在' })
@@ -80,13 +87,22 @@ describe('a request through its states', () => {
     const { orderId } = await orderAt('paid')
     const id = (await apply(member, orderId, 0, { reason: 2, description: '不需要了' })).data?.id ?? 0
     const detail = await get<Record<string, unknown>>(app, `/mall/return/apply/detail/${id}`, member)
-    expect(detail.data).toMatchObject({ orderId, status: 0, reason: RETURN_REASONS[1], description: '不需要了', returnName: '张三', returnPhone: '13812345678' })
+    expect(detail.data).toMatchObject({
+      orderId,
+      status: 0,
+      reason: RETURN_REASONS[1],
+      description: '不需要了',
+      returnName: '张三',
+      returnPhone: '13812345678',
+    })
     expect(detail.data?.returnAmount).toBe(app.repos.ordering.state(member.user.id, orderId)!.payAmountCents / 100)
     expect(detail.data?.items).toHaveLength(1)
 
     expect(await progress(id)).toMatchObject({ data: { status: 1 } })
     expect(await orderOf(orderId)).toMatchObject({ status: 1, refundStatus: 2 })
-    expect(await shipOrder(app, app.repos.ordering.state(member.user.id, orderId)!.orderSn)).toMatchObject({ success: false })
+    expect(await shipOrder(app, app.repos.ordering.state(member.user.id, orderId)!.orderSn)).toMatchObject({
+      success: false,
+    })
     expect(await progress(id)).toMatchObject({ data: { status: 2 } })
     expect(await orderOf(orderId)).toMatchObject({ status: 4, refundStatus: 4 })
     expect(await progress(id)).toMatchObject({ success: false, message: '该申请已处理完毕' })
@@ -108,15 +124,21 @@ describe('a request through its states', () => {
   it('lets the member withdraw only a pending request', async () => {
     const { orderId } = await orderAt('paid')
     const id = (await apply(member, orderId, 0)).data?.id ?? 0
-    expect(await post(app, '/mall/return/apply/cancel', { id }, other)).toMatchObject({ success: false, message: '售后申请不存在' })
+    expect(await post(app, '/mall/return/apply/cancel', { id }, other)).toMatchObject({
+      success: false,
+      message: '售后申请不存在',
+    })
     expect(await post(app, '/mall/return/apply/cancel', { id }, member)).toMatchObject({ success: true })
     expect(await orderOf(orderId)).toMatchObject({ refundStatus: 0 })
-    expect(await post(app, '/mall/return/apply/cancel', { id }, member)).toMatchObject({ success: false, message: '只有待处理的申请可以撤销' })
+    expect(await post(app, '/mall/return/apply/cancel', { id }, member)).toMatchObject({
+      success: false,
+      message: '只有待处理的申请可以撤销',
+    })
   })
 })
 
 describe('GET /mall/return/apply/list and detail', () => {
-  it('lists the member\'s own requests, newest first, and hides them from others', async () => {
+  it("lists the member's own requests, newest first, and hides them from others", async () => {
     const fresh = await buyer(app, '13600000703')
     const ids: number[] = []
     for (let i = 0; i < 3; i++) {
@@ -124,11 +146,16 @@ describe('GET /mall/return/apply/list and detail', () => {
       await payOrder(app, fresh, order.orderSn)
       ids.push((await apply(fresh, order.orderId, 0)).data?.id ?? 0)
     }
-    const page = await get<{ list: Array<{ id: number }>; totalPage: number }>(app, '/mall/return/apply/list', fresh, { pageNum: 1, pageSize: 2 })
+    const page = await get<{ list: Array<{ id: number }>; totalPage: number }>(app, '/mall/return/apply/list', fresh, {
+      pageNum: 1,
+      pageSize: 2,
+    })
     expect(page.data).toMatchObject({ totalPage: 2, list: [{ id: ids[2] }, { id: ids[1] }] })
-    expect((await get<{ list: unknown[] }>(app, '/mall/return/apply/list', other, { pageNum: 1, pageSize: 10 })).data?.list.map((r) => r)).not.toContainEqual(
-      expect.objectContaining({ id: ids[0] }),
-    )
+    expect(
+      (
+        await get<{ list: unknown[] }>(app, '/mall/return/apply/list', other, { pageNum: 1, pageSize: 10 })
+      ).data?.list.map((r) => r),
+    ).not.toContainEqual(expect.objectContaining({ id: ids[0] }))
     const theirs = await get(app, `/mall/return/apply/detail/${ids[0]}`, other)
     expect(theirs).toEqual(await get(app, '/mall/return/apply/detail/987654', other))
     expect(theirs).toMatchObject({ success: false, message: '售后申请不存在' })

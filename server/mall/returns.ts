@@ -58,7 +58,12 @@ export async function returnRoutes(app: FastifyInstance) {
     '/return/apply/reason/list',
     {
       config: { auth: true },
-      schema: { response: envelopeOf({ type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } } }) },
+      schema: {
+        response: envelopeOf({
+          type: 'array',
+          items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } },
+        }),
+      },
     },
     async () => ok(app.repos.returns.reasons()),
   )

@@ -22,18 +22,29 @@ interface SearchResult {
 }
 
 const get = async <T>(url: string) => envelope<T>(await app.inject({ method: 'GET', url }))
-const shopPage = async (query: string) => (await get<{ list: Shop[]; totalPage: number }>(`/mall/shop/page?${query}`)).data
+const shopPage = async (query: string) =>
+  (await get<{ list: Shop[]; totalPage: number }>(`/mall/shop/page?${query}`)).data
 const search = async (keyword: string, lat = 29, lon = 120) =>
-  (await get<SearchResult[]>(`/mall/product/search?keyword=${encodeURIComponent(keyword)}&lat=${lat}&lon=${lon}`)).data ?? []
+  (await get<SearchResult[]>(`/mall/product/search?keyword=${encodeURIComponent(keyword)}&lat=${lat}&lon=${lon}`))
+    .data ?? []
 
 /** A pharmacy 1500 m east of (29, 120) selling one medicine no one else sells. */
 const far = offsetBy({ lat: 29, lon: 120 }, 1500, 90)
 app.addHook('onReady', async () => {
-  app.db.prepare("INSERT INTO shops (id, name, photo, address, lat, lon) VALUES (500, '测试东郊药房', '/mall/media/shop/500.svg', '东郊路 1 号', ?, ?)").run(far.lat, far.lon)
+  app.db
+    .prepare(
+      "INSERT INTO shops (id, name, photo, address, lat, lon) VALUES (500, '测试东郊药房', '/mall/media/shop/500.svg', '东郊路 1 号', ?, ?)",
+    )
+    .run(far.lat, far.lon)
   app.db.prepare("INSERT INTO categories (id, shop_id, parent_id, name) VALUES (5000, 500, 0, '测试')").run()
-  for (const [id, name] of [[50_001, '东郊特制感冒茶'], [50_002, '东郊特制感冒茶 加强型']] as const) {
+  for (const [id, name] of [
+    [50_001, '东郊特制感冒茶'],
+    [50_002, '东郊特制感冒茶 加强型'],
+  ] as const) {
     app.db
-      .prepare("INSERT INTO products (id, shop_id, category_id, name, pic, price, original_price) VALUES (?, 500, 5000, ?, '/p.svg', 1250, 1500)")
+      .prepare(
+        "INSERT INTO products (id, shop_id, category_id, name, pic, price, original_price) VALUES (?, 500, 5000, ?, '/p.svg', 1250, 1500)",
+      )
       .run(id, name)
   }
 })
@@ -49,7 +60,9 @@ describe('GET /mall/shop/page', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(shops.map((s) => s.id)).not.toContain(0)
     expect(new Set(shops.map((s) => s.id)).size).toBe(shops.length)
-    expect(distances.some((d) => d < 100) && distances.some((d) => d >= 100 && d < 1000) && distances.some((d) => d >= 1000)).toBe(true)
+    expect(
+      distances.some((d) => d < 100) && distances.some((d) => d >= 100 && d < 1000) && distances.some((d) => d >= 1000),
+    ).toBe(true)
     expect(shops.find((s) => s.id === 500)?.distance).toBe(1500)
   })
 
@@ -84,20 +97,27 @@ describe('GET /mall/product/search', () => {
     }
     const east = results.find((r) => r.shopId === 500)
     expect(east).toMatchObject({ shopName: '测试东郊药房', shopImg: '/mall/media/shop/500.svg', distance: 1500 })
-    expect(east?.productList.map((p) => [p.id, p.price])).toEqual(expect.arrayContaining([[50_001, 12.5], [50_002, 12.5]]))
+    expect(east?.productList.map((p) => [p.id, p.price])).toEqual(
+      expect.arrayContaining([
+        [50_001, 12.5],
+        [50_002, 12.5],
+      ]),
+    )
   })
 
-  it('leaves the mall\'s own catalogue out and keeps only the pharmacies that sell a match', async () => {
+  it("leaves the mall's own catalogue out and keeps only the pharmacies that sell a match", async () => {
     expect(await search('东郊特制')).toEqual([expect.objectContaining({ shopId: 500, distance: 1500 })])
     expect((await search('感冒')).map((r) => r.shopId)).not.toContain(0)
   })
 
-  it.each([['an empty keyword', ''], ['blanks', '   '], ['a bare wildcard', '%'], ['a name nobody sells', '不存在的药']])(
-    'finds nothing for %s',
-    async (_, keyword) => {
-      expect(await search(keyword)).toEqual([])
-    },
-  )
+  it.each([
+    ['an empty keyword', ''],
+    ['blanks', '   '],
+    ['a bare wildcard', '%'],
+    ['a name nobody sells', '不存在的药'],
+  ])('finds nothing for %s', async (_, keyword) => {
+    expect(await search(keyword)).toEqual([])
+  })
 
   it('refuses a search without a position', async () => {
     expect(await get('/mall/product/search?keyword=感冒')).toMatchObject({ code: 400, success: false })

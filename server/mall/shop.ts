@@ -38,7 +38,10 @@ const searchResultSchema = {
     distance: integer,
     productList: {
       type: 'array',
-      items: { type: 'object', properties: { id: integer, pic: text, name: text, price: { type: 'number' }, specificationsTypes: text } },
+      items: {
+        type: 'object',
+        properties: { id: integer, pic: text, name: text, price: { type: 'number' }, specificationsTypes: text },
+      },
     },
   },
 } as const
@@ -52,14 +55,24 @@ export interface SearchResult {
 }
 
 /** Matching products by pharmacy, nearest pharmacy first. */
-export function groupByPharmacy(products: ProductSummary[], shopOf: (id: number) => Shop | undefined, from: LatLon): SearchResult[] {
+export function groupByPharmacy(
+  products: ProductSummary[],
+  shopOf: (id: number) => Shop | undefined,
+  from: LatLon,
+): SearchResult[] {
   const groups = new Map<number, SearchResult>()
   for (const product of products) {
     let group = groups.get(product.shopId)
     if (!group) {
       const shop = shopOf(product.shopId)
       if (!shop) continue
-      group = { shopId: shop.id, shopName: shop.name, shopImg: shop.photo, distance: distanceMetres(from, shop), productList: [] }
+      group = {
+        shopId: shop.id,
+        shopName: shop.name,
+        shopImg: shop.photo,
+        distance: distanceMetres(from, shop),
+        productList: [],
+      }
       groups.set(product.shopId, group)
     }
     group.productList.push(product)
@@ -83,7 +96,9 @@ export async function shopRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { pageNum, pageSize, lng, lat } = request.query
-      return ok(app.repos.shops.nearby({ lat, lon: lng }, request.query.keyword.trim(), { page: pageNum, size: pageSize }))
+      return ok(
+        app.repos.shops.nearby({ lat, lon: lng }, request.query.keyword.trim(), { page: pageNum, size: pageSize }),
+      )
     },
   )
 

@@ -13,7 +13,12 @@ beforeAll(async () => {
 })
 
 const getDoctor = (caller: SignedIn, payload: unknown) =>
-  app.inject({ method: 'POST', url: '/prescription/api/doctor/GetDoctorByUserid', headers: caller.headers, payload: payload as object })
+  app.inject({
+    method: 'POST',
+    url: '/prescription/api/doctor/GetDoctorByUserid',
+    headers: caller.headers,
+    payload: payload as object,
+  })
 
 describe('GetDoctorByUserid', () => {
   it('answers the full doctor record to the doctor and to a member', async () => {

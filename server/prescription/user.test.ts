@@ -11,7 +11,12 @@ const userInfo = (query: Record<string, string>, headers: Record<string, string>
 describe('phone sign-in', () => {
   it('creates a member on the first sign-in and reuses it afterwards', async () => {
     const first = await signIn(app, '13712345678')
-    expect(first.user).toMatchObject({ tokenHead: 'Bearer', username: '用户5678', telephone: '13712345678', isDoctor: false })
+    expect(first.user).toMatchObject({
+      tokenHead: 'Bearer',
+      username: '用户5678',
+      telephone: '13712345678',
+      isDoctor: false,
+    })
     expect(first.user.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
 
     advance(60_000)

@@ -22,7 +22,13 @@ function memberName(telephone: string): string {
 }
 
 function userRecord(user: User) {
-  return { id: user.id, isDoctor: user.isDoctor, username: user.username, avatar: user.avatar, telephone: user.telephone }
+  return {
+    id: user.id,
+    isDoctor: user.isDoctor,
+    username: user.username,
+    avatar: user.avatar,
+    telephone: user.telephone,
+  }
 }
 
 /** Phone sign-in and the user record of a token. */
@@ -74,7 +80,9 @@ export async function userRoutes(app: FastifyInstance) {
       const { tokenHead, token } = request.query
       if (token) {
         const fromQuery =
-          (tokenHead ?? TOKEN_HEAD).toLowerCase() === TOKEN_HEAD.toLowerCase() ? app.sessions.userFromToken(token) : undefined
+          (tokenHead ?? TOKEN_HEAD).toLowerCase() === TOKEN_HEAD.toLowerCase()
+            ? app.sessions.userFromToken(token)
+            : undefined
         if (!fromQuery || (user && user.id !== fromQuery.id)) throw unauthorized()
         user = fromQuery
       }

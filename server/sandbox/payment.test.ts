@@ -9,7 +9,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const cashier = (orderSn: string, payType: number) => app.inject({ method: 'GET', url: `/__sandbox/pay/cashier?orderSn=${orderSn}&payType=${payType}` })
+const cashier = (orderSn: string, payType: number) =>
+  app.inject({ method: 'GET', url: `/__sandbox/pay/cashier?orderSn=${orderSn}&payType=${payType}` })
 const statusOf = (orderSn: string) => app.repos.ordering.stateBySn(orderSn)?.status
 
 describe('GET /__sandbox/pay/cashier', () => {

@@ -77,7 +77,10 @@ export async function paymentSandboxRoutes(app: FastifyInstance) {
     const order = app.repos.ordering.stateBySn(orderSn)
     if (!order || order.status !== 0) return undefined
     const tradeId = `T${randomBytes(12).toString('hex')}`
-    app.repos.payments.create({ orderId: order.id, userId: order.userId, payType: MINI_PROGRAM, amount: order.payAmountCents, tradeId }, app.clock())
+    app.repos.payments.create(
+      { orderId: order.id, userId: order.userId, payType: MINI_PROGRAM, amount: order.payAmountCents, tradeId },
+      app.clock(),
+    )
     return app.repos.payments.findByTrade(tradeId)
   }
 
@@ -98,7 +101,10 @@ export async function paymentSandboxRoutes(app: FastifyInstance) {
       const nonce = randomBytes(16).toString('base64')
       return reply
         .type('text/html; charset=utf-8')
-        .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'`)
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'`,
+        )
         .send(cashierPage(orderSn, payment, nonce))
     },
   )

@@ -23,10 +23,17 @@ interface Detail {
   commentStatus: number
 }
 
-const detailOf = async (orderId: number) => (await get<Detail>(app, '/mall/member/order/detail', member, { orderId })).data
+const detailOf = async (orderId: number) =>
+  (await get<Detail>(app, '/mall/member/order/detail', member, { orderId })).data
 const stepsOf = async (who: Buyer, company: string, number: string) => {
   const reply = await get<string>(app, '/mall/member/order/express/info', who, { company, number })
-  return { reply, steps: reply.data === undefined ? undefined : (JSON.parse(reply.data) as { data: Array<{ context: string; ftime: string }> }).data }
+  return {
+    reply,
+    steps:
+      reply.data === undefined
+        ? undefined
+        : (JSON.parse(reply.data) as { data: Array<{ context: string; ftime: string }> }).data,
+  }
 }
 
 async function paidOrder() {
@@ -53,11 +60,19 @@ describe('shipping and receipt', () => {
     const { orderSn, orderId } = await paidOrder()
     const shipped = await shipOrder(app, orderSn, 'SB1234567890')
     expect(shipped).toMatchObject({ success: true, data: { company: 'sandbox', number: 'SB1234567890' } })
-    expect(await detailOf(orderId)).toMatchObject({ status: 2, deliveryCompany: 'sandbox', deliverySn: 'SB1234567890', deliveryTimeLong: AUTO_CONFIRM_MS / 1000 })
+    expect(await detailOf(orderId)).toMatchObject({
+      status: 2,
+      deliveryCompany: 'sandbox',
+      deliverySn: 'SB1234567890',
+      deliveryTimeLong: AUTO_CONFIRM_MS / 1000,
+    })
 
     advance(5 * HOUR)
     const { steps } = await stepsOf(member, 'sandbox', 'SB1234567890')
-    expect(steps?.map((s) => s.context)).toEqual(['【杭州市】快件已到达杭州转运中心', '【杭州市】商家已发货，快递员已揽收'])
+    expect(steps?.map((s) => s.context)).toEqual([
+      '【杭州市】快件已到达杭州转运中心',
+      '【杭州市】商家已发货，快递员已揽收',
+    ])
     expect(steps?.[1].ftime).toBe('2024-01-15 17:00:00')
     expect((await detailOf(orderId))?.deliveryTimeLong).toBe((AUTO_CONFIRM_MS - 5 * HOUR) / 1000)
 
@@ -67,16 +82,22 @@ describe('shipping and receipt', () => {
 
   it.each([
     ['an unpaid order', async () => (await newOrder(app, member)).orderSn],
-    ['a shipped order', async () => {
-      const { orderSn } = await paidOrder()
-      await shipOrder(app, orderSn, 'SB0000000888')
-      return orderSn
-    }],
+    [
+      'a shipped order',
+      async () => {
+        const { orderSn } = await paidOrder()
+        await shipOrder(app, orderSn, 'SB0000000888')
+        return orderSn
+      },
+    ],
   ])('refuses to ship %s', async (_, orderSnOf) => {
-    expect(await shipOrder(app, await orderSnOf(), 'SB0000000999')).toMatchObject({ success: false, message: '只有待发货的订单可以发货' })
+    expect(await shipOrder(app, await orderSnOf(), 'SB0000000999')).toMatchObject({
+      success: false,
+      message: '只有待发货的订单可以发货',
+    })
   })
 
-  it('tracks only the member\'s own parcels', async () => {
+  it("tracks only the member's own parcels", async () => {
     const { orderSn } = await paidOrder()
     await shipOrder(app, orderSn, 'SB0000000555')
     const theirs = await stepsOf(other, 'sandbox', 'SB0000000555')

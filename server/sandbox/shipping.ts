@@ -54,7 +54,12 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
         },
         response: envelopeOf({
           type: 'object',
-          properties: { orderSn: { type: 'string' }, company: { type: 'string' }, number: { type: 'string' }, confirmDeadline: { type: 'integer' } },
+          properties: {
+            orderSn: { type: 'string' },
+            company: { type: 'string' },
+            number: { type: 'string' },
+            confirmDeadline: { type: 'integer' },
+          },
         }),
       },
     },
@@ -68,7 +73,8 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
       const number = request.body.number ?? `SB${String(randomInt(0, 1e10)).padStart(10, '0')}`
       const now = app.clock()
       const confirmDeadline = now + AUTO_CONFIRM_MS
-      if (!ordering.markShipped(order.id, company, number, now, confirmDeadline)) throw badRequest('只有待发货的订单可以发货')
+      if (!ordering.markShipped(order.id, company, number, now, confirmDeadline))
+        throw badRequest('只有待发货的订单可以发货')
       return ok({ orderSn: order.orderSn, company, number, confirmDeadline }, '已发货')
     },
   )
@@ -80,7 +86,11 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
       schema: {
         body: {
           type: 'object',
-          properties: { id: idSchema, reject: { type: 'boolean', default: false }, note: { type: 'string', maxLength: 200, default: '' } },
+          properties: {
+            id: idSchema,
+            reject: { type: 'boolean', default: false },
+            note: { type: 'string', maxLength: 200, default: '' },
+          },
           required: ['id'],
         },
         response: envelopeOf({ type: 'object', properties: { status: { type: 'integer' } } }),

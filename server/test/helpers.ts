@@ -28,7 +28,9 @@ export async function requestCode(app: FastifyInstance, telephone: string): Prom
 
 /** The code the sandbox inbox holds for a phone. */
 export async function latestCode(app: FastifyInstance, telephone: string): Promise<string> {
-  const reply = envelope<{ code: string }>(await app.inject({ method: 'GET', url: '/__sandbox/sms/latest', query: { telephone } }))
+  const reply = envelope<{ code: string }>(
+    await app.inject({ method: 'GET', url: '/__sandbox/sms/latest', query: { telephone } }),
+  )
   if (!reply.data) throw new Error(`no code for ${telephone}: ${reply.message}`)
   return reply.data.code
 }

@@ -31,13 +31,20 @@ export async function buyer(app: FastifyInstance, telephone: string): Promise<Bu
 /** A product of the shop and its price in cents. */
 export function productOf(app: FastifyInstance, shopId: number, nth = 0): { id: number; cents: number } {
   const row = app.db
-    .prepare<[number, number], { id: number; price: number }>('SELECT id, price FROM products WHERE shop_id = ? ORDER BY id LIMIT 1 OFFSET ?')
+    .prepare<[number, number], { id: number; price: number }>(
+      'SELECT id, price FROM products WHERE shop_id = ? ORDER BY id LIMIT 1 OFFSET ?',
+    )
     .get(shopId, nth)
   if (!row) throw new Error(`no product ${nth} in shop ${shopId}`)
   return { id: row.id, cents: row.price }
 }
 
-export async function addToCart(app: FastifyInstance, who: SignedIn, productId: number, quantity: number): Promise<number> {
+export async function addToCart(
+  app: FastifyInstance,
+  who: SignedIn,
+  productId: number,
+  quantity: number,
+): Promise<number> {
   const reply = envelope<{ id: number }>(
     await app.inject({ method: 'POST', url: '/mall/cart/add', headers: who.headers, payload: { productId, quantity } }),
   )
@@ -49,7 +56,12 @@ export async function post<T = unknown>(app: FastifyInstance, url: string, paylo
   return envelope<T>(await app.inject({ method: 'POST', url, payload, headers: who?.headers }))
 }
 
-export async function get<T = unknown>(app: FastifyInstance, url: string, who: SignedIn, query: Record<string, string | number> = {}) {
+export async function get<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  who: SignedIn,
+  query: Record<string, string | number> = {},
+) {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
   return envelope<T>(await app.inject({ method: 'GET', url: `${url}?${search}`, headers: who.headers }))
 }
@@ -62,13 +74,25 @@ interface PricedGroup {
 
 /** Prices the cart items and orders them at the priced amount; answers the order serial. */
 export async function orderCartItems(app: FastifyInstance, who: Buyer, ids: number[]): Promise<string> {
-  const priced = await post<PricedGroup[]>(app, '/mall/cart/pay/products', { ids, lat: 30.28, lon: 120.1, type: 0 }, who)
+  const priced = await post<PricedGroup[]>(
+    app,
+    '/mall/cart/pay/products',
+    { ids, lat: 30.28, lon: 120.1, type: 0 },
+    who,
+  )
   const [group] = priced.data ?? []
   if (!group) throw new Error(priced.message)
   const placed = await post<string>(
     app,
     '/mall/order/product/pays',
-    { items: [{ ids, note: '', shopId: group.shopId }], lat: 30.28, lon: 120.1, payAmount: group.allPrice, payIntegration: 0, receiveId: who.addressId },
+    {
+      items: [{ ids, note: '', shopId: group.shopId }],
+      lat: 30.28,
+      lon: 120.1,
+      payAmount: group.allPrice,
+      payIntegration: 0,
+      receiveId: who.addressId,
+    },
     who,
   )
   if (!placed.data) throw new Error(placed.message)
@@ -76,7 +100,11 @@ export async function orderCartItems(app: FastifyInstance, who: Buyer, ids: numb
 }
 
 /** A fresh order of one product, placed through the cart. */
-export async function newOrder(app: FastifyInstance, who: Buyer, quantity = 1): Promise<{ orderSn: string; orderId: number }> {
+export async function newOrder(
+  app: FastifyInstance,
+  who: Buyer,
+  quantity = 1,
+): Promise<{ orderSn: string; orderId: number }> {
   const orderSn = await orderCartItems(app, who, [await addToCart(app, who, productOf(app, 1).id, quantity)])
   const order = app.repos.ordering.stateBySn(orderSn)
   if (!order) throw new Error('order not saved')
@@ -91,5 +119,9 @@ export async function payOrder(app: FastifyInstance, who: Buyer, orderSn: string
 }
 
 export async function shipOrder(app: FastifyInstance, orderSn: string, number = 'SB0000000001') {
-  return post<{ company: string; number: string }>(app, '/__sandbox/order/ship', { orderSn, company: 'sandbox', number })
+  return post<{ company: string; number: string }>(app, '/__sandbox/order/ship', {
+    orderSn,
+    company: 'sandbox',
+    number,
+  })
 }

@@ -14,7 +14,17 @@ function project(at: number): string {
   for (const file of ['src/pages/a.vue', 'public/static/a.png', 'index.html', 'vite.config.ts', 'dist/index.html']) {
     writeFileSync(join(root, file), 'x')
   }
-  for (const path of ['src/pages/a.vue', 'src/pages', 'src', 'public/static/a.png', 'public/static', 'public', 'index.html', 'vite.config.ts', 'dist/index.html']) {
+  for (const path of [
+    'src/pages/a.vue',
+    'src/pages',
+    'src',
+    'public/static/a.png',
+    'public/static',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'dist/index.html',
+  ]) {
     utimesSync(join(root, path), at, at)
   }
   return root

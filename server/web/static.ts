@@ -10,7 +10,8 @@ export interface WebOptions extends Record<string, unknown> {
   staticDir?: string
 }
 
-export const NOT_BUILT_TEXT = 'Quenvi 的页面还没有构建：请先运行 npm run build（或 npm start），再刷新本页。\nThe app is not built yet: run `npm run build`, then reload.'
+export const NOT_BUILT_TEXT =
+  'Quenvi 的页面还没有构建：请先运行 npm run build（或 npm start），再刷新本页。\nThe app is not built yet: run `npm run build`, then reload.'
 
 /**
  * The built app at "/" and the pictures at "/static/...": from the build first, then

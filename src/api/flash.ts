@@ -6,7 +6,6 @@ import type { LooseQuery } from '@/types/product'
 const auth = { token: true }
 
 export const flash = {
-  productList: (query: FlashProductQuery) =>
-    request<Paged<FlashProduct>>('/flash/promotion/product/page', query, auth),
+  productList: (query: FlashProductQuery) => request<Paged<FlashProduct>>('/flash/promotion/product/page', query, auth),
   promotionList: (query: LooseQuery) => request<unknown>('/flash/promotion/page', query, auth),
 }

@@ -28,7 +28,6 @@ export const login = {
   userInfo: () => request<MemberInfo>('/sso/info', undefined, auth),
   wxLogin: (openid: Id) => post<TokenReply>(`/sso/wx/login?openid=${encodeURIComponent(openid)}`, {}, auth),
   wxBind: (data: WxBindRequest) => post<TokenReply>('/sso/wx/bind', data, auth),
-  appleLogin: (appleId: Id) =>
-    post<TokenReply>(`/sso/apple/login?appleId=${encodeURIComponent(appleId)}`, {}, auth),
+  appleLogin: (appleId: Id) => post<TokenReply>(`/sso/apple/login?appleId=${encodeURIComponent(appleId)}`, {}, auth),
   addLog: (data: AddLogRequest) => post<unknown>('/home/add/log', data, auth),
 }

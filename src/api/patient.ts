@@ -1,6 +1,15 @@
 import { config } from '@/config'
 import { post, request } from '@/common/request'
-import type { HistoryEntry, HistoryRemoveRequest, Patient, PatientAddRequest, PatientDetailRequest, PatientListRequest, PatientsByAreaQuery, PatientUpdateRequest } from '@/types/patient'
+import type {
+  HistoryEntry,
+  HistoryRemoveRequest,
+  Patient,
+  PatientAddRequest,
+  PatientDetailRequest,
+  PatientListRequest,
+  PatientsByAreaQuery,
+  PatientUpdateRequest,
+} from '@/types/patient'
 
 const auth = { token: true }
 const withLoading = { token: true, loading: true }
@@ -8,7 +17,8 @@ const api = (path: string) => config.API_URL + path
 
 export const patient = {
   /** a member without patients gets no `data` */
-  list: (data: PatientListRequest) => post<Patient[] | undefined>(api('/api/Patient/GetPatientListByUserid'), data, auth),
+  list: (data: PatientListRequest) =>
+    post<Patient[] | undefined>(api('/api/Patient/GetPatientListByUserid'), data, auth),
   detail: (data: PatientDetailRequest) => post<Patient>(api('/api/Patient/GetPatientByPatientid'), data, auth),
   add: (data: PatientAddRequest) => post<unknown>(api('/api/Patient/Add'), data, withLoading),
   update: (data: PatientUpdateRequest) => post<unknown>(api('/api/Patient/Update'), data, withLoading),

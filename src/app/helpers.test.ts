@@ -99,13 +99,23 @@ describe('Get and POST', () => {
     POST('/sso/x', { a: 1 }, () => undefined, 'tok')
     await flush()
     expect(fake.calls).toMatchObject([
-      { url: `${config.BASE_URL}/sso/getAuthCode`, method: 'GET', query: { telephone: '13800000001' }, headers: { 'content-type': 'application/json', Authorization: 'Portal ' } },
+      {
+        url: `${config.BASE_URL}/sso/getAuthCode`,
+        method: 'GET',
+        query: { telephone: '13800000001' },
+        headers: { 'content-type': 'application/json', Authorization: 'Portal ' },
+      },
       { url: `${config.BASE_URL}/sso/x`, method: 'POST', body: { a: 1 }, headers: { Authorization: 'Portal tok' } },
     ])
   })
 
   it.each([
-    ['status 200', statusReply(200, { code: 500, message: '发送过于频繁' }), [{ code: 500, message: '发送过于频繁' }], undefined],
+    [
+      'status 200',
+      statusReply(200, { code: 500, message: '发送过于频繁' }),
+      [{ code: 500, message: '发送过于频繁' }],
+      undefined,
+    ],
     ['status 401', statusReply(401, ''), [], 'Token过期!'],
     ['status 500', statusReply(500, 'boom'), [{ code: -1 }], '服务器异常!'],
     ['a dropped connection', droppedReply, [{ code: -1 }], '服务器异常!'],
@@ -137,7 +147,24 @@ describe('filters and installation', () => {
     setActivePinia(pinia)
     const props = app.config.globalProperties
     expect(Object.keys(props)).toEqual(
-      expect.arrayContaining(['showMsg', '$toast', '$nav', '$redirect', '$back', '$api', '$verify', '$fn', '$store', '$systemInfo', '$system', '$imgError', 'formatDate', 'birthToAge', 'Get', 'POST']),
+      expect.arrayContaining([
+        'showMsg',
+        '$toast',
+        '$nav',
+        '$redirect',
+        '$back',
+        '$api',
+        '$verify',
+        '$fn',
+        '$store',
+        '$systemInfo',
+        '$system',
+        '$imgError',
+        'formatDate',
+        'birthToAge',
+        'Get',
+        'POST',
+      ]),
     )
     expect(props.$store).toBe(useUserStore())
     expect(props.$systemInfo.platform).toBe('ios')

@@ -11,7 +11,12 @@ import { useUserStore } from '@/store'
 import type { Envelope } from '@/types/envelope'
 
 /** A toast; nothing at all when the title is empty. */
-export function showMsg(title: string | null | undefined, duration = 2000, mask = false, icon: ToastIcon = 'none'): void {
+export function showMsg(
+  title: string | null | undefined,
+  duration = 2000,
+  mask = false,
+  icon: ToastIcon = 'none',
+): void {
   if (!title) return
   showToast({ title, duration, mask, icon })
 }

@@ -68,7 +68,11 @@ describe('request', () => {
   })
 
   it.each([
-    ['code 500 and success false', { code: 500, success: false, message: '库存不足' }, { statusCode: 200, code: 500, msg: '库存不足' }],
+    [
+      'code 500 and success false',
+      { code: 500, success: false, message: '库存不足' },
+      { statusCode: 200, code: 500, msg: '库存不足' },
+    ],
     ['code given as the text "200"', { code: '200', message: 'x' }, { statusCode: 200, code: '200', msg: 'x' }],
     ['a body that is no envelope', 'oops', { statusCode: 200 }],
   ])('rejects status 200 with %s', async (_name, body, fields) => {
@@ -101,7 +105,10 @@ describe('request', () => {
     const fake = answering(okReply())
     await request('/x', {}, { token: true, header: { 'x-extra': '1' } })
     await request('/x', {}, { header: { 'x-extra': '1' } })
-    expect(fake.calls.map((c) => c.headers)).toEqual([{ 'x-extra': '1', authorization: 'Bearer abc' }, { 'x-extra': '1' }])
+    expect(fake.calls.map((c) => c.headers)).toEqual([
+      { 'x-extra': '1', authorization: 'Bearer abc' },
+      { 'x-extra': '1' },
+    ])
   })
 
   it('reads the token at call time', async () => {
@@ -149,7 +156,11 @@ describe('upload', () => {
 
   it.each([
     ['a body that is no JSON', statusReply(200, '<html>busy</html>'), { statusCode: 200 }],
-    ['an envelope without success', statusReply(200, { code: 403, message: '无权限' }), { statusCode: 200, code: 403, msg: '无权限' }],
+    [
+      'an envelope without success',
+      statusReply(200, { code: 403, message: '无权限' }),
+      { statusCode: 200, code: 403, msg: '无权限' },
+    ],
     ['status 404', statusReply(404, 'not found'), { statusCode: 404, msg: '请求错误' }],
     ['a dropped connection', droppedReply, { code: -1, msg: '接口调用错误' }],
   ])('rejects %s', async (_name, outcome, fields) => {

@@ -1,5 +1,12 @@
 import { config } from '@/config'
-import { http, type HttpMethod, type HttpOutcome, type HttpRequest, type HttpTask, type QueryValue } from '@/platform/http'
+import {
+  http,
+  type HttpMethod,
+  type HttpOutcome,
+  type HttpRequest,
+  type HttpTask,
+  type QueryValue,
+} from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { Envelope } from '@/types/envelope'
 import type { UploadData } from '@/types/upload'
@@ -77,7 +84,11 @@ function settle<T>(outcome: HttpOutcome, parse: (o: Extract<HttpOutcome, { ok: t
   return parse(outcome)
 }
 
-function run<T>(task: HttpTask, loading: boolean | undefined, parse: (o: Extract<HttpOutcome, { ok: true }>) => Envelope<T>): ApiPromise<T> {
+function run<T>(
+  task: HttpTask,
+  loading: boolean | undefined,
+  parse: (o: Extract<HttpOutcome, { ok: true }>) => Envelope<T>,
+): ApiPromise<T> {
   const result = task.result.then((outcome) => {
     if (loading) hideLoading()
     return settle(outcome, parse)

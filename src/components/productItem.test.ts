@@ -32,7 +32,11 @@ describe('productItem', () => {
   })
 
   it('shows no tag without spec values', () => {
-    expect(mountItem(line({ sp1: '', sp2: '', sp3: '' })).find('.product-item__spec').exists()).toBe(false)
+    expect(
+      mountItem(line({ sp1: '', sp2: '', sp3: '' }))
+        .find('.product-item__spec')
+        .exists(),
+    ).toBe(false)
   })
 
   it.each([

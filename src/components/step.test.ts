@@ -30,7 +30,13 @@ describe('step', () => {
 
   it('colours the steps up to the active one with activeColor, the rest with deactiveColor', () => {
     const wrapper = mount(Step, {
-      props: { options: tracking, defaultProp: { title: 'context', desc: 'ftime' }, active: 1, activeColor: '#f00', deactiveColor: '#00f' },
+      props: {
+        options: tracking,
+        defaultProp: { title: 'context', desc: 'ftime' },
+        active: 1,
+        activeColor: '#f00',
+        deactiveColor: '#00f',
+      },
     })
     const colours = wrapper.findAll<HTMLElement>('.step__item').map((w) => w.element.style.color)
     expect(colours).toEqual(['#f00', '#f00', '#00f'])

@@ -55,7 +55,10 @@ describe('usePagedList', () => {
     await paged.loadMore()
     expect(paged.loadingState.value).toBe(2)
 
-    const empty = usePagedList(async () => ({ code: 200, message: '', success: true, data: undefined }), prescriptionPaging<number>())
+    const empty = usePagedList(
+      async () => ({ code: 200, message: '', success: true, data: undefined }),
+      prescriptionPaging<number>(),
+    )
     await empty.loadMore()
     expect(empty.list.value).toEqual([])
     expect(empty.loadingState.value).toBe(2)

@@ -28,7 +28,11 @@ export function createBus<M extends object>(): EventBus<M> {
       for (const entry of [...list]) {
         if (entry.once) {
           const now = listeners.get(name)
-          if (now) listeners.set(name, now.filter((e) => e !== entry))
+          if (now)
+            listeners.set(
+              name,
+              now.filter((e) => e !== entry),
+            )
         }
         ;(entry.fn as Listener<unknown>)(arg[0])
       }
@@ -45,7 +49,11 @@ export function createBus<M extends object>(): EventBus<M> {
         return
       }
       const list = listeners.get(name)
-      if (list) listeners.set(name, list.filter((e) => e.fn !== fn))
+      if (list)
+        listeners.set(
+          name,
+          list.filter((e) => e.fn !== fn),
+        )
     },
   }
 }

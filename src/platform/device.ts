@@ -61,11 +61,14 @@ export function getPosition(): Promise<DevicePosition> {
       return
     }
     navigator.geolocation.getCurrentPosition(
-      (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy }),
+      (pos) =>
+        resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy }),
       (err) =>
         reject(
           new PositionError(
-            err.code === err.PERMISSION_DENIED ? 'getLocation:fail 定位权限失败' : `getLocation:fail ${err.message || '定位失败'}`,
+            err.code === err.PERMISSION_DENIED
+              ? 'getLocation:fail 定位权限失败'
+              : `getLocation:fail ${err.message || '定位失败'}`,
           ),
         ),
       { timeout: 10000, maximumAge: 60000 },

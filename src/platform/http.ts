@@ -28,9 +28,7 @@ export interface UploadRequest {
 }
 
 /** A reply with its status and body (parsed JSON when it parses, else the text), or a failed exchange. */
-export type HttpOutcome =
-  | { ok: true; status: number; body: unknown; text: string }
-  | { ok: false; error: string }
+export type HttpOutcome = { ok: true; status: number; body: unknown; text: string } | { ok: false; error: string }
 
 export interface HttpTask {
   result: Promise<HttpOutcome>
@@ -97,7 +95,11 @@ export const fetchTransport: HttpTransport = {
       if (value !== undefined && value !== null) form.append(key, String(value))
     }
     form.append(req.name, file, req.filePath.split('/').pop() || 'file')
-    return exchange(req.url, { method: 'POST', headers: { ...req.headers }, body: form }, req.timeout ?? HTTP_TIMEOUT_MS)
+    return exchange(
+      req.url,
+      { method: 'POST', headers: { ...req.headers }, body: form },
+      req.timeout ?? HTTP_TIMEOUT_MS,
+    )
   },
 }
 

@@ -47,7 +47,9 @@ async function open(defs: TestPageDef[], ...paths: string[]): Promise<Navigator>
 }
 
 function topPage(): HTMLElement {
-  const pages = [...document.querySelectorAll<HTMLElement>('section.q-page')].filter((el) => el.style.display !== 'none')
+  const pages = [...document.querySelectorAll<HTMLElement>('section.q-page')].filter(
+    (el) => el.style.display !== 'none',
+  )
   return pages[pages.length - 1]
 }
 

@@ -69,7 +69,13 @@ describe('page stack lifecycle', () => {
       ['b:unload', 'a:unload', 'mine:load', 'mine:show', 'mine:ready'],
       ['mine'],
     ],
-    ['tab switch between tabs', ['home'], () => nav.switchTab('pages/t/mine'), ['home:hide', 'mine:load', 'mine:show', 'mine:ready'], ['mine']],
+    [
+      'tab switch between tabs',
+      ['home'],
+      () => nav.switchTab('pages/t/mine'),
+      ['home:hide', 'mine:load', 'mine:show', 'mine:ready'],
+      ['mine'],
+    ],
   ])('%s', async (_name, before, act, events, after) => {
     nav.reLaunch(`pages/t/${before[0]}`)
     for (const p of before.slice(1)) nav.navigateTo(`pages/t/${p}`)
@@ -173,7 +179,11 @@ describe('back', () => {
     refuse = false
     expect(nav.systemBack(true)).toBe('popped')
     expect(paths()).toEqual(['a'])
-    expect(log.filter((e) => e.startsWith('back'))).toEqual(['back from backbutton', 'back from navigateBack', 'back from backbutton'])
+    expect(log.filter((e) => e.startsWith('back'))).toEqual([
+      'back from backbutton',
+      'back from navigateBack',
+      'back from backbutton',
+    ])
   })
 
   it.each([
@@ -207,7 +217,10 @@ describe('urls', () => {
     nav.navigateTo(`/pages/t/b?v=a%2520b&record=${record}&empty=`)
     await settle()
     expect(log).toContain('b:load {"v":"a%20b","record":"{\\"name\\":\\"张 三\\",\\"note\\":\\"a&b=c\\"}","empty":""}')
-    expect(nav.currentPage()).toEqual({ path: 'pages/t/b', query: { v: 'a%20b', record: expect.any(String), empty: '' } })
+    expect(nav.currentPage()).toEqual({
+      path: 'pages/t/b',
+      query: { v: 'a%20b', record: expect.any(String), empty: '' },
+    })
   })
 
   it('ignores an unknown page with a warning', () => {
@@ -234,12 +247,15 @@ describe('urls', () => {
     expect(nav.currentPage()?.query).toEqual({ id: '7' })
   })
 
-  it.each([[undefined], ['pages/t/login'], ['pages/t/unknown']])('starts on the entry page alone for link %s', (link) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    nav.start(link)
-    expect(paths()).toEqual(['login'])
-    vi.restoreAllMocks()
-  })
+  it.each([[undefined], ['pages/t/login'], ['pages/t/unknown']])(
+    'starts on the entry page alone for link %s',
+    (link) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      nav.start(link)
+      expect(paths()).toEqual(['login'])
+      vi.restoreAllMocks()
+    },
+  )
 })
 
 describe('firstPageArrived', () => {

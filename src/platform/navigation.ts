@@ -217,7 +217,9 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
       for (const entry of [...tabs.values()]) unload(entry)
       stack.splice(0, stack.length)
       tabs.clear()
-      const entry = target.def.isTabBar ? tabEntry(target) : createPageEntry(target.def, target.query, target.url, false)
+      const entry = target.def.isTabBar
+        ? tabEntry(target)
+        : createPageEntry(target.def, target.query, target.url, false)
       stack.push(entry)
       history?.replace(entry.url)
     },

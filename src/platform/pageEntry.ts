@@ -36,7 +36,11 @@ export class HookRegistry {
     this.lists.set(name, list)
     return () => {
       const now = this.lists.get(name)
-      if (now) this.lists.set(name, now.filter((f) => f !== fn))
+      if (now)
+        this.lists.set(
+          name,
+          now.filter((f) => f !== fn),
+        )
     }
   }
 

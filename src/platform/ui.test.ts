@@ -2,7 +2,17 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { closeAllToasts, hideLoading, hideToast, openPopup, pickOne, showLoading, showModal, showToast, SheetCancelled } from './ui'
+import {
+  closeAllToasts,
+  hideLoading,
+  hideToast,
+  openPopup,
+  pickOne,
+  showLoading,
+  showModal,
+  showToast,
+  SheetCancelled,
+} from './ui'
 
 async function settle() {
   await flushPromises()
@@ -19,11 +29,14 @@ function visibleToasts(): string[] {
 
 /** Sheets and dialogs load on first use: wait for the element before tapping it. */
 async function click(selector: string) {
-  const el = await vi.waitFor(() => {
-    const found = document.querySelector<HTMLElement>(selector)
-    if (!found) throw new Error(`nothing matches ${selector}`)
-    return found
-  }, { timeout: 3000 })
+  const el = await vi.waitFor(
+    () => {
+      const found = document.querySelector<HTMLElement>(selector)
+      if (!found) throw new Error(`nothing matches ${selector}`)
+      return found
+    },
+    { timeout: 3000 },
+  )
   el.click()
 }
 

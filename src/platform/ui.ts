@@ -1,5 +1,11 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  closeToast,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style/index'
 import { presentSheet, type PopupPosition, type Sheet } from './overlay'
 
@@ -107,8 +113,20 @@ export function showActionSheet({ itemList }: { itemList: string[] }): Promise<n
 }
 
 /** One column of texts; resolves with the chosen index, rejects (SheetCancelled) on cancel. */
-export async function pickOne({ columns, current, title }: { columns: string[]; current?: number; title?: string }): Promise<number> {
-  const [index] = await pickColumns({ columns: [columns], current: current === undefined ? undefined : [current], title })
+export async function pickOne({
+  columns,
+  current,
+  title,
+}: {
+  columns: string[]
+  current?: number
+  title?: string
+}): Promise<number> {
+  const [index] = await pickColumns({
+    columns: [columns],
+    current: current === undefined ? undefined : [current],
+    title,
+  })
   return index
 }
 
@@ -158,7 +176,10 @@ export function openPopup<R = unknown>(component: Component, options: PopupOptio
 /** Full-screen pictures; `current` is an index or one of the urls. */
 export async function previewImage({ urls, current }: { urls: string[]; current?: number | string }): Promise<void> {
   if (!urls.length) return
-  const index = typeof current === 'string' ? Math.max(urls.indexOf(current), 0) : Math.min(Math.max(current ?? 0, 0), urls.length - 1)
+  const index =
+    typeof current === 'string'
+      ? Math.max(urls.indexOf(current), 0)
+      : Math.min(Math.max(current ?? 0, 0), urls.length - 1)
   const { showImagePreview } = await dialogs()
   showImagePreview({ images: urls, startPosition: index, closeable: true })
 }

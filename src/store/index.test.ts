@@ -52,7 +52,16 @@ describe('start', () => {
 
   it.each([
     ['nothing stored', createMemoryStorage()],
-    ['a storage that throws', { get: () => { throw new Error('broken') }, set: () => undefined, remove: () => undefined } as KeyValueStorage],
+    [
+      'a storage that throws',
+      {
+        get: () => {
+          throw new Error('broken')
+        },
+        set: () => undefined,
+        remove: () => undefined,
+      } as KeyValueStorage,
+    ],
   ])('starts empty with %s', (_name, backend) => {
     useStorage(backend)
     const store = useUserStore()
@@ -65,7 +74,10 @@ describe('mutations', () => {
     const store = useUserStore()
     store.login({ id: 7, tokenHead: 'Bearer', token: 'abc', username: '王芳' })
     expect([store.hasLogin, store.token]).toEqual([true, 'Bearer abc'])
-    expect(memory.dump()).toEqual({ token: 'Bearer abc', userinfo: { id: 7, tokenHead: 'Bearer', token: 'abc', username: '王芳' } })
+    expect(memory.dump()).toEqual({
+      token: 'Bearer abc',
+      userinfo: { id: 7, tokenHead: 'Bearer', token: 'abc', username: '王芳' },
+    })
     expect(events).toEqual(['tim-login 7'])
   })
 
@@ -83,7 +95,13 @@ describe('mutations', () => {
     const before = store.userInfo
     store.assignUserinfo({ doctorInfo: { name: '李医生' } as Doctor })
     expect(store.userInfo).not.toBe(before)
-    expect(store.userInfo).toEqual({ id: 7, tokenHead: 'Bearer', token: 'abc', username: '王芳', doctorInfo: { name: '李医生' } })
+    expect(store.userInfo).toEqual({
+      id: 7,
+      tokenHead: 'Bearer',
+      token: 'abc',
+      username: '王芳',
+      doctorInfo: { name: '李医生' },
+    })
     expect(memory.dump().userinfo).toEqual(store.userInfo)
   })
 
@@ -105,7 +123,9 @@ describe('getUserinfo', () => {
     const store = useUserStore()
     store.setToken({ tokenHead: 'Bearer', token: 'abc' })
     await store.getUserinfo()
-    expect(fake.calls.map((c) => [c.url, c.kind === 'request' && c.query])).toEqual([[USER_URL, { tokenHead: 'Bearer', token: 'abc' }]])
+    expect(fake.calls.map((c) => [c.url, c.kind === 'request' && c.query])).toEqual([
+      [USER_URL, { tokenHead: 'Bearer', token: 'abc' }],
+    ])
     expect(store.hasLogin).toBe(true)
     expect(store.userInfo).toEqual({ id: 7, isDoctor: false, username: '王芳', avatar: 'a.png' })
   })

@@ -18,7 +18,11 @@ describe('draftError', () => {
   it.each([
     ['everything missing: the receiver first', {}, '收货人未填写'],
     ['a blank receiver', { name: '  ' }, '收货人未填写'],
-    ['a bad phone before a missing region', { phoneNumber: '12812345678', areaKeys: '', detailAddress: '' }, '手机号不正确'],
+    [
+      'a bad phone before a missing region',
+      { phoneNumber: '12812345678', areaKeys: '', detailAddress: '' },
+      '手机号不正确',
+    ],
     ['a phone of 10 digits', { phoneNumber: '1381234567' }, '手机号不正确'],
     ['no region before no detail address', { areaKeys: '', detailAddress: '' }, '地区未选择'],
     ['no detail address', { detailAddress: ' ' }, '详细地址未填写'],
@@ -42,9 +46,9 @@ describe('region texts', () => {
   })
 
   it('writes an address with an empty street without a gap', () => {
-    expect(addressText({ province: '北京市', city: '市辖区', region: '东城区', street: '', detailAddress: '景山前街4号' })).toBe(
-      '北京市市辖区东城区景山前街4号',
-    )
+    expect(
+      addressText({ province: '北京市', city: '市辖区', region: '东城区', street: '', detailAddress: '景山前街4号' }),
+    ).toBe('北京市市辖区东城区景山前街4号')
   })
 })
 
@@ -60,7 +64,13 @@ describe('draft records', () => {
       { code: '320102', name: '玄武区' },
       { code: 320102002, name: '梅园新村街道' },
     ])
-    expect(picked).toMatchObject({ province: '江苏省', city: '南京市', region: '玄武区', street: '梅园新村街道', areaKeys: '320102002' })
+    expect(picked).toMatchObject({
+      province: '江苏省',
+      city: '南京市',
+      region: '玄武区',
+      street: '梅园新村街道',
+      areaKeys: '320102002',
+    })
   })
 
   it('reads a record of odd fields as empty ones', () => {

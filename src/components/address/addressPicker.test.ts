@@ -24,7 +24,8 @@ async function openPicker() {
 
 const levels = (wrapper: VueWrapper) => wrapper.findAll('.address-picker__level').map((tab) => tab.text())
 const regions = (wrapper: VueWrapper) => wrapper.findAll('.address-picker__region').map((row) => row.text())
-const highlighted = (wrapper: VueWrapper) => wrapper.findAll('.address-picker__region.is-chosen').map((row) => row.text())
+const highlighted = (wrapper: VueWrapper) =>
+  wrapper.findAll('.address-picker__region.is-chosen').map((row) => row.text())
 
 async function pick(wrapper: VueWrapper, name: string) {
   const row = wrapper.findAll('.address-picker__region').find((r) => r.text() === name)
@@ -34,7 +35,10 @@ async function pick(wrapper: VueWrapper, name: string) {
 }
 
 async function backTo(wrapper: VueWrapper, name: string) {
-  await wrapper.findAll('.address-picker__level').find((tab) => tab.text() === name)!.trigger('click')
+  await wrapper
+    .findAll('.address-picker__level')
+    .find((tab) => tab.text() === name)!
+    .trigger('click')
 }
 
 describe('the region picker', () => {

@@ -35,7 +35,11 @@ describe('AppImage', () => {
   })
 
   it('reserves a box: a ratio or the given size', () => {
-    expect(mount(AppImage, { props: { src: '/a.png', ratio: 1 } }).find('img').attributes('style')).toContain('aspect-ratio: 1')
+    expect(
+      mount(AppImage, { props: { src: '/a.png', ratio: 1 } })
+        .find('img')
+        .attributes('style'),
+    ).toContain('aspect-ratio: 1')
     const sized = mount(AppImage, { props: { src: '/a.png', width: 80, height: 60 } }).find('img')
     expect([sized.attributes('width'), sized.attributes('height')]).toEqual(['80', '60'])
   })

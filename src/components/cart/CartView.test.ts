@@ -14,7 +14,11 @@ import { showToast } from '@/platform/ui'
 import CartView from './CartView.vue'
 
 /** Puts a cart on screen with the given items ticked, as a restored cart would be. */
-function seed(list: ShopGroup[], ticked: number[], store: ReturnType<typeof useCartStore | typeof useRecipeCartStore> = useCartStore()) {
+function seed(
+  list: ShopGroup[],
+  ticked: number[],
+  store: ReturnType<typeof useCartStore | typeof useRecipeCartStore> = useCartStore(),
+) {
   for (const g of list) {
     for (const i of g.items) i.checked = ticked.includes(i.id)
     g.checked = g.items.every((i) => i.checked)
@@ -133,7 +137,9 @@ describe('cart view: quantity stepper', () => {
     expect(quantityCalls()).toHaveLength(0)
     vi.advanceTimersByTime(160)
     await flushPromises()
-    expect(quantityCalls().map((call) => (call.kind === 'request' ? call.body : null))).toEqual([{ id: 1, quantity: 4 }])
+    expect(quantityCalls().map((call) => (call.kind === 'request' ? call.body : null))).toEqual([
+      { id: 1, quantity: 4 },
+    ])
     expect(useCartStore().cartList[0].items[0].productQuantity).toBe(4)
   })
 
@@ -159,7 +165,9 @@ describe('cart view: edit mode and delete', () => {
     const wrapper = mountView()
     await toggleEdit(wrapper)
     await press(wrapper, '删除')
-    expect(deleteCalls().map((call) => (call.kind === 'request' ? call.body : null))).toEqual([{ ids: [1, 2], itemType: 0 }])
+    expect(deleteCalls().map((call) => (call.kind === 'request' ? call.body : null))).toEqual([
+      { ids: [1, 2], itemType: 0 },
+    ])
     expect(service.sent()).toContain('GET /cart/list/product {"type":0}')
     expect(wrapper.findAll('.cart-shop__name').map((n) => n.text())).toEqual(['药房2'])
     expect(wrapper.find('.cart-title-bar').text()).toContain('完成')

@@ -13,7 +13,12 @@ vi.mock('@/common/richText', () => ({
 import { sanitizeHtml } from '@/common/richText'
 import ContentDetail from './ContentDetail.vue'
 
-const NOTICE: Notice = { id: 4, title: '春节配送安排', createTime: '2026-12-20 10:00:00', content: '<p>raw</p><script>x()</script>' }
+const NOTICE: Notice = {
+  id: 4,
+  title: '春节配送安排',
+  createTime: '2026-12-20 10:00:00',
+  content: '<p>raw</p><script>x()</script>',
+}
 
 function opened(id: Id, fetchDetail: (query: IdQuery) => Promise<Envelope<Notice>>) {
   return mount(ContentDetail, { props: { id, fetchDetail } })
@@ -34,7 +39,12 @@ describe('content detail', () => {
   })
 
   it.each([
-    { form: 'a failed reply', fetchDetail: vi.fn(() => Promise.reject({ statusCode: 404, code: 404, msg: '不存在' })), id: '9', asked: true },
+    {
+      form: 'a failed reply',
+      fetchDetail: vi.fn(() => Promise.reject({ statusCode: 404, code: 404, msg: '不存在' })),
+      id: '9',
+      asked: true,
+    },
     { form: 'a missing id', fetchDetail: vi.fn(), id: '', asked: false },
   ])('$form leaves the empty record', async ({ fetchDetail, id, asked }) => {
     const wrapper = opened(id, fetchDetail)

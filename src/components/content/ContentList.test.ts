@@ -5,23 +5,38 @@ import { createTestPage } from '@/platform/testing/pageContext'
 import type { Envelope, PageCountQuery, Paged } from '@/types/envelope'
 import type { Notice } from '@/types/notice'
 
-vi.mock('@/platform/navigation', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn() }))
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigateTo: vi.fn(),
+}))
 
 import { navigateTo } from '@/platform/navigation'
 import ContentList from './ContentList.vue'
 
 /** A service holding `total` notices, answering pages of `count`. */
 function service(total: number) {
-  const all: Notice[] = Array.from({ length: total }, (_, i) => ({ id: i + 1, title: `通知${i + 1}`, createTime: `2026-12-${String((i % 28) + 1).padStart(2, '0')} 09:00:00` }))
+  const all: Notice[] = Array.from({ length: total }, (_, i) => ({
+    id: i + 1,
+    title: `通知${i + 1}`,
+    createTime: `2026-12-${String((i % 28) + 1).padStart(2, '0')} 09:00:00`,
+  }))
   return vi.fn((query: PageCountQuery): Promise<Envelope<Paged<Notice>>> => {
     const list = all.slice((query.page - 1) * query.count, query.page * query.count)
-    return Promise.resolve({ code: 200, message: '', success: true, data: { list, totalPage: Math.ceil(total / query.count) } })
+    return Promise.resolve({
+      code: 200,
+      message: '',
+      success: true,
+      data: { list, totalPage: Math.ceil(total / query.count) },
+    })
   })
 }
 
 async function open(fetchPage: ReturnType<typeof service>) {
   const page = createTestPage('pages/mine/notice/index')
-  const wrapper = mount(ContentList, { props: { fetchPage, detailPath: '/pages/mine/notice/detail' }, global: { provide: page.provide } })
+  const wrapper = mount(ContentList, {
+    props: { fetchPage, detailPath: '/pages/mine/notice/detail' },
+    global: { provide: page.provide },
+  })
   await flushPromises()
   const bottom = async () => {
     page.entry.hooks.run('reachBottom')

@@ -22,7 +22,8 @@ async function openPicker(props: Record<string, string>) {
 
 const sheet = () => document.body.querySelector<HTMLElement>('.date-picker')
 const wheelColumns = () => [...document.body.querySelectorAll<HTMLElement>('.date-wheel__column')]
-const chosen = () => [...document.body.querySelectorAll('.date-wheel__item--chosen')].map((el) => el.textContent?.trim())
+const chosen = () =>
+  [...document.body.querySelectorAll('.date-wheel__item--chosen')].map((el) => el.textContent?.trim())
 
 function tapItem(text: string): void {
   const item = [...document.body.querySelectorAll<HTMLElement>('.date-wheel__item')].find(

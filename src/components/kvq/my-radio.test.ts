@@ -6,7 +6,14 @@ import PlainRadio from './my-radio/my-radio.vue'
 
 // both variants: which property fills the mark, and the colours it should show
 const variants = [
-  { name: 'ring variant', component: RingRadio, fill: 'checked', off: 'transparent', on: '#f00', extra: { actived: '#f00' } },
+  {
+    name: 'ring variant',
+    component: RingRadio,
+    fill: 'checked',
+    off: 'transparent',
+    on: '#f00',
+    extra: { actived: '#f00' },
+  },
   { name: 'plain variant', component: PlainRadio, fill: 'value', off: '#bfbfbf', on: '#6adfe9', extra: {} },
 ] as const
 

@@ -18,7 +18,9 @@ describe('album and detail pictures', () => {
     [null, null, []],
   ])('detailDesc %j and detailHtml %j give %j', (detailDesc, detailHtml, pictures) => {
     // the service may send null where it has nothing
-    expect(detailPicturesOf({ detailDesc: detailDesc ?? undefined, detailHtml: detailHtml ?? undefined })).toEqual(pictures)
+    expect(detailPicturesOf({ detailDesc: detailDesc ?? undefined, detailHtml: detailHtml ?? undefined })).toEqual(
+      pictures,
+    )
   })
 })
 
@@ -32,10 +34,28 @@ describe('description', () => {
   })
 
   it('keeps all nine rows in order when every key is filled', () => {
-    const keys = ['chucang', 'jixing', 'jinji', 'buliangfanying', 'xingzhuang', 'yongfayongliang', 'zhuyaochengfen', 'gongnengzhuzhi', 'zhuzhijibing']
+    const keys = [
+      'chucang',
+      'jixing',
+      'jinji',
+      'buliangfanying',
+      'xingzhuang',
+      'yongfayongliang',
+      'zhuyaochengfen',
+      'gongnengzhuzhi',
+      'zhuzhijibing',
+    ]
     const rows = descriptionRows(parseDescription(JSON.stringify(Object.fromEntries(keys.map((key) => [key, key])))))
     expect(rows.map((row) => row.label)).toEqual([
-      '主治疾病:', '功能主治:', '主要成分:', '用法用量:', '性状:', '不良反应:', '禁忌:', '剂型:', '储藏:',
+      '主治疾病:',
+      '功能主治:',
+      '主要成分:',
+      '用法用量:',
+      '性状:',
+      '不良反应:',
+      '禁忌:',
+      '剂型:',
+      '储藏:',
     ])
   })
 

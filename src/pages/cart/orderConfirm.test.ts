@@ -21,7 +21,16 @@ function priced(shopId: number, fields: Partial<PricedShopGroup> = {}): PricedSh
   return {
     shopId,
     shopName: `药房${shopId}`,
-    items: [{ id: shopId * 10 + 1, productId: 500 + shopId, productName: `药品${shopId}`, productPic: '', productPrice: 10, productQuantity: 1 }],
+    items: [
+      {
+        id: shopId * 10 + 1,
+        productId: 500 + shopId,
+        productName: `药品${shopId}`,
+        productPic: '',
+        productPrice: 10,
+        productQuantity: 1,
+      },
+    ],
     postage: 0,
     quantity: 1,
     allPrice: 10,
@@ -64,7 +73,10 @@ beforeEach(() => {
 
 describe('order confirmation: pricing', () => {
   it('"single" prices with the quantity as a number and orders with it as received text', async () => {
-    serve({ '/cart/pay/product': () => okReply(priced(3, { quantity: 2, allPrice: 20 })), '/order/product/pay': () => okReply('SN001') })
+    serve({
+      '/cart/pay/product': () => okReply(priced(3, { quantity: 2, allPrice: 20 })),
+      '/order/product/pay': () => okReply('SN001'),
+    })
     const wrapper = await open({ type: 'single', ids: '88', quantity: '2' })
     expect(body(callsTo('/cart/pay/product')[0])).toEqual({ productId: 88, quantity: 2, lat: '29', lon: '120' })
 
@@ -87,7 +99,13 @@ describe('order confirmation: pricing', () => {
 
   it.each([
     ['a single record', priced(1, { allPrice: 12.5, quantity: 2 }), ['药房1'], '共2件,', '￥12.5'],
-    ['two groups', [priced(1, { allPrice: 0.1 }), priced(2, { allPrice: 0.2, quantity: 3 })], ['药房1', '药房2'], '共4件,', `￥${0.1 + 0.2}`],
+    [
+      'two groups',
+      [priced(1, { allPrice: 0.1 }), priced(2, { allPrice: 0.2, quantity: 3 })],
+      ['药房1', '药房2'],
+      '共4件,',
+      `￥${0.1 + 0.2}`,
+    ],
   ])('shows one block per group for %s, with the summed amount', async (_, reply, names, qty, amount) => {
     serve({ '/cart/pay/products': () => okReply(reply) })
     const wrapper = await open({ type: 'multi', ids: '11,21' })
@@ -98,7 +116,10 @@ describe('order confirmation: pricing', () => {
   })
 
   it('shows "免邮" for no postage and the postage in 元 otherwise', async () => {
-    serve({ '/cart/pay/products': () => okReply([priced(1, { postage: 0 }), priced(2, { postage: 8 }), priced(3, { postage: undefined })]) })
+    serve({
+      '/cart/pay/products': () =>
+        okReply([priced(1, { postage: 0 }), priced(2, { postage: 8 }), priced(3, { postage: undefined })]),
+    })
     const wrapper = await open({ type: 'multi', ids: '11,21,31' })
     expect(wrapper.findAll('.order-shop__postage').map((n) => n.text())).toEqual(['免邮', '8元', '免邮'])
   })

@@ -28,8 +28,14 @@ let payReply: HttpOutcome
 const payCalls = () => mall.calls.filter((call) => call.url.endsWith('/order/third/pay'))
 const body = (call: SentCall) => (call.kind === 'request' ? call.body : undefined)
 
-const payment = { requestPayment: vi.fn<PaymentService['requestPayment']>(), openPayPage: vi.fn<PaymentService['openPayPage']>() }
-const wechat = { launchMiniProgram: vi.fn<WechatService['launchMiniProgram']>(), authCode: vi.fn<WechatService['authCode']>() }
+const payment = {
+  requestPayment: vi.fn<PaymentService['requestPayment']>(),
+  openPayPage: vi.fn<PaymentService['openPayPage']>(),
+}
+const wechat = {
+  launchMiniProgram: vi.fn<WechatService['launchMiniProgram']>(),
+  authCode: vi.fn<WechatService['authCode']>(),
+}
 
 async function open(): Promise<VueWrapper> {
   const page = createTestPage('pages/cart/payment', {})
@@ -70,7 +76,12 @@ describe('payment page', () => {
   it('shows the amount as received and one tile per pay type; a tile becomes the chosen one', async () => {
     const wrapper = await open()
     expect(wrapper.find('.payment__price').text()).toBe('￥25.5')
-    expect(wrapper.findAll('.pay-tile__name').map((t) => t.text())).toEqual(['支付宝', '微信', '网页支付', '微信小程序'])
+    expect(wrapper.findAll('.pay-tile__name').map((t) => t.text())).toEqual([
+      '支付宝',
+      '微信',
+      '网页支付',
+      '微信小程序',
+    ])
     expect(wrapper.find('.pay-tile--alipay').exists() && wrapper.find('.pay-tile--wechat').exists()).toBe(true)
     await choose(wrapper, '微信')
     expect(wrapper.findAll('.pay-tile--chosen .pay-tile__name').map((t) => t.text())).toEqual(['微信'])
@@ -87,14 +98,20 @@ describe('payment page', () => {
   it.each([
     ['支付宝', 1, 'alipay'],
     ['微信', 2, 'wxpay'],
-  ])('hands the reply of %s unchanged to the provider and shows success when it pays', async (name, payType, provider) => {
-    const wrapper = await open()
-    await choose(wrapper, name)
-    await confirm(wrapper)
-    expect(body(payCalls()[0])).toMatchObject({ payType })
-    expect(payment.requestPayment).toHaveBeenCalledWith({ provider, orderInfo: 'orderSn=SN100&tradeId=T1&amount=2550&payType=2' })
-    expect(redirectTo).toHaveBeenCalledWith('/pages/cart/success?orderSn=SN100')
-  })
+  ])(
+    'hands the reply of %s unchanged to the provider and shows success when it pays',
+    async (name, payType, provider) => {
+      const wrapper = await open()
+      await choose(wrapper, name)
+      await confirm(wrapper)
+      expect(body(payCalls()[0])).toMatchObject({ payType })
+      expect(payment.requestPayment).toHaveBeenCalledWith({
+        provider,
+        orderInfo: 'orderSn=SN100&tradeId=T1&amount=2550&payType=2',
+      })
+      expect(redirectTo).toHaveBeenCalledWith('/pages/cart/success?orderSn=SN100')
+    },
+  )
 
   it('stays on the page when the provider is cancelled, and pays again on the next press', async () => {
     payment.requestPayment.mockRejectedValueOnce(new PaymentFailed('支付已取消', true))

@@ -32,7 +32,10 @@ const product = (id: number, status: number, flashPromotionCount: number, count:
 function flashService(call: SentCall): HttpOutcome {
   const query = call.kind === 'request' ? (call.query ?? {}) : {}
   const status = Number(query.status)
-  const rows = Number(query.page) === 1 ? [product(status * 10 + 1, status, 200, 50), product(status * 10 + 2, status, 0, 0)] : [product(status * 10 + 3, status, 3, 1)]
+  const rows =
+    Number(query.page) === 1
+      ? [product(status * 10 + 1, status, 200, 50), product(status * 10 + 2, status, 0, 0)]
+      : [product(status * 10 + 3, status, 3, 1)]
   return okReply({ list: rows, totalPage: 2 })
 }
 
@@ -79,24 +82,27 @@ describe('flash sale page', () => {
   it.each([
     { tab: '进行中', status: 2, buttons: 3 },
     { tab: '即将开始', status: 3, buttons: 0 },
-  ])('"$tab" asks for status $status from page 1 and shows $buttons buy buttons on 3 rows', async ({ tab, status, buttons }) => {
-    const wrapper = await open()
-    await pressTab(wrapper, tab)
-    entry.hooks.run('reachBottom')
-    await flushPromises()
-    expect(asked().slice(1)).toEqual([
-      { page: 1, count: 10, status },
-      { page: 2, count: 10, status },
-    ])
-    expect(activeTab(wrapper)).toBe(tab)
-    expect(rows(wrapper).map((row) => row.find('.flash-product-row__name').text())).toEqual([
-      `状态${status}的药品${status * 10 + 1}`,
-      `状态${status}的药品${status * 10 + 2}`,
-      `状态${status}的药品${status * 10 + 3}`,
-    ])
-    expect(wrapper.findAll('.flash-product-row__buy')).toHaveLength(buttons)
-    expect(wrapper.find('.kv-loading').text()).toBe('没有更多')
-  })
+  ])(
+    '"$tab" asks for status $status from page 1 and shows $buttons buy buttons on 3 rows',
+    async ({ tab, status, buttons }) => {
+      const wrapper = await open()
+      await pressTab(wrapper, tab)
+      entry.hooks.run('reachBottom')
+      await flushPromises()
+      expect(asked().slice(1)).toEqual([
+        { page: 1, count: 10, status },
+        { page: 2, count: 10, status },
+      ])
+      expect(activeTab(wrapper)).toBe(tab)
+      expect(rows(wrapper).map((row) => row.find('.flash-product-row__name').text())).toEqual([
+        `状态${status}的药品${status * 10 + 1}`,
+        `状态${status}的药品${status * 10 + 2}`,
+        `状态${status}的药品${status * 10 + 3}`,
+      ])
+      expect(wrapper.findAll('.flash-product-row__buy')).toHaveLength(buttons)
+      expect(wrapper.find('.kv-loading').text()).toBe('没有更多')
+    },
+  )
 
   it('reloads the first page when the active tab is pressed again', async () => {
     const wrapper = await open()
@@ -112,7 +118,10 @@ describe('flash sale page', () => {
     const wrapper = await open()
     entry.hooks.run('reachBottom')
     await flushPromises()
-    const sold = rows(wrapper).map((row) => [row.find('.flash-product-row__fill').attributes('style'), row.find('.flash-product-row__rate').text()])
+    const sold = rows(wrapper).map((row) => [
+      row.find('.flash-product-row__fill').attributes('style'),
+      row.find('.flash-product-row__rate').text(),
+    ])
     expect(sold).toEqual([
       ['width: 25%;', '已抢25%'],
       ['width: 0%;', '已抢0%'],

@@ -21,7 +21,7 @@ vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }))
 vi.mock('@/platform/permissions', () => ({ openAppPermissionSettings: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/app/helpers', async () => ({
   $imgError: '/static/public/img_error.png',
-  $verify: (await import('@/common/verify')),
+  $verify: await import('@/common/verify'),
   showMsg: vi.fn(),
   $api: {
     home: { banner: vi.fn() },
@@ -49,8 +49,20 @@ function ok<T>(data: T): Envelope<T> {
   return { code: 200, message: '', success: true, data }
 }
 const paged = <T>(list: T[], totalPage = 1): Envelope<Paged<T>> => ok({ list, totalPage })
-const product = (id: number): ListProduct => ({ id, pic: `/p/${id}.png`, name: `药品${id}`, price: id + 0.5, specificationsTypes: '' })
-const recommended = (id: number): CatalogueProduct => ({ id, pic: `/p/${id}.png`, name: `推荐${id}`, price: id, prescription: false })
+const product = (id: number): ListProduct => ({
+  id,
+  pic: `/p/${id}.png`,
+  name: `药品${id}`,
+  price: id + 0.5,
+  specificationsTypes: '',
+})
+const recommended = (id: number): CatalogueProduct => ({
+  id,
+  pic: `/p/${id}.png`,
+  name: `推荐${id}`,
+  price: id,
+  prescription: false,
+})
 const offer = (id: number): FlashProduct => ({
   id,
   productId: 100 + id,
@@ -94,7 +106,12 @@ async function open(): Promise<Opened> {
 beforeEach(() => {
   vi.clearAllMocks()
   store.token = 'Bearer t'
-  api.home.banner.mockResolvedValue(ok<Banner[]>([{ imgUrl: '/b/1.png', href: 'https://example.com/a?x=1&y=2' }, { imgUrl: '/b/2.png', href: '' }]))
+  api.home.banner.mockResolvedValue(
+    ok<Banner[]>([
+      { imgUrl: '/b/1.png', href: 'https://example.com/a?x=1&y=2' },
+      { imgUrl: '/b/2.png', href: '' },
+    ]),
+  )
   api.flash.productList.mockResolvedValue(paged<FlashProduct>([]))
   api.product.hotList.mockResolvedValue(paged<ListProduct>([]))
   api.product.newList.mockResolvedValue(paged<ListProduct>([]))
@@ -112,7 +129,13 @@ describe('loading', () => {
     store.token = ''
     await open()
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
-    for (const call of [api.home.banner, api.flash.productList, api.product.hotList, api.product.newList, api.shop.products]) {
+    for (const call of [
+      api.home.banner,
+      api.flash.productList,
+      api.product.hotList,
+      api.product.newList,
+      api.shop.products,
+    ]) {
       expect(call).not.toHaveBeenCalled()
     }
     expect(store.getUserinfo).not.toHaveBeenCalled()
@@ -124,7 +147,9 @@ describe('loading', () => {
     const wrapper = mount(HomePage, { global: { provide: page.provide } })
     page.entry.hooks.run('load', {})
     await flushPromises()
-    expect(wrapper.findAll('.home-banner img').map((img) => img.attributes('src'))).toEqual(['/static/image/banner1.png'])
+    expect(wrapper.findAll('.home-banner img').map((img) => img.attributes('src'))).toEqual([
+      '/static/image/banner1.png',
+    ])
     expect(api.home.banner).not.toHaveBeenCalled()
     expect(store.getUserinfo).not.toHaveBeenCalled()
     await afterFirstPaint()
@@ -145,7 +170,9 @@ describe('loading', () => {
   it('keeps the local banner when the banner request fails, and loads nothing again on a later show', async () => {
     api.home.banner.mockRejectedValue({ statusCode: 500, code: 500, msg: '服务器异常' })
     const { wrapper, page } = await open()
-    expect(wrapper.findAll('.home-banner img').map((img) => img.attributes('src'))).toEqual(['/static/image/banner1.png'])
+    expect(wrapper.findAll('.home-banner img').map((img) => img.attributes('src'))).toEqual([
+      '/static/image/banner1.png',
+    ])
     page.entry.hooks.run('show')
     await flushPromises()
     expect(api.home.banner).toHaveBeenCalledTimes(1)
@@ -198,7 +225,9 @@ describe('hot products', () => {
   it('the sections wait for their first replies, so none grows and pushes the next one down', async () => {
     let answer: (reply: Envelope<Paged<ListProduct>>) => void = () => undefined
     // a reply still on its way
-    api.product.hotList.mockReturnValue(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof api.product.hotList>)
+    api.product.hotList.mockReturnValue(
+      new Promise((resolve) => (answer = resolve)) as ReturnType<typeof api.product.hotList>,
+    )
     const { wrapper } = await open()
     expect(wrapper.find('.home-page__card').exists()).toBe(false)
     answer(paged([product(1), product(2)]))
@@ -310,16 +339,19 @@ describe('back presses and unload', () => {
   it.each([
     { gap: 1000, emits: 1 },
     { gap: 1300, emits: 0 },
-  ])('two presses $gap ms apart emit "tim-logout" $emits time(s), and never refuse the back', async ({ gap, emits }) => {
-    vi.useFakeTimers()
-    const logout = vi.fn()
-    bus.on('tim-logout', logout)
-    const { page } = await open()
-    expect(page.entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
-    vi.advanceTimersByTime(gap)
-    expect(page.entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
-    expect(logout).toHaveBeenCalledTimes(emits)
-  })
+  ])(
+    'two presses $gap ms apart emit "tim-logout" $emits time(s), and never refuse the back',
+    async ({ gap, emits }) => {
+      vi.useFakeTimers()
+      const logout = vi.fn()
+      bus.on('tim-logout', logout)
+      const { page } = await open()
+      expect(page.entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
+      vi.advanceTimersByTime(gap)
+      expect(page.entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
+      expect(logout).toHaveBeenCalledTimes(emits)
+    },
+  )
 
   it('unloading emits "tim-logout"', async () => {
     const logout = vi.fn()
@@ -337,7 +369,9 @@ describe('location', () => {
     location.getLocation.mockRejectedValueOnce(refused).mockRejectedValueOnce(refused)
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     await open()
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '定位权限获取失败', content: '前往开启', showCancel: true }))
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '定位权限获取失败', content: '前往开启', showCancel: true }),
+    )
     expect(openAppPermissionSettings).toHaveBeenCalledTimes(1)
     expect(location.getLocation).toHaveBeenCalledTimes(1)
     bus.emit('app-show')

@@ -21,7 +21,13 @@ function catalogue(total: number) {
   return (call: SentCall): HttpOutcome => {
     const page = Number(call.kind === 'request' && call.query?.page)
     const ids = Array.from({ length: total }, (_, i) => i + 1).slice((page - 1) * 10, page * 10)
-    const list = ids.map((id) => ({ id, pic: `/static/p${id}.png`, name: `药品${id}`, specificationsTypes: '10片/盒', price: 9.9 }))
+    const list = ids.map((id) => ({
+      id,
+      pic: `/static/p${id}.png`,
+      name: `药品${id}`,
+      specificationsTypes: '10片/盒',
+      price: 9.9,
+    }))
     return okReply({ list, totalPage })
   }
 }
@@ -70,14 +76,17 @@ describe('product list page', () => {
     expect(loadingLine(wrapper)).toBe('没有更多')
   })
 
-  it.each([{ flag: undefined }, { flag: 'cold' }, { flag: '' }])('with flag $flag asks for nothing and stays loading', async ({ flag }) => {
-    fake = createFakeTransport(catalogue(25))
-    useHttpTransport(fake.transport)
-    const { wrapper, entry } = await open(flag === undefined ? {} : { flag })
-    await reachBottom(entry)
-    expect(fake.calls).toHaveLength(0)
-    expect(loadingLine(wrapper)).toBe('正在加载')
-  })
+  it.each([{ flag: undefined }, { flag: 'cold' }, { flag: '' }])(
+    'with flag $flag asks for nothing and stays loading',
+    async ({ flag }) => {
+      fake = createFakeTransport(catalogue(25))
+      useHttpTransport(fake.transport)
+      const { wrapper, entry } = await open(flag === undefined ? {} : { flag })
+      await reachBottom(entry)
+      expect(fake.calls).toHaveLength(0)
+      expect(loadingLine(wrapper)).toBe('正在加载')
+    },
+  )
 
   it('asks for the same page again after a failed one, silently', async () => {
     const serve = catalogue(25)

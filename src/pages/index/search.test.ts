@@ -88,7 +88,9 @@ describe('search page', () => {
   })
 
   it('opens the pharmacy from its block and only the medicine from a product, with encoded values', async () => {
-    answer(() => okReply([{ ...shop(7, '康宁&药房'), productList: [{ id: 701, pic: '', name: '维C 咀嚼片&锌', price: 9 }] }]))
+    answer(() =>
+      okReply([{ ...shop(7, '康宁&药房'), productList: [{ id: 701, pic: '', name: '维C 咀嚼片&锌', price: 9 }] }]),
+    )
     const wrapper = await open()
     await search(wrapper, '维C')
 
@@ -98,7 +100,9 @@ describe('search page', () => {
     ])
 
     await wrapper.find('.search-shop-block__name').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls[1]).toEqual(['/pages/onlinePharmacy/pharmacyDetail?id=7&title=%E5%BA%B7%E5%AE%81%26%E8%8D%AF%E6%88%BF'])
+    expect(vi.mocked(navigateTo).mock.calls[1]).toEqual([
+      '/pages/onlinePharmacy/pharmacyDetail?id=7&title=%E5%BA%B7%E5%AE%81%26%E8%8D%AF%E6%88%BF',
+    ])
   })
 
   it('keeps the last results and the loading line after a failed search', async () => {

@@ -21,9 +21,12 @@ describe('web page', () => {
     expect(wrapper.text()).not.toContain('无法打开该网页地址')
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '/pages/index/index', '', undefined])('refuses %j with its message', async (href) => {
-    const wrapper = await open(href)
-    expect(wrapper.find('iframe').exists()).toBe(false)
-    expect(wrapper.find('.webview-page__refused').text()).toBe('无法打开该网页地址')
-  })
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '/pages/index/index', '', undefined])(
+    'refuses %j with its message',
+    async (href) => {
+      const wrapper = await open(href)
+      expect(wrapper.find('iframe').exists()).toBe(false)
+      expect(wrapper.find('.webview-page__refused').text()).toBe('无法打开该网页地址')
+    },
+  )
 })

@@ -133,20 +133,23 @@ describe('sign in', () => {
   it.each([
     { platform: 'ios', system: 'iOS 15.1', loginType: 2 },
     { platform: 'android', system: 'Android 12', loginType: 1 },
-  ])('on $platform sends loginType $loginType, commits the reply and relaunches', async ({ platform, system, loginType }) => {
-    Object.assign(fake.systemInfo, { platform, system })
-    const reply = { id: 7, tokenHead: 'Bearer', token: 't0k' }
-    apiLogin.mockResolvedValue({ code: 200, message: '', success: true, data: reply } as never)
-    const wrapper = await open()
-    await fill(wrapper, '13800000001', '654321')
-    await byText(wrapper, '登 录').trigger('click')
-    await flushPromises()
+  ])(
+    'on $platform sends loginType $loginType, commits the reply and relaunches',
+    async ({ platform, system, loginType }) => {
+      Object.assign(fake.systemInfo, { platform, system })
+      const reply = { id: 7, tokenHead: 'Bearer', token: 't0k' }
+      apiLogin.mockResolvedValue({ code: 200, message: '', success: true, data: reply } as never)
+      const wrapper = await open()
+      await fill(wrapper, '13800000001', '654321')
+      await byText(wrapper, '登 录').trigger('click')
+      await flushPromises()
 
-    expect(apiLogin).toHaveBeenCalledWith({ authCode: '654321', loginType, shareSn: '', telephone: '13800000001' })
-    expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
-    expect(store.login).toHaveBeenCalledWith(reply)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
-  })
+      expect(apiLogin).toHaveBeenCalledWith({ authCode: '654321', loginType, shareSn: '', telephone: '13800000001' })
+      expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
+      expect(store.login).toHaveBeenCalledWith(reply)
+      expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    },
+  )
 
   it("shows the error's msg and stays when the service refuses", async () => {
     apiLogin.mockRejectedValue({ statusCode: 200, code: 500, msg: '验证码错误' })

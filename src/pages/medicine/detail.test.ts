@@ -55,9 +55,13 @@ describe('static catalogue page', () => {
     useHttpTransport(fake.transport)
     const wrapper = mount(Catalogue)
     expect(wrapper.find('input').attributes('placeholder')).toBe('搜索药品名称')
-    expect(wrapper.findAll('.medicine-catalogue__entry').map((entry) => entry.text())).toEqual(Array(10).fill('感冒咳嗽'))
+    expect(wrapper.findAll('.medicine-catalogue__entry').map((entry) => entry.text())).toEqual(
+      Array(10).fill('感冒咳嗽'),
+    )
     const boxes = wrapper.findAll('[data-test="catalogue-box"]')
-    expect(boxes.map((box) => [box.find('h2').text(), box.findAll('.medicine-item').length])).toEqual(Array(3).fill(['流行感冒', 5]))
+    expect(boxes.map((box) => [box.find('h2').text(), box.findAll('.medicine-item').length])).toEqual(
+      Array(3).fill(['流行感冒', 5]),
+    )
     expect(wrapper.find('.medicine-sort').text()).toBe('综合销量筛选')
     expect(fake.calls).toHaveLength(0)
   })

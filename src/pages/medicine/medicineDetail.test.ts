@@ -74,7 +74,11 @@ describe('showing the product', () => {
     const service = mall()
     const wrapper = await open()
     expect(wrapper.find('.medicine-bar__title').text()).toBe('阿莫西林胶囊')
-    expect(wrapper.findAll('.medicine-album img').map((img) => img.attributes('src'))).toEqual(['/p/a.png', '/p/b.png', '/p/c.png'])
+    expect(wrapper.findAll('.medicine-album img').map((img) => img.attributes('src'))).toEqual([
+      '/p/a.png',
+      '/p/b.png',
+      '/p/c.png',
+    ])
     expect(wrapper.find('[data-test="album-tag"]').text()).toBe('1/3')
     expect(wrapper.find('.medicine-content__price').text()).toBe('￥12.5')
     expect(wrapper.findAll('[data-test="description-row"]').map((row) => row.text())).toEqual([
@@ -179,7 +183,10 @@ describe('the bottom bar', () => {
   ])('"%s" opens %s', async (text, url) => {
     mall()
     const wrapper = await open()
-    await wrapper.findAll('button').find((el) => el.text().includes(text))?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((el) => el.text().includes(text))
+      ?.trigger('click')
     expect(navigateTo).toHaveBeenCalledWith(url)
   })
 
@@ -194,30 +201,35 @@ describe('the bottom bar', () => {
 describe('sharing', () => {
   /** The panel answers with `answer`: a scene, or a rejection when it is dismissed. */
   function choose(answer: () => Promise<unknown>) {
-    vi.mocked(openPopup).mockImplementation(() => ({ result: answer(), close: () => {} }) as unknown as ReturnType<typeof openPopup>)
+    vi.mocked(openPopup).mockImplementation(
+      () => ({ result: answer(), close: () => {} }) as unknown as ReturnType<typeof openPopup>,
+    )
   }
 
-  it.each([['WXSceneSession'], ['WXSenderTimeline']])('shares the product link to %s and says "分享成功"', async (scene) => {
-    const shared: ShareRequest[] = []
-    useShareService({ share: async (request) => void shared.push(request) })
-    mall()
-    choose(() => Promise.resolve(scene))
-    const wrapper = await open()
-    await wrapper.find('[aria-label="分享"]').trigger('click')
-    await flushPromises()
-    expect(shared).toEqual([
-      {
-        provider: 'weixin',
-        scene,
-        type: 'webpage',
-        href: `${settings.shareBaseUrl}/#/pages/medicine/medicineDetail?id=31`,
-        title: '阿莫西林胶囊',
-        summary: '阿莫西林胶囊0.25g*24粒',
-        imageUrl: '/p/c.png',
-      },
-    ])
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '分享成功' }))
-  })
+  it.each([['WXSceneSession'], ['WXSenderTimeline']])(
+    'shares the product link to %s and says "分享成功"',
+    async (scene) => {
+      const shared: ShareRequest[] = []
+      useShareService({ share: async (request) => void shared.push(request) })
+      mall()
+      choose(() => Promise.resolve(scene))
+      const wrapper = await open()
+      await wrapper.find('[aria-label="分享"]').trigger('click')
+      await flushPromises()
+      expect(shared).toEqual([
+        {
+          provider: 'weixin',
+          scene,
+          type: 'webpage',
+          href: `${settings.shareBaseUrl}/#/pages/medicine/medicineDetail?id=31`,
+          title: '阿莫西林胶囊',
+          summary: '阿莫西林胶囊0.25g*24粒',
+          imageUrl: '/p/c.png',
+        },
+      ])
+      expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '分享成功' }))
+    },
+  )
 
   it.each([
     ['the panel is dismissed', () => Promise.reject(new SheetCancelled()), false],

@@ -80,7 +80,14 @@ describe('header', () => {
       press: '医生注册',
       opens: '/pages/doctor/doctorInfoEdit',
     },
-    { form: 'nobody signed in', user: {}, initial: undefined, name: '请登录', press: '请登录', opens: '/pages/login/login' },
+    {
+      form: 'nobody signed in',
+      user: {},
+      initial: undefined,
+      name: '请登录',
+      press: '请登录',
+      opens: '/pages/login/login',
+    },
   ])('for $form shows "$name" and "$press" opens $opens', async ({ user, initial, name, press, opens }) => {
     const wrapper = await open(user)
     const header = wrapper.find('.mine-header')
@@ -95,7 +102,10 @@ describe('header', () => {
     const wrapper = await open(MEMBER)
     expect(wrapper.find('.mine-header__name').text()).toBe('lily')
 
-    store.userInfo = { ...DOCTOR, doctorInfo: { name: '王建国', iconHostUrl: 'https://img.example/w.png' } as UserInfo['doctorInfo'] }
+    store.userInfo = {
+      ...DOCTOR,
+      doctorInfo: { name: '王建国', iconHostUrl: 'https://img.example/w.png' } as UserInfo['doctorInfo'],
+    }
     await flushPromises()
     expect(wrapper.find('.mine-header__name').text()).toBe('王建国')
     expect(wrapper.find('.mine-header__picture').attributes('src')).toBe('https://img.example/w.png')
@@ -155,7 +165,12 @@ describe('entries', () => {
 
   it.each([
     { user: {}, who: 'signed out', calls: [['/pages/login/login']], toast: true },
-    { user: { id: 5, username: '' }, who: 'known but without a username', calls: [['/pages/login/login']], toast: true },
+    {
+      user: { id: 5, username: '' },
+      who: 'known but without a username',
+      calls: [['/pages/login/login']],
+      toast: true,
+    },
     { user: MEMBER, who: 'signed in', calls: [['/pages/mine/setting/setting']], toast: false },
   ])('"设置" when $who', async ({ user, calls, toast }) => {
     const wrapper = await open(user)

@@ -8,7 +8,12 @@ import { useUserStore } from '@/store'
 import { freshStores } from '@/store/modules/testing/cartService'
 import type { Shop } from '@/types/shop'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(),
+  redirectTo: vi.fn(),
+  reLaunch: vi.fn(),
+  navigateBack: vi.fn(),
+}))
 
 import { navigateTo, reLaunch, redirectTo } from '@/platform/navigation'
 import PharmacyPage from './pharmacy.vue'
@@ -86,7 +91,12 @@ describe('pharmacy list', () => {
   it('reloads both carts when it opens', async () => {
     const mall = mallWith()
     await open()
-    expect(mall.sentTo('/cart/list/product').map((query) => query.type).sort()).toEqual([0, 1])
+    expect(
+      mall
+        .sentTo('/cart/list/product')
+        .map((query) => query.type)
+        .sort(),
+    ).toEqual([0, 1])
   })
 
   it('loads the next page at the bottom and stops after the last one', async () => {
@@ -159,7 +169,9 @@ describe('leaving the list', () => {
     mallWith()
     const { wrapper } = await open()
     await cards(wrapper)[2].trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(`/pages/onlinePharmacy/pharmacyDetail?id=3&title=${encodeURIComponent('药房3')}`)
+    expect(navigateTo).toHaveBeenCalledWith(
+      `/pages/onlinePharmacy/pharmacyDetail?id=3&title=${encodeURIComponent('药房3')}`,
+    )
   })
 
   it('searches all medicines from the search box and replaces itself with the catalogue on "分类"', async () => {
@@ -169,7 +181,12 @@ describe('leaving the list', () => {
     await wrapper.find('input[placeholder="搜索店铺名称"]').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/index/search')
 
-    await wrapper.findAll('button').find((button) => button.text() === '分类')!.trigger('click')
-    expect(redirectTo).toHaveBeenCalledWith(`/pages/onlinePharmacy/pharmacyDetail?id=0&title=${encodeURIComponent('分类')}`)
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '分类')!
+      .trigger('click')
+    expect(redirectTo).toHaveBeenCalledWith(
+      `/pages/onlinePharmacy/pharmacyDetail?id=0&title=${encodeURIComponent('分类')}`,
+    )
   })
 })

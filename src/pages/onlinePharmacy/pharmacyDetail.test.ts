@@ -21,7 +21,8 @@ const query = (call: SentCall) => (call.kind === 'request' ? (call.query ?? {}) 
 function categories(count: number): Route {
   return (call) => {
     const parentId = query(call).parentId
-    if (parentId === undefined) return okReply(Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `类目${i + 1}` })))
+    if (parentId === undefined)
+      return okReply(Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `类目${i + 1}` })))
     return okReply([1, 2].map((n) => ({ id: Number(parentId) * 10 + n, name: `小类${parentId}-${n}` })))
   }
 }
@@ -83,7 +84,7 @@ describe('browsing a pharmacy', () => {
     expect(tileNames(wrapper)).toEqual(['药品11-1-1', '药品11-1-2'])
   })
 
-  it('shows the mall\'s own catalogue for pharmacy 0', async () => {
+  it("shows the mall's own catalogue for pharmacy 0", async () => {
     const mall = mallWith()
     await open({ id: '0', title: '分类' })
     expect(mall.sentTo('/product/platform/list')).toEqual([{ categoryId: 11, pageNum: 1, pageSize: 10 }])
@@ -99,7 +100,9 @@ describe('browsing a pharmacy', () => {
     await flushPromises()
 
     expect(mall.sentTo('/product/category').at(-1)).toEqual({ shopId: '5', parentId: 3 })
-    expect(byText(wrapper, '.pharmacy-categories__tab', '类目3').classes()).toContain('pharmacy-categories__tab--active')
+    expect(byText(wrapper, '.pharmacy-categories__tab', '类目3').classes()).toContain(
+      'pharmacy-categories__tab--active',
+    )
     expect(tileNames(wrapper)).toEqual(['药品31-1-1', '药品31-1-2'])
   })
 
@@ -167,7 +170,9 @@ describe('adding to the cart from a tile', () => {
     await flushPromises()
 
     const added = mall.calls.filter((call) => call.url.endsWith('/cart/add'))
-    expect(added.map((call) => (call.kind === 'request' ? call.body : undefined))).toEqual([{ productId: 1112, quantity: 1 }])
+    expect(added.map((call) => (call.kind === 'request' ? call.body : undefined))).toEqual([
+      { productId: 1112, quantity: 1 },
+    ])
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
     expect(wrapper.get('[data-testid="cart"]').text()).toBe('1')
     expect(navigateTo).not.toHaveBeenCalled()
@@ -188,7 +193,11 @@ describe('adding to the cart from a tile', () => {
 describe('leaving the pharmacy page', () => {
   it.each([
     { press: 'a tile', target: (w: VueWrapper) => tiles(w)[0], url: '/pages/medicine/medicineDetail?id=1111' },
-    { press: 'the search box', target: (w: VueWrapper) => w.get('input[placeholder="搜索药品名称"]'), url: '/pages/index/search?id=5' },
+    {
+      press: 'the search box',
+      target: (w: VueWrapper) => w.get('input[placeholder="搜索药品名称"]'),
+      url: '/pages/index/search?id=5',
+    },
     { press: '处方堂', target: (w: VueWrapper) => w.get('[data-testid="recipe-cart"]'), url: '/pages/cart/recipeCart' },
     { press: 'the cart', target: (w: VueWrapper) => w.get('[data-testid="cart"]'), url: '/pages/cart/cartPage' },
   ])('$press opens $url', async ({ target, url }) => {

@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const fake = vi.hoisted(() => ({ load: (() => undefined) as (query: Record<string, string>) => void, calls: [] as string[] }))
+const fake = vi.hoisted(() => ({
+  load: (() => undefined) as (query: Record<string, string>) => void,
+  calls: [] as string[],
+}))
 
 vi.mock('@/platform/lifecycle', () => ({ onLoad: (fn: typeof fake.load) => (fake.load = fn) }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: () => fake.calls.push('back') }))
@@ -43,14 +46,17 @@ describe('privacy page', () => {
     expect(button(wrapper, '不同意')).toBeDefined()
   })
 
-  it.each<Record<string, string>>([{ flag: 'setting' }, {}])('only shows the text for %j: title, back icon that pops, no answers', async (query) => {
-    const wrapper = await open(query)
-    expect(barTitle(wrapper)).toBe('隐私政策和用户协议')
-    expect(button(wrapper, '同意')).toBeUndefined()
-    expect(button(wrapper, '不同意')).toBeUndefined()
-    await wrapper.find('.van-nav-bar__left').trigger('click')
-    expect(fake.calls).toEqual(['back'])
-  })
+  it.each<Record<string, string>>([{ flag: 'setting' }, {}])(
+    'only shows the text for %j: title, back icon that pops, no answers',
+    async (query) => {
+      const wrapper = await open(query)
+      expect(barTitle(wrapper)).toBe('隐私政策和用户协议')
+      expect(button(wrapper, '同意')).toBeUndefined()
+      expect(button(wrapper, '不同意')).toBeUndefined()
+      await wrapper.find('.van-nav-bar__left').trigger('click')
+      expect(fake.calls).toEqual(['back'])
+    },
+  )
 
   it.each([
     ['同意', ['agree', 'restart']],

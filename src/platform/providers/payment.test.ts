@@ -45,16 +45,24 @@ describe('sandbox payment service', () => {
     ['wxpay', 2],
   ] as const)('pays %s orders at the cashier with pay type %i', async (provider, payType) => {
     const open = vi.fn(async () => undefined)
-    await createSandboxPaymentService(open).requestPayment({ provider, orderInfo: 'orderSn=SN77&tradeId=T1&amount=1250&payType=2' })
+    await createSandboxPaymentService(open).requestPayment({
+      provider,
+      orderInfo: 'orderSn=SN77&tradeId=T1&amount=1250&payType=2',
+    })
     expect(open).toHaveBeenCalledWith(cashierUrl('SN77', payType), 'SN77')
     expect(cashierUrl('SN77', payType)).toMatch(new RegExp(`/__sandbox/pay/cashier\\?orderSn=SN77&payType=${payType}$`))
   })
 
-  it.each([[null], [{ orderSn: 'SN1' }], ['tradeId=T1']])('refuses a payment order without an order number: %o', async (orderInfo) => {
-    const open = vi.fn(async () => undefined)
-    await expect(createSandboxPaymentService(open).requestPayment({ provider: 'alipay', orderInfo })).rejects.toBeInstanceOf(PaymentFailed)
-    expect(open).not.toHaveBeenCalled()
-  })
+  it.each([[null], [{ orderSn: 'SN1' }], ['tradeId=T1']])(
+    'refuses a payment order without an order number: %o',
+    async (orderInfo) => {
+      const open = vi.fn(async () => undefined)
+      await expect(
+        createSandboxPaymentService(open).requestPayment({ provider: 'alipay', orderInfo }),
+      ).rejects.toBeInstanceOf(PaymentFailed)
+      expect(open).not.toHaveBeenCalled()
+    },
+  )
 
   it('opens an http payment page and refuses any other address', async () => {
     const open = vi.fn(async () => undefined)
@@ -69,7 +77,11 @@ describe('sandbox payment service', () => {
 describe('sandbox WeChat service', () => {
   it('plays the mini program payment at the cashier with pay type 5', async () => {
     const open = vi.fn(async () => undefined)
-    await createSandboxWechatService(open).launchMiniProgram({ id: 'gh_x', path: 'pages/cart/payment?orderSn=SN8&price=12.5', type: 'release' })
+    await createSandboxWechatService(open).launchMiniProgram({
+      id: 'gh_x',
+      path: 'pages/cart/payment?orderSn=SN8&price=12.5',
+      type: 'release',
+    })
     expect(open).toHaveBeenCalledWith(cashierUrl('SN8', 5), 'SN8')
   })
 

@@ -38,7 +38,11 @@ export interface CashierMessage {
 function isCashierMessage(data: unknown, orderSn: string): data is CashierMessage {
   if (typeof data !== 'object' || data === null) return false
   const message = data as Partial<CashierMessage>
-  return message.source === 'quenvi-sandbox-cashier' && message.orderSn === orderSn && (message.result === 'paid' || message.result === 'cancelled')
+  return (
+    message.source === 'quenvi-sandbox-cashier' &&
+    message.orderSn === orderSn &&
+    (message.result === 'paid' || message.result === 'cancelled')
+  )
 }
 
 /** The sandbox cashier's address for one order and pay type. */
@@ -61,7 +65,10 @@ export function openCashier(url: string, orderSn: string, doc: Document = docume
     }
     const overlay = doc.createElement('div')
     overlay.className = 'q-cashier'
-    overlay.setAttribute('style', 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff')
+    overlay.setAttribute(
+      'style',
+      'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff',
+    )
     const close = doc.createElement('button')
     close.type = 'button'
     close.textContent = '关闭'

@@ -28,7 +28,11 @@ describe('sandbox share service', () => {
   })
 
   it.each([
-    ['a refusal', statusReply(200, { code: 400, message: '参数 scene 格式不正确', success: false }), '参数 scene 格式不正确'],
+    [
+      'a refusal',
+      statusReply(200, { code: 400, message: '参数 scene 格式不正确', success: false }),
+      '参数 scene 格式不正确',
+    ],
     ['another status', statusReply(502, 'bad gateway'), 'status 502'],
     ['a dropped connection', droppedReply, 'connection reset'],
   ])('rejects on %s', async (_case, reply, message) => {

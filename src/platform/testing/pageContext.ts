@@ -5,10 +5,18 @@ import { PAGE_ENTRY, createPageEntry, type PageEntry, type PageQuery } from '../
  * `mount(Page, { global: { provide: page.provide } })`, then `page.entry.hooks.run('load', query)`
  * (or 'show', 'backPress', ...) fires what the page registered.
  */
-export function createTestPage(path = 'pages/test/page', query: PageQuery = {}): {
+export function createTestPage(
+  path = 'pages/test/page',
+  query: PageQuery = {},
+): {
   entry: PageEntry
   provide: Record<symbol, PageEntry>
 } {
-  const entry = createPageEntry({ path, component: () => Promise.reject(new Error('not loaded in tests')) }, query, path, false)
+  const entry = createPageEntry(
+    { path, component: () => Promise.reject(new Error('not loaded in tests')) },
+    query,
+    path,
+    false,
+  )
   return { entry, provide: { [PAGE_ENTRY as symbol]: entry } }
 }

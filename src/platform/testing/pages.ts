@@ -14,18 +14,20 @@ export function createTestPages(log: string[], defs: TestPageDef[]): PageRegistr
   const byPath = new Map<string, PageDef>()
   for (const def of defs) {
     const name = def.path.split('/').pop() as string
-    const component = def.body ?? defineComponent({
-      name: `TestPage-${name}`,
-      setup() {
-        const clicks = ref(0)
-        onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`))
-        onShow(() => log.push(`${name}:show`))
-        onReady(() => log.push(`${name}:ready`))
-        onHide(() => log.push(`${name}:hide`))
-        onUnload(() => log.push(`${name}:unload`))
-        return () => h('button', { class: `page-${name}`, onClick: () => clicks.value++ }, `${name} ${clicks.value}`)
-      },
-    })
+    const component =
+      def.body ??
+      defineComponent({
+        name: `TestPage-${name}`,
+        setup() {
+          const clicks = ref(0)
+          onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`))
+          onShow(() => log.push(`${name}:show`))
+          onReady(() => log.push(`${name}:ready`))
+          onHide(() => log.push(`${name}:hide`))
+          onUnload(() => log.push(`${name}:unload`))
+          return () => h('button', { class: `page-${name}`, onClick: () => clicks.value++ }, `${name} ${clicks.value}`)
+        },
+      })
     byPath.set(def.path, { ...def, component: () => Promise.resolve({ default: component }) })
   }
   return { find: (path) => byPath.get(path.replace(/^\/+/, '')), entry: defs[0].path }

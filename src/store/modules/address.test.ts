@@ -17,7 +17,11 @@ describe('defaultAddress', () => {
   it.each([
     ['none when nothing is marked', [addressOf(1), addressOf(2)], undefined],
     ['the one marked', [addressOf(1), addressOf(2, { defaultStatus: 1 }), addressOf(3)], 2],
-    ['the later of two marked', [addressOf(1, { defaultStatus: 1 }), addressOf(2), addressOf(3, { defaultStatus: 1 })], 3],
+    [
+      'the later of two marked',
+      [addressOf(1, { defaultStatus: 1 }), addressOf(2), addressOf(3, { defaultStatus: 1 })],
+      3,
+    ],
   ])('is %s', async (_case, book, id) => {
     addressService(book)
     const store = useAddressStore()
@@ -69,9 +73,21 @@ describe('ADD_ADDRESS', () => {
 
 describe('failures reach the caller', () => {
   it.each([
-    ['ADD_ADDRESS', '/member/address/add', (store: ReturnType<typeof useAddressStore>) => store.ADD_ADDRESS(newAddress())],
-    ['UPDATE_ADDRESS', '/member/address/update', (store: ReturnType<typeof useAddressStore>) => store.UPDATE_ADDRESS(addressOf(1))],
-    ['DELETE_ADDRESS', '/member/address/delete', (store: ReturnType<typeof useAddressStore>) => store.DELETE_ADDRESS(1)],
+    [
+      'ADD_ADDRESS',
+      '/member/address/add',
+      (store: ReturnType<typeof useAddressStore>) => store.ADD_ADDRESS(newAddress()),
+    ],
+    [
+      'UPDATE_ADDRESS',
+      '/member/address/update',
+      (store: ReturnType<typeof useAddressStore>) => store.UPDATE_ADDRESS(addressOf(1)),
+    ],
+    [
+      'DELETE_ADDRESS',
+      '/member/address/delete',
+      (store: ReturnType<typeof useAddressStore>) => store.DELETE_ADDRESS(1),
+    ],
   ])('%s rejects with the error and does not reload', async (_name, path, act) => {
     const service = addressService([addressOf(1)])
     const store = useAddressStore()

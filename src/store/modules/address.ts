@@ -4,7 +4,8 @@ import { address as addressApi } from '@/api/address'
 import type { Address } from '@/types/address'
 import type { Id } from '@/types/envelope'
 
-const isRecord = (value: unknown): value is Address => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Address =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * The member's delivery addresses, in the service's order; in memory only.

@@ -31,7 +31,11 @@ describe('addItemToCart', () => {
   it('rejects a failed add with the error object and reloads nothing', async () => {
     const service = cartService()
     service.fail['/cart/add'] = refusal
-    await expect(useCartStore().addItemToCart({ productId: 1, quantity: 1 })).rejects.toMatchObject({ statusCode: 200, code: 500, msg: '库存不足' })
+    await expect(useCartStore().addItemToCart({ productId: 1, quantity: 1 })).rejects.toMatchObject({
+      statusCode: 200,
+      code: 500,
+      msg: '库存不足',
+    })
     await settle()
     expect(service.sent()).toEqual(['POST /cart/add'])
   })
@@ -73,7 +77,9 @@ describe('updateItemQty', () => {
 
     await store.updateItemQty({ val: 4, shopIdx: 0, itemIdx: 0 })
     expect(service.bodies()).toEqual([{ id: 1, quantity: 4 }])
-    expect([store.cartList[0]?.items[0]?.productQuantity, store.checkedNum, store.total, store.totalPrice]).toEqual([4, 4, 10, 11])
+    expect([store.cartList[0]?.items[0]?.productQuantity, store.checkedNum, store.total, store.totalPrice]).toEqual([
+      4, 4, 10, 11,
+    ])
   })
 
   it('a failed change leaves the quantity and figures as they were', async () => {
@@ -83,7 +89,10 @@ describe('updateItemQty', () => {
     const before = snapshot(store)
 
     service.fail['/cart/update/quantity'] = droppedReply
-    await expect(store.updateItemQty({ val: 9, shopIdx: 0, itemIdx: 0 })).rejects.toMatchObject({ code: -1, msg: '接口调用错误' })
+    await expect(store.updateItemQty({ val: 9, shopIdx: 0, itemIdx: 0 })).rejects.toMatchObject({
+      code: -1,
+      msg: '接口调用错误',
+    })
     expect(store.$state).toEqual(before)
   })
 
@@ -100,6 +109,10 @@ describe('updateItemQty', () => {
     await change
 
     const quantities = store.cartList.flatMap((g) => g.items.map((i) => [i.id, i.productQuantity]))
-    expect(quantities).toEqual([[3, 1], [2, 6], [1, 1]])
+    expect(quantities).toEqual([
+      [3, 1],
+      [2, 6],
+      [1, 1],
+    ])
   })
 })

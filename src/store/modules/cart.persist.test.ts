@@ -5,7 +5,15 @@ import { useStorage } from '@/platform/storage'
 import { useCartStore, useRecipeCartStore, type CartState } from './cart'
 import { cartService, freshStores, group, item, twoPharmacies, snapshot } from './testing/cartService'
 
-const initial: CartState = { cartList: [], total: 0, totalPrice: 0, ids: [], checkedNum: 0, allChecked: false, cartNum: 0 }
+const initial: CartState = {
+  cartList: [],
+  total: 0,
+  totalPrice: 0,
+  ids: [],
+  checkedNum: 0,
+  allChecked: false,
+  cartNum: 0,
+}
 
 let memory: ReturnType<typeof freshStores>
 
@@ -31,7 +39,13 @@ describe('persisted form', () => {
     expect(memory.dump()).toEqual({
       [key]: {
         cartList: [
-          { ...group(1, [{ ...item(1, 1), checked: false }, { ...item(2, 1), checked: false }]), checked: false },
+          {
+            ...group(1, [
+              { ...item(1, 1), checked: false },
+              { ...item(2, 1), checked: false },
+            ]),
+            checked: false,
+          },
           { ...group(2, [{ ...item(3, 2), checked: true }]), checked: true },
         ],
         total: 10,

@@ -18,7 +18,10 @@ describe('getCartList', () => {
 
     service.lists[0] = [group(1, [item(1, 1)]), group(2, [item(3, 2)])]
     await store.getCartList()
-    expect(store.cartList.map((g) => [g.checked, ...g.items.map((i) => i.checked)])).toEqual([[true, true], [false, false]])
+    expect(store.cartList.map((g) => [g.checked, ...g.items.map((i) => i.checked)])).toEqual([
+      [true, true],
+      [false, false],
+    ])
     expect([store.ids, store.cartNum]).toEqual([[1], 2])
   })
 
@@ -30,7 +33,13 @@ describe('getCartList', () => {
 
     service.lists[0] = [group(1, [item(1, 1), item(7, 1)])]
     await store.getCartList()
-    expect(store.cartList[0]).toMatchObject({ checked: false, items: [{ id: 1, checked: true }, { id: 7, checked: false }] })
+    expect(store.cartList[0]).toMatchObject({
+      checked: false,
+      items: [
+        { id: 1, checked: true },
+        { id: 7, checked: false },
+      ],
+    })
   })
 
   it('does not apply the one-pharmacy rule: ticks held in ids of two pharmacies both survive', async () => {
@@ -38,7 +47,10 @@ describe('getCartList', () => {
     const store = useCartStore()
     store.ids = [1, 3]
     await store.getCartList()
-    expect([store.ids, store.cartList.map((g) => g.checked)]).toEqual([[1, 3], [false, true]])
+    expect([store.ids, store.cartList.map((g) => g.checked)]).toEqual([
+      [1, 3],
+      [false, true],
+    ])
   })
 
   it('counts a group without items as ticked', async () => {

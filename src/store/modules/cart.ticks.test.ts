@@ -21,15 +21,24 @@ describe('ticks across pharmacies', () => {
     const store = await loaded(twoPharmacies())
 
     await store.changeItem({ shopIdx: 0, itemIdx: 0 })
-    expect(ticks(store.cartList)).toEqual([[false, true, false], [false, false]])
+    expect(ticks(store.cartList)).toEqual([
+      [false, true, false],
+      [false, false],
+    ])
     expect(store.ids).toEqual([1])
 
     await store.changeItem({ shopIdx: 0, itemIdx: 1 })
-    expect(ticks(store.cartList)).toEqual([[true, true, true], [false, false]])
+    expect(ticks(store.cartList)).toEqual([
+      [true, true, true],
+      [false, false],
+    ])
     expect(store.ids).toEqual([1, 2])
 
     await store.changeShop(1)
-    expect(ticks(store.cartList)).toEqual([[false, false, false], [true, true]])
+    expect(ticks(store.cartList)).toEqual([
+      [false, false, false],
+      [true, true],
+    ])
     expect(store.ids).toEqual([3])
   })
 
@@ -45,7 +54,10 @@ describe('ticks across pharmacies', () => {
     const store = await loaded(twoPharmacies())
     await store.changeShop(0)
     await store.changeShop(0)
-    expect(ticks(store.cartList)).toEqual([[false, false, false], [false, false]])
+    expect(ticks(store.cartList)).toEqual([
+      [false, false, false],
+      [false, false],
+    ])
     expect(store.ids).toEqual([])
   })
 
@@ -53,7 +65,10 @@ describe('ticks across pharmacies', () => {
     const store = await loaded(twoPharmacies())
     await store.changeShop(1)
     await store.changeItem({ shopIdx: 0, itemIdx: 0 })
-    expect(ticks(store.cartList)).toEqual([[false, true, false], [false, false]])
+    expect(ticks(store.cartList)).toEqual([
+      [false, true, false],
+      [false, false],
+    ])
   })
 
   it.each([
@@ -62,7 +77,10 @@ describe('ticks across pharmacies', () => {
   ])('%s at a position that does not exist rejects and changes nothing', async (_name, act) => {
     const store = await loaded(twoPharmacies())
     await expect(act(store)).rejects.toThrow(RangeError)
-    expect(ticks(store.cartList)).toEqual([[false, false, false], [false, false]])
+    expect(ticks(store.cartList)).toEqual([
+      [false, false, false],
+      [false, false],
+    ])
   })
 })
 
@@ -95,6 +113,13 @@ describe('figures', () => {
 
   it('an empty cart gives zero figures and allChecked true', async () => {
     const store = await loaded([])
-    expect({ ...store.$state }).toMatchObject({ cartNum: 0, total: 0, totalPrice: 0, ids: [], checkedNum: 0, allChecked: true })
+    expect({ ...store.$state }).toMatchObject({
+      cartNum: 0,
+      total: 0,
+      totalPrice: 0,
+      ids: [],
+      checkedNum: 0,
+      allChecked: true,
+    })
   })
 })

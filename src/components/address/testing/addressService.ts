@@ -23,12 +23,21 @@ export function addressOf(id: number, fields: Partial<Omit<Address, 'id'>> = {})
 
 /** Two provinces, down to streets on one branch: parent code → regions. */
 export const REGION_TREE: Record<string, Region[]> = {
-  '1': [{ code: '33', name: '浙江省' }, { code: '32', name: '江苏省' }],
-  '33': [{ code: '3307', name: '金华市' }, { code: '3301', name: '杭州市' }],
+  '1': [
+    { code: '33', name: '浙江省' },
+    { code: '32', name: '江苏省' },
+  ],
+  '33': [
+    { code: '3307', name: '金华市' },
+    { code: '3301', name: '杭州市' },
+  ],
   '32': [{ code: '3201', name: '南京市' }],
   '3307': [{ code: '330782', name: '义乌市' }],
   '3301': [{ code: '330106', name: '西湖区' }],
-  '330782': [{ code: '330782001', name: '稠城街道' }, { code: '330782002', name: '北苑街道' }],
+  '330782': [
+    { code: '330782001', name: '稠城街道' },
+    { code: '330782002', name: '北苑街道' },
+  ],
   '330106': [{ code: '330106001', name: '北山街道' }],
 }
 
@@ -48,7 +57,8 @@ export function addressService(book: unknown = []) {
     const failure = state.fail[path]
     if (failure) return failure
     if (path === '/member/address/list') return okReply(structuredClone(state.book))
-    if (path === '/member/address/region') return okReply(REGION_TREE[String(call.kind === 'request' ? call.query?.parentId : '')] ?? [])
+    if (path === '/member/address/region')
+      return okReply(REGION_TREE[String(call.kind === 'request' ? call.query?.parentId : '')] ?? [])
     return okReply(null)
   })
   // regions whose parent is held answer only once released
@@ -57,7 +67,9 @@ export function addressService(book: unknown = []) {
     request: (req) => {
       const task = fake.transport.request(req)
       const gate = held.get(String(req.query?.parentId))
-      return gate && req.url.endsWith('/member/address/region') ? { ...task, result: gate.then(() => task.result) } : task
+      return gate && req.url.endsWith('/member/address/region')
+        ? { ...task, result: gate.then(() => task.result) }
+        : task
     },
     upload: (req) => fake.transport.upload(req),
   }
@@ -75,6 +87,8 @@ export function addressService(book: unknown = []) {
     bodies: () => fake.calls.flatMap((call) => (call.kind === 'request' && call.body !== undefined ? [call.body] : [])),
     /** the parent codes the region route was asked for, in order */
     regionParents: () =>
-      fake.calls.flatMap((call) => (call.kind === 'request' && pathOf(call) === '/member/address/region' ? [call.query?.parentId] : [])),
+      fake.calls.flatMap((call) =>
+        call.kind === 'request' && pathOf(call) === '/member/address/region' ? [call.query?.parentId] : [],
+      ),
   })
 }

@@ -9,7 +9,9 @@ export function order(orderId: number, fields: Partial<Order> = {}): Order {
     shopName: `药房${orderId}`,
     status: 0,
     refundStatus: 0,
-    items: [{ productId: orderId, productName: `药品${orderId}`, productPic: '', productPrice: 12.5, productQuantity: 1 }],
+    items: [
+      { productId: orderId, productName: `药品${orderId}`, productPic: '', productPrice: 12.5, productQuantity: 1 },
+    ],
     totalAmount: 12.5,
     payAmount: 12.5,
     ...fields,

@@ -33,7 +33,14 @@ export function fakeMall(routes: Record<string, Route>) {
 }
 
 export function shop(id: number, fields: Partial<Shop> = {}): Shop {
-  return { id, name: `药房${id}`, photo: `/static/shop/${id}.png`, address: `健康路${id}号`, isMedicare: false, ...fields }
+  return {
+    id,
+    name: `药房${id}`,
+    photo: `/static/shop/${id}.png`,
+    address: `健康路${id}号`,
+    isMedicare: false,
+    ...fields,
+  }
 }
 
 /** One page of a paged mall list. */

@@ -8,7 +8,9 @@ export function returnRequest(id: number, fields: Partial<ReturnApply> = {}): Re
     returnSn: `R${id}`,
     shopName: `药房${id}`,
     status: 0,
-    items: [{ productId: id, productName: `药品${id}`, productPic: '/static/p.png', productPrice: 10, productQuantity: 1 }],
+    items: [
+      { productId: id, productName: `药品${id}`, productPic: '/static/p.png', productPrice: 10, productQuantity: 1 },
+    ],
     returnAmount: 12.5,
     returnName: '张三',
     returnPhone: '13812345678',

@@ -39,13 +39,17 @@ async function open(query: Record<string, string>) {
 // the platform hands query values over decoded
 const editQuery = (record: object) => ({ type: 'edit', item: JSON.stringify(record) })
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
-const input = (wrapper: VueWrapper, field: string) => wrapper.find(`.address-form__${field} input, .address-form__${field} textarea`)
+const input = (wrapper: VueWrapper, field: string) =>
+  wrapper.find(`.address-form__${field} input, .address-form__${field} textarea`)
 const regionLine = (wrapper: VueWrapper) => (input(wrapper, 'region').element as HTMLInputElement).value
 
 async function pickRegions(wrapper: VueWrapper, names: string[]) {
   await wrapper.find('.address-form__region').trigger('click')
   for (const name of names) {
-    await wrapper.findAll('.address-picker__region').find((row) => row.text() === name)!.trigger('click')
+    await wrapper
+      .findAll('.address-picker__region')
+      .find((row) => row.text() === name)!
+      .trigger('click')
     await flushPromises()
   }
 }
@@ -128,7 +132,15 @@ describe('adding an address', () => {
 })
 
 describe('editing an address', () => {
-  const stored = addressOf(7, { postCode: '100000', defaultStatus: 1, areaKeys: '110101001', province: '北京市', city: '市辖区', region: '东城区', street: '东华门街道' })
+  const stored = addressOf(7, {
+    postCode: '100000',
+    defaultStatus: 1,
+    areaKeys: '110101001',
+    province: '北京市',
+    city: '市辖区',
+    region: '东城区',
+    street: '东华门街道',
+  })
 
   it('keeps the region, the code and the postal code when only the name changes', async () => {
     const service = addressService([stored])

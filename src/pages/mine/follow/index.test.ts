@@ -67,6 +67,8 @@ describe('my follows', () => {
   it('opens a pressed pharmacy with its id and name', async () => {
     const { wrapper } = await open()
     await wrapper.findAll('.pharmacy-card')[1].trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(`/pages/onlinePharmacy/pharmacyDetail?id=2&title=${encodeURIComponent('药房2')}`)
+    expect(navigateTo).toHaveBeenCalledWith(
+      `/pages/onlinePharmacy/pharmacyDetail?id=2&title=${encodeURIComponent('药房2')}`,
+    )
   })
 })

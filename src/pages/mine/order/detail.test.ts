@@ -11,7 +11,10 @@ import type { HttpOutcome } from '@/platform/http'
 import type { Order } from '@/types/order'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/platform/ui', async (original) => ({ ...(await original<typeof import('@/platform/ui')>()), showModal: vi.fn() }))
+vi.mock('@/platform/ui', async (original) => ({
+  ...(await original<typeof import('@/platform/ui')>()),
+  showModal: vi.fn(),
+}))
 
 import { navigateTo } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
@@ -70,7 +73,11 @@ describe('order detail', () => {
     expect(wrapper.find('.order-card-head__status').text()).toBe('已发货')
     expect(wrapper.text()).toContain('订单编号： SN2026')
     expect(wrapper.text()).toContain('下单时间： 2026-12-20 10:00:00')
-    expect(wrapper.findAll('.order-button-row__button').map((b) => b.text())).toEqual(['查看物流', '确认收货', '申请售后'])
+    expect(wrapper.findAll('.order-button-row__button').map((b) => b.text())).toEqual([
+      '查看物流',
+      '确认收货',
+      '申请售后',
+    ])
   })
 
   it('shows no banner for a completed order that awaits no review', async () => {
@@ -94,14 +101,17 @@ describe('order detail', () => {
   it.each([
     [true, 1, 2],
     [false, 0, 1],
-  ])('cancelling with the dialog answered %s operates %i times and loads %i times', async (confirm, operated, loads) => {
-    vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
-    const wrapper = await open()
-    await press(wrapper, '取消订单')
-    expect(showModal).toHaveBeenCalledWith({ title: '取消订单', content: '是否确认取消该订单' })
-    expect(operations()).toHaveLength(operated)
-    expect(mall.sentTo(DETAIL)).toHaveLength(loads)
-  })
+  ])(
+    'cancelling with the dialog answered %s operates %i times and loads %i times',
+    async (confirm, operated, loads) => {
+      vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
+      const wrapper = await open()
+      await press(wrapper, '取消订单')
+      expect(showModal).toHaveBeenCalledWith({ title: '取消订单', content: '是否确认取消该订单' })
+      expect(operations()).toHaveLength(operated)
+      expect(mall.sentTo(DETAIL)).toHaveLength(loads)
+    },
+  )
 
   it('keeps the order as it was when the mall refuses the operation', async () => {
     current = order(8, { status: 2 })

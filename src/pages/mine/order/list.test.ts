@@ -10,7 +10,10 @@ import { createMemoryStorage, useStorage } from '@/platform/storage'
 import type { Order } from '@/types/order'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/platform/ui', async (original) => ({ ...(await original<typeof import('@/platform/ui')>()), showModal: vi.fn() }))
+vi.mock('@/platform/ui', async (original) => ({
+  ...(await original<typeof import('@/platform/ui')>()),
+  showModal: vi.fn(),
+}))
 
 import { navigateTo } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
@@ -50,7 +53,8 @@ async function open(query: Record<string, string> = {}) {
 }
 
 const listQueries = () => mall.sentTo(LIST)
-const activePane = (wrapper: VueWrapper) => wrapper.findAll('.van-tab__panel-wrapper').find((pane) => !pane.attributes('inert') && pane.isVisible())
+const activePane = (wrapper: VueWrapper) =>
+  wrapper.findAll('.van-tab__panel-wrapper').find((pane) => !pane.attributes('inert') && pane.isVisible())
 const cards = (wrapper: VueWrapper) => wrapper.findAll('.order-list-card')
 const buttonOf = (wrapper: VueWrapper, text: string) => {
   const found = wrapper.findAll('.order-button-row__button').find((b) => b.text() === text)
@@ -171,7 +175,10 @@ describe('order list cards', () => {
   it('keeps the list when the mall refuses the operation', async () => {
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     listRoute = serving([order(5, { status: 0 })])
-    mall = fakeMall({ [LIST]: (call) => listRoute(call), [OPERATE]: () => okReply(null, { code: 400, success: false }) })
+    mall = fakeMall({
+      [LIST]: (call) => listRoute(call),
+      [OPERATE]: () => okReply(null, { code: 400, success: false }),
+    })
     const { wrapper } = await open()
     await buttonOf(wrapper, '取消订单').trigger('click')
     await flushPromises()

@@ -28,7 +28,12 @@ beforeEach(() => {
 
 describe('order tracking', () => {
   it('asks for the parcel of the query and lists its steps in a column', async () => {
-    const text = JSON.stringify({ data: [{ context: '快件已签收', ftime: '2026-12-21 10:00:00' }, { context: '商家已发货', ftime: '2026-12-20 09:30:00' }] })
+    const text = JSON.stringify({
+      data: [
+        { context: '快件已签收', ftime: '2026-12-21 10:00:00' },
+        { context: '商家已发货', ftime: '2026-12-20 09:30:00' },
+      ],
+    })
     const { wrapper, mall } = await open(okReply(text))
     expect(mall.sentTo(INFO)).toEqual([{ company: 'sandbox', number: 'SB0000000001' }])
     expect(wrapper.find('.step--column').exists()).toBe(true)

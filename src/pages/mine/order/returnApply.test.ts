@@ -26,7 +26,15 @@ const ORDER = {
   shopName: '康宁大药房',
   status: 1,
   refundStatus: 0,
-  items: [{ productId: 5, productName: '布洛芬缓释胶囊', productPic: '/static/p/5.png', productPrice: 18.5, productQuantity: 2 }],
+  items: [
+    {
+      productId: 5,
+      productName: '布洛芬缓释胶囊',
+      productPic: '/static/p/5.png',
+      productPrice: 18.5,
+      productQuantity: 2,
+    },
+  ],
   totalAmount: 37,
   payAmount: 45,
 }
@@ -41,7 +49,10 @@ let mall: ReturnType<typeof fakeMall>
 let createReply: () => HttpOutcome
 let reasonsReply: () => HttpOutcome
 
-const creates = () => mall.calls.filter((call) => pathOf(call) === '/return/apply/create').map((call: SentCall) => (call.kind === 'request' ? call.body : undefined))
+const creates = () =>
+  mall.calls
+    .filter((call) => pathOf(call) === '/return/apply/create')
+    .map((call: SentCall) => (call.kind === 'request' ? call.body : undefined))
 
 async function open(query: PageQuery = { id: '31', type: '0' }): Promise<VueWrapper> {
   const page = createTestPage('pages/mine/order/returnApply', query)
@@ -57,7 +68,11 @@ async function submit(wrapper: VueWrapper): Promise<void> {
 }
 
 const rowValue = (wrapper: VueWrapper, label: string) =>
-  wrapper.findAll('.return-row').find((row) => row.find('.return-row__label').text() === label)?.find('.return-row__value').text()
+  wrapper
+    .findAll('.return-row')
+    .find((row) => row.find('.return-row__label').text() === label)
+    ?.find('.return-row__value')
+    .text()
 
 beforeEach(() => {
   useStorage(createMemoryStorage())
@@ -96,7 +111,9 @@ describe('after-sales request form', () => {
     const wrapper = await open({ id: '31', type })
     expect(rowValue(wrapper, '售后类型')).toBe(text)
     await submit(wrapper)
-    expect(creates()).toEqual([{ orderId: 31, productId: 0, type: sent, reason: 1, description: '', proofPics: 'sdfsd' }])
+    expect(creates()).toEqual([
+      { orderId: 31, productId: 0, type: sent, reason: 1, description: '', proofPics: 'sdfsd' },
+    ])
   })
 
   it('sends reason 1 when the picker is left alone, whatever the first reason is', async () => {
@@ -111,7 +128,9 @@ describe('after-sales request form', () => {
     const wrapper = await open()
     await wrapper.find('.return-apply__reason').trigger('click')
     await flushPromises()
-    expect(pickOne).toHaveBeenCalledWith(expect.objectContaining({ columns: ['不想要了', '拍错了', '商品质量问题'], current: 0 }))
+    expect(pickOne).toHaveBeenCalledWith(
+      expect.objectContaining({ columns: ['不想要了', '拍错了', '商品质量问题'], current: 0 }),
+    )
     expect(rowValue(wrapper, '退款原因')).toBe('商品质量问题')
     await submit(wrapper)
     expect(creates()).toEqual([expect.objectContaining({ reason: 9 })])

@@ -44,7 +44,16 @@ describe('after-sales request detail', () => {
     const wrapper = await open({ id: '5' })
     expect(mall.calls.map(pathOf)).toEqual(['/return/apply/detail/5'])
     const text = wrapper.text()
-    for (const part of ['张三', '13812345678', '药品5', '实付款: ￥12.5', '售后单号： R5', '申请时间： 2026-12-23 10:00:00', '退款原因： 拍错了', '退款说明： 买重复了']) {
+    for (const part of [
+      '张三',
+      '13812345678',
+      '药品5',
+      '实付款: ￥12.5',
+      '售后单号： R5',
+      '申请时间： 2026-12-23 10:00:00',
+      '退款原因： 拍错了',
+      '退款说明： 买重复了',
+    ]) {
       expect(text).toContain(part)
     }
   })
@@ -61,7 +70,11 @@ describe('after-sales request detail', () => {
     expect(wrapper.find('.order-card-head__status').text()).toBe(statusText)
     const banner = wrapper.find('.return-banner')
     if (headline === undefined) expect(banner.exists()).toBe(false)
-    else expect([banner.find('.return-banner__headline').text(), banner.find('.return-banner__line').text()]).toEqual([headline, line])
+    else
+      expect([banner.find('.return-banner__headline').text(), banner.find('.return-banner__line').text()]).toEqual([
+        headline,
+        line,
+      ])
   })
 
   it('stays empty when the request cannot be loaded', async () => {

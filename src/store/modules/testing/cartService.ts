@@ -7,7 +7,15 @@ import type { CartItem, ShopGroup } from '@/types/cart'
 
 /** A cart item as the service sends it (no tick). */
 export function item(id: number, shopId: number, productPrice = 10, productQuantity = 1): CartItem {
-  return { id, shopId, productId: id * 100, productPic: `/p/${id}.png`, productName: `药品${id}`, productPrice, productQuantity }
+  return {
+    id,
+    shopId,
+    productId: id * 100,
+    productPic: `/p/${id}.png`,
+    productName: `药品${id}`,
+    productPrice,
+    productQuantity,
+  }
 }
 
 export function group(shopId: number, items: CartItem[]): ShopGroup {
@@ -56,7 +64,12 @@ export function cartService(lists: Partial<Record<0 | 1, unknown>> = {}) {
     },
     calls: fake.calls,
     /** "METHOD path" of every call, with the list type of list calls */
-    sent: () => fake.calls.map((call) => (call.kind === 'request' ? `${call.method} ${path(call)}${call.query ? ` ${JSON.stringify(call.query)}` : ''}` : 'upload')),
+    sent: () =>
+      fake.calls.map((call) =>
+        call.kind === 'request'
+          ? `${call.method} ${path(call)}${call.query ? ` ${JSON.stringify(call.query)}` : ''}`
+          : 'upload',
+      ),
     bodies: () => fake.calls.flatMap((call) => (call.kind === 'request' && call.body !== undefined ? [call.body] : [])),
   })
 }
