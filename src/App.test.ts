@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { PageDef } from '@/pages'
-import { createNavigator, useNavigator, type Navigator } from '@/platform/navigation'
+import { createNavigator, installNavigator, type Navigator } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
 import { createTestNavigator } from '@/platform/testing/pages'
 import { onForeground, onLaunch } from '@/app/launch'
@@ -23,7 +23,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   log = []
   nav = createTestNavigator(log, DEFS)
-  useNavigator(nav)
+  installNavigator(nav)
 })
 
 async function start(hash: string) {
@@ -59,7 +59,7 @@ describe('the shell', () => {
       find: (path) => (path.replace(/^\/+/, '') === slow.path ? slow : undefined),
       entry: slow.path,
     })
-    useNavigator(nav)
+    installNavigator(nav)
     const app = mount(App, { attachTo: document.body })
     await flushPromises()
     expect(app.find('.q-splash').exists()).toBe(false)
@@ -81,7 +81,7 @@ describe('the shell', () => {
 
   it('shows only the quit screen once the app has been left', async () => {
     nav = createTestNavigator(log, DEFS, () => runtime.quit())
-    useNavigator(nav)
+    installNavigator(nav)
     const app = await start('')
     nav.systemBack(true)
     await flushPromises()

@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { useHttpTransport } from '@/platform/http'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { installHttpTransport } from '@/platform/http'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { useLocationStore } from '@/store/modules/location'
 import { showLoading } from '@/platform/ui'
@@ -667,11 +667,11 @@ let fake: ReturnType<typeof createFakeTransport>
 
 beforeEach(() => {
   vi.mocked(showLoading).mockClear()
-  useStorage(createMemoryStorage())
+  installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   useUserStore().setToken({ tokenHead: 'Bearer', token: 't0k' })
   fake = createFakeTransport()
-  useHttpTransport(fake.transport)
+  installHttpTransport(fake.transport)
 })
 
 describe('endpoints', () => {

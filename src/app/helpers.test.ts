@@ -2,10 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createApp } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { useHttpTransport, type HttpOutcome } from '@/platform/http'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { createFakeTransport, droppedReply, statusReply } from '@/api/testing/fakeTransport'
 import { $back, $nav, $redirect, $toast, formatDate, Get, installHelpers, POST, showMsg } from './helpers'
@@ -89,7 +89,7 @@ describe('Get and POST', () => {
 
   function answering(outcome: HttpOutcome) {
     const fake = createFakeTransport(() => outcome)
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     return fake
   }
 
@@ -139,7 +139,7 @@ describe('filters and installation', () => {
   })
 
   it('puts every helper on the components, with the user store as $store', () => {
-    useStorage(createMemoryStorage())
+    installStorage(createMemoryStorage())
     const app = createApp({})
     const pinia = createPinia()
     installHelpers(app)

@@ -2,11 +2,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { bus } from '@/app/bus'
-import { useHttpTransport, type HttpOutcome } from '@/platform/http'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { lockPortrait } from '@/platform/device'
 import { navigateTo } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { createFakeTransport, okReply, statusReply } from '@/api/testing/fakeTransport'
 import { $system } from './helpers'
@@ -27,7 +27,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   const memory = createMemoryStorage()
   memory.set('token', 'Bearer abc')
-  useStorage(memory)
+  installStorage(memory)
   setActivePinia(createPinia())
 })
 
@@ -54,7 +54,7 @@ describe('onForeground', () => {
   it('emits "app-show" and fetches the user record on each return until it has succeeded', async () => {
     const replies: HttpOutcome[] = [statusReply(502), okReply({ id: 7, isDoctor: false })]
     const fake = createFakeTransport(() => replies.shift() ?? okReply({ id: 7 }))
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     const shows = vi.fn()
     bus.on('app-show', shows)
     const fetches = () => fake.calls.filter((c) => c.url === USER_URL).length
@@ -72,10 +72,10 @@ describe('onForeground', () => {
   })
 
   it('fetches nothing without a token', async () => {
-    useStorage(createMemoryStorage())
+    installStorage(createMemoryStorage())
     setActivePinia(createPinia())
     const fake = createFakeTransport()
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     onForeground()
     await settle()
     expect(fake.calls).toEqual([])

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { useHttpTransport, type HttpOutcome } from '@/platform/http'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { createFakeTransport, droppedReply, okReply, statusReply, type SentCall } from '@/api/testing/fakeTransport'
-import { ApiError, del, post, put, request, upload, useTokenSource } from './request'
+import { ApiError, del, post, put, request, upload, provideTokenSource } from './request'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 function answering(outcome: HttpOutcome) {
   const fake = createFakeTransport(() => outcome)
-  useHttpTransport(fake.transport)
+  installHttpTransport(fake.transport)
   return fake
 }
 
@@ -30,7 +30,7 @@ const fieldsOf = (e: ApiError) => ({ ...e })
 beforeEach(() => {
   vi.mocked(showLoading).mockClear()
   vi.mocked(hideLoading).mockClear()
-  useTokenSource(() => 'Bearer abc')
+  provideTokenSource(() => 'Bearer abc')
 })
 
 describe('request', () => {
@@ -114,7 +114,7 @@ describe('request', () => {
   it('reads the token at call time', async () => {
     const fake = answering(okReply())
     let token = ''
-    useTokenSource(() => token)
+    provideTokenSource(() => token)
     await request('/x', {}, { token: true })
     token = 'Bearer new'
     await request('/x', {}, { token: true })

@@ -51,7 +51,7 @@ export type ApiPromise<T> = Promise<Envelope<T>> & { _task: HttpTask }
  */
 let tokenSource: () => string = () => ''
 
-export function useTokenSource(source: () => string): void {
+export function provideTokenSource(source: () => string): void {
   tokenSource = source
 }
 

@@ -110,6 +110,6 @@ export function http(): HttpTransport {
 }
 
 /** Tests swap the transport for a fake. */
-export function useHttpTransport(impl: HttpTransport): void {
+export function installHttpTransport(impl: HttpTransport): void {
   transport = impl
 }

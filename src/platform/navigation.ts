@@ -298,7 +298,7 @@ export function activeNavigator(): Navigator {
 }
 
 /** Tests install their own navigator. */
-export function useNavigator(nav: Navigator): void {
+export function installNavigator(nav: Navigator): void {
   active = nav
 }
 

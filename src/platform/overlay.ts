@@ -11,7 +11,7 @@ export type PopupPosition = 'bottom' | 'top' | 'center' | 'left' | 'right'
 
 let appContext: AppContext | null = null
 
-export function useOverlayContext(app: App): void {
+export function installOverlayContext(app: App): void {
   appContext = app._context
 }
 

@@ -28,13 +28,13 @@ export function createWebStorage(backend: Storage = window.localStorage): KeyVal
 
 let current: KeyValueStorage | undefined
 
-/** The app-wide storage; tests may install a fake with `useStorage`. */
+/** The app-wide storage; tests may install a fake with `installStorage`. */
 export function storage(): KeyValueStorage {
   current ??= createWebStorage()
   return current
 }
 
-export function useStorage(impl: KeyValueStorage): void {
+export function installStorage(impl: KeyValueStorage): void {
   current = impl
 }
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { bus } from '@/app/bus'
 import { ApiError } from '@/common/request'
-import { useHttpTransport, type HttpOutcome } from '@/platform/http'
-import { createMemoryStorage, useStorage, type KeyValueStorage } from '@/platform/storage'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
+import { createMemoryStorage, installStorage, type KeyValueStorage } from '@/platform/storage'
 import { createFakeTransport, okReply, statusReply, type SentCall } from '@/api/testing/fakeTransport'
 import type { Doctor } from '@/types/doctor'
 import { useUserStore } from './index'
@@ -17,7 +17,7 @@ let events: string[]
 
 function answer(respond: (call: SentCall) => HttpOutcome) {
   const fake = createFakeTransport(respond)
-  useHttpTransport(fake.transport)
+  installHttpTransport(fake.transport)
   return fake
 }
 
@@ -28,7 +28,7 @@ function serviceFor(user: Record<string, unknown>) {
 
 beforeEach(() => {
   memory = createMemoryStorage()
-  useStorage(memory)
+  installStorage(memory)
   setActivePinia(createPinia())
   events = []
   bus.on('tim-login', (id) => events.push(`tim-login ${id}`))
@@ -63,7 +63,7 @@ describe('start', () => {
       } as KeyValueStorage,
     ],
   ])('starts empty with %s', (_name, backend) => {
-    useStorage(backend)
+    installStorage(backend)
     const store = useUserStore()
     expect([store.token, store.userInfo]).toEqual(['', {}])
   })

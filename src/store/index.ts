@@ -4,7 +4,7 @@ import { doctor } from '@/api/doctor'
 import { login as loginApi } from '@/api/login'
 import { bus } from '@/app/bus'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { useTokenSource } from '@/common/request'
+import { provideTokenSource } from '@/common/request'
 import { storage } from '@/platform/storage'
 import type { Id } from '@/types/envelope'
 import type { LoginReply, TokenParts, UserInfo } from '@/types/user'
@@ -105,7 +105,7 @@ export const useUserStore = defineStore('user', () => {
 })
 
 // the HTTP client reads the token at call time through this
-useTokenSource(() => {
+provideTokenSource(() => {
   try {
     return useUserStore().token
   } catch {

@@ -7,7 +7,7 @@ import { bus } from '@/app/bus'
 import { addressOf } from '@/components/address/testing/addressService'
 import { fakeMall, refused, type Route } from '@/components/pharmacy/testing/fakeMall'
 import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import type { PricedShopGroup } from '@/types/cart'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn() }))
@@ -62,7 +62,7 @@ const submit = async (wrapper: VueWrapper) => {
 }
 
 beforeEach(() => {
-  useStorage(createMemoryStorage())
+  installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   bus.off('addr-select')
   vi.mocked(showToast).mockClear()

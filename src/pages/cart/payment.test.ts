@@ -6,9 +6,9 @@ import { okReply, type SentCall } from '@/api/testing/fakeTransport'
 import { fakeMall, refused } from '@/components/pharmacy/testing/fakeMall'
 import { settings } from '@/config'
 import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
-import { useWechatService, type WechatService } from '@/platform/providers/miniProgram'
-import { PaymentFailed, usePaymentService, type PaymentService } from '@/platform/providers/payment'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { installWechatService, type WechatService } from '@/platform/providers/miniProgram'
+import { PaymentFailed, installPaymentService, type PaymentService } from '@/platform/providers/payment'
 import type { HttpOutcome } from '@/platform/http'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn() }))
@@ -57,7 +57,7 @@ const confirm = async (wrapper: VueWrapper) => {
 }
 
 beforeEach(() => {
-  useStorage(createMemoryStorage())
+  installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   payReply = okReply('orderSn=SN100&tradeId=T1&amount=2550&payType=2')
   mall = fakeMall({ '/order/pay/type': () => okReply(PAY_TYPES), '/order/third/pay': () => payReply })
@@ -66,8 +66,8 @@ beforeEach(() => {
   payment.openPayPage.mockResolvedValue(undefined)
   wechat.launchMiniProgram.mockResolvedValue(undefined)
   wechat.authCode.mockResolvedValue('WXCODE')
-  usePaymentService(payment)
-  useWechatService(wechat)
+  installPaymentService(payment)
+  installWechatService(wechat)
   vi.mocked(redirectTo).mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useHttpTransport, type HttpOutcome } from '@/platform/http'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { createFakeTransport, okReply, type SentCall } from '@/api/testing/fakeTransport'
 import { createTestPage } from '@/platform/testing/pageContext'
 import type { PageEntry } from '@/platform/pageEntry'
@@ -66,7 +66,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
   fake = createFakeTransport(flashService)
-  useHttpTransport(fake.transport)
+  installHttpTransport(fake.transport)
 })
 
 describe('flash sale page', () => {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useHttpTransport, type HttpOutcome } from '@/platform/http'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { createFakeTransport, droppedReply, okReply, type SentCall } from '@/api/testing/fakeTransport'
 import { createTestPage } from '@/platform/testing/pageContext'
 import type { PageEntry } from '@/platform/pageEntry'
@@ -68,7 +68,7 @@ describe('promotion page', () => {
     { total: 0, pages: [1], shown: 0 },
   ])('a promotion of $total products loads pages $pages and stops', async ({ total, pages, shown }) => {
     fake = createFakeTransport(promotion(total))
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     const { wrapper, entry } = await open({ id: '31' })
     await scrollToEnd(entry, 4)
     expect(fake.calls.map((call) => call.kind === 'request' && call.query)).toEqual(
@@ -83,7 +83,7 @@ describe('promotion page', () => {
     const serve = promotion(25)
     let failNext = false
     fake = createFakeTransport((call) => (failNext ? ((failNext = false), droppedReply) : serve(call)))
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     const { wrapper, entry } = await open({ id: '31' })
     failNext = true
     await scrollToEnd(entry, 1)
@@ -96,7 +96,7 @@ describe('promotion page', () => {
 
   it('shows the sale price without a sign and opens the product', async () => {
     fake = createFakeTransport(promotion(3))
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     const { wrapper } = await open({ id: '31' })
     const tile = tiles(wrapper)[1]
     expect(tile?.find('.flash-product-tile__price').text()).toBe('8.8')

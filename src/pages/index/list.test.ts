@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useHttpTransport, type HttpOutcome } from '@/platform/http'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { createFakeTransport, droppedReply, okReply, type SentCall } from '@/api/testing/fakeTransport'
 import { createTestPage } from '@/platform/testing/pageContext'
 import type { PageEntry } from '@/platform/pageEntry'
@@ -61,7 +61,7 @@ describe('product list page', () => {
     { flag: 'new', path: '/home/new/list' },
   ])('pages the $flag list to its end, 10 a page', async ({ flag, path }) => {
     fake = createFakeTransport(catalogue(25))
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     const { wrapper, entry } = await open({ flag })
     expect(fake.calls[0]?.url.endsWith(path)).toBe(true)
     expect(fake.calls[0]?.kind === 'request' && fake.calls[0].query).toEqual({ page: 1, count: 10 })
@@ -80,7 +80,7 @@ describe('product list page', () => {
     'with flag $flag asks for nothing and stays loading',
     async ({ flag }) => {
       fake = createFakeTransport(catalogue(25))
-      useHttpTransport(fake.transport)
+      installHttpTransport(fake.transport)
       const { wrapper, entry } = await open(flag === undefined ? {} : { flag })
       await reachBottom(entry)
       expect(fake.calls).toHaveLength(0)
@@ -92,7 +92,7 @@ describe('product list page', () => {
     const serve = catalogue(25)
     let failNext = false
     fake = createFakeTransport((call) => (failNext ? ((failNext = false), droppedReply) : serve(call)))
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     const { wrapper, entry } = await open({ flag: 'hot' })
     failNext = true
     await reachBottom(entry)
@@ -104,7 +104,7 @@ describe('product list page', () => {
 
   it('shows the tag and the price as sent, without a sign, and opens the pressed product', async () => {
     fake = createFakeTransport(catalogue(3))
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     const { wrapper } = await open({ flag: 'new' })
     const cell = wrapper.findAll('.list-page__item')[0]
     expect(cell?.find('.list-product-cell__tag').text()).toBe('10片/盒')

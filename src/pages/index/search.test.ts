@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useHttpTransport, type HttpOutcome, type HttpRequest, type HttpTransport } from '@/platform/http'
+import { installHttpTransport, type HttpOutcome, type HttpRequest, type HttpTransport } from '@/platform/http'
 import { createFakeTransport, droppedReply, okReply } from '@/api/testing/fakeTransport'
 import { createTestPage } from '@/platform/testing/pageContext'
 import type { ShopSearchResult } from '@/types/shop'
@@ -47,7 +47,7 @@ const loadingLine = (wrapper: VueWrapper) => wrapper.find('.kv-loading').text()
 
 function answer(respond: (call: HttpRequest) => HttpOutcome) {
   const fake = createFakeTransport((call) => respond(call as HttpRequest))
-  useHttpTransport(fake.transport)
+  installHttpTransport(fake.transport)
   return fake
 }
 
@@ -125,7 +125,7 @@ describe('search page', () => {
       request: () => ({ result: new Promise<HttpOutcome>((resolve) => pending.push(resolve)), abort: () => undefined }),
       upload: () => ({ result: Promise.resolve(droppedReply), abort: () => undefined }),
     }
-    useHttpTransport(transport)
+    installHttpTransport(transport)
     const wrapper = await open()
     await search(wrapper, '感')
     await search(wrapper, '感冒')

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createFakeTransport, okReply } from '@/api/testing/fakeTransport'
-import { useHttpTransport } from '@/platform/http'
+import { installHttpTransport } from '@/platform/http'
 import { createTestPage } from '@/platform/testing/pageContext'
 import { freshStores } from '@/store/modules/testing/cartService'
 import { redirectTo } from '@/platform/navigation'
@@ -33,7 +33,7 @@ beforeEach(() => {
 describe('read-only medicine page', () => {
   it('shows the product as the detail page does, with no back, share or bottom bar', async () => {
     const fake = createFakeTransport(() => okReply({ product: PRODUCT }))
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     const page = createTestPage('pages/medicine/detail', { id: '8' })
     const wrapper = mount(Detail, { global: { provide: page.provide } })
     page.entry.hooks.run('load', { id: '8' })
@@ -52,7 +52,7 @@ describe('read-only medicine page', () => {
 describe('static catalogue page', () => {
   it('holds ten side entries and three boxes of five empty tiles, and asks for nothing', () => {
     const fake = createFakeTransport()
-    useHttpTransport(fake.transport)
+    installHttpTransport(fake.transport)
     const wrapper = mount(Catalogue)
     expect(wrapper.find('input').attributes('placeholder')).toBe('搜索药品名称')
     expect(wrapper.findAll('.medicine-catalogue__entry').map((entry) => entry.text())).toEqual(

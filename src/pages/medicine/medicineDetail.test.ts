@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { settings } from '@/config'
 import { okReply, statusReply } from '@/api/testing/fakeTransport'
 import { createTestPage } from '@/platform/testing/pageContext'
-import { useShareService, type ShareRequest } from '@/platform/providers/share'
+import { installShareService, type ShareRequest } from '@/platform/providers/share'
 import { SheetCancelled } from '@/platform/overlay'
 import { cartService, freshStores, group, item, settle } from '@/store/modules/testing/cartService'
 import type { Product } from '@/types/product'
@@ -210,7 +210,7 @@ describe('sharing', () => {
     'shares the product link to %s and says "分享成功"',
     async (scene) => {
       const shared: ShareRequest[] = []
-      useShareService({ share: async (request) => void shared.push(request) })
+      installShareService({ share: async (request) => void shared.push(request) })
       mall()
       choose(() => Promise.resolve(scene))
       const wrapper = await open()
@@ -238,7 +238,7 @@ describe('sharing', () => {
   ])('shows nothing when %s', async (_case, result, fails) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const share = vi.fn(() => (fails ? Promise.reject(new Error('no WeChat')) : Promise.resolve()))
-    useShareService({ share })
+    installShareService({ share })
     mall()
     choose(result)
     const wrapper = await open()

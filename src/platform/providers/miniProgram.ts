@@ -46,6 +46,6 @@ export async function wechatService(): Promise<WechatService> {
 }
 
 /** A real provider (or a test fake) takes the sandbox's place. */
-export function useWechatService(impl: WechatService): void {
+export function installWechatService(impl: WechatService): void {
   service = impl
 }

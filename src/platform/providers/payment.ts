@@ -133,6 +133,6 @@ export function paymentService(): PaymentService {
 }
 
 /** A real provider (or a test fake) takes the sandbox's place. */
-export function usePaymentService(impl: PaymentService): void {
+export function installPaymentService(impl: PaymentService): void {
   service = impl
 }

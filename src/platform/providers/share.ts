@@ -61,7 +61,7 @@ export function shareService(): ShareService {
 }
 
 /** A real provider (or a test fake) takes the sandbox's place. */
-export function useShareService(impl: ShareService): void {
+export function installShareService(impl: ShareService): void {
   service = impl
 }
 

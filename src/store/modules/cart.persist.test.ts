@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { KeyValueStorage } from '@/platform/storage'
-import { useStorage } from '@/platform/storage'
+import { installStorage } from '@/platform/storage'
 import { useCartStore, useRecipeCartStore, type CartState } from './cart'
 import { cartService, freshStores, group, item, twoPharmacies, snapshot } from './testing/cartService'
 
@@ -105,7 +105,7 @@ describe('restore at start', () => {
       set: () => undefined,
       remove: () => undefined,
     }
-    useStorage(broken)
+    installStorage(broken)
     expect(useCartStore().$state).toEqual(initial)
   })
 

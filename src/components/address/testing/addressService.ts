@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { createFakeTransport, okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { useHttpTransport, type HttpOutcome, type HttpTransport } from '@/platform/http'
+import { installHttpTransport, type HttpOutcome, type HttpTransport } from '@/platform/http'
 import type { Address, Region } from '@/types/address'
 
 /** A saved address of the fake book. */
@@ -73,7 +73,7 @@ export function addressService(book: unknown = []) {
     },
     upload: (req) => fake.transport.upload(req),
   }
-  useHttpTransport(transport)
+  installHttpTransport(transport)
   return Object.assign(state, {
     /** holds back the region answers under `parentId` until the returned release is called */
     holdRegions(parentId: string): () => void {

@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { createFakeTransport, okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { useHttpTransport, type HttpOutcome } from '@/platform/http'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import type { Shop } from '@/types/shop'
 
 export type Route = (call: SentCall) => HttpOutcome
@@ -18,7 +18,7 @@ export function fakeMall(routes: Record<string, Route>) {
     if (route) return route(call)
     return okReply(pathOf(call) === '/cart/list/product' ? [] : null)
   })
-  useHttpTransport(fake.transport)
+  installHttpTransport(fake.transport)
   return {
     calls: fake.calls,
     /** the query (GET) or the URL query (POST) of every call to this path, in order */

@@ -6,7 +6,7 @@ import { okReply } from '@/api/testing/fakeTransport'
 import { bodyOf, order } from '@/components/order/testing/orders'
 import { fakeMall, pathOf, refused } from '@/components/pharmacy/testing/fakeMall'
 import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import type { HttpOutcome } from '@/platform/http'
 import type { Order } from '@/types/order'
 
@@ -44,7 +44,7 @@ const press = async (wrapper: VueWrapper, text: string) => {
 }
 
 beforeEach(() => {
-  useStorage(createMemoryStorage())
+  installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   current = order(8)
   operateReply = okReply(null)

@@ -6,7 +6,7 @@ import { droppedReply, okReply } from '@/api/testing/fakeTransport'
 import { bodyOf, order } from '@/components/order/testing/orders'
 import { fakeMall, page, pathOf, type Route } from '@/components/pharmacy/testing/fakeMall'
 import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import type { Order } from '@/types/order'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
@@ -65,7 +65,7 @@ const buttonOf = (wrapper: VueWrapper, text: string) => {
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  useStorage(createMemoryStorage())
+  installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   listRoute = serving([])
   mall = fakeMall({ [LIST]: (call) => listRoute(call), [OPERATE]: () => okReply(null) })

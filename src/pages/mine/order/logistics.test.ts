@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { droppedReply, okReply } from '@/api/testing/fakeTransport'
 import { fakeMall } from '@/components/pharmacy/testing/fakeMall'
 import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import type { HttpOutcome } from '@/platform/http'
 import LogisticsPage from './logistics.vue'
 
@@ -21,7 +21,7 @@ async function open(reply: HttpOutcome) {
 }
 
 beforeEach(() => {
-  useStorage(createMemoryStorage())
+  installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })

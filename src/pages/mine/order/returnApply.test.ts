@@ -6,7 +6,7 @@ import { droppedReply, okReply, type SentCall } from '@/api/testing/fakeTranspor
 import { fakeMall, pathOf, refused } from '@/components/pharmacy/testing/fakeMall'
 import type { HttpOutcome } from '@/platform/http'
 import type { PageQuery } from '@/platform/pageEntry'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { createTestPage } from '@/platform/testing/pageContext'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn() }))
@@ -75,7 +75,7 @@ const rowValue = (wrapper: VueWrapper, label: string) =>
     .text()
 
 beforeEach(() => {
-  useStorage(createMemoryStorage())
+  installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   createReply = () => okReply({ id: 1 }, { message: '申请成功' })
   reasonsReply = () => okReply(REASONS)

@@ -6,7 +6,7 @@ import { droppedReply, okReply } from '@/api/testing/fakeTransport'
 import { fakeMall, pathOf } from '@/components/pharmacy/testing/fakeMall'
 import type { HttpOutcome } from '@/platform/http'
 import type { PageQuery } from '@/platform/pageEntry'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { createTestPage } from '@/platform/testing/pageContext'
 import { returnRequest as request } from '@/components/returns/testing/returnRequest'
 
@@ -30,7 +30,7 @@ async function open(query: PageQuery): Promise<VueWrapper> {
 }
 
 beforeEach(() => {
-  useStorage(createMemoryStorage())
+  installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   vi.mocked(showToast).mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { droppedReply } from '@/api/testing/fakeTransport'
 import { fakeMall, page } from '@/components/pharmacy/testing/fakeMall'
 import type { HttpOutcome } from '@/platform/http'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { createTestPage } from '@/platform/testing/pageContext'
 import { returnRequest as request } from '@/components/returns/testing/returnRequest'
 
@@ -25,7 +25,7 @@ async function open(): Promise<VueWrapper> {
 }
 
 beforeEach(() => {
-  useStorage(createMemoryStorage())
+  installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   vi.mocked(navigateTo).mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

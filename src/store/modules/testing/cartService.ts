@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { createFakeTransport, okReply } from '@/api/testing/fakeTransport'
-import { useHttpTransport, type HttpOutcome, type HttpTransport } from '@/platform/http'
-import { createMemoryStorage, useStorage } from '@/platform/storage'
+import { installHttpTransport, type HttpOutcome, type HttpTransport } from '@/platform/http'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import type { CartItem, ShopGroup } from '@/types/cart'
 
 /** A cart item as the service sends it (no tick). */
@@ -55,7 +55,7 @@ export function cartService(lists: Partial<Record<0 | 1, unknown>> = {}) {
     },
     upload: (req) => fake.transport.upload(req),
   }
-  useHttpTransport(transport)
+  installHttpTransport(transport)
   return Object.assign(state, {
     hold(heldPath: string): () => void {
       let release = () => {}
@@ -77,7 +77,7 @@ export function cartService(lists: Partial<Record<0 | 1, unknown>> = {}) {
 /** A fresh Pinia and an empty memory storage; returns the storage. */
 export function freshStores() {
   const memory = createMemoryStorage()
-  useStorage(memory)
+  installStorage(memory)
   setActivePinia(createPinia())
   return memory
 }
