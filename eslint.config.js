@@ -32,6 +32,20 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  // the app reaches the browser only through src/platform/, so that a native shell can replace it
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/testing/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location'].map((name) => ({
+          name,
+          message: 'Reach the browser through a call of src/platform/.',
+        })),
+      ],
+    },
+  },
   // formatting is Prettier's job (npm run lint runs both)
   prettier,
 )

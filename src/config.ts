@@ -1,3 +1,5 @@
+import { appOrigin } from '@/platform/origin'
+
 /**
  * The configuration record and the further settings, read once at start from the
  * build-time environment. A base address may be given relative to the page's origin
@@ -29,14 +31,10 @@ export interface FurtherSettings {
   operatorContact: string
 }
 
-function origin(): string {
-  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1'
-}
-
 /** Joins a setting to the origin when it is relative, and drops a trailing "/". */
 export function resolveBase(value: string | undefined, fallback: string): string {
   const text = (value ?? '').trim() || fallback
-  const absolute = /^https?:\/\//.test(text) ? text : origin() + (text.startsWith('/') ? text : `/${text}`)
+  const absolute = /^https?:\/\//.test(text) ? text : appOrigin() + (text.startsWith('/') ? text : `/${text}`)
   return absolute.replace(/\/+$/, '')
 }
 

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { installHttpTransport } from '@/platform/http'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
-import { useUserStore } from '@/store'
+import { provideTokenSource } from '@/common/request'
+import { signedInToken, useUserStore } from '@/store'
 import { useLocationStore } from '@/store/modules/location'
 import { showLoading } from '@/platform/ui'
 import { $api } from './index'
@@ -669,6 +670,7 @@ beforeEach(() => {
   vi.mocked(showLoading).mockClear()
   installStorage(createMemoryStorage())
   setActivePinia(createPinia())
+  provideTokenSource(signedInToken)
   useUserStore().setToken({ tokenHead: 'Bearer', token: 't0k' })
   fake = createFakeTransport()
   installHttpTransport(fake.transport)

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint } from './frames'
+import { afterPaint, whenIdle } from './frames'
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
@@ -34,5 +35,32 @@ describe('afterPaint', () => {
     vi.runAllTimers()
     expect(task).toHaveBeenCalledOnce()
     expect(frame).not.toHaveBeenCalled()
+  })
+})
+
+describe('whenIdle', () => {
+  it('hands the task and its deadline to the idle callback, and cancels it there', () => {
+    const idle = vi.fn((_task: IdleRequestCallback, _options?: IdleRequestOptions) => 7)
+    const cancel = vi.fn()
+    vi.stubGlobal('requestIdleCallback', idle)
+    vi.stubGlobal('cancelIdleCallback', cancel)
+    const task = vi.fn()
+    const stop = whenIdle(task, 2000)
+    expect(idle).toHaveBeenCalledWith(task, { timeout: 2000 })
+    stop()
+    expect(cancel).toHaveBeenCalledWith(7)
+  })
+
+  it('without an idle callback, runs the task on a short timer that the cancel call stops', () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const ran = vi.fn()
+    whenIdle(ran, 2000)
+    vi.advanceTimersByTime(500)
+    expect(ran).toHaveBeenCalledOnce()
+    const stopped = vi.fn()
+    whenIdle(stopped, 2000)()
+    vi.runAllTimers()
+    expect(stopped).not.toHaveBeenCalled()
   })
 })

@@ -13,3 +13,19 @@ export function afterPaint(task: () => void, doc: Document = document): void {
   // runs the task outside that next frame's own work
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0)))
 }
+
+/** Where the browser has no idle callback, idle work waits this long instead. */
+const IDLE_FALLBACK_MS = 500
+
+/**
+ * Runs `task` once the browser is idle, or after `timeoutMs` at the latest; answers a
+ * call that cancels it.
+ */
+export function whenIdle(task: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: timeoutMs })
+    return () => cancelIdleCallback(handle)
+  }
+  const timer = setTimeout(task, IDLE_FALLBACK_MS)
+  return () => clearTimeout(timer)
+}

@@ -21,6 +21,11 @@ export function linkFromHash(hash: string): string | undefined {
   return text ? text : undefined
 }
 
+/** The page URL the address bar names now, or undefined on the bare app address. */
+export function linkInAddressBar(win: Window = window): string | undefined {
+  return linkFromHash(win.location.hash)
+}
+
 /** If the browser has not reported the traversal by then, stop waiting for it. */
 const TRAVERSAL_WAIT_MS = 1000
 
@@ -69,7 +74,7 @@ export function attachBrowserHistory(nav: Navigator, win: Window = window): () =
   /** A new address in the bar (an edited hash): open that page on top, in this entry. */
   function followAddress() {
     pos += 1
-    const link = linkFromHash(win.location.hash)
+    const link = linkInAddressBar(win)
     muted = true
     try {
       if (link) nav.navigateTo(link)

@@ -1,10 +1,9 @@
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { doctor } from '@/api/doctor'
 import { login as loginApi } from '@/api/login'
 import { bus } from '@/app/bus'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { provideTokenSource } from '@/common/request'
 import { storage } from '@/platform/storage'
 import type { Id } from '@/types/envelope'
 import type { LoginReply, TokenParts, UserInfo } from '@/types/user'
@@ -104,12 +103,7 @@ export const useUserStore = defineStore('user', () => {
   return { hasLogin, userInfo, token, login, setToken, assignUserinfo, logout, getUserinfo, getDoctorInfo }
 })
 
-// the HTTP client reads the token at call time through this
-provideTokenSource(() => {
-  try {
-    return useUserStore().token
-  } catch {
-    // no Pinia installed (a bare unit test): nobody is signed in
-    return ''
-  }
-})
+/** The token the HTTP client sends, read at call time; empty while no store is active (nobody is signed in). */
+export function signedInToken(): string {
+  return getActivePinia() ? useUserStore().token : ''
+}
