@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Popup } from 'vant'
 import type { Region } from '@/types/address'
 import addressPicker from './addressPicker.vue'
-import { addressService, refusal } from './testing/addressService'
+import { addressService, refusal } from '@/testing/addressService'
 
 vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 import { showToast } from '@/platform/ui'

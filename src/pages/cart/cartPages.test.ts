@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { bus } from '@/app/bus'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { cartService, freshStores, group, item } from '@/store/modules/testing/cartService'
+import { createTestPage } from '@/testing/pageEntry'
+import { cartService, freshStores, group, item } from '@/testing/cartService'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
-import { createFakeTransport, droppedReply, okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { createFakeTransport, droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
+import { createTestPage } from '@/testing/pageEntry'
 import type { PageEntry } from '@/platform/pageEntry'
 
 vi.mock('@/platform/navigation', async (actual) => ({

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { createTestPage } from '@/testing/pageEntry'
 import WebviewPage from './webview.vue'
 
 async function open(href: string | undefined) {

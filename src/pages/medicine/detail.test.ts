@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createFakeTransport, okReply } from '@/api/testing/fakeTransport'
+import { createFakeTransport, okReply } from '@/testing/httpTransport'
 import { installHttpTransport } from '@/platform/http'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { freshStores } from '@/store/modules/testing/cartService'
+import { createTestPage } from '@/testing/pageEntry'
+import { freshStores } from '@/testing/cartService'
 import { redirectTo } from '@/platform/navigation'
 import Detail from './detail.vue'
 import Catalogue from './medicine.vue'

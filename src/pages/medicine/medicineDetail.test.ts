@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { settings } from '@/config'
-import { okReply, statusReply } from '@/api/testing/fakeTransport'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { okReply, statusReply } from '@/testing/httpTransport'
+import { createTestPage } from '@/testing/pageEntry'
 import { installShareService, type ShareRequest } from '@/platform/providers/share'
 import { SheetCancelled } from '@/platform/overlay'
-import { cartService, freshStores, group, item, settle } from '@/store/modules/testing/cartService'
+import { cartService, freshStores, group, item, settle } from '@/testing/cartService'
 import type { Product } from '@/types/product'
 
 vi.mock('@/platform/navigation', async (original) => ({

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { okReply } from '@/api/testing/fakeTransport'
-import { fakeMall, page, refused, shop } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { okReply } from '@/testing/httpTransport'
+import { fakeMall, page, refused, shop } from '@/testing/mallService'
+import { createTestPage } from '@/testing/pageEntry'
 import { useUserStore } from '@/store'
-import { freshStores } from '@/store/modules/testing/cartService'
+import { freshStores } from '@/testing/cartService'
 import type { Shop } from '@/types/shop'
 
 vi.mock('@/platform/navigation', () => ({

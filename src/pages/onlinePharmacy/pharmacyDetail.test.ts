@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { fakeMall, page, refused, type Route } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { okReply, type SentCall } from '@/testing/httpTransport'
+import { fakeMall, page, refused, type Route } from '@/testing/mallService'
+import { createTestPage } from '@/testing/pageEntry'
 import { useUserStore } from '@/store'
-import { freshStores, group, item } from '@/store/modules/testing/cartService'
+import { freshStores, group, item } from '@/testing/cartService'
 import type { CatalogueProduct } from '@/types/product'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))

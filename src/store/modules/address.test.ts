@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { droppedReply } from '@/api/testing/fakeTransport'
-import { addressOf, addressService, refusal } from '@/components/address/testing/addressService'
+import { droppedReply } from '@/testing/httpTransport'
+import { addressOf, addressService, refusal } from '@/testing/addressService'
 import { useAddressStore } from './address'
-import { freshStores } from './testing/cartService'
+import { freshStores } from '@/testing/cartService'
 
 beforeEach(() => {
   freshStores()

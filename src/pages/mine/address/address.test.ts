@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/app/bus'
-import { addressOf, addressService, refusal } from '@/components/address/testing/addressService'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { addressOf, addressService, refusal } from '@/testing/addressService'
+import { createTestPage } from '@/testing/pageEntry'
 import { useAddressStore } from '@/store/modules/address'
-import { freshStores } from '@/store/modules/testing/cartService'
+import { freshStores } from '@/testing/cartService'
 import type { Address } from '@/types/address'
 
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))

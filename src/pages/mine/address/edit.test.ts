@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { addressOf, addressService, refusal } from '@/components/address/testing/addressService'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { freshStores } from '@/store/modules/testing/cartService'
+import { addressOf, addressService, refusal } from '@/testing/addressService'
+import { createTestPage } from '@/testing/pageEntry'
+import { freshStores } from '@/testing/cartService'
 
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
 vi.mock('@/platform/lifecycle', async (original) => ({ ...(await original<object>()), setNavigationBarTitle: vi.fn() }))

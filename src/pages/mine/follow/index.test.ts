@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { okReply } from '@/api/testing/fakeTransport'
-import { fakeMall, refused, shop } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { freshStores } from '@/store/modules/testing/cartService'
+import { okReply } from '@/testing/httpTransport'
+import { fakeMall, refused, shop } from '@/testing/mallService'
+import { createTestPage } from '@/testing/pageEntry'
+import { freshStores } from '@/testing/cartService'
 import type { HttpOutcome } from '@/platform/http'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))

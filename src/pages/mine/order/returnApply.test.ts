@@ -2,12 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { droppedReply, okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { fakeMall, pathOf, refused } from '@/components/pharmacy/testing/fakeMall'
+import { droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
+import { fakeMall, pathOf, refused } from '@/testing/mallService'
 import type { HttpOutcome } from '@/platform/http'
 import type { PageQuery } from '@/platform/pageEntry'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { createTestPage } from '@/testing/pageEntry'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn() }))
 vi.mock('@/platform/ui', async (importOriginal) => ({

@@ -2,13 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { droppedReply, okReply } from '@/api/testing/fakeTransport'
-import { fakeMall, pathOf } from '@/components/pharmacy/testing/fakeMall'
+import { droppedReply, okReply } from '@/testing/httpTransport'
+import { fakeMall, pathOf } from '@/testing/mallService'
 import type { HttpOutcome } from '@/platform/http'
 import type { PageQuery } from '@/platform/pageEntry'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { returnRequest as request } from '@/components/returns/testing/returnRequest'
+import { createTestPage } from '@/testing/pageEntry'
+import { returnRequest as request } from '@/testing/returnRequests'
 
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
 vi.mock('@/platform/ui', async (importOriginal) => ({

@@ -2,12 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { droppedReply } from '@/api/testing/fakeTransport'
-import { fakeMall, page } from '@/components/pharmacy/testing/fakeMall'
+import { droppedReply } from '@/testing/httpTransport'
+import { fakeMall, page } from '@/testing/mallService'
 import type { HttpOutcome } from '@/platform/http'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { returnRequest as request } from '@/components/returns/testing/returnRequest'
+import { createTestPage } from '@/testing/pageEntry'
+import { returnRequest as request } from '@/testing/returnRequests'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 

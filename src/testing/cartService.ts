@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
-import { createFakeTransport, okReply } from '@/api/testing/fakeTransport'
+import { createFakeTransport, okReply } from '@/testing/httpTransport'
 import { installHttpTransport, type HttpOutcome, type HttpTransport } from '@/platform/http'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import type { CartItem, ShopGroup } from '@/types/cart'

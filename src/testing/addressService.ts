@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { createFakeTransport, okReply, type SentCall } from '@/api/testing/fakeTransport'
+import { createFakeTransport, okReply, type SentCall } from '@/testing/httpTransport'
 import { installHttpTransport, type HttpOutcome, type HttpTransport } from '@/platform/http'
 import type { Address, Region } from '@/types/address'
 

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { createFakeTransport, okReply, type SentCall } from '@/api/testing/fakeTransport'
+import { createFakeTransport, okReply, type SentCall } from '@/testing/httpTransport'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import type { Shop } from '@/types/shop'
 

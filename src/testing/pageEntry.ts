@@ -1,4 +1,4 @@
-import { PAGE_ENTRY, createPageEntry, type PageEntry, type PageQuery } from '../pageEntry'
+import { PAGE_ENTRY, createPageEntry, type PageEntry, type PageQuery } from '@/platform/pageEntry'
 
 /**
  * A page context for mounting one page component in a test without the stack:
