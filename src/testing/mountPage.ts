@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest'
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { installHelpers } from '@/app/helpers'
 import { installNavigator } from '@/platform/navigation'
@@ -17,15 +17,13 @@ import { createTestPage } from './pageEntry'
 export const nav = createRecordingNavigator()
 installNavigator(nav.navigator)
 
-let pinia: Pinia
 const mounted: VueWrapper[] = []
 
 // what main.ts gives the app, fresh for every test: an empty storage and a new Pinia (active
 // already, so a test may fill a store before it mounts the page)
 beforeEach(() => {
   installStorage(createMemoryStorage())
-  pinia = createPinia()
-  setActivePinia(pinia)
+  setActivePinia(createPinia())
   nav.reset()
 })
 
@@ -55,6 +53,8 @@ export interface MountedPage {
  * unmounted after the test.
  */
 export function mountPage(page: Component, { path, query = {}, depth = 1, stubs }: PageOptions): MountedPage {
+  const pinia = getActivePinia()
+  if (!pinia) throw new Error('mountPage: no active Pinia')
   const { entry, provide } = createTestPage(path, query)
   nav.open(entry, depth)
   const wrapper = mount(page, {
