@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/app/bus'
-import { addressOf, addressService, refusal } from '@/testing/addressService'
+import { addressOf, addressService } from '@/testing/addressService'
+import { refused } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
 import { useAddressStore } from '@/store/modules/address'
 import type { Address } from '@/types/address'
@@ -37,7 +38,7 @@ describe('the address list', () => {
     const service = addressService(BOOK)
     const store = useAddressStore()
     await store.ADDRESS_LIST()
-    service.fail['/member/address/list'] = refusal('服务繁忙')
+    service.fail['/member/address/list'] = refused('服务繁忙')
     const { wrapper } = await open()
     expect(rows(wrapper)).toHaveLength(2)
     expect(document.body.textContent).not.toContain('服务繁忙')

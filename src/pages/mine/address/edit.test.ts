@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { addressOf, addressService, refusal } from '@/testing/addressService'
+import { addressOf, addressService } from '@/testing/addressService'
+import { refused } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
 
 vi.mock('@/platform/ui', async (original) => ({
@@ -102,7 +103,7 @@ describe('adding an address', () => {
 
   it('shows 保存失败 and keeps the form when the save fails', async () => {
     const service = addressService()
-    service.fail['/member/address/add'] = refusal('收货地址已满')
+    service.fail['/member/address/add'] = refused('收货地址已满')
     const { wrapper, save } = await open({ type: 'add' })
     await input(wrapper, 'name').setValue('张三')
     await input(wrapper, 'phone').setValue('13812345678')
@@ -152,7 +153,7 @@ describe('editing an address', () => {
 
   it.each([
     ['goes back after a delete', null, [], 1],
-    ['stays and says 删除失败 when it fails', refusal('收货地址不存在'), ['删除失败'], 0],
+    ['stays and says 删除失败 when it fails', refused('收货地址不存在'), ['删除失败'], 0],
   ])('%s', async (_case, failure, shown, backs) => {
     const service = addressService([stored])
     if (failure) service.fail['/member/address/delete'] = failure
