@@ -31,7 +31,7 @@ export function createRecordingNavigator() {
     (...args: A) =>
       spy(...(given(args) as A))
 
-  const navigator: Navigator = {
+  const stackNavigator: Navigator = {
     stack,
     alive: computed(() => [...stack]),
     top: computed(() => stack[stack.length - 1]),
@@ -54,7 +54,7 @@ export function createRecordingNavigator() {
   }
 
   return Object.assign(spies, {
-    navigator,
+    navigator: stackNavigator,
     /** makes `entry` the top page, with `pagesDeep - 1` pages under it */
     open(entry: PageEntry, pagesDeep = 1): void {
       stack.splice(0, stack.length, entry)
@@ -68,5 +68,3 @@ export function createRecordingNavigator() {
     },
   })
 }
-
-export type RecordingNavigator = ReturnType<typeof createRecordingNavigator>

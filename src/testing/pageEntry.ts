@@ -1,9 +1,9 @@
 import { PAGE_ENTRY, createPageEntry, type PageEntry, type PageQuery } from '@/platform/pageEntry'
 
 /**
- * A page context for mounting one page component in a test without the stack:
- * `mount(Page, { global: { provide: page.provide } })`, then `page.entry.hooks.run('load', query)`
- * (or 'show', 'backPress', ...) fires what the page registered.
+ * A page entry outside the stack, for a component that registers page events:
+ * `mount(Component, { global: { provide: page.provide } })`, then `page.entry.hooks.run('load', query)`
+ * (or 'show', 'backPress', ...) fires what it registered. A whole page mounts with mountPage.
  */
 export function createTestPage(
   path = 'pages/test/page',
