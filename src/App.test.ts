@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { PageDef } from '@/pages'
 import { createNavigator, installNavigator, type Navigator } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
-import { createTestNavigator } from '@/platform/testing/pages'
+import { createTestNavigator } from '@/testing/stackPages'
 import { onForeground, onLaunch } from '@/app/launch'
 import App from './App.vue'
 

@@ -8,7 +8,7 @@ import { signedInToken, useUserStore } from '@/store'
 import { useLocationStore } from '@/store/modules/location'
 import { showLoading } from '@/platform/ui'
 import { $api } from './index'
-import { createFakeTransport } from './testing/fakeTransport'
+import { createFakeTransport } from '@/testing/httpTransport'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 

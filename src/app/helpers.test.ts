@@ -7,7 +7,7 @@ import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
-import { createFakeTransport, droppedReply, statusReply } from '@/api/testing/fakeTransport'
+import { createFakeTransport, droppedReply, statusReply } from '@/testing/httpTransport'
 import { $back, $nav, $redirect, $toast, formatDate, Get, installHelpers, POST, showMsg } from './helpers'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))

@@ -8,7 +8,7 @@ import { navigateTo } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
-import { createFakeTransport, okReply, statusReply } from '@/api/testing/fakeTransport'
+import { createFakeTransport, okReply, statusReply } from '@/testing/httpTransport'
 import { $system } from './helpers'
 import { onForeground, onLaunch } from './launch'
 

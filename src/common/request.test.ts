@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { createFakeTransport, droppedReply, okReply, statusReply, type SentCall } from '@/api/testing/fakeTransport'
+import { createFakeTransport, droppedReply, okReply, statusReply, type SentCall } from '@/testing/httpTransport'
 import { ApiError, del, post, put, request, upload, provideTokenSource } from './request'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { attachBrowserHistory, linkFromHash } from './history'
 import type { Navigator } from './navigation'
-import { createTestNavigator } from './testing/pages'
+import { createTestNavigator } from '@/testing/stackPages'
 
 const DEFS = [{ path: 'pages/t/login', isQuit: true }, { path: 'pages/t/a' }, { path: 'pages/t/b' }]
 

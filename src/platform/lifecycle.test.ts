@@ -17,9 +17,9 @@ import {
   onAppShow,
   onShow,
 } from './lifecycle'
-import { createTestPage } from './testing/pageContext'
+import { createTestPage } from '@/testing/pageEntry'
 import PageStack from './chrome/PageStack.vue'
-import { createTestNavigator, type TestPageDef } from './testing/pages'
+import { createTestNavigator, type TestPageDef } from '@/testing/stackPages'
 
 let log: string[] = []
 let wrapper: VueWrapper | undefined

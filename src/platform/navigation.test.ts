@@ -7,7 +7,7 @@ import { createBus } from './bus'
 import { FIRST_PAGE_WAIT_MS, createNavigator, firstPageArrived, parsePageUrl, type Navigator } from './navigation'
 import { onBackPress, onLoad, onUnload } from './lifecycle'
 import PageStack from './chrome/PageStack.vue'
-import { createTestNavigator, createTestPages, type TestPageDef } from './testing/pages'
+import { createTestNavigator, createTestPages, type TestPageDef } from '@/testing/stackPages'
 
 const DEFS = [
   { path: 'pages/t/login', isQuit: true },

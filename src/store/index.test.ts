@@ -5,7 +5,7 @@ import { bus } from '@/app/bus'
 import { ApiError } from '@/common/request'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { createMemoryStorage, installStorage, type KeyValueStorage } from '@/platform/storage'
-import { createFakeTransport, okReply, statusReply, type SentCall } from '@/api/testing/fakeTransport'
+import { createFakeTransport, okReply, statusReply, type SentCall } from '@/testing/httpTransport'
 import type { Doctor } from '@/types/doctor'
 import { useUserStore } from './index'
 

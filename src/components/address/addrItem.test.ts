@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import addrItem from './addrItem.vue'
-import { addressOf } from './testing/addressService'
+import { addressOf } from '@/testing/addressService'
 
 describe('addrItem', () => {
   it.each([

@@ -5,7 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Popup } from 'vant'
 import type { Region } from '@/types/address'
 import addressPicker from './addressPicker.vue'
-import { addressService, refusal } from './testing/addressService'
+import { addressService } from '@/testing/addressService'
+import { refused } from '@/testing/mallService'
 
 vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 import { showToast } from '@/platform/ui'
@@ -109,7 +110,7 @@ describe('the region picker', () => {
 
   it('shows the failure and asks again when reopened', async () => {
     const service = addressService()
-    service.fail['/member/address/region'] = refusal('地区服务繁忙')
+    service.fail['/member/address/region'] = refused('地区服务繁忙')
     const wrapper = await openPicker()
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '地区服务繁忙' }))
     expect(regions(wrapper)).toEqual([])

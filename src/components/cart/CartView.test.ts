@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { statusReply } from '@/api/testing/fakeTransport'
+import { statusReply } from '@/testing/httpTransport'
 import { useCartStore, useRecipeCartStore } from '@/store/modules/cart'
-import { cartService, freshStores, group, item } from '@/store/modules/testing/cartService'
+import { cartService, freshStores, group, item } from '@/testing/cartService'
 import type { ShopGroup } from '@/types/cart'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))

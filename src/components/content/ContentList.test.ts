@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { createTestPage } from '@/testing/pageEntry'
 import type { Envelope, PageCountQuery, Paged } from '@/types/envelope'
 import type { Notice } from '@/types/notice'
 

@@ -1,50 +1,38 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { bus } from '@/app/bus'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { cartService, freshStores, group, item } from '@/store/modules/testing/cartService'
-
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-
+import { mountPage } from '@/testing/mountPage'
+import { cartService, group, item } from '@/testing/cartService'
 import CartTab from './cart.vue'
 import CartPage from './cartPage.vue'
 import RecipeCartPage from './recipeCart.vue'
 
 let service: ReturnType<typeof cartService>
 beforeEach(() => {
-  freshStores()
   service = cartService({ 0: [group(1, [item(1, 1)])], 1: [group(2, [item(5, 2)])] })
 })
 afterEach(() => vi.useRealTimers())
 
 const listCalls = (type: 0 | 1) => service.sent().filter((sent) => sent === `GET /cart/list/product {"type":${type}}`)
 
-function mountPage(component: typeof CartTab) {
-  const page = createTestPage()
-  const wrapper = mount(component, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', {})
-  return { page, wrapper }
-}
-
 describe('cart pages: loading', () => {
   it('the tab reloads the cart on every show', async () => {
-    const { page, wrapper } = mountPage(CartTab)
-    page.entry.hooks.run('show')
+    const { entry, wrapper } = mountPage(CartTab, { path: 'pages/cart/cart' })
     await flushPromises()
-    page.entry.hooks.run('show')
+    entry.hooks.run('show')
     await flushPromises()
     expect(listCalls(0)).toHaveLength(2)
     expect(wrapper.find('.cart-shop__name').text()).toBe('药房1')
   })
 
   it.each([
-    ['the stacked cart page', CartPage, 0, '药房1'],
-    ['the prescription cart page', RecipeCartPage, 1, '药房2'],
-  ] as const)('%s loads its cart once, when created', async (_, component, type, shop) => {
-    const { page, wrapper } = mountPage(component)
-    page.entry.hooks.run('show')
-    page.entry.hooks.run('show')
+    ['the stacked cart page', CartPage, 'pages/cart/cartPage', 0, '药房1'],
+    ['the prescription cart page', RecipeCartPage, 'pages/cart/recipeCart', 1, '药房2'],
+  ] as const)('%s loads its cart once, when created', async (_, component, path, type, shop) => {
+    const { entry, wrapper } = mountPage(component, { path })
+    entry.hooks.run('show')
+    entry.hooks.run('show')
     await flushPromises()
     expect(listCalls(type)).toHaveLength(1)
     expect(listCalls(type === 0 ? 1 : 0)).toHaveLength(0)
@@ -57,13 +45,13 @@ describe('cart tab: back press', () => {
     vi.useFakeTimers()
     const logout = vi.fn()
     bus.on('tim-logout', logout)
-    const { page } = mountPage(CartTab)
-    page.entry.hooks.run('backPress', { from: 'backbutton' })
+    const { entry } = mountPage(CartTab, { path: 'pages/cart/cart' })
+    entry.hooks.run('backPress', { from: 'backbutton' })
     vi.advanceTimersByTime(1200)
-    page.entry.hooks.run('backPress', { from: 'backbutton' })
+    entry.hooks.run('backPress', { from: 'backbutton' })
     expect(logout).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1199)
-    page.entry.hooks.run('backPress', { from: 'backbutton' })
+    entry.hooks.run('backPress', { from: 'backbutton' })
     expect(logout).toHaveBeenCalledTimes(1)
     bus.off('tim-logout')
   })

@@ -1,19 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { droppedReply, okReply, type SentCall } from '@/api/testing/fakeTransport'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
 import { bus } from '@/app/bus'
-import { addressOf } from '@/components/address/testing/addressService'
-import { fakeMall, refused, type Route } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { addressOf } from '@/testing/addressService'
+import { fakeMall, refused, type Route } from '@/testing/mallService'
+import { mountPage, nav, type MountedPage } from '@/testing/mountPage'
 import type { PricedShopGroup } from '@/types/cart'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
-import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import OrderConfirmPage from './orderConfirm.vue'
 
@@ -47,13 +43,11 @@ function serve(routes: Record<string, Route>) {
 }
 const callsTo = (path: string) => mall.calls.filter((call) => call.url.split('?')[0].endsWith(path))
 
-let page: ReturnType<typeof createTestPage>
+let page: MountedPage
 async function open(query: Record<string, string>): Promise<VueWrapper> {
-  page = createTestPage('pages/cart/orderConfirm', query)
-  const wrapper = mount(OrderConfirmPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', query)
+  page = mountPage(OrderConfirmPage, { path: 'pages/cart/orderConfirm', query })
   await flushPromises()
-  return wrapper
+  return page.wrapper
 }
 
 const submit = async (wrapper: VueWrapper) => {
@@ -62,13 +56,8 @@ const submit = async (wrapper: VueWrapper) => {
 }
 
 beforeEach(() => {
-  installStorage(createMemoryStorage())
-  setActivePinia(createPinia())
   bus.off('addr-select')
   vi.mocked(showToast).mockClear()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(navigateBack).mockClear()
-  vi.mocked(redirectTo).mockClear()
 })
 
 describe('order confirmation: pricing', () => {
@@ -94,7 +83,7 @@ describe('order confirmation: pricing', () => {
       orderCategory: 0,
       prescriptionCode: '',
     })
-    expect(redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN001&price=20')
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN001&price=20')
   })
 
   it.each([
@@ -128,14 +117,14 @@ describe('order confirmation: pricing', () => {
     serve({ '/cart/pay/products': () => refused('商品已下架') })
     await open({ type: 'multi', ids: '11' })
     expect(toasts()).toEqual([expect.objectContaining({ title: '商品已下架', duration: 3000, icon: 'none' })])
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
 
     vi.mocked(showToast).mockClear()
-    vi.mocked(navigateBack).mockClear()
+    nav.navigateBack.mockClear()
     serve({ '/cart/pay/products': () => droppedReply })
     const wrapper = await open({ type: 'multi', ids: '11' })
     expect(showToast).not.toHaveBeenCalled()
-    expect(navigateBack).not.toHaveBeenCalled()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(wrapper.find('.order-shop').exists()).toBe(false)
   })
 })
@@ -143,15 +132,16 @@ describe('order confirmation: pricing', () => {
 describe('order confirmation: address', () => {
   it('prompts to add an address once the list has loaded empty, and refuses to place the order', async () => {
     serve({ '/member/address/list': () => okReply([]), '/cart/pay/products': () => okReply([priced(1)]) })
-    page = createTestPage('pages/cart/orderConfirm', {})
-    const wrapper = mount(OrderConfirmPage, { global: { provide: page.provide } })
-    page.entry.hooks.run('load', { type: 'multi', ids: '11' })
+    const { wrapper } = mountPage(OrderConfirmPage, {
+      path: 'pages/cart/orderConfirm',
+      query: { type: 'multi', ids: '11' },
+    })
     expect(wrapper.find('.order-address__empty').exists()).toBe(false) // still loading: nothing
     await flushPromises()
 
     expect(wrapper.find('.order-address__hint').text()).toBe('您还未添加收货地址')
     await wrapper.find('.order-address__add').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/mine/address/edit?type=add')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/address/edit?type=add')
 
     await submit(wrapper)
     expect(toasts()).toEqual([expect.objectContaining({ title: '请选择收货地址' })])
@@ -170,7 +160,7 @@ describe('order confirmation: address', () => {
     const wrapper = await open({ type: 'multi', ids: '11' })
     expect(wrapper.find('.addr-item__name').text()).toBe('收货人1')
     await wrapper.find('.addr-item').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/mine/address/address')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/address/address')
 
     bus.emit('addr-select', addressOf(2))
     await flushPromises()
@@ -212,7 +202,7 @@ describe('order confirmation: placing the order', () => {
         receiveId: 1,
       },
     ])
-    expect(redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN42&price=15.5')
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN42&price=15.5')
     expect(callsTo('/cart/list/product')).toHaveLength(1)
   })
 
@@ -225,9 +215,9 @@ describe('order confirmation: placing the order', () => {
     const wrapper = await open({ type: 'multi', ids: '11' })
     await submit(wrapper)
     expect(toasts()).toEqual([expect.objectContaining({ title: '库存不足' })])
-    expect(redirectTo).not.toHaveBeenCalled()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
     fail = false
     await submit(wrapper)
-    expect(redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN7&price=10')
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN7&price=10')
   })
 })

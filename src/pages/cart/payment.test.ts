@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { fakeMall, refused } from '@/components/pharmacy/testing/fakeMall'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { okReply, type SentCall } from '@/testing/httpTransport'
+import { fakeMall, refused } from '@/testing/mallService'
 import { settings } from '@/config'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { mountPage, nav } from '@/testing/mountPage'
 import { installWechatService, type WechatService } from '@/platform/providers/miniProgram'
 import { PaymentFailed, installPaymentService, type PaymentService } from '@/platform/providers/payment'
 import type { HttpOutcome } from '@/platform/http'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn() }))
-
-import { redirectTo } from '@/platform/navigation'
 import PaymentPage from './payment.vue'
 
 const PAY_TYPES = [
@@ -38,9 +33,7 @@ const wechat = {
 }
 
 async function open(): Promise<VueWrapper> {
-  const page = createTestPage('pages/cart/payment', {})
-  const wrapper = mount(PaymentPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', { orderSn: 'SN100', price: '25.5' })
+  const { wrapper } = mountPage(PaymentPage, { path: 'pages/cart/payment', query: { orderSn: 'SN100', price: '25.5' } })
   await flushPromises()
   return wrapper
 }
@@ -57,8 +50,6 @@ const confirm = async (wrapper: VueWrapper) => {
 }
 
 beforeEach(() => {
-  installStorage(createMemoryStorage())
-  setActivePinia(createPinia())
   payReply = okReply('orderSn=SN100&tradeId=T1&amount=2550&payType=2')
   mall = fakeMall({ '/order/pay/type': () => okReply(PAY_TYPES), '/order/third/pay': () => payReply })
   for (const fn of [...Object.values(payment), ...Object.values(wechat)]) fn.mockReset()
@@ -68,7 +59,6 @@ beforeEach(() => {
   wechat.authCode.mockResolvedValue('WXCODE')
   installPaymentService(payment)
   installWechatService(wechat)
-  vi.mocked(redirectTo).mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
@@ -109,7 +99,7 @@ describe('payment page', () => {
         provider,
         orderInfo: 'orderSn=SN100&tradeId=T1&amount=2550&payType=2',
       })
-      expect(redirectTo).toHaveBeenCalledWith('/pages/cart/success?orderSn=SN100')
+      expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/success?orderSn=SN100')
     },
   )
 
@@ -118,10 +108,10 @@ describe('payment page', () => {
     const wrapper = await open()
     await choose(wrapper, '微信')
     await confirm(wrapper)
-    expect(redirectTo).not.toHaveBeenCalled()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
     await confirm(wrapper)
     expect(payCalls()).toHaveLength(2)
-    expect(redirectTo).toHaveBeenCalledTimes(1)
+    expect(nav.redirectTo).toHaveBeenCalledTimes(1)
   })
 
   it('sends one pay request for two quick presses', async () => {
@@ -139,7 +129,7 @@ describe('payment page', () => {
     await choose(wrapper, '网页支付')
     await confirm(wrapper)
     expect(payment.openPayPage).toHaveBeenCalledWith('http://127.0.0.1/__sandbox/pay/cashier?orderSn=SN100&payType=4')
-    expect(redirectTo).not.toHaveBeenCalled()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
   it('passes pay type 5 to the mall mini program without a pay request', async () => {

@@ -1,19 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
-import { createFakeTransport, okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { createFakeTransport, okReply, type SentCall } from '@/testing/httpTransport'
+import { mountPage, nav } from '@/testing/mountPage'
 import type { PageEntry } from '@/platform/pageEntry'
 import type { FlashProduct } from '@/types/flash'
 
-vi.mock('@/platform/navigation', async (actual) => ({
-  ...(await actual<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(),
-}))
-
-import { navigateTo } from '@/platform/navigation'
 import FlashPage from './index.vue'
 
 const product = (id: number, status: number, flashPromotionCount: number, count: number): FlashProduct => ({
@@ -43,12 +36,10 @@ let fake: ReturnType<typeof createFakeTransport>
 let entry: PageEntry
 
 async function open(): Promise<VueWrapper> {
-  const page = createTestPage('pages/flash/index')
+  const page = mountPage(FlashPage, { path: 'pages/flash/index' })
   entry = page.entry
-  const wrapper = mount(FlashPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', {})
   await flushPromises()
-  return wrapper
+  return page.wrapper
 }
 
 async function pressTab(wrapper: VueWrapper, text: string): Promise<void> {
@@ -63,7 +54,6 @@ const rows = (wrapper: VueWrapper) => wrapper.findAll('.flash-product-row')
 const activeTab = (wrapper: VueWrapper) => wrapper.find('.flash-tabs__tab--active').text()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
   fake = createFakeTransport(flashService)
   installHttpTransport(fake.transport)
@@ -135,6 +125,6 @@ describe('flash sale page', () => {
     const wrapper = await open()
     await pressTab(wrapper, '进行中')
     await wrapper.findAll('.flash-product-row__buy')[1]?.trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/medicine/medicineDetail?id=522')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/medicine/medicineDetail?id=522')
   })
 })

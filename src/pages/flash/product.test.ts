@@ -1,18 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
-import { createFakeTransport, droppedReply, okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { createFakeTransport, droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
+import { mountPage, nav } from '@/testing/mountPage'
 import type { PageEntry } from '@/platform/pageEntry'
 
-vi.mock('@/platform/navigation', async (actual) => ({
-  ...(await actual<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(),
-}))
-
-import { navigateTo } from '@/platform/navigation'
 import PromotionPage from './product.vue'
 
 /** A promotion of `total` products, 10 a page, with `total` in every reply. */
@@ -38,11 +31,9 @@ function promotion(total: number) {
 let fake: ReturnType<typeof createFakeTransport>
 
 async function open(query: Record<string, string>): Promise<{ wrapper: VueWrapper; entry: PageEntry }> {
-  const page = createTestPage('pages/flash/product', query)
-  const wrapper = mount(PromotionPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', query)
+  const { wrapper, entry } = mountPage(PromotionPage, { path: 'pages/flash/product', query })
   await flushPromises()
-  return { wrapper, entry: page.entry }
+  return { wrapper, entry }
 }
 
 async function scrollToEnd(entry: PageEntry, times: number): Promise<void> {
@@ -56,7 +47,6 @@ const tiles = (wrapper: VueWrapper) => wrapper.findAll('.flash-product-tile')
 const footer = (wrapper: VueWrapper) => wrapper.find('.flash-load-more').attributes('data-status')
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
 })
 
@@ -102,6 +92,6 @@ describe('promotion page', () => {
     expect(tile?.find('.flash-product-tile__price').text()).toBe('8.8')
     expect(tile?.find('.flash-product-tile__regular').text()).toBe('￥12')
     await tile?.trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/medicine/medicineDetail?id=902')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/medicine/medicineDetail?id=902')
   })
 })

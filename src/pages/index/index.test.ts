@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { createTestPage } from '@/testing/pageEntry'
 import type { Envelope, Paged } from '@/types/envelope'
 import type { FlashProduct } from '@/types/flash'
 import type { Banner } from '@/types/home'

@@ -1,18 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
-import { createFakeTransport, droppedReply, okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { createFakeTransport, droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
+import { mountPage, nav } from '@/testing/mountPage'
 import type { PageEntry } from '@/platform/pageEntry'
 
-vi.mock('@/platform/navigation', async (actual) => ({
-  ...(await actual<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(),
-}))
-
-import { navigateTo } from '@/platform/navigation'
 import ListPage from './list.vue'
 
 /** A catalogue of `total` products served 10 a page. */
@@ -35,11 +28,9 @@ function catalogue(total: number) {
 let fake: ReturnType<typeof createFakeTransport>
 
 async function open(query: Record<string, string>): Promise<{ wrapper: VueWrapper; entry: PageEntry }> {
-  const page = createTestPage('pages/index/list', query)
-  const wrapper = mount(ListPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', query)
+  const { wrapper, entry } = mountPage(ListPage, { path: 'pages/index/list', query })
   await flushPromises()
-  return { wrapper, entry: page.entry }
+  return { wrapper, entry }
 }
 
 async function reachBottom(entry: PageEntry): Promise<void> {
@@ -51,7 +42,6 @@ const pagesAsked = () => fake.calls.map((call) => call.kind === 'request' && cal
 const loadingLine = (wrapper: VueWrapper) => wrapper.find('.kv-loading').text()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
 })
 
@@ -111,6 +101,6 @@ describe('product list page', () => {
     expect(cell?.find('.list-product-cell__price').text()).toBe('9.9')
     expect(cell?.text()).not.toContain('￥')
     await wrapper.findAll('.list-page__item')[2]?.trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/medicine/medicineDetail?id=3')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/medicine/medicineDetail?id=3')
   })
 })

@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installHttpTransport, type HttpOutcome, type HttpRequest, type HttpTransport } from '@/platform/http'
-import { createFakeTransport, droppedReply, okReply } from '@/api/testing/fakeTransport'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { createFakeTransport, droppedReply, okReply } from '@/testing/httpTransport'
+import { mountPage, nav } from '@/testing/mountPage'
 import type { ShopSearchResult } from '@/types/shop'
 
-vi.mock('@/platform/navigation', async (actual) => ({
-  ...(await actual<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-}))
-
-import { navigateBack, navigateTo } from '@/platform/navigation'
 import SearchPage from './search.vue'
 
 const shop = (shopId: number, shopName: string, distance = 1500): ShopSearchResult => ({
@@ -28,9 +20,7 @@ const shop = (shopId: number, shopName: string, distance = 1500): ShopSearchResu
 const REPLY = [shop(7, '康宁药房'), shop(12, '仁心大药房', 500), shop(12, '仁心大药房二店', 999)]
 
 async function open(query: Record<string, string> = {}): Promise<VueWrapper> {
-  const page = createTestPage('pages/index/search', query)
-  const wrapper = mount(SearchPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', query)
+  const { wrapper } = mountPage(SearchPage, { path: 'pages/index/search', query })
   await flushPromises()
   return wrapper
 }
@@ -52,7 +42,6 @@ function answer(respond: (call: HttpRequest) => HttpOutcome) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
 })
 
@@ -95,12 +84,12 @@ describe('search page', () => {
     await search(wrapper, '维C')
 
     await wrapper.find('.search-shop-block__product').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([
+    expect(nav.navigateTo.mock.calls).toEqual([
       ['/pages/medicine/medicineDetail?id=701&title=%E7%BB%B4C%20%E5%92%80%E5%9A%BC%E7%89%87%26%E9%94%8C'],
     ])
 
     await wrapper.find('.search-shop-block__name').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls[1]).toEqual([
+    expect(nav.navigateTo.mock.calls[1]).toEqual([
       '/pages/onlinePharmacy/pharmacyDetail?id=7&title=%E5%BA%B7%E5%AE%81%26%E8%8D%AF%E6%88%BF',
     ])
   })
@@ -140,6 +129,6 @@ describe('search page', () => {
     answer(() => okReply([]))
     const wrapper = await open()
     await wrapper.find('.search-input-bar__back').trigger('click')
-    expect(navigateBack).toHaveBeenCalledWith(1)
+    expect(nav.navigateBack).toHaveBeenCalledWith(1)
   })
 })

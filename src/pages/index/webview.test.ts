@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage } from '@/testing/mountPage'
 import WebviewPage from './webview.vue'
 
 async function open(href: string | undefined) {
-  const page = createTestPage('pages/index/webview', href === undefined ? {} : { href })
-  const wrapper = mount(WebviewPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', page.entry.query)
+  const { wrapper } = mountPage(WebviewPage, { path: 'pages/index/webview', query: href === undefined ? {} : { href } })
   await flushPromises()
   return wrapper
 }

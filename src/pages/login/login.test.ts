@@ -1,30 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 
 type Reply = { code: number; message?: string }
 
 const fake = vi.hoisted(() => ({
-  hooks: {} as Record<string, (arg?: unknown) => unknown>,
   systemInfo: { platform: 'android', system: 'Android 12' },
   device: { platform: 'android', system: 'Android 12' },
   pages: 1,
 }))
 
-vi.mock('@/platform/lifecycle', () => ({
-  onLoad: (fn: () => void) => (fake.hooks.load = fn),
-  onUnload: (fn: () => void) => (fake.hooks.unload = fn),
-}))
-vi.mock('@/platform/navigation', () => ({
-  navigateBack: vi.fn(),
-  pageCount: () => fake.pages,
-  reLaunch: vi.fn(),
-  switchTab: vi.fn(),
-}))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/device', () => ({ getSystemInfo: () => fake.device }))
-vi.mock('@/app/helpers', () => ({
+vi.mock('@/app/helpers', async (original) => ({
+  ...(await original<object>()),
   showMsg: vi.fn(),
   Get: vi.fn(),
   $api: { login: { apiLogin: vi.fn() } },
@@ -34,16 +24,19 @@ const store = reactive({ token: '', hasLogin: false, getUserinfo: vi.fn(), login
 vi.mock('@/store', () => ({ useUserStore: () => store }))
 
 import { $api, Get, showMsg } from '@/app/helpers'
-import { navigateBack, reLaunch, switchTab } from '@/platform/navigation'
 import { showLoading } from '@/platform/ui'
+import type { PageEntry } from '@/platform/pageEntry'
+import { mountPage, nav } from '@/testing/mountPage'
 import LoginPage from './login.vue'
 
 const apiLogin = vi.mocked($api.login.apiLogin)
 const get = vi.mocked(Get)
 
+let entry: PageEntry
 async function open(query: Record<string, string> = {}, { untilForm = true } = {}): Promise<VueWrapper> {
-  const wrapper = mount(LoginPage)
-  fake.hooks.load(query)
+  const page = mountPage(LoginPage, { path: 'pages/login/login', query, depth: fake.pages })
+  entry = page.entry
+  const wrapper = page.wrapper
   if (untilForm) {
     await vi.advanceTimersByTimeAsync(1200)
     await flushPromises()
@@ -94,8 +87,8 @@ describe('silent resume', () => {
     const wrapper = await open()
 
     expect(store.getUserinfo).toHaveBeenCalledTimes(1)
-    if (pages === 1) expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
-    else expect(navigateBack).toHaveBeenCalledTimes(1)
+    if (pages === 1) expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    else expect(nav.navigateBack).toHaveBeenCalledTimes(1)
     expect(wrapper.find('input').exists()).toBe(false)
     // the delayed resume after load runs without the loading indicator
     expect(showLoading).not.toHaveBeenCalled()
@@ -106,13 +99,13 @@ describe('silent resume', () => {
     store.getUserinfo.mockRejectedValue({ msg: 'token invalid' })
     const wrapper = await open()
     expect(wrapper.find('input[placeholder="6位验证码"]').exists()).toBe(true)
-    expect(switchTab).not.toHaveBeenCalled()
+    expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
   it('relaunches the target at once when the user is already signed in', async () => {
     store.hasLogin = true
     await open({ goto: '/pages/mine/mine' }, { untilForm: false })
-    expect(reLaunch).toHaveBeenCalledWith('/pages/mine/mine')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/mine/mine')
   })
 })
 
@@ -147,7 +140,7 @@ describe('sign in', () => {
       expect(apiLogin).toHaveBeenCalledWith({ authCode: '654321', loginType, shareSn: '', telephone: '13800000001' })
       expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
       expect(store.login).toHaveBeenCalledWith(reply)
-      expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+      expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
     },
   )
 
@@ -159,7 +152,7 @@ describe('sign in', () => {
     await flushPromises()
     expect(showMsg).toHaveBeenCalledWith('验证码错误')
     expect(store.login).not.toHaveBeenCalled()
-    expect(reLaunch).not.toHaveBeenCalled()
+    expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 })
 
@@ -211,7 +204,7 @@ describe('send code', () => {
     const wrapper = await open()
     await fill(wrapper, '13800000001', '')
     await byText(wrapper, '发送验证码').trigger('click')
-    fake.hooks.unload()
+    entry.hooks.run('unload')
     expect(vi.getTimerCount()).toBe(0)
     wrapper.unmount()
   })

@@ -1,18 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createFakeTransport, okReply } from '@/api/testing/fakeTransport'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createFakeTransport, okReply } from '@/testing/httpTransport'
 import { installHttpTransport } from '@/platform/http'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { freshStores } from '@/store/modules/testing/cartService'
-import { redirectTo } from '@/platform/navigation'
+import { mountPage, nav } from '@/testing/mountPage'
 import Detail from './detail.vue'
 import Catalogue from './medicine.vue'
-
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  redirectTo: vi.fn(),
-}))
 
 const PRODUCT = {
   id: 8,
@@ -26,17 +19,11 @@ const PRODUCT = {
   specificationsTypes: '100片',
 }
 
-beforeEach(() => {
-  freshStores()
-})
-
 describe('read-only medicine page', () => {
   it('shows the product as the detail page does, with no back, share or bottom bar', async () => {
     const fake = createFakeTransport(() => okReply({ product: PRODUCT }))
     installHttpTransport(fake.transport)
-    const page = createTestPage('pages/medicine/detail', { id: '8' })
-    const wrapper = mount(Detail, { global: { provide: page.provide } })
-    page.entry.hooks.run('load', { id: '8' })
+    const { wrapper } = mountPage(Detail, { path: 'pages/medicine/detail', query: { id: '8' } })
     await flushPromises()
 
     expect(fake.calls.map((call) => call.url)).toEqual([expect.stringMatching(/\/home\/product\/detail\/8$/)])
@@ -53,7 +40,7 @@ describe('static catalogue page', () => {
   it('holds ten side entries and three boxes of five empty tiles, and asks for nothing', () => {
     const fake = createFakeTransport()
     installHttpTransport(fake.transport)
-    const wrapper = mount(Catalogue)
+    const { wrapper } = mountPage(Catalogue, { path: 'pages/medicine/medicine' })
     expect(wrapper.find('input').attributes('placeholder')).toBe('搜索药品名称')
     expect(wrapper.findAll('.medicine-catalogue__entry').map((entry) => entry.text())).toEqual(
       Array(10).fill('感冒咳嗽'),
@@ -67,8 +54,8 @@ describe('static catalogue page', () => {
   })
 
   it('replaces itself with the pharmacy list from the category icon', async () => {
-    const wrapper = mount(Catalogue)
+    const { wrapper } = mountPage(Catalogue, { path: 'pages/medicine/medicine' })
     await wrapper.find('[aria-label="分类"]').trigger('click')
-    expect(redirectTo).toHaveBeenCalledWith('/pages/onlinePharmacy/pharmacy')
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/onlinePharmacy/pharmacy')
   })
 })

@@ -1,26 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { settings } from '@/config'
-import { okReply, statusReply } from '@/api/testing/fakeTransport'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { okReply, statusReply } from '@/testing/httpTransport'
+import { mountPage, nav } from '@/testing/mountPage'
 import { installShareService, type ShareRequest } from '@/platform/providers/share'
 import { SheetCancelled } from '@/platform/overlay'
-import { cartService, freshStores, group, item, settle } from '@/store/modules/testing/cartService'
+import { cartService, group, item, settle } from '@/testing/cartService'
 import type { Product } from '@/types/product'
 
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-}))
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
   showToast: vi.fn(),
   openPopup: vi.fn(),
 }))
 
-import { navigateTo } from '@/platform/navigation'
 import { openPopup, showToast } from '@/platform/ui'
 import MedicineDetail from './medicineDetail.vue'
 
@@ -50,9 +44,7 @@ function mall(product: Partial<Product> = {}, reply = okReply({ product: { ...PR
 const detailCalls = (service: ReturnType<typeof mall>) => service.sent().filter((line) => line.includes(DETAIL_PATH))
 
 async function open(query: Record<string, string> = { id: String(PRODUCT.id) }) {
-  const page = createTestPage('pages/medicine/medicineDetail', query)
-  const wrapper = mount(MedicineDetail, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', query)
+  const { wrapper } = mountPage(MedicineDetail, { path: 'pages/medicine/medicineDetail', query })
   await flushPromises()
   return wrapper
 }
@@ -65,7 +57,6 @@ const button = (wrapper: Awaited<ReturnType<typeof open>>, text: string) => {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  freshStores()
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -166,14 +157,14 @@ describe('the bottom bar', () => {
     mall({ prescription })
     const wrapper = await open()
     await button(wrapper, '立即购买').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(url)
+    expect(nav.navigateTo).toHaveBeenCalledWith(url)
   })
 
   it('opens order confirmation from "立即购买" before the detail has arrived', async () => {
     const release = mall({ prescription: true }).hold(`${DETAIL_PATH}31`)
     const wrapper = await open()
     await button(wrapper, '立即购买').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/cart/orderConfirm?type=single&ids=31&quantity=1')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/cart/orderConfirm?type=single&ids=31&quantity=1')
     release()
   })
 
@@ -187,14 +178,14 @@ describe('the bottom bar', () => {
       .findAll('button')
       .find((el) => el.text().includes(text))
       ?.trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(url)
+    expect(nav.navigateTo).toHaveBeenCalledWith(url)
   })
 
   it('opens the prescription cart from its icon', async () => {
     mall()
     const wrapper = await open()
     await wrapper.find('[data-test="recipe-cart"] .kv-icons').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/cart/recipeCart')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/cart/recipeCart')
   })
 })
 

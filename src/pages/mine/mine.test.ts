@@ -1,31 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { UserInfo } from '@/types/user'
+import type { HttpOutcome } from '@/platform/http'
+import { droppedReply, okReply } from '@/testing/httpTransport'
+import { fakeMall } from '@/testing/mallService'
+import { mountPage, nav } from '@/testing/mountPage'
 
-const hooks = vi.hoisted(() => ({}) as Record<string, () => unknown>)
+vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
-vi.mock('@/platform/lifecycle', () => ({
-  onShow: (fn: () => void) => (hooks.show = fn),
-  onBackPress: (fn: () => unknown) => (hooks.backPress = fn),
-}))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
-vi.mock('@/app/helpers', () => ({
-  showMsg: vi.fn(),
-  $imgError: '/static/public/img_error.png',
-  $api: { order: { badge: vi.fn() } },
-}))
-const store = reactive({ userInfo: {} as UserInfo, logout: vi.fn() })
-vi.mock('@/store', () => ({ useUserStore: () => store }))
-
-import { $api, showMsg } from '@/app/helpers'
 import { bus } from '@/app/bus'
 import { settings } from '@/config'
-import { navigateTo } from '@/platform/navigation'
+import type { PageEntry } from '@/platform/pageEntry'
+import { showToast } from '@/platform/ui'
+import { useUserStore } from '@/store'
 import MinePage from './mine.vue'
 
-const badge = vi.mocked($api.order.badge)
+const BADGE = '/member/order/badge'
 const MEMBER: UserInfo = { id: 11, username: 'lily', avatar: '', isDoctor: false }
 const DOCTOR: UserInfo = {
   id: 22,
@@ -34,17 +25,23 @@ const DOCTOR: UserInfo = {
   doctorInfo: { name: '王建国', iconHostUrl: '' } as UserInfo['doctorInfo'],
 }
 
+let mall: ReturnType<typeof fakeMall>
+let badgeReply: HttpOutcome
+
 function answerBadges(counts: { payment: number; delivered: number; received: number }) {
-  badge.mockResolvedValue({ code: 200, message: '', success: true, data: counts } as never)
+  badgeReply = okReply(counts)
 }
 
+let entry: PageEntry
 async function open(user: UserInfo): Promise<VueWrapper> {
-  store.userInfo = user
-  const wrapper = mount(MinePage)
-  hooks.show()
+  useUserStore().userInfo = user
+  const page = mountPage(MinePage, { path: 'pages/mine/mine' })
+  entry = page.entry
   await flushPromises()
-  return wrapper
+  return page.wrapper
 }
+
+const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
 function byText(wrapper: VueWrapper, text: string) {
   const found = wrapper.findAll('p, span, div').find((el) => el.text() === text)
@@ -57,6 +54,7 @@ const texts = (wrapper: VueWrapper) => wrapper.text()
 beforeEach(() => {
   vi.clearAllMocks()
   answerBadges({ payment: 0, delivered: 0, received: 0 })
+  mall = fakeMall({ [BADGE]: () => badgeReply })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -95,14 +93,14 @@ describe('header', () => {
     if (initial) expect(header.find('.mine-header__initial').text()).toBe(initial)
     expect(header.text().includes('签约医生')).toBe(user === DOCTOR)
     await byText(wrapper, press).trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(opens)
+    expect(nav.navigateTo).toHaveBeenCalledWith(opens)
   })
 
   it("shows the doctor's picture when there is one, and follows the store as it changes", async () => {
     const wrapper = await open(MEMBER)
     expect(wrapper.find('.mine-header__name').text()).toBe('lily')
 
-    store.userInfo = {
+    useUserStore().userInfo = {
       ...DOCTOR,
       doctorInfo: { name: '王建国', iconHostUrl: 'https://img.example/w.png' } as UserInfo['doctorInfo'],
     }
@@ -133,10 +131,10 @@ describe('order box', () => {
   it('keeps the last counts when a later fetch fails', async () => {
     answerBadges({ payment: 2, delivered: 0, received: 0 })
     const wrapper = await open(MEMBER)
-    badge.mockRejectedValue({ statusCode: 401, msg: '请求错误' })
-    hooks.show()
+    badgeReply = droppedReply
+    entry.hooks.run('show')
     await flushPromises()
-    expect(badge).toHaveBeenCalledTimes(2)
+    expect(mall.sentTo(BADGE)).toHaveLength(2)
     expect(pills(wrapper)).toEqual(['待付款:2'])
   })
 
@@ -147,7 +145,7 @@ describe('order box', () => {
   ])('"%s" opens %s', async (text, url) => {
     const wrapper = await open(MEMBER)
     await byText(wrapper, text).trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(url)
+    expect(nav.navigateTo).toHaveBeenCalledWith(url)
   })
 })
 
@@ -175,16 +173,15 @@ describe('entries', () => {
   ])('"设置" when $who', async ({ user, calls, toast }) => {
     const wrapper = await open(user)
     await byText(wrapper, '设置').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual(calls)
-    if (toast) expect(showMsg).toHaveBeenCalledWith('请登录')
-    else expect(showMsg).not.toHaveBeenCalled()
+    expect(nav.navigateTo.mock.calls).toEqual(calls)
+    expect(toasts()).toEqual(toast ? ['请登录'] : [])
   })
 
   it('"我的问诊" does nothing and "在线客服" opens the service link in a new window', async () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null)
     const wrapper = await open(MEMBER)
     await byText(wrapper, '我的问诊').trigger('click')
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
     await byText(wrapper, '在线客服').trigger('click')
     expect(opened).toHaveBeenCalledWith(settings.serviceLink, '_blank', 'noopener')
     opened.mockRestore()
@@ -200,9 +197,10 @@ describe('back press', () => {
     const logout = vi.fn()
     bus.on('tim-logout', logout)
     await open(MEMBER)
-    expect(hooks.backPress()).toBeUndefined()
+    // neither press holds the app back
+    expect(entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
     vi.advanceTimersByTime(gap)
-    expect(hooks.backPress()).toBeUndefined()
+    expect(entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
     expect(logout).toHaveBeenCalledTimes(emits)
     bus.off('tim-logout')
   })

@@ -1,21 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { okReply } from '@/api/testing/fakeTransport'
-import { fakeMall, page, refused, shop } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { okReply } from '@/testing/httpTransport'
+import { fakeMall, page, refused, shop } from '@/testing/mallService'
+import { mountPage, nav } from '@/testing/mountPage'
 import { useUserStore } from '@/store'
-import { freshStores } from '@/store/modules/testing/cartService'
 import type { Shop } from '@/types/shop'
-
-vi.mock('@/platform/navigation', () => ({
-  navigateTo: vi.fn(),
-  redirectTo: vi.fn(),
-  reLaunch: vi.fn(),
-  navigateBack: vi.fn(),
-}))
-
-import { navigateTo, reLaunch, redirectTo } from '@/platform/navigation'
 import PharmacyPage from './pharmacy.vue'
 
 const NEARBY = [
@@ -47,14 +37,12 @@ function mallWith({ pages = [NEARBY], followed = [] as Shop[], toggle = () => ok
 }
 
 async function open(): Promise<{ wrapper: VueWrapper; run: (hook: 'reachBottom') => Promise<void> }> {
-  const testPage = createTestPage('pages/onlinePharmacy/pharmacy')
-  const wrapper = mount(PharmacyPage, { global: { provide: testPage.provide } })
-  testPage.entry.hooks.run('load', {})
+  const { wrapper, entry } = mountPage(PharmacyPage, { path: 'pages/onlinePharmacy/pharmacy' })
   await flushPromises()
   return {
     wrapper,
     run: async (hook) => {
-      testPage.entry.hooks.run(hook)
+      entry.hooks.run(hook)
       await flushPromises()
     },
   }
@@ -65,7 +53,6 @@ const followControl = (wrapper: VueWrapper, index: number) => cards(wrapper)[ind
 
 beforeEach(() => {
   vi.clearAllMocks()
-  freshStores()
   useUserStore().token = 'Bearer member'
 })
 
@@ -130,7 +117,7 @@ describe('following', () => {
 
     expect(mall.sentTo('/shop/follow')).toEqual([{ shopId: '1' }])
     expect(followControl(wrapper, 0).text()).toBe(after)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
     // the list load runs again: the next page, and the follow list from the service
     expect(mall.sentTo('/shop/page').map((query) => query.pageNum)).toEqual([1, 2])
     expect(mall.sentTo('/shop/follow/list')).toHaveLength(2)
@@ -157,8 +144,8 @@ describe('following', () => {
     await followControl(wrapper, 0).trigger('click')
     await flushPromises()
 
-    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
     expect(mall.sentTo('/shop/follow')).toEqual([])
     expect(mall.sentTo('/shop/follow/list')).toEqual([])
   })
@@ -169,7 +156,7 @@ describe('leaving the list', () => {
     mallWith()
     const { wrapper } = await open()
     await cards(wrapper)[2].trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(
+    expect(nav.navigateTo).toHaveBeenCalledWith(
       `/pages/onlinePharmacy/pharmacyDetail?id=3&title=${encodeURIComponent('药房3')}`,
     )
   })
@@ -179,13 +166,13 @@ describe('leaving the list', () => {
     const { wrapper } = await open()
 
     await wrapper.find('input[placeholder="搜索店铺名称"]').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/index/search')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/index/search')
 
     await wrapper
       .findAll('button')
       .find((button) => button.text() === '分类')!
       .trigger('click')
-    expect(redirectTo).toHaveBeenCalledWith(
+    expect(nav.redirectTo).toHaveBeenCalledWith(
       `/pages/onlinePharmacy/pharmacyDetail?id=0&title=${encodeURIComponent('分类')}`,
     )
   })

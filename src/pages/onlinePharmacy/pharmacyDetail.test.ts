@@ -1,17 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { fakeMall, page, refused, type Route } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { okReply, type SentCall } from '@/testing/httpTransport'
+import { fakeMall, page, refused, type Route } from '@/testing/mallService'
+import { mountPage, nav } from '@/testing/mountPage'
 import { useUserStore } from '@/store'
-import { freshStores, group, item } from '@/store/modules/testing/cartService'
+import { group, item } from '@/testing/cartService'
 import type { CatalogueProduct } from '@/types/product'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import PharmacyDetailPage from './pharmacyDetail.vue'
 
@@ -50,9 +48,7 @@ function mallWith(routes: Record<string, Route> = {}) {
 }
 
 async function open(pageQuery: Record<string, string>): Promise<VueWrapper> {
-  const testPage = createTestPage('pages/onlinePharmacy/pharmacyDetail', pageQuery)
-  const wrapper = mount(PharmacyDetailPage, { global: { provide: testPage.provide } })
-  testPage.entry.hooks.run('load', pageQuery)
+  const { wrapper } = mountPage(PharmacyDetailPage, { path: 'pages/onlinePharmacy/pharmacyDetail', query: pageQuery })
   await flushPromises()
   return wrapper
 }
@@ -67,7 +63,6 @@ const byText = (wrapper: VueWrapper, selector: string, text: string) => {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  freshStores()
   useUserStore().token = 'Bearer member'
 })
 
@@ -175,7 +170,7 @@ describe('adding to the cart from a tile', () => {
     ])
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
     expect(wrapper.get('[data-testid="cart"]').text()).toBe('1')
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
   it("shows the service's message when the add fails", async () => {
@@ -204,6 +199,6 @@ describe('leaving the pharmacy page', () => {
     mallWith()
     const wrapper = await open({ id: '5', title: '康宁大药房' })
     await target(wrapper).trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(url)
+    expect(nav.navigateTo).toHaveBeenCalledWith(url)
   })
 })

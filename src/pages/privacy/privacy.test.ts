@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { mountPage, nav } from '@/testing/mountPage'
 
-const fake = vi.hoisted(() => ({
-  load: (() => undefined) as (query: Record<string, string>) => void,
-  calls: [] as string[],
-}))
+const fake = vi.hoisted(() => ({ calls: [] as string[] }))
 
-vi.mock('@/platform/lifecycle', () => ({ onLoad: (fn: typeof fake.load) => (fake.load = fn) }))
-vi.mock('@/platform/navigation', () => ({ navigateBack: () => fake.calls.push('back') }))
 vi.mock('@/platform/runtime', () => ({
   runtime: {
     agreePrivacy: () => fake.calls.push('agree'),
@@ -23,8 +19,7 @@ import { settings } from '@/config'
 import PrivacyPage from './privacy.vue'
 
 async function open(query: Record<string, string>): Promise<VueWrapper> {
-  const wrapper = mount(PrivacyPage)
-  fake.load(query)
+  const { wrapper } = mountPage(PrivacyPage, { path: 'pages/privacy/privacy', query })
   await nextTick()
   return wrapper
 }
@@ -35,6 +30,7 @@ const backIcon = (wrapper: VueWrapper) => wrapper.find('.van-nav-bar__left .van-
 
 beforeEach(() => {
   fake.calls.length = 0
+  nav.navigateBack.mockImplementation(() => fake.calls.push('back'))
 })
 
 describe('privacy page', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeTransport, droppedReply, okReply, statusReply } from '@/api/testing/fakeTransport'
+import { createFakeTransport, droppedReply, okReply, statusReply } from '@/testing/httpTransport'
 import type { HttpOutcome } from '../http'
 import { createSandboxShareService, ShareFailed, type ShareRequest } from './share'
 

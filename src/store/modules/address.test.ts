@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { droppedReply } from '@/api/testing/fakeTransport'
-import { addressOf, addressService, refusal } from '@/components/address/testing/addressService'
+import { droppedReply } from '@/testing/httpTransport'
+import { addressOf, addressService } from '@/testing/addressService'
+import { refused } from '@/testing/mallService'
 import { useAddressStore } from './address'
-import { freshStores } from './testing/cartService'
+import { freshStores } from '@/testing/cartService'
 
 beforeEach(() => {
   freshStores()
@@ -36,7 +37,7 @@ describe('ADDRESS_LIST', () => {
     const service = addressService([addressOf(1)])
     const store = useAddressStore()
     await store.ADDRESS_LIST()
-    service.fail['/member/address/list'] = refusal('服务繁忙')
+    service.fail['/member/address/list'] = refused('服务繁忙')
     await expect(store.ADDRESS_LIST()).rejects.toMatchObject({ msg: '服务繁忙' })
     expect(store.list.map((a) => a.id)).toEqual([1])
   })
@@ -92,7 +93,7 @@ describe('failures reach the caller', () => {
     const service = addressService([addressOf(1)])
     const store = useAddressStore()
     await store.ADDRESS_LIST()
-    service.fail[path] = refusal('收货地址不存在')
+    service.fail[path] = refused('收货地址不存在')
     await expect(act(store)).rejects.toMatchObject({ code: 500, msg: '收货地址不存在' })
     expect(service.sent()).toEqual(['GET /member/address/list', `POST ${path}`])
     expect(store.list.map((a) => a.id)).toEqual([1])

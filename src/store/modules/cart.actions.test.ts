@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { droppedReply, okReply } from '@/api/testing/fakeTransport'
+import { droppedReply, okReply } from '@/testing/httpTransport'
 import { useCartStore, useRecipeCartStore } from './cart'
-import { cartService, freshStores, group, item, settle, twoPharmacies, snapshot } from './testing/cartService'
+import { cartService, freshStores, group, item, settle, twoPharmacies, snapshot } from '@/testing/cartService'
 
 const refusal = okReply(null, { code: 500, success: false, message: '库存不足' })
 

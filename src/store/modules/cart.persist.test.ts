@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { KeyValueStorage } from '@/platform/storage'
 import { installStorage } from '@/platform/storage'
 import { useCartStore, useRecipeCartStore, type CartState } from './cart'
-import { cartService, freshStores, group, item, twoPharmacies, snapshot } from './testing/cartService'
+import { cartService, freshStores, group, item, twoPharmacies, snapshot } from '@/testing/cartService'
 
 const initial: CartState = {
   cartList: [],

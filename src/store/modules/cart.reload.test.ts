@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { droppedReply, okReply, statusReply } from '@/api/testing/fakeTransport'
+import { droppedReply, okReply, statusReply } from '@/testing/httpTransport'
 import type { HttpOutcome } from '@/platform/http'
 import { useCartStore, useRecipeCartStore } from './cart'
-import { cartService, freshStores, group, item, twoPharmacies, snapshot } from './testing/cartService'
+import { cartService, freshStores, group, item, twoPharmacies, snapshot } from '@/testing/cartService'
 
 beforeEach(() => {
   freshStores()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useCartStore } from './cart'
-import { cartService, freshStores, group, item, twoPharmacies } from './testing/cartService'
+import { cartService, freshStores, group, item, twoPharmacies } from '@/testing/cartService'
 import type { ShopGroup } from '@/types/cart'
 
 const ticks = (list: ShopGroup[]) => list.map((g) => [g.checked, ...g.items.map((i) => i.checked)])

@@ -1,30 +1,24 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/app/bus'
-import { addressOf, addressService, refusal } from '@/components/address/testing/addressService'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { addressOf, addressService } from '@/testing/addressService'
+import { refused } from '@/testing/mallService'
+import { mountPage, nav } from '@/testing/mountPage'
 import { useAddressStore } from '@/store/modules/address'
-import { freshStores } from '@/store/modules/testing/cartService'
 import type { Address } from '@/types/address'
-
-vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
-import { navigateBack, navigateTo } from '@/platform/navigation'
 import AddressPage from './address.vue'
 
 const BOOK = [addressOf(1), addressOf(2, { defaultStatus: 1, street: '' })]
 
 beforeEach(() => {
   vi.clearAllMocks()
-  freshStores()
 })
 
 async function open() {
-  const testPage = createTestPage('pages/mine/address/address')
-  const wrapper = mount(AddressPage, { global: { provide: testPage.provide } })
-  testPage.entry.hooks.run('load', {})
+  const page = mountPage(AddressPage, { path: 'pages/mine/address/address' })
   await flushPromises()
-  return { wrapper, testPage }
+  return page
 }
 
 const rows = (wrapper: VueWrapper) => wrapper.findAll('.addr-item')
@@ -44,7 +38,7 @@ describe('the address list', () => {
     const service = addressService(BOOK)
     const store = useAddressStore()
     await store.ADDRESS_LIST()
-    service.fail['/member/address/list'] = refusal('服务繁忙')
+    service.fail['/member/address/list'] = refused('服务繁忙')
     const { wrapper } = await open()
     expect(rows(wrapper)).toHaveLength(2)
     expect(document.body.textContent).not.toContain('服务繁忙')
@@ -63,8 +57,8 @@ describe('the address list', () => {
     bus.off('addr-select')
 
     expect(heard).toEqual([BOOK[1]])
-    expect(navigateBack).toHaveBeenCalledTimes(1)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
   it('opens the editor with the record for 编辑, without selecting it', async () => {
@@ -76,17 +70,17 @@ describe('the address list', () => {
     bus.off('addr-select')
 
     expect(heard).not.toHaveBeenCalled()
-    expect(navigateBack).not.toHaveBeenCalled()
-    const url = vi.mocked(navigateTo).mock.calls[0][0]
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+    const url = nav.navigateTo.mock.calls[0][0]
     expect(url.startsWith('/pages/mine/address/edit?type=edit&item=')).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.split('item=')[1]))).toEqual(BOOK[0])
   })
 
   it('opens an empty editor from the title-bar button', async () => {
     addressService([])
-    const { wrapper, testPage } = await open()
+    const { wrapper, entry } = await open()
     expect(wrapper.text()).toContain('还没有收货地址')
-    testPage.entry.hooks.run('navigationBarButtonTap', { text: '添加新地址', index: 0 })
-    expect(navigateTo).toHaveBeenCalledWith('/pages/mine/address/edit?type=add')
+    entry.hooks.run('navigationBarButtonTap', { text: '添加新地址', index: 0 })
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/address/edit?type=add')
   })
 })

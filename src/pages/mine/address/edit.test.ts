@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { addressOf, addressService, refusal } from '@/components/address/testing/addressService'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { freshStores } from '@/store/modules/testing/cartService'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { addressOf, addressService } from '@/testing/addressService'
+import { refused } from '@/testing/mallService'
+import { mountPage, nav } from '@/testing/mountPage'
 
-vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
-vi.mock('@/platform/lifecycle', async (original) => ({ ...(await original<object>()), setNavigationBarTitle: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<object>()),
   showToast: vi.fn(),
@@ -14,26 +12,23 @@ vi.mock('@/platform/ui', async (original) => ({
   hideLoading: vi.fn(),
 }))
 
-import { setNavigationBarTitle } from '@/platform/lifecycle'
-import { navigateBack } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import EditPage from './edit.vue'
 
 beforeEach(() => {
   vi.clearAllMocks()
-  freshStores()
 })
 
 async function open(query: Record<string, string>) {
-  const testPage = createTestPage('pages/mine/address/edit')
-  const wrapper = mount(EditPage, { global: { provide: testPage.provide, stubs: { teleport: true } } })
-  testPage.entry.hooks.run('load', query)
+  const { wrapper, entry } = mountPage(EditPage, { path: 'pages/mine/address/edit', query, stubs: { teleport: true } })
   await flushPromises()
   const save = async () => {
-    testPage.entry.hooks.run('navigationBarButtonTap', { text: '保存 ', index: 0 })
+    entry.hooks.run('navigationBarButtonTap', { text: '保存 ', index: 0 })
     await flushPromises()
   }
-  return { wrapper, save }
+  /** the title the page has set on its title bar */
+  const title = () => entry.title
+  return { wrapper, save, title }
 }
 
 // the platform hands query values over decoded
@@ -57,8 +52,8 @@ async function pickRegions(wrapper: VueWrapper, names: string[]) {
 describe('adding an address', () => {
   it('checks the fields in order, one toast at a time, and sends nothing until all pass', async () => {
     const service = addressService()
-    const { wrapper, save } = await open({ type: 'add' })
-    expect(setNavigationBarTitle).toHaveBeenCalledWith('添加收货地址')
+    const { wrapper, save, title } = await open({ type: 'add' })
+    expect(title()).toBe('添加收货地址')
     expect(wrapper.text()).not.toContain('删除地址')
 
     await save()
@@ -103,12 +98,12 @@ describe('adding an address', () => {
     ])
     expect(showLoading).toHaveBeenCalledTimes(1)
     expect(hideLoading).toHaveBeenCalled()
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
   it('shows 保存失败 and keeps the form when the save fails', async () => {
     const service = addressService()
-    service.fail['/member/address/add'] = refusal('收货地址已满')
+    service.fail['/member/address/add'] = refused('收货地址已满')
     const { wrapper, save } = await open({ type: 'add' })
     await input(wrapper, 'name').setValue('张三')
     await input(wrapper, 'phone').setValue('13812345678')
@@ -118,7 +113,7 @@ describe('adding an address', () => {
 
     expect(toasts()).toEqual(['保存失败'])
     expect(hideLoading).toHaveBeenCalled()
-    expect(navigateBack).not.toHaveBeenCalled()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
     expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('张三')
   })
 
@@ -126,8 +121,8 @@ describe('adding an address', () => {
     ['an item that is no JSON', { type: 'edit', item: '{broken' }],
     ['an item without id', editQuery({ name: '张三' })],
   ])('treats an edit with %s as a new address', async (_case, query) => {
-    await open(query)
-    expect(setNavigationBarTitle).toHaveBeenCalledWith('添加收货地址')
+    const { title } = await open(query)
+    expect(title()).toBe('添加收货地址')
   })
 })
 
@@ -144,8 +139,8 @@ describe('editing an address', () => {
 
   it('keeps the region, the code and the postal code when only the name changes', async () => {
     const service = addressService([stored])
-    const { wrapper, save } = await open(editQuery(stored))
-    expect(setNavigationBarTitle).toHaveBeenCalledWith('编辑收货地址')
+    const { wrapper, save, title } = await open(editQuery(stored))
+    expect(title()).toBe('编辑收货地址')
     expect(regionLine(wrapper)).toBe('北京市-市辖区-东城区-东华门街道')
 
     await input(wrapper, 'name').setValue('李四')
@@ -153,12 +148,12 @@ describe('editing an address', () => {
     await save()
     expect(service.bodies()).toEqual([{ ...stored, name: '李四', defaultStatus: 0 }])
     expect(service.sent()).toContain('POST /member/address/update')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
   it.each([
     ['goes back after a delete', null, [], 1],
-    ['stays and says 删除失败 when it fails', refusal('收货地址不存在'), ['删除失败'], 0],
+    ['stays and says 删除失败 when it fails', refused('收货地址不存在'), ['删除失败'], 0],
   ])('%s', async (_case, failure, shown, backs) => {
     const service = addressService([stored])
     if (failure) service.fail['/member/address/delete'] = failure
@@ -169,6 +164,6 @@ describe('editing an address', () => {
     expect(service.bodies()).toEqual([{ id: 7 }])
     expect(toasts()).toEqual(shown)
     if (failure) expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'none' })
-    expect(navigateBack).toHaveBeenCalledTimes(backs)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(backs)
   })
 })

@@ -1,27 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { okReply } from '@/api/testing/fakeTransport'
-import { fakeMall, refused, shop } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { freshStores } from '@/store/modules/testing/cartService'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { okReply } from '@/testing/httpTransport'
+import { fakeMall, refused, shop } from '@/testing/mallService'
+import { mountPage, nav } from '@/testing/mountPage'
 import type { HttpOutcome } from '@/platform/http'
-
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
-
-import { navigateTo } from '@/platform/navigation'
 import FollowPage from './index.vue'
 
 const FOLLOWED = [shop(1, { isMedicare: true }), shop(2), shop(3)]
 
 async function open(...replies: HttpOutcome[]) {
   const mall = fakeMall({ '/shop/follow/list': () => replies.shift() ?? okReply(FOLLOWED) })
-  const testPage = createTestPage('pages/mine/follow/index')
-  const wrapper = mount(FollowPage, { global: { provide: testPage.provide } })
-  testPage.entry.hooks.run('load', {})
+  const { wrapper, entry } = mountPage(FollowPage, { path: 'pages/mine/follow/index' })
   await flushPromises()
   const reachBottom = async () => {
-    testPage.entry.hooks.run('reachBottom')
+    entry.hooks.run('reachBottom')
     await flushPromises()
   }
   return { mall, wrapper, reachBottom }
@@ -31,7 +24,6 @@ const names = (wrapper: VueWrapper) => wrapper.findAll('.pharmacy-card__name').m
 
 beforeEach(() => {
   vi.clearAllMocks()
-  freshStores()
 })
 
 describe('my follows', () => {
@@ -67,7 +59,7 @@ describe('my follows', () => {
   it('opens a pressed pharmacy with its id and name', async () => {
     const { wrapper } = await open()
     await wrapper.findAll('.pharmacy-card')[1].trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(
+    expect(nav.navigateTo).toHaveBeenCalledWith(
       `/pages/onlinePharmacy/pharmacyDetail?id=2&title=${encodeURIComponent('药房2')}`,
     )
   })

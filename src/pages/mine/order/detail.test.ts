@@ -1,22 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { okReply } from '@/api/testing/fakeTransport'
-import { bodyOf, order } from '@/components/order/testing/orders'
-import { fakeMall, pathOf, refused } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { okReply } from '@/testing/httpTransport'
+import { bodyOf, order } from '@/testing/orders'
+import { fakeMall, pathOf, refused } from '@/testing/mallService'
+import { mountPage, nav } from '@/testing/mountPage'
 import type { HttpOutcome } from '@/platform/http'
 import type { Order } from '@/types/order'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
   showModal: vi.fn(),
 }))
 
-import { navigateTo } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import OrderDetailPage from './detail.vue'
 
@@ -28,9 +24,7 @@ let current: Order
 let operateReply: HttpOutcome
 
 async function open(query: Record<string, string> = { id: '8' }): Promise<VueWrapper> {
-  const page = createTestPage('pages/mine/order/detail', query)
-  const wrapper = mount(OrderDetailPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', query)
+  const { wrapper } = mountPage(OrderDetailPage, { path: 'pages/mine/order/detail', query })
   await flushPromises()
   return wrapper
 }
@@ -44,12 +38,9 @@ const press = async (wrapper: VueWrapper, text: string) => {
 }
 
 beforeEach(() => {
-  installStorage(createMemoryStorage())
-  setActivePinia(createPinia())
   current = order(8)
   operateReply = okReply(null)
   mall = fakeMall({ [DETAIL]: () => okReply(current), [OPERATE]: () => operateReply })
-  vi.mocked(navigateTo).mockClear()
   vi.mocked(showModal).mockReset()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -126,7 +117,7 @@ describe('order detail', () => {
     current = order(8, { orderSn: 'SN88', payAmount: 66 })
     const wrapper = await open()
     await press(wrapper, '立即付款')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/cart/payment?orderSn=SN88&price=66']])
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/cart/payment?orderSn=SN88&price=66']])
   })
 
   it('asks for nothing without an id and shows nothing for a missing order', async () => {

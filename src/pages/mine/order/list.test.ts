@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { droppedReply, okReply } from '@/api/testing/fakeTransport'
-import { bodyOf, order } from '@/components/order/testing/orders'
-import { fakeMall, page, pathOf, type Route } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { droppedReply, okReply } from '@/testing/httpTransport'
+import { bodyOf, order } from '@/testing/orders'
+import { fakeMall, page, pathOf, type Route } from '@/testing/mallService'
+import { mountPage, nav } from '@/testing/mountPage'
 import type { Order } from '@/types/order'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
   showModal: vi.fn(),
 }))
 
-import { navigateTo } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import OrderListPage from './list.vue'
 
@@ -40,16 +36,10 @@ async function settle(): Promise<void> {
 }
 
 async function open(query: Record<string, string> = {}) {
-  const testPage = createTestPage('pages/mine/order/list', query)
-  // as the page stack does: load and show once the page is set up, before its first render
-  const opened = () => {
-    testPage.entry.hooks.run('load', query)
-    testPage.entry.hooks.run('show')
-  }
-  const wrapper = mount(OrderListPage, { props: { onVnodeBeforeMount: opened }, global: { provide: testPage.provide } })
+  const { wrapper, entry } = mountPage(OrderListPage, { path: 'pages/mine/order/list', query })
   // the panes slide to the opened tab on the next frames, long before a finger could touch a tab
   await settle()
-  return { wrapper, testPage }
+  return { wrapper, entry }
 }
 
 const listQueries = () => mall.sentTo(LIST)
@@ -62,14 +52,9 @@ const buttonOf = (wrapper: VueWrapper, text: string) => {
   return found
 }
 
-enableAutoUnmount(afterEach)
-
 beforeEach(() => {
-  installStorage(createMemoryStorage())
-  setActivePinia(createPinia())
   listRoute = serving([])
   mall = fakeMall({ [LIST]: (call) => listRoute(call), [OPERATE]: () => okReply(null) })
-  vi.mocked(navigateTo).mockClear()
   vi.mocked(showModal).mockReset()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -90,8 +75,8 @@ describe('order list tabs', () => {
 
   it('starts the tabs again on every show and on a tab change, loading only the active one', async () => {
     listRoute = serving([order(1)])
-    const { wrapper, testPage } = await open({ index: '1' })
-    testPage.entry.hooks.run('show')
+    const { wrapper, entry } = await open({ index: '1' })
+    entry.hooks.run('show')
     await flushPromises()
     await wrapper.findAll('.van-tab')[3].trigger('click')
     await settle()
@@ -106,8 +91,8 @@ describe('order list tabs', () => {
 
   it('shows the first ten of eleven unpaid orders and asks for no second page', async () => {
     listRoute = serving(Array.from({ length: 11 }, (_, i) => order(i + 1)))
-    const { wrapper, testPage } = await open({ index: '1' })
-    testPage.entry.hooks.run('reachBottom')
+    const { wrapper, entry } = await open({ index: '1' })
+    entry.hooks.run('reachBottom')
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(10)
     expect(listQueries()).toHaveLength(1)
@@ -121,7 +106,8 @@ describe('order list tabs', () => {
   it('leaves a failed tab idle and without the empty picture', async () => {
     listRoute = () => droppedReply
     const { wrapper } = await open()
-    expect((wrapper.vm as unknown as { tabs: Array<{ loadingState: number }> }).tabs[0].loadingState).toBe(0)
+    // idle: neither "正在加载" nor "没有更多" under the pane
+    expect(activePane(wrapper)?.find('.kv-loading').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('您还没有相关订单')
   })
 })
@@ -141,9 +127,9 @@ describe('order list cards', () => {
     listRoute = serving([order(7, { orderSn: 'SN7X', payAmount: 19.9 })])
     const { wrapper } = await open()
     await buttonOf(wrapper, '前往付款').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/cart/payment?orderSn=SN7X&price=19.9']])
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/cart/payment?orderSn=SN7X&price=19.9']])
     await cards(wrapper)[0].trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls[1]).toEqual(['/pages/mine/order/detail?id=7'])
+    expect(nav.navigateTo.mock.calls[1]).toEqual(['/pages/mine/order/detail?id=7'])
   })
 
   it.each([
@@ -159,7 +145,7 @@ describe('order list cards', () => {
     expect(showModal).toHaveBeenCalledWith(dialog)
     expect(mall.calls.filter((c) => pathOf(c) === OPERATE).map(bodyOf)).toEqual([{ operate, orderId: 5 }])
     expect(listQueries()).toHaveLength(2)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
   it('does nothing when the dialog is declined', async () => {
@@ -194,6 +180,6 @@ describe('order list cards', () => {
     listRoute = serving([order(9, { status, deliveryCompany: 'sandbox', deliverySn: 'SB01' })])
     const { wrapper } = await open()
     await buttonOf(wrapper, text).trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([[url]])
+    expect(nav.navigateTo.mock.calls).toEqual([[url]])
   })
 })

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { droppedReply, okReply } from '@/api/testing/fakeTransport'
-import { fakeMall } from '@/components/pharmacy/testing/fakeMall'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { flushPromises } from '@vue/test-utils'
+import { droppedReply, okReply } from '@/testing/httpTransport'
+import { fakeMall } from '@/testing/mallService'
+import { mountPage } from '@/testing/mountPage'
 import type { HttpOutcome } from '@/platform/http'
 import LogisticsPage from './logistics.vue'
 
@@ -13,16 +11,15 @@ const INFO = '/member/order/express/info'
 
 async function open(reply: HttpOutcome) {
   const mall = fakeMall({ [INFO]: () => reply })
-  const page = createTestPage('pages/mine/order/logistics')
-  const wrapper = mount(LogisticsPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', { company: 'sandbox', number: 'SB0000000001' })
+  const { wrapper } = mountPage(LogisticsPage, {
+    path: 'pages/mine/order/logistics',
+    query: { company: 'sandbox', number: 'SB0000000001' },
+  })
   await flushPromises()
   return { wrapper, mall }
 }
 
 beforeEach(() => {
-  installStorage(createMemoryStorage())
-  setActivePinia(createPinia())
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 

@@ -1,22 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { droppedReply, okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { fakeMall, pathOf, refused } from '@/components/pharmacy/testing/fakeMall'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
+import { fakeMall, pathOf, refused } from '@/testing/mallService'
 import type { HttpOutcome } from '@/platform/http'
 import type { PageQuery } from '@/platform/pageEntry'
-import { createMemoryStorage, installStorage } from '@/platform/storage'
-import { createTestPage } from '@/platform/testing/pageContext'
+import { mountPage, nav } from '@/testing/mountPage'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn() }))
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
   pickOne: vi.fn(),
   showToast: vi.fn(),
 }))
 
-import { navigateTo } from '@/platform/navigation'
 import { SheetCancelled, pickOne, showToast } from '@/platform/ui'
 import ReturnApplyPage from './returnApply.vue'
 
@@ -55,9 +51,7 @@ const creates = () =>
     .map((call: SentCall) => (call.kind === 'request' ? call.body : undefined))
 
 async function open(query: PageQuery = { id: '31', type: '0' }): Promise<VueWrapper> {
-  const page = createTestPage('pages/mine/order/returnApply', query)
-  const wrapper = mount(ReturnApplyPage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', query)
+  const { wrapper } = mountPage(ReturnApplyPage, { path: 'pages/mine/order/returnApply', query })
   await flushPromises()
   return wrapper
 }
@@ -75,8 +69,6 @@ const rowValue = (wrapper: VueWrapper, label: string) =>
     .text()
 
 beforeEach(() => {
-  installStorage(createMemoryStorage())
-  setActivePinia(createPinia())
   createReply = () => okReply({ id: 1 }, { message: '申请成功' })
   reasonsReply = () => okReply(REASONS)
   mall = fakeMall({
@@ -84,7 +76,6 @@ beforeEach(() => {
     '/return/apply/reason/list': () => reasonsReply(),
     '/return/apply/create': () => createReply(),
   })
-  vi.mocked(navigateTo).mockClear()
   vi.mocked(showToast).mockClear()
   vi.mocked(pickOne).mockReset()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -150,7 +141,7 @@ describe('after-sales request form', () => {
     const wrapper = await open()
     await submit(wrapper)
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '申请成功' }))
-    expect(navigateTo).toHaveBeenCalledWith('/pages/mine/order/returnList')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/order/returnList')
   })
 
   it.each([
@@ -162,7 +153,7 @@ describe('after-sales request form', () => {
     await wrapper.find('textarea').setValue('不需要了')
     await submit(wrapper)
     expect(showToast).not.toHaveBeenCalled()
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('不需要了')
     await submit(wrapper)
     expect(creates()).toHaveLength(2)

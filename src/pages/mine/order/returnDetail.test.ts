@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { droppedReply, okReply } from '@/api/testing/fakeTransport'
-import { fakeMall, pathOf } from '@/components/pharmacy/testing/fakeMall'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { droppedReply, okReply } from '@/testing/httpTransport'
+import { fakeMall, pathOf } from '@/testing/mallService'
 import type { HttpOutcome } from '@/platform/http'
 import type { PageQuery } from '@/platform/pageEntry'
-import { createMemoryStorage, installStorage } from '@/platform/storage'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { returnRequest as request } from '@/components/returns/testing/returnRequest'
+import { mountPage } from '@/testing/mountPage'
+import { returnRequest as request } from '@/testing/returnRequests'
 
-vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
   showToast: vi.fn(),
@@ -22,16 +19,12 @@ import ReturnDetailPage from './returnDetail.vue'
 let mall: ReturnType<typeof fakeMall>
 
 async function open(query: PageQuery): Promise<VueWrapper> {
-  const testPage = createTestPage('pages/mine/order/returnDetail', query)
-  const wrapper = mount(ReturnDetailPage, { global: { provide: testPage.provide } })
-  testPage.entry.hooks.run('load', query)
+  const { wrapper } = mountPage(ReturnDetailPage, { path: 'pages/mine/order/returnDetail', query })
   await flushPromises()
   return wrapper
 }
 
 beforeEach(() => {
-  installStorage(createMemoryStorage())
-  setActivePinia(createPinia())
   vi.mocked(showToast).mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })

@@ -1,33 +1,23 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { droppedReply } from '@/api/testing/fakeTransport'
-import { fakeMall, page } from '@/components/pharmacy/testing/fakeMall'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { droppedReply } from '@/testing/httpTransport'
+import { fakeMall, page } from '@/testing/mallService'
 import type { HttpOutcome } from '@/platform/http'
-import { createMemoryStorage, installStorage } from '@/platform/storage'
-import { createTestPage } from '@/platform/testing/pageContext'
-import { returnRequest as request } from '@/components/returns/testing/returnRequest'
+import { mountPage, nav } from '@/testing/mountPage'
+import { returnRequest as request } from '@/testing/returnRequests'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-
-import { navigateTo } from '@/platform/navigation'
 import ReturnListPage from './returnList.vue'
 
 let mall: ReturnType<typeof fakeMall>
 
 async function open(): Promise<VueWrapper> {
-  const testPage = createTestPage('pages/mine/order/returnList')
-  const wrapper = mount(ReturnListPage, { global: { provide: testPage.provide } })
-  testPage.entry.hooks.run('load', {})
+  const { wrapper } = mountPage(ReturnListPage, { path: 'pages/mine/order/returnList' })
   await flushPromises()
   return wrapper
 }
 
 beforeEach(() => {
-  installStorage(createMemoryStorage())
-  setActivePinia(createPinia())
-  vi.mocked(navigateTo).mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
@@ -49,7 +39,7 @@ describe('after-sales request list', () => {
     withList(() => page([request(1), request(2)], 1))
     const wrapper = await open()
     await wrapper.findAll('.return-card')[1].trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/mine/order/returnDetail?id=2')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/order/returnDetail?id=2')
   })
 
   it.each([

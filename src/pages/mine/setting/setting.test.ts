@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-
-const calls = vi.hoisted(() => [] as string[])
-
-vi.mock('@/platform/navigation', () => ({
-  navigateTo: vi.fn((url: string) => calls.push(`navigateTo ${url}`)),
-  reLaunch: vi.fn((url: string) => calls.push(`reLaunch ${url}`)),
-}))
-vi.mock('@/store', () => ({ useUserStore: () => ({ logout: () => calls.push('logout') }) }))
-
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mountPage, nav } from '@/testing/mountPage'
+import { useUserStore } from '@/store'
 import SettingPage from './setting.vue'
+
+const calls: string[] = []
 
 beforeEach(() => {
   calls.length = 0
+  nav.navigateTo.mockImplementation((url) => calls.push(`navigateTo ${url}`))
+  nav.reLaunch.mockImplementation((url) => calls.push(`reLaunch ${url}`))
+  useUserStore().$onAction(({ name }) => void calls.push(name))
 })
 
 describe('settings', () => {
@@ -21,7 +18,7 @@ describe('settings', () => {
     ['隐私政策', ['navigateTo /pages/privacy/privacy?flag=setting']],
     ['退出登录', ['logout', 'reLaunch /pages/login/login']],
   ])('"%s" leads to %j', async (text, expected) => {
-    const wrapper = mount(SettingPage)
+    const { wrapper } = mountPage(SettingPage, { path: 'pages/mine/setting/setting' })
     const target = wrapper.findAll('.van-cell, button').find((el) => el.text() === text)
     await target?.trigger('click')
     expect(calls).toEqual(expected)

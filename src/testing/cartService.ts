@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { config } from '@/config'
-import { createFakeTransport, okReply } from '@/api/testing/fakeTransport'
-import { installHttpTransport, type HttpOutcome, type HttpTransport } from '@/platform/http'
+import { bodiesOf, createFakeTransport, holdingTransport, okReply } from '@/testing/httpTransport'
+import { pathOf } from '@/testing/mallService'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import type { CartItem, ShopGroup } from '@/types/cart'
 
@@ -25,8 +25,6 @@ export function group(shopId: number, items: CartItem[]): ShopGroup {
 /** Pharmacy A (items 1 and 2) and pharmacy B (item 3). */
 export const twoPharmacies = (): ShopGroup[] => [group(1, [item(1, 1), item(2, 1)]), group(2, [item(3, 2)])]
 
-const path = (call: { url: string }) => call.url.slice(config.BASE_URL.length)
-
 /**
  * The mall service's cart routes over the fake transport: `lists[type]` is what the list
  * route answers for that type; `fail` may answer a path with a failure instead; `hold(path)`
@@ -38,39 +36,28 @@ export function cartService(lists: Partial<Record<0 | 1, unknown>> = {}) {
     fail: {} as Record<string, HttpOutcome>,
   }
   const fake = createFakeTransport((call) => {
-    const failure = state.fail[path(call)]
+    const failure = state.fail[pathOf(call)]
     if (failure) return failure
-    if (call.kind === 'request' && path(call) === '/cart/list/product') {
+    if (call.kind === 'request' && pathOf(call) === '/cart/list/product') {
       const type = Number(call.query?.type) as 0 | 1
       return okReply(structuredClone(state.lists[type] ?? []))
     }
     return okReply(null)
   })
-  const gates = new Map<string, Promise<void>>()
-  const transport: HttpTransport = {
-    request: (req) => {
-      const task = fake.transport.request(req)
-      const gate = gates.get(path(req))
-      return gate ? { ...task, result: gate.then(() => task.result) } : task
-    },
-    upload: (req) => fake.transport.upload(req),
-  }
-  installHttpTransport(transport)
+  const held = holdingTransport(fake.transport, pathOf)
+  installHttpTransport(held.transport)
   return Object.assign(state, {
-    hold(heldPath: string): () => void {
-      let release = () => {}
-      gates.set(heldPath, new Promise<void>((resolve) => (release = resolve)))
-      return release
-    },
+    /** holds back the replies of that path until the returned release is called */
+    hold: held.hold,
     calls: fake.calls,
     /** "METHOD path" of every call, with the list type of list calls */
     sent: () =>
       fake.calls.map((call) =>
         call.kind === 'request'
-          ? `${call.method} ${path(call)}${call.query ? ` ${JSON.stringify(call.query)}` : ''}`
+          ? `${call.method} ${pathOf(call)}${call.query ? ` ${JSON.stringify(call.query)}` : ''}`
           : 'upload',
       ),
-    bodies: () => fake.calls.flatMap((call) => (call.kind === 'request' && call.body !== undefined ? [call.body] : [])),
+    bodies: () => bodiesOf(fake.calls),
   })
 }
 

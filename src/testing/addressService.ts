@@ -1,6 +1,6 @@
-import { config } from '@/config'
-import { createFakeTransport, okReply, type SentCall } from '@/api/testing/fakeTransport'
-import { installHttpTransport, type HttpOutcome, type HttpTransport } from '@/platform/http'
+import { bodiesOf, createFakeTransport, holdingTransport, okReply } from '@/testing/httpTransport'
+import { pathOf } from '@/testing/mallService'
+import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import type { Address, Region } from '@/types/address'
 
 /** A saved address of the fake book. */
@@ -41,10 +41,6 @@ export const REGION_TREE: Record<string, Region[]> = {
   '330106': [{ code: '330106001', name: '北山街道' }],
 }
 
-export const refusal = (message: string): HttpOutcome => okReply(null, { code: 500, success: false, message })
-
-const pathOf = (call: SentCall) => call.url.slice(config.BASE_URL.length).split('?')[0]
-
 /**
  * The mall's address routes over the fake transport. `book` is what the list answers
  * (a save only records its body: tests set the next list themselves); `fail[path]`
@@ -61,30 +57,18 @@ export function addressService(book: unknown = []) {
       return okReply(REGION_TREE[String(call.kind === 'request' ? call.query?.parentId : '')] ?? [])
     return okReply(null)
   })
-  // regions whose parent is held answer only once released
-  const held = new Map<string, Promise<void>>()
-  const transport: HttpTransport = {
-    request: (req) => {
-      const task = fake.transport.request(req)
-      const gate = held.get(String(req.query?.parentId))
-      return gate && req.url.endsWith('/member/address/region')
-        ? { ...task, result: gate.then(() => task.result) }
-        : task
-    },
-    upload: (req) => fake.transport.upload(req),
-  }
-  installHttpTransport(transport)
+  // region answers are held by their parent code
+  const held = holdingTransport(fake.transport, (req) =>
+    req.url.endsWith('/member/address/region') ? String(req.query?.parentId) : undefined,
+  )
+  installHttpTransport(held.transport)
   return Object.assign(state, {
     /** holds back the region answers under `parentId` until the returned release is called */
-    holdRegions(parentId: string): () => void {
-      let release = () => {}
-      held.set(parentId, new Promise<void>((resolve) => (release = resolve)))
-      return release
-    },
+    holdRegions: held.hold,
     calls: fake.calls,
     /** "METHOD path" of every call */
     sent: () => fake.calls.map((call) => (call.kind === 'request' ? `${call.method} ${pathOf(call)}` : 'upload')),
-    bodies: () => fake.calls.flatMap((call) => (call.kind === 'request' && call.body !== undefined ? [call.body] : [])),
+    bodies: () => bodiesOf(fake.calls),
     /** the parent codes the region route was asked for, in order */
     regionParents: () =>
       fake.calls.flatMap((call) =>

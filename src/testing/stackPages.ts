@@ -1,7 +1,7 @@
 import { defineComponent, h, ref, type Component } from 'vue'
 import type { PageDef } from '@/pages'
-import { createNavigator, type Navigator, type PageRegistry } from '../navigation'
-import { onHide, onLoad, onReady, onShow, onUnload } from '../lifecycle'
+import { createNavigator, type Navigator, type PageRegistry } from '@/platform/navigation'
+import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
 
 /**
  * Small pages for tests of the stack: each records its lifecycle events in `log`

@@ -1,12 +1,12 @@
 import { config } from '@/config'
-import { createFakeTransport, okReply, type SentCall } from '@/api/testing/fakeTransport'
+import { createFakeTransport, okReply, type SentCall } from '@/testing/httpTransport'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import type { Shop } from '@/types/shop'
 
 export type Route = (call: SentCall) => HttpOutcome
 
 /** The path of a call, without the base address and without a query written into the URL. */
-export const pathOf = (call: SentCall): string => call.url.slice(config.BASE_URL.length).split('?')[0]
+export const pathOf = (call: { url: string }): string => call.url.slice(config.BASE_URL.length).split('?')[0]
 
 /**
  * The mall service over the fake transport: `routes` answers by path; any other path

@@ -1,4 +1,4 @@
-import type { SentCall } from '@/api/testing/fakeTransport'
+import type { SentCall } from '@/testing/httpTransport'
 import type { Order } from '@/types/order'
 
 /** An order of the member as the mall lists it. */
