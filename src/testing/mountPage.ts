@@ -3,10 +3,12 @@ import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { installHelpers } from '@/app/helpers'
+import { provideTokenSource } from '@/common/request'
 import { installNavigator } from '@/platform/navigation'
 import { installOverlayContext } from '@/platform/overlay'
 import type { PageEntry, PageQuery } from '@/platform/pageEntry'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { signedInToken } from '@/store'
 import { createRecordingNavigator } from './navigator'
 import { createTestPage } from './pageEntry'
 
@@ -16,6 +18,8 @@ import { createTestPage } from './pageEntry'
  */
 export const nav = createRecordingNavigator()
 installNavigator(nav.navigator)
+// requests carry the signed-in member's token, as main.ts arranges
+provideTokenSource(signedInToken)
 
 const mounted: VueWrapper[] = []
 
