@@ -1,5 +1,5 @@
 import { openDatabase, type Database } from '../db/database.ts'
-import { createRepositories, type Repositories } from '../db/repositories.ts'
+import { createRepositories, type Repositories } from '../repositories.ts'
 import type { ServerSettings } from '../settings.ts'
 import { shared } from './plugin.ts'
 

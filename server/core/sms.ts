@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { SmsCodeRepository } from '../db/smsCodes.ts'
+import type { SmsCodeRepository } from './smsCodes.ts'
 import { ApiError, badRequest } from './envelope.ts'
 import { shared } from './plugin.ts'
 import { sha256 } from './tokens.ts'

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './database.ts'
-import { migrate, migrations, type Migration } from './migrations.ts'
+import { migrate, migrations, type Migration } from './migrate.ts'
 import { DEMO_DOCTOR, DEMO_MEMBER } from './seed.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'quenvi-db-'))

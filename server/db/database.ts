@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
-import { migrate } from './migrations.ts'
+import { migrate } from './migrate.ts'
 import { seedIfEmpty } from './seed.ts'
 
 export type { Database }

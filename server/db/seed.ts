@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { seedDemoOrders } from './demoOrders.ts'
+import { seedDemoOrders } from '../mall/ordering/seed.ts'
 import type { OrderStatus } from './orders.ts'
-import { createRepositories } from './repositories.ts'
+import { createRepositories } from '../repositories.ts'
 
 export const DEMO_MEMBER = { telephone: '13800000001', username: '演示会员' }
 export const DEMO_DOCTOR = { telephone: '13900000002', username: '李医生' }

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok, type Envelope } from '../core/envelope.ts'
 import { envelopeOf } from '../core/schemas.ts'
-import { toYuan } from '../db/orderingPricing.ts'
-import type { Payment } from '../db/orderingPayments.ts'
-import { orderSnSchema, PAY_NOTIFY_ROUTE, paymentSignature, tradeIdSchema } from '../mall/payment.ts'
+import { toYuan } from '../mall/ordering/pricing.ts'
+import type { Payment } from '../mall/ordering/paymentRepository.ts'
+import { orderSnSchema, PAY_NOTIFY_ROUTE, paymentSignature, tradeIdSchema } from '../mall/ordering/payment.ts'
 
 /** The mall is mounted under /mall (server/app.ts). */
 const NOTIFY_URL = `/mall${PAY_NOTIFY_ROUTE}`

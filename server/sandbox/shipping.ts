@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, idSchema } from '../core/schemas.ts'
-import { orderSnSchema } from '../mall/payment.ts'
+import { orderSnSchema } from '../mall/ordering/payment.ts'
 
 /** Receipt is confirmed automatically this long after shipping. */
 export const AUTO_CONFIRM_MS = 10 * 86_400_000
