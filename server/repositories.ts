@@ -8,10 +8,9 @@ import { createDoctorRepository } from './prescription/doctors/doctorRepository.
 import { createArticleRepository } from './mall/content/articleRepository.ts'
 import { createCartRepository } from './mall/cart/cartRepository.ts'
 import { createFollowRepository } from './mall/follows/followRepository.ts'
-import { createOrderingRepository } from './mall/ordering/orderRepository.ts'
+import { createOrderRepository } from './mall/ordering/orderRepository.ts'
 import { createPaymentRepository } from './mall/ordering/paymentRepository.ts'
 import { createReturnRepository } from './mall/ordering/returnRepository.ts'
-import { createOrderRepository } from './db/orders.ts'
 import { createWriteCounter } from './core/readCache.ts'
 import { createRegionRepository } from './mall/addresses/regionRepository.ts'
 import { createSessionRepository } from './core/sessions.ts'
@@ -26,8 +25,7 @@ export function createRepositories(db: Database) {
     sessions: createSessionRepository(db),
     smsCodes: createSmsCodeRepository(db),
     doctors: createDoctorRepository(db),
-    orders: createOrderRepository(db),
-    ordering: createOrderingRepository(db, writeCounter),
+    orders: createOrderRepository(db, writeCounter),
     payments: createPaymentRepository(db),
     returns: createReturnRepository(db),
     shops: createShopRepository(db),

@@ -9,8 +9,7 @@ import { lectureRoutes } from './content/lecture.ts'
 import { logisticsRoutes } from './ordering/logistics.ts'
 import { mediaRoutes } from './catalogue/media.ts'
 import { contentPictureRoutes, noticeRoutes } from './content/notice.ts'
-import { orderRoutes } from './order.ts'
-import { placedOrderRoutes } from './ordering/orders.ts'
+import { orderRoutes } from './ordering/orders.ts'
 import { paymentRoutes } from './ordering/payment.ts'
 import { productRoutes } from './catalogue/product.ts'
 import { returnRoutes } from './ordering/returns.ts'
@@ -20,7 +19,6 @@ import { ssoRoutes } from './sso.ts'
 /** The mall backend: accounts, catalogue, pharmacies, cart, orders. */
 export async function mallPlugin(app: FastifyInstance) {
   await app.register(ssoRoutes)
-  await app.register(orderRoutes)
   await app.register(homeRoutes)
   await app.register(productRoutes)
   await app.register(shopRoutes)
@@ -33,7 +31,7 @@ export async function mallPlugin(app: FastifyInstance) {
   await app.register(cartRoutes)
   await app.register(addressRoutes)
   await app.register(checkoutRoutes)
-  await app.register(placedOrderRoutes)
+  await app.register(orderRoutes)
   await app.register(paymentRoutes)
   await app.register(logisticsRoutes)
   await app.register(returnRoutes)

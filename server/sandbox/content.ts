@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../core/envelope.ts'
-import { formatCreateTime } from '../mall/content/articleRepository.ts'
+import { formatCreateTime } from '../core/time.ts'
 import { envelopeOf } from '../core/schemas.ts'
 
 const noticeBodySchema = {

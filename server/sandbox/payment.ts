@@ -67,14 +67,14 @@ function cashierPage(orderSn: string, payment: Payment | undefined, nonce: strin
 /** Plays the payment provider: a cashier page, and the signed notice it sends to the mall. */
 export async function paymentSandboxRoutes(app: FastifyInstance) {
   const openPayment = (orderSn: string, tradeId?: string): Payment | undefined => {
-    const order = app.repos.ordering.stateBySn(orderSn)
+    const order = app.repos.orders.stateBySn(orderSn)
     if (!order) return undefined
     const payment = tradeId ? app.repos.payments.findByTrade(tradeId) : app.repos.payments.latestOpen(order.id)
     return payment && payment.orderId === order.id && payment.state === 0 ? payment : undefined
   }
 
   const miniProgramPayment = (orderSn: string): Payment | undefined => {
-    const order = app.repos.ordering.stateBySn(orderSn)
+    const order = app.repos.orders.stateBySn(orderSn)
     if (!order || order.status !== 0) return undefined
     const tradeId = `T${randomBytes(12).toString('hex')}`
     app.repos.payments.create(

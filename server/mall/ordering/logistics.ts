@@ -23,7 +23,7 @@ export async function logisticsRoutes(app: FastifyInstance) {
       const { company, number } = request.query
       // the sandbox carrier is the only one this server plays
       if (!app.settings.sandbox) throw badRequest('物流查询暂未开通')
-      const shippedAt = app.repos.ordering.shippedAt(requireUser(request).id, company, number)
+      const shippedAt = app.repos.orders.shippedAt(requireUser(request).id, company, number)
       if (shippedAt === undefined) throw notFound('没有该运单的物流信息')
       // the carrier's reply is passed on as its JSON text
       const steps = trackingSteps(shippedAt, app.clock())

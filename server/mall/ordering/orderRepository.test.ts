@@ -25,7 +25,7 @@ const receiver = { name: '李四', phone: '13900000000', address: '某地' }
 
 function placed(userId: number, lines: LineInput[], at: number): number {
   const group = priceGroup(1, '药房', lines)
-  return repos.ordering.place(
+  return repos.orders.place(
     { userId, group, receiver, note: '', payType: 0, orderCategory: 0, prescriptionCode: '' },
     [],
     at,
@@ -35,8 +35,8 @@ function placed(userId: number, lines: LineInput[], at: number): number {
 /** Paid and shipped at `at`, due for automatic receipt at `deadline`. */
 function shipped(userId: number, deadline: number): number {
   const id = placed(userId, [line(1, 500)], NOW - 3 * DAY)
-  repos.ordering.markPaid(id, 1, NOW - 3 * DAY)
-  repos.ordering.markShipped(id, 'sandbox', `SB${id}`, NOW - 2 * DAY, deadline)
+  repos.orders.markPaid(id, 1, NOW - 3 * DAY)
+  repos.orders.markShipped(id, 'sandbox', `SB${id}`, NOW - 2 * DAY, deadline)
   return id
 }
 
@@ -61,9 +61,9 @@ describe('automatic receipt', () => {
     addReturn(me, refused, 0, 3)
     const theirs = shipped(other, NOW - 1)
 
-    repos.ordering.confirmOverdue(me, NOW)
+    repos.orders.confirmOverdue(me, NOW)
 
-    const statusOf = (userId: number, id: number) => repos.ordering.find(userId, id, NOW)
+    const statusOf = (userId: number, id: number) => repos.orders.find(userId, id, NOW)
     expect(statusOf(me, due)).toMatchObject({ status: 3, confirmStatus: 2 })
     expect(statusOf(me, refused)).toMatchObject({ status: 3, confirmStatus: 2 })
     expect(statusOf(me, notYet)).toMatchObject({ status: 2, confirmStatus: 0 })
@@ -80,7 +80,7 @@ describe('the order page', () => {
     addReturn(me, older, 1, 3)
     addReturn(me, older, 0, 0)
 
-    const page = repos.ordering.page(me, 9, { page: 1, size: 10 }, NOW)
+    const page = repos.orders.page(me, 9, { page: 1, size: 10 }, NOW)
 
     expect(page).toMatchObject({ total: 2, totalPage: 1 })
     expect(page.list.map((o) => o.orderId)).toEqual([newer, older])
@@ -92,9 +92,9 @@ describe('the order page', () => {
       ],
     ])
     expect(page.list.map((o) => o.refundStatus)).toEqual([0, 2])
-    expect(repos.ordering.page(me, 9, { page: 2, size: 1 }, NOW).list.map((o) => o.orderId)).toEqual([older])
-    expect(repos.ordering.find(me, older, NOW)).toEqual(page.list[1])
-    expect(repos.ordering.find(user('13700000004'), older, NOW)).toBeUndefined()
+    expect(repos.orders.page(me, 9, { page: 2, size: 1 }, NOW).list.map((o) => o.orderId)).toEqual([older])
+    expect(repos.orders.find(me, older, NOW)).toEqual(page.list[1])
+    expect(repos.orders.find(user('13700000004'), older, NOW)).toBeUndefined()
   })
 })
 

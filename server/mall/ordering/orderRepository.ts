@@ -1,11 +1,13 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
-import { formatCreateTime } from '../content/articleRepository.ts'
-import type { OrderStatus } from '../../db/orders.ts'
+import { formatCreateTime } from '../../core/time.ts'
 import { toYuan, type PricedGroup } from './pricing.ts'
 import type { ProductLineRecord } from '../../core/productLine.ts'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
+
+/** Order states: 0 to pay, 1 to ship, 2 shipped, 3 completed, 4 closed. */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4
 
 /** Tabs of the order list: 9 every order, else one status. */
 export type OrderListStatus = 9 | 0 | 1 | 2 | 3
@@ -24,6 +26,20 @@ export interface NewPlacedOrder {
   payType: number
   orderCategory: number
   prescriptionCode: string
+}
+
+/** An order without lines or receiver, at any status. */
+export interface NewOrder {
+  orderSn: string
+  userId: number
+  status: OrderStatus
+  totalAmount: number
+}
+
+export interface OrderBadge {
+  payment: number
+  delivered: number
+  received: number
 }
 
 export interface OrderLineRecord extends ProductLineRecord {
@@ -311,7 +327,7 @@ function answerAt<T>(read: Read<T>, now: number, answer: (records: OrderRecord[]
 const READ_CACHE_ENTRIES = 500
 
 /** Every read and change names the member, so another member's order behaves as a missing one. */
-export function createOrderingRepository(db: Database, writeCounter = createWriteCounter(db)) {
+export function createOrderRepository(db: Database, writeCounter = createWriteCounter(db)) {
   const pages = createReadCache<Read<Page<OrderRecord>>>(db, writeCounter, READ_CACHE_ENTRIES)
   const details = createReadCache<Read<OrderRecord | undefined>>(db, writeCounter, READ_CACHE_ENTRIES)
   const insertOrder = db.prepare(
@@ -323,6 +339,13 @@ export function createOrderingRepository(db: Database, writeCounter = createWrit
   const insertLine = db.prepare(
     `INSERT INTO order_items (order_id, product_id, cart_item_id, product_pic, product_name, sp1, sp2, sp3, product_price, product_quantity)
      VALUES (@orderId, @productId, @cartItemId, @productPic, @productName, @sp1, @sp2, @sp3, @priceCents, @quantity)`,
+  )
+  // the amount to pay equals the total: no discounts are given
+  const insertBare = db.prepare<[string, number, number, number, number, number]>(
+    'INSERT INTO orders (order_sn, user_id, status, total_amount, pay_amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const countByStatus = db.prepare<[number], { status: number; n: number }>(
+    'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 GROUP BY status',
   )
   const removeCartItems = db.prepare<[number, string]>(
     'DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
@@ -412,6 +435,14 @@ export function createOrderingRepository(db: Database, writeCounter = createWrit
   )
 
   return {
+    create(order: NewOrder, now: number): void {
+      insertBare.run(order.orderSn, order.userId, order.status, order.totalAmount, order.totalAmount, now)
+    },
+    /** Counts of the user's orders waiting for payment, shipping and receipt. */
+    badge(userId: number): OrderBadge {
+      const counts = new Map(countByStatus.all(userId).map((r) => [r.status, r.n]))
+      return { payment: counts.get(0) ?? 0, delivered: counts.get(1) ?? 0, received: counts.get(2) ?? 0 }
+    },
     /** Saves the order and its lines and removes the ordered cart items, all or nothing. */
     place(order: NewPlacedOrder, cartItemIds: number[], now: number) {
       return place(order, cartItemIds, now)
@@ -538,4 +569,4 @@ function toRecord(row: OrderFields, lines: LineRow[]): OrderRecord {
   }
 }
 
-export type OrderingRepository = ReturnType<typeof createOrderingRepository>
+export type OrderRepository = ReturnType<typeof createOrderRepository>

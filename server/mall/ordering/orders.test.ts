@@ -4,7 +4,17 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postageFor } from './pricing.ts'
 import { buildTestApp } from '../../test/helpers.ts'
-import { addToCart, buyer, get, newOrder, payOrder, post, productOf, shipOrder, type Buyer } from '../../test/ordering.ts'
+import {
+  addToCart,
+  buyer,
+  get,
+  newOrder,
+  payOrder,
+  post,
+  productOf,
+  shipOrder,
+  type Buyer,
+} from '../../test/ordering.ts'
 
 const { app } = buildTestApp()
 let member: Buyer
@@ -49,7 +59,7 @@ describe('placing an order from the cart', () => {
     expect(reply).toMatchObject({ success: true })
     expect(cartIds(member)).not.toContain(id)
 
-    const order = app.repos.ordering.stateBySn(reply.data ?? '')
+    const order = app.repos.orders.stateBySn(reply.data ?? '')
     const detail = await get<OrderReply>(app, '/mall/member/order/detail', member, { orderId: order?.id ?? 0 })
     expect(detail.data).toMatchObject({
       orderSn: reply.data,
@@ -159,7 +169,7 @@ describe('POST /mall/order/product/pay', () => {
       },
       member,
     )
-    const order = app.repos.ordering.find(member.user.id, app.repos.ordering.stateBySn(reply.data ?? '')?.id ?? 0, 0)
+    const order = app.repos.orders.find(member.user.id, app.repos.orders.stateBySn(reply.data ?? '')?.id ?? 0, 0)
     expect(order?.items).toMatchObject([{ productId: product.id, productQuantity: 2 }])
   })
 })
@@ -226,7 +236,7 @@ describe('order list and operations', () => {
       expect(await post(app, '/mall/member/order/operate', { operate, orderId }, other)).toMatchObject(missing)
     }
     expect(await get(app, '/mall/member/order/detail', other, { orderId: 987_654 })).toMatchObject(missing)
-    expect(app.repos.ordering.state(fresh.user.id, orderId)?.status).toBe(0)
+    expect(app.repos.orders.state(fresh.user.id, orderId)?.status).toBe(0)
   })
 
   it('counts the badges from the real orders', async () => {
@@ -254,7 +264,7 @@ describe('persistence', () => {
       await first.close()
       const second = buildTestApp({ dbPath }).app
       await second.ready()
-      expect(second.repos.ordering.stateBySn(orderSn)).toMatchObject({ userId: who.user.id, status: 0 })
+      expect(second.repos.orders.stateBySn(orderSn)).toMatchObject({ userId: who.user.id, status: 0 })
       await second.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -20,6 +20,11 @@ export const MISSING_ORDER = '订单不存在'
 export const AMOUNT_CHANGED = '订单金额已变化，请重新确认'
 export const ONE_SHOP_ONLY = '一个订单只能包含同一家药店的商品'
 
+const badgeSchema = {
+  type: 'object',
+  properties: { payment: { type: 'integer' }, delivered: { type: 'integer' }, received: { type: 'integer' } },
+} as const
+
 const amountSchema = { type: 'number', minimum: 0, maximum: 10_000_000 } as const
 const categorySchema = { type: 'integer', enum: [0, 1], default: 0 } as const
 const prescriptionCodeSchema = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }], default: '' } as const
@@ -99,7 +104,7 @@ function checkAmount(group: PricedGroup, payAmount: number): void {
 }
 
 /** Placing orders and the member's order record. */
-export async function placedOrderRoutes(app: FastifyInstance) {
+export async function orderRoutes(app: FastifyInstance) {
   // the repository hands out the same page or order while nothing changed, so its reply is serialized once
   const listReply = replyMemo()
   const detailReply = replyMemo()
@@ -111,7 +116,7 @@ export async function placedOrderRoutes(app: FastifyInstance) {
     note: string,
     cartIds: number[],
   ) =>
-    app.repos.ordering.place(
+    app.repos.orders.place(
       {
         userId,
         group,
@@ -187,7 +192,7 @@ export async function placedOrderRoutes(app: FastifyInstance) {
       const groups = pricedCartItems(app.repos, user.id, part.ids)
       if (!groups) {
         // a repeated submit of items that were just ordered answers the order they went into
-        const placed = app.repos.ordering.orderOfCartItems(user.id, part.ids)
+        const placed = app.repos.orders.orderOfCartItems(user.id, part.ids)
         if (placed) return ok(placed, '下单成功')
         throw notFound(MISSING_CART_ITEM)
       }
@@ -212,8 +217,19 @@ export async function placedOrderRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const user = requireUser(request)
       const { pageNum, pageSize, status } = request.query
-      app.repos.ordering.confirmOverdue(user.id, app.clock())
-      return listReply(reply, app.repos.ordering.page(user.id, status, { page: pageNum, size: pageSize }, app.clock()))
+      app.repos.orders.confirmOverdue(user.id, app.clock())
+      return listReply(reply, app.repos.orders.page(user.id, status, { page: pageNum, size: pageSize }, app.clock()))
+    },
+  )
+
+  app.get(
+    '/member/order/badge',
+    { config: { auth: true }, schema: { response: envelopeOf(badgeSchema) } },
+    async (request) => {
+      const user = requireUser(request)
+      // shipped orders past their receipt deadline count as received, as in the order list
+      app.repos.orders.confirmOverdue(user.id, app.clock())
+      return ok(app.repos.orders.badge(user.id))
     },
   )
 
@@ -228,8 +244,8 @@ export async function placedOrderRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const user = requireUser(request)
-      app.repos.ordering.confirmOverdue(user.id, app.clock())
-      const order = app.repos.ordering.find(user.id, request.query.orderId, app.clock())
+      app.repos.orders.confirmOverdue(user.id, app.clock())
+      const order = app.repos.orders.find(user.id, request.query.orderId, app.clock())
       if (!order) throw notFound(MISSING_ORDER)
       return detailReply(reply, order)
     },
@@ -251,21 +267,21 @@ export async function placedOrderRoutes(app: FastifyInstance) {
     async (request) => {
       const user = requireUser(request)
       const { operate, orderId } = request.body
-      const { ordering, returns } = app.repos
-      ordering.confirmOverdue(user.id, app.clock())
-      const order = ordering.state(user.id, orderId)
+      const { orders, returns } = app.repos
+      orders.confirmOverdue(user.id, app.clock())
+      const order = orders.state(user.id, orderId)
       if (!order) throw notFound(MISSING_ORDER)
       if (operate === 1) {
-        if (order.status !== 0 || !ordering.move(orderId, 0, 4)) throw badRequest('只有待付款的订单可以取消')
+        if (order.status !== 0 || !orders.move(orderId, 0, 4)) throw badRequest('只有待付款的订单可以取消')
         return ok(null, '订单已取消')
       }
       if (operate === 2) {
-        if (!ordering.remove(user.id, orderId)) throw badRequest('只有已完成或已关闭的订单可以删除')
+        if (!orders.remove(user.id, orderId)) throw badRequest('只有已完成或已关闭的订单可以删除')
         return ok(null, '订单已删除')
       }
       if (order.status !== 2) throw badRequest('只有已发货的订单可以确认收货')
       if (returns.hasPending(orderId)) throw badRequest('售后处理中，暂不能确认收货')
-      if (!ordering.move(orderId, 2, 3)) throw badRequest('只有已发货的订单可以确认收货')
+      if (!orders.move(orderId, 2, 3)) throw badRequest('只有已发货的订单可以确认收货')
       return ok(null, '已确认收货')
     },
   )

@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const KEY = defaultSettings.paymentSigningKey
-const statusOf = (orderSn: string) => app.repos.ordering.stateBySn(orderSn)?.status
+const statusOf = (orderSn: string) => app.repos.orders.stateBySn(orderSn)?.status
 const startPay = (who: Buyer, orderSn: string, payType: number) =>
   post<unknown>(app, '/mall/order/third/pay', { orderSn, payType, tradeType: 'JSAPI', code: '' }, who)
 
@@ -45,7 +45,7 @@ describe('POST /mall/order/third/pay', () => {
     expect(order).toMatchObject({
       orderSn,
       payType: String(payType),
-      amount: String(app.repos.ordering.stateBySn(orderSn)?.payAmountCents),
+      amount: String(app.repos.orders.stateBySn(orderSn)?.payAmountCents),
     })
     expect(order.tradeId).toMatch(/^T[0-9a-f]{24}$/)
     expect(statusOf(orderSn)).toBe(0)

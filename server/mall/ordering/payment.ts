@@ -79,7 +79,7 @@ export async function paymentRoutes(app: FastifyInstance) {
     async (request) => {
       const user = requireUser(request)
       const { orderSn, payType } = request.body
-      const order = app.repos.ordering.stateBySn(orderSn)
+      const order = app.repos.orders.stateBySn(orderSn)
       if (!order || order.userId !== user.id) throw notFound(MISSING_ORDER)
       if (order.status !== 0) throw badRequest('订单已支付或已关闭')
       if (payType === 5) throw badRequest('请在微信小程序中完成支付')
@@ -121,14 +121,14 @@ export async function paymentRoutes(app: FastifyInstance) {
       if (!signatureMatches(paymentSignature(app.settings.paymentSigningKey, orderSn, amount, tradeId), sign)) {
         throw new ApiError(403, BAD_NOTICE, 403)
       }
-      const order = app.repos.ordering.stateBySn(orderSn)
+      const order = app.repos.orders.stateBySn(orderSn)
       const payment = app.repos.payments.findByTrade(tradeId)
       if (!order || !payment || payment.orderId !== order.id || payment.amount !== amount) throw badRequest(BAD_NOTICE)
       if (payment.state === 1) return ok(null, '已支付')
       if (payment.state !== 0 || order.status !== 0) throw badRequest('订单已支付或已关闭')
       app.db.transaction(() => {
         app.repos.payments.settle(tradeId, app.clock())
-        app.repos.ordering.markPaid(order.id, payment.payType, app.clock())
+        app.repos.orders.markPaid(order.id, payment.payType, app.clock())
       })()
       return ok(null, '支付成功')
     },

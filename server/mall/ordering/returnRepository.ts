@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
-import { formatCreateTime } from '../content/articleRepository.ts'
+import { formatCreateTime } from '../../core/time.ts'
 import { newSerial, toLine, type LineRow, type OrderLineRecord } from './orderRepository.ts'
 import { toYuan } from './pricing.ts'
 

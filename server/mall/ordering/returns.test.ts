@@ -95,12 +95,12 @@ describe('a request through its states', () => {
       returnName: '张三',
       returnPhone: '13812345678',
     })
-    expect(detail.data?.returnAmount).toBe(app.repos.ordering.state(member.user.id, orderId)!.payAmountCents / 100)
+    expect(detail.data?.returnAmount).toBe(app.repos.orders.state(member.user.id, orderId)!.payAmountCents / 100)
     expect(detail.data?.items).toHaveLength(1)
 
     expect(await progress(id)).toMatchObject({ data: { status: 1 } })
     expect(await orderOf(orderId)).toMatchObject({ status: 1, refundStatus: 2 })
-    expect(await shipOrder(app, app.repos.ordering.state(member.user.id, orderId)!.orderSn)).toMatchObject({
+    expect(await shipOrder(app, app.repos.orders.state(member.user.id, orderId)!.orderSn)).toMatchObject({
       success: false,
     })
     expect(await progress(id)).toMatchObject({ data: { status: 2 } })

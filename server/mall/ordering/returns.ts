@@ -91,7 +91,7 @@ export async function returnRoutes(app: FastifyInstance) {
     async (request) => {
       const user = requireUser(request)
       const body = request.body
-      const order = app.repos.ordering.state(user.id, body.orderId)
+      const order = app.repos.orders.state(user.id, body.orderId)
       if (!order) throw notFound(MISSING_ORDER)
       const wanted = ORDER_STATUS_FOR[body.type]
       if (order.status !== wanted.status) throw badRequest(wanted.refusal)
