@@ -1,14 +1,14 @@
-import type { Migration } from '../../db/migrate.ts'
+import type { Database } from 'better-sqlite3'
 import { loadDivisions } from './regionData.ts'
 
 /**
  * The address book: the four region levels (province, city, district, street), loaded once
  * from the division data so that a start-up reads nothing, and the members' addresses.
  */
-export const addressBookMigration: Migration = {
+export const addressBookMigration = {
   version: 4,
   name: 'regions and addresses',
-  up: (db) => {
+  up: (db: Database) => {
     db.exec(`
       CREATE TABLE regions (
         code        TEXT PRIMARY KEY,

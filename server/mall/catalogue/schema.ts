@@ -1,14 +1,14 @@
-import type { Migration } from '../../db/migrate.ts'
+import type { Database } from 'better-sqlite3'
 import { seedCatalogue } from './seed.ts'
 
 /**
  * Pharmacies, their categories and products, flash promotions and banners. Shop 0 is the
  * mall's own catalogue. Prices are kept in cents and sent as yuan.
  */
-export const catalogueMigration: Migration = {
+export const catalogueMigration = {
   version: 2,
   name: 'catalogue',
-  up: (db) => {
+  up: (db: Database) => {
     db.exec(`
       CREATE TABLE shops (
         id             INTEGER PRIMARY KEY,

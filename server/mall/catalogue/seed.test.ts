@@ -7,7 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from './geo.ts'
 import { DEMO_CENTRE, RECOMMENDED_CATEGORY_ID } from './seed.ts'
 import { openDatabase } from '../../db/database.ts'
-import { migrate, migrations } from '../../db/migrate.ts'
+import { migrate } from '../../db/migrate.ts'
+import { migrations } from '../../migrations.ts'
 
 const db = openDatabase(':memory:')
 const dir = mkdtempSync(join(tmpdir(), 'quenvi-catalogue-'))

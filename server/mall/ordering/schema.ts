@@ -1,13 +1,27 @@
-import type { Migration } from '../../db/migrate.ts'
-
+import type { Database } from 'better-sqlite3'
 /** The after-sales reasons a member picks from. */
 export const RETURN_REASONS = ['商品质量问题', '商品与描述不符', '发错货或漏发', '包装破损', '不想要了', '其他原因']
 
+/** The order itself; its details came with the lines in version 5. */
+export function createOrderTable(db: Database): void {
+  db.exec(`
+        CREATE TABLE orders (
+          id           INTEGER PRIMARY KEY AUTOINCREMENT,
+          order_sn     TEXT NOT NULL UNIQUE,
+          user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          status       INTEGER NOT NULL CHECK (status BETWEEN 0 AND 4),
+          total_amount INTEGER NOT NULL DEFAULT 0,
+          created_at   INTEGER NOT NULL
+        );
+        CREATE INDEX orders_user_status ON orders(user_id, status);
+      `)
+}
+
 /** Orders with their lines and receiver snapshot, payments, after-sales requests. */
-export const orderingMigration: Migration = {
+export const orderingMigration = {
   version: 5,
   name: 'order details, order items, payments, returns',
-  up: (db) => {
+  up: (db: Database) => {
     db.exec(`
       ALTER TABLE orders ADD COLUMN shop_id INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE orders ADD COLUMN shop_name TEXT NOT NULL DEFAULT '';

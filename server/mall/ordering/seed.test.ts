@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../addresses/addressRepository.ts'
 import { openDatabase } from '../../db/database.ts'
-import { DEMO_CARRIER } from './seed.ts'
+import { DEMO_CARRIER, DEMO_ORDER_STATUSES } from './seed.ts'
 import type { OrderRecord } from './orderRepository.ts'
 import { FREE_POSTAGE_FROM_CENTS, POSTAGE_CENTS } from './pricing.ts'
-import { DEMO_MEMBER, DEMO_ORDER_STATUSES, seedIfEmpty } from '../../db/seed.ts'
+import { seedDemoData } from '../../demoData.ts'
+import { seedIfEmpty } from '../../db/seed.ts'
+import { DEMO_MEMBER } from '../../prescription/users/seed.ts'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { get } from '../../test/ordering.ts'
 
@@ -106,7 +108,7 @@ describe('seedIfEmpty', () => {
     const db = openDatabase(':memory:')
     const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
     const before = [count('orders'), count('order_items'), count('addresses')]
-    expect(seedIfEmpty(db, Date.now())).toBe(false)
+    expect(seedIfEmpty(db, () => seedDemoData(db, Date.now()))).toBe(false)
     expect([count('orders'), count('order_items'), count('addresses')]).toEqual(before)
     db.close()
   })

@@ -3,7 +3,7 @@ import { pricedProduct } from './checkout.ts'
 import { AUTO_CONFIRM_MS } from '../../sandbox/shipping.ts'
 import { receiverOf, type AddressRecord } from '../addresses/addressRepository.ts'
 import { priceGroup, type PricedGroup } from './pricing.ts'
-import type { OrderStatus } from '../../db/orders.ts'
+import type { OrderStatus } from './orderRepository.ts'
 import type { Repositories } from '../../repositories.ts'
 import type { User } from '../../core/users.ts'
 
@@ -13,6 +13,8 @@ const HOUR = 60 * MINUTE
 /** 浙江省 金华市 婺城区 城东街道, near the seeded pharmacies. */
 const DEMO_STREET = '330702001'
 export const DEMO_CARRIER = 'sandbox'
+/** The demo member's orders by status, newest first, so the order badges and tabs show real counts. */
+export const DEMO_ORDER_STATUSES: readonly OrderStatus[] = [0, 0, 1, 2, 2, 2, 3, 3, 4]
 const NOTES = ['', '请放小区门卫室，谢谢', '', '工作日白天送货']
 
 /** Gives the member a default address when the member has none; answers the default address. */
@@ -76,19 +78,13 @@ function must(done: boolean, step: string): void {
  * Places the member's demo orders the way the order routes do, one per status, newest first,
  * then walks each through payment, shipping, receipt or cancellation up to its status.
  */
-export function seedDemoOrders(
-  db: Database,
-  repos: Repositories,
-  member: User,
-  statuses: readonly OrderStatus[],
-  now: number,
-): void {
+export function seedDemoOrders(db: Database, repos: Repositories, member: User, now: number): void {
   const userId = member.id
   const receiver = receiverOf(seedDemoAddress(repos, userId, '王晓明', member.telephone, now))
   const groupOf = demoGroups(db, repos)
-  statuses.forEach((status, n) => {
+  DEMO_ORDER_STATUSES.forEach((status, n) => {
     const placedAt = now - (2 + n * 30) * HOUR
-    const { id } = repos.ordering.place(
+    const { id } = repos.orders.place(
       {
         userId,
         group: groupOf(n),
@@ -102,12 +98,12 @@ export function seedDemoOrders(
       placedAt,
     )
     if (status === 0) return
-    if (status === 4) return must(repos.ordering.move(id, 0, 4), 'closed')
-    must(repos.ordering.markPaid(id, 1 + (n % 2), placedAt + 6 * MINUTE), 'paid')
+    if (status === 4) return must(repos.orders.move(id, 0, 4), 'closed')
+    must(repos.orders.markPaid(id, 1 + (n % 2), placedAt + 6 * MINUTE), 'paid')
     if (status === 1) return
     const shippedAt = placedAt + 18 * HOUR
     const waybill = `SB${String(userId * 1000 + n + 1).padStart(10, '0')}`
-    must(repos.ordering.markShipped(id, DEMO_CARRIER, waybill, shippedAt, shippedAt + AUTO_CONFIRM_MS), 'shipped')
-    if (status === 3) must(repos.ordering.move(id, 2, 3), 'received')
+    must(repos.orders.markShipped(id, DEMO_CARRIER, waybill, shippedAt, shippedAt + AUTO_CONFIRM_MS), 'shipped')
+    if (status === 3) must(repos.orders.move(id, 2, 3), 'received')
   })
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DOCTOR, DEMO_MEMBER } from '../../db/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from './seed.ts'
 import { buildTestApp, envelope, signIn } from '../../test/helpers.ts'
 
 const { app, advance } = buildTestApp({ settings: { tokenTtlHours: 1 } })
