@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
-import { envelopeOf, idSchema } from '../core/schemas.ts'
+import { envelopeOf, idSchema, integerSchema, replyObject, textSchema } from '../core/schemas.ts'
 import { orderSnSchema } from '../mall/ordering/payment.ts'
+import type { Routes } from '../core/routes.ts'
 
 /** Receipt is confirmed automatically this long after shipping. */
 export const AUTO_CONFIRM_MS = 10 * 86_400_000
@@ -38,8 +38,8 @@ export function trackingSteps(shippedAt: number, now: number): TrackingStep[] {
 }
 
 /** Plays the pharmacy's warehouse and after-sales desk. */
-export async function shippingSandboxRoutes(app: FastifyInstance) {
-  app.post<{ Body: { orderSn?: string; orderId?: number; company: string; number?: string } }>(
+export const shippingSandboxRoutes: Routes = async (app) => {
+  app.post(
     '/order/ship',
     {
       schema: {
@@ -52,15 +52,9 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
             number: waybillSchema,
           },
         },
-        response: envelopeOf({
-          type: 'object',
-          properties: {
-            orderSn: { type: 'string' },
-            company: { type: 'string' },
-            number: { type: 'string' },
-            confirmDeadline: { type: 'integer' },
-          },
-        }),
+        response: envelopeOf(
+          replyObject({ orderSn: textSchema, company: textSchema, number: textSchema, confirmDeadline: integerSchema }),
+        ),
       },
     },
     async (request) => {
@@ -80,7 +74,7 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
   )
 
   // 0 pending → 1 accepted → 2 done; `reject` refuses a pending or accepted request
-  app.post<{ Body: { id: number; reject?: boolean; note?: string } }>(
+  app.post(
     '/return/progress',
     {
       schema: {
@@ -93,7 +87,7 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
           },
           required: ['id'],
         },
-        response: envelopeOf({ type: 'object', properties: { status: { type: 'integer' } } }),
+        response: envelopeOf(replyObject({ status: integerSchema })),
       },
     },
     async (request) => {

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema } from '../../core/schemas.ts'
+import type { FromSchema } from 'json-schema-to-ts'
+import { envelopeOf, idSchema, integerSchema, nullSchema, replyObject, textSchema } from '../../core/schemas.ts'
 import type { AddressFields } from './addressRepository.ts'
 import { TOP_PARENT } from './regionData.ts'
 import { addressSchemaError } from './addressMessages.ts'
+import type { Routes } from '../../core/routes.ts'
 
 /** The same words for an unknown id and another member's id, so nothing is revealed. */
 const MISSING_ADDRESS = '收货地址不存在'
@@ -25,40 +26,26 @@ const addressBody = {
   required: ['name', 'phoneNumber', 'areaKeys', 'detailAddress'],
 } as const
 
-const addressRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    phoneNumber: { type: 'string' },
-    province: { type: 'string' },
-    city: { type: 'string' },
-    region: { type: 'string' },
-    street: { type: 'string' },
-    areaKeys: { type: 'string' },
-    detailAddress: { type: 'string' },
-    postCode: { type: 'string' },
-    defaultStatus: { type: 'integer' },
-  },
-} as const
-
-const nullData = { type: 'null' } as const
-
-interface AddressBody {
-  name: string
-  phoneNumber: string
-  areaKeys: string
-  detailAddress: string
-  postCode: string
-  defaultStatus: 0 | 1
-}
+const addressRecord = replyObject({
+  id: integerSchema,
+  name: textSchema,
+  phoneNumber: textSchema,
+  province: textSchema,
+  city: textSchema,
+  region: textSchema,
+  street: textSchema,
+  areaKeys: textSchema,
+  detailAddress: textSchema,
+  postCode: textSchema,
+  defaultStatus: integerSchema,
+})
 
 const routeOptions = { config: { auth: true }, schemaErrorFormatter: addressSchemaError }
 
 /** The member's address book and the region lists its picker reads. */
-export async function addressRoutes(app: FastifyInstance) {
+export const addressRoutes: Routes = async (app) => {
   /** The names stored with an address come from its street code, not from the caller. */
-  function fieldsOf(body: AddressBody): AddressFields {
+  function fieldsOf(body: FromSchema<typeof addressBody>): AddressFields {
     const path = app.repos.regions.streetPath(body.areaKeys)
     if (!path) throw badRequest('所在地区不正确，请重新选择')
     return {
@@ -78,11 +65,11 @@ export async function addressRoutes(app: FastifyInstance) {
     async (request) => ok(app.repos.addresses.list(requireUser(request).id)),
   )
 
-  app.post<{ Body: AddressBody }>(
+  app.post(
     '/member/address/add',
     {
       ...routeOptions,
-      schema: { body: addressBody, response: envelopeOf({ type: 'object', properties: { id: { type: 'integer' } } }) },
+      schema: { body: addressBody, response: envelopeOf(replyObject({ id: integerSchema })) },
     },
     async (request) => {
       const user = requireUser(request)
@@ -91,7 +78,7 @@ export async function addressRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: AddressBody & { id: number } }>(
+  app.post(
     '/member/address/update',
     {
       ...routeOptions,
@@ -101,7 +88,7 @@ export async function addressRoutes(app: FastifyInstance) {
           properties: { ...addressBody.properties, id: idSchema },
           required: ['id', ...addressBody.required],
         },
-        response: envelopeOf(nullData),
+        response: envelopeOf(nullSchema),
       },
     },
     async (request) => {
@@ -112,13 +99,13 @@ export async function addressRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/member/address/delete',
     {
       ...routeOptions,
       schema: {
         body: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: envelopeOf(nullData),
+        response: envelopeOf(nullSchema),
       },
     },
     async (request) => {
@@ -127,7 +114,7 @@ export async function addressRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { parentId?: string } }>(
+  app.get(
     '/member/address/region',
     {
       ...routeOptions,
@@ -135,7 +122,7 @@ export async function addressRoutes(app: FastifyInstance) {
         querystring: { type: 'object', properties: { parentId: { type: 'string', pattern: '^[0-9]{1,12}$' } } },
         response: envelopeOf({
           type: 'array',
-          items: { type: 'object', properties: { code: { type: 'string' }, name: { type: 'string' } } },
+          items: replyObject({ code: textSchema, name: textSchema }),
         }),
       },
     },
@@ -145,11 +132,11 @@ export async function addressRoutes(app: FastifyInstance) {
 
   app.get(
     '/member/address/default/item',
-    { ...routeOptions, schema: { response: envelopeOf({ anyOf: [addressRecord, nullData] }) } },
+    { ...routeOptions, schema: { response: envelopeOf({ anyOf: [addressRecord, nullSchema] }) } },
     async (request) => ok(app.repos.addresses.findDefault(requireUser(request).id) ?? null),
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/member/address/item/:id',
     {
       ...routeOptions,

@@ -1,36 +1,31 @@
-import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema, productLineProperties } from '../../core/schemas.ts'
-import type { CartListType } from './cartRepository.ts'
+import type { Routes } from '../../core/routes.ts'
+import {
+  envelopeOf,
+  idSchema,
+  integerSchema,
+  nullSchema,
+  productLineProperties,
+  replyObject,
+} from '../../core/schemas.ts'
 
 /** The same words for an unknown line and another member's line, so nothing is revealed. */
 const MISSING_ITEM = '购物车中没有该商品'
 
 const quantitySchema = { type: 'integer', minimum: 1, maximum: 9999 } as const
 
-const cartItemSchema = {
-  type: 'object',
-  properties: {
-    ...productLineProperties,
-    shopId: { type: 'integer' },
-  },
-} as const
+const cartItemSchema = replyObject({ ...productLineProperties, shopId: integerSchema })
 
-const shopGroupSchema = {
-  type: 'object',
-  properties: {
-    shopId: { type: 'integer' },
-    shopName: { type: 'string' },
-    items: { type: 'array', items: cartItemSchema },
-  },
-} as const
-
-const nullData = { type: 'null' } as const
+const shopGroupSchema = replyObject({
+  shopId: integerSchema,
+  shopName: { type: 'string' },
+  items: { type: 'array', items: cartItemSchema },
+})
 
 /** The caller's cart: every line belongs to the signed-in member. */
-export async function cartRoutes(app: FastifyInstance) {
-  app.post<{ Body: { productId: number; quantity: number } }>(
+export const cartRoutes: Routes = async (app) => {
+  app.post(
     '/cart/add',
     {
       config: { auth: true },
@@ -40,7 +35,7 @@ export async function cartRoutes(app: FastifyInstance) {
           properties: { productId: idSchema, quantity: quantitySchema },
           required: ['productId', 'quantity'],
         },
-        response: envelopeOf({ type: 'object', properties: { id: { type: 'integer' } } }),
+        response: envelopeOf(replyObject({ id: integerSchema })),
       },
     },
     async (request) => {
@@ -51,7 +46,7 @@ export async function cartRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { ids: number[]; itemType: 0 } }>(
+  app.post(
     '/cart/delete',
     {
       config: { auth: true },
@@ -64,7 +59,7 @@ export async function cartRoutes(app: FastifyInstance) {
           },
           required: ['ids'],
         },
-        response: envelopeOf(nullData),
+        response: envelopeOf(nullSchema),
       },
     },
     async (request) => {
@@ -74,7 +69,7 @@ export async function cartRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { type: CartListType } }>(
+  app.get(
     '/cart/list/product',
     {
       config: { auth: true },
@@ -86,13 +81,13 @@ export async function cartRoutes(app: FastifyInstance) {
     async (request) => ok(app.repos.cart.list(requireUser(request).id, request.query.type)),
   )
 
-  app.post<{ Body: { id: number; quantity: number } }>(
+  app.post(
     '/cart/update/quantity',
     {
       config: { auth: true },
       schema: {
         body: { type: 'object', properties: { id: idSchema, quantity: quantitySchema }, required: ['id', 'quantity'] },
-        response: envelopeOf(nullData),
+        response: envelopeOf(nullSchema),
       },
     },
     async (request) => {

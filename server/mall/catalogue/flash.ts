@@ -1,52 +1,39 @@
-import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema } from '../../core/schemas.ts'
-import type { FlashStatus } from './flashRepository.ts'
-import { pagedSchema } from './product.ts'
+import { envelopeOf, idSchema, pageCountQuery, pageWithTotalSchema, replyObject } from '../../core/schemas.ts'
+import type { Routes } from '../../core/routes.ts'
 
 const text = { type: 'string' } as const
 const integer = { type: 'integer' } as const
 const number = { type: 'number' } as const
 
-const flashProductSchema = {
-  type: 'object',
-  properties: {
-    id: integer,
-    flashPromotionId: integer,
-    productId: integer,
-    productName: text,
-    productPic: text,
-    specificationsTypes: text,
-    productPrice: number,
-    flashPromotionPrice: number,
-    flashPromotionCount: integer,
-    count: integer,
-  },
-} as const
-
-interface FlashQuery {
-  page: number
-  count: number
-  status?: FlashStatus
-  promotionId?: number
-}
+const flashProductSchema = replyObject({
+  id: integer,
+  flashPromotionId: integer,
+  productId: integer,
+  productName: text,
+  productPic: text,
+  specificationsTypes: text,
+  productPrice: number,
+  flashPromotionPrice: number,
+  flashPromotionCount: integer,
+  count: integer,
+})
 
 /** Flash products by state (1 ended, 2 running, 3 upcoming) or by promotion. */
-export async function flashRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: FlashQuery }>(
+export const flashRoutes: Routes = async (app) => {
+  app.get(
     '/flash/promotion/product/page',
     {
       schema: {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
-            count: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            ...pageCountQuery,
             status: { type: 'integer', enum: [1, 2, 3] },
             promotionId: idSchema,
           },
         },
-        response: envelopeOf(pagedSchema(flashProductSchema, true)),
+        response: envelopeOf(pageWithTotalSchema(flashProductSchema)),
       },
     },
     async (request) => {

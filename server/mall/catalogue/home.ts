@@ -1,30 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { ok } from '../../core/envelope.ts'
-import { envelopeOf } from '../../core/schemas.ts'
+import { envelopeOf, pageCountQuery, pageSchema, replyObject } from '../../core/schemas.ts'
 import type { Banner } from './bannerRepository.ts'
 import type { ProductFlag } from './productRepository.ts'
 import { escapeMarkup } from './mediaPictures.ts'
-import { pagedSchema } from './product.ts'
+import type { Routes } from '../../core/routes.ts'
 
 const text = { type: 'string' } as const
 
-const bannerSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, title: text, imgUrl: text, href: text },
-} as const
+const bannerSchema = replyObject({ id: { type: 'integer' }, title: text, imgUrl: text, href: text })
 
-const listProductSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, pic: text, name: text, price: { type: 'number' }, specificationsTypes: text },
-} as const
-
-const pageCountQuery = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
-    count: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-  },
-} as const
+const listProductSchema = replyObject({
+  id: { type: 'integer' },
+  pic: text,
+  name: text,
+  price: { type: 'number' },
+  specificationsTypes: text,
+})
 
 /** The web page only opens http(s) addresses, so a banner's link goes out absolute, to this server. */
 function absolute(request: FastifyRequest, href: string): string {
@@ -51,7 +44,7 @@ main p{line-height:1.7;font-size:15px}
 }
 
 /** The home page's banners and product lists, and the activity pages the banners open. */
-export async function homeRoutes(app: FastifyInstance) {
+export const homeRoutes: Routes = async (app) => {
   app.get(
     '/home/banner',
     { schema: { response: envelopeOf({ type: 'array', items: bannerSchema }) } },
@@ -63,11 +56,14 @@ export async function homeRoutes(app: FastifyInstance) {
       ),
   )
 
-  const flagList = (flag: ProductFlag) => async (request: { query: { page: number; count: number } }) =>
+  const listSchema = {
+    querystring: { type: 'object', properties: pageCountQuery },
+    response: envelopeOf(pageSchema(listProductSchema)),
+  } as const
+  const flagList = (flag: ProductFlag) => async (request: { query: FromSchema<typeof listSchema.querystring> }) =>
     ok(app.repos.products.pageFlagged(flag, { page: request.query.page, size: request.query.count }))
-  const listSchema = { querystring: pageCountQuery, response: envelopeOf(pagedSchema(listProductSchema)) }
-  app.get<{ Querystring: { page: number; count: number } }>('/home/hot/list', { schema: listSchema }, flagList('hot'))
-  app.get<{ Querystring: { page: number; count: number } }>('/home/new/list', { schema: listSchema }, flagList('new'))
+  app.get('/home/hot/list', { schema: listSchema }, flagList('hot'))
+  app.get('/home/new/list', { schema: listSchema }, flagList('new'))
 
   app.get<{ Params: { id: string } }>('/pages/activity/:id', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { ApiError } from '../../core/envelope.ts'
 import { bannerPictureSvg, productPictureSvg, shopPictureSvg, type BoxFacts } from './mediaPictures.ts'
+import type { Routes } from '../../core/routes.ts'
 
 /** A real 404, so that an <img> falls back to its error picture. */
 const missing = () => new ApiError(404, '图片不存在', 404)
@@ -37,7 +38,7 @@ function sendSvg(reply: FastifyReply, body: string) {
 }
 
 /** The generated catalogue pictures: product boxes and leaflets, shop fronts, banners. */
-export async function mediaRoutes(app: FastifyInstance) {
+export const mediaRoutes: Routes = async (app) => {
   app.get<{ Params: { id: string; index: string } }>('/media/product/:id/:index.svg', async (request, reply) => {
     const product = app.repos.products.findById(idOf(request.params.id))
     const index = idOf(request.params.index)

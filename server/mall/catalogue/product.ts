@@ -1,63 +1,39 @@
-import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema } from '../../core/schemas.ts'
+import type { FromSchema } from 'json-schema-to-ts'
+import { envelopeOf, idSchema, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
 import { MALL_SHOP_ID } from './seed.ts'
 import type { Product } from './productRepository.ts'
+import type { Routes } from '../../core/routes.ts'
 
 const text = { type: 'string' } as const
 const integer = { type: 'integer' } as const
 const number = { type: 'number' } as const
 
 /** A product of the catalogue lists (home lists, category pages). */
-export const productSummarySchema = {
-  type: 'object',
-  properties: {
-    id: integer,
-    shopId: integer,
-    pic: text,
-    name: text,
-    price: number,
-    specificationsTypes: text,
-    prescription: { type: 'boolean' },
-  },
-} as const
+export const productSummarySchema = replyObject({
+  id: integer,
+  shopId: integer,
+  pic: text,
+  name: text,
+  price: number,
+  specificationsTypes: text,
+  prescription: { type: 'boolean' },
+})
 
-export function pagedSchema(item: Record<string, unknown>, withTotal = false) {
-  return {
-    type: 'object',
-    properties: { list: { type: 'array', items: item }, totalPage: integer, ...(withTotal ? { total: integer } : {}) },
-  } as const
-}
+const productSchema = replyObject({
+  ...productSummarySchema.properties,
+  shopName: text,
+  categoryId: integer,
+  originalPrice: number,
+  albumPics: text,
+  detailDesc: text,
+  detailHtml: text,
+  description: text,
+  stock: integer,
+  sales: integer,
+})
 
-/** Paging by `pageNum`/`pageSize`, as the category lists ask. */
-export const pageNumQuery = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-} as const
-
-const productSchema = {
-  type: 'object',
-  properties: {
-    ...productSummarySchema.properties,
-    shopName: text,
-    categoryId: integer,
-    originalPrice: number,
-    albumPics: text,
-    detailDesc: text,
-    detailHtml: text,
-    description: text,
-    stock: integer,
-    sales: integer,
-  },
-} as const
-
-const categorySchema = { type: 'object', properties: { id: integer, name: text } } as const
-
-interface CategoryPageQuery {
-  categoryId: number
-  pageNum: number
-  pageSize: number
-}
+const categorySchema = replyObject({ id: integer, name: text })
 
 const categoryPageSchema = {
   querystring: {
@@ -65,7 +41,7 @@ const categoryPageSchema = {
     properties: { categoryId: idSchema, ...pageNumQuery },
     required: ['categoryId'],
   },
-  response: envelopeOf(pagedSchema(productSummarySchema)),
+  response: envelopeOf(pageSchema(productSummarySchema)),
 } as const
 
 /** The detail record: album and detail pictures as the page reads them, comma-separated. */
@@ -75,28 +51,25 @@ function detailOf(product: Product, shopName: string) {
 }
 
 /** Products by category, one product, and a shop's categories; browsing needs no sign-in. */
-export async function productRoutes(app: FastifyInstance) {
-  const categoryPage = (mallOnly: boolean) => async (request: { query: CategoryPageQuery }) => {
-    const { categoryId, pageNum, pageSize } = request.query
-    const category = app.repos.shops.findCategory(categoryId)
-    if (!category || (mallOnly && category.shopId !== MALL_SHOP_ID)) throw notFound('商品分类不存在')
-    return ok(app.repos.products.pageInCategory(category.shopId, category.id, { page: pageNum, size: pageSize }))
-  }
+export const productRoutes: Routes = async (app) => {
+  const categoryPage =
+    (mallOnly: boolean) => async (request: { query: FromSchema<typeof categoryPageSchema.querystring> }) => {
+      const { categoryId, pageNum, pageSize } = request.query
+      const category = app.repos.shops.findCategory(categoryId)
+      if (!category || (mallOnly && category.shopId !== MALL_SHOP_ID)) throw notFound('商品分类不存在')
+      return ok(app.repos.products.pageInCategory(category.shopId, category.id, { page: pageNum, size: pageSize }))
+    }
 
-  app.get<{ Querystring: CategoryPageQuery }>(
-    '/product/platform/list',
-    { schema: categoryPageSchema },
-    categoryPage(true),
-  )
+  app.get('/product/platform/list', { schema: categoryPageSchema }, categoryPage(true))
   // a pharmacy's list: the category tells whose products to list
-  app.get<{ Querystring: CategoryPageQuery }>('/product/list', { schema: categoryPageSchema }, categoryPage(false))
+  app.get('/product/list', { schema: categoryPageSchema }, categoryPage(false))
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/home/product/detail/:id',
     {
       schema: {
         params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: envelopeOf({ type: 'object', properties: { product: productSchema } }),
+        response: envelopeOf(replyObject({ product: productSchema })),
       },
     },
     async (request) => {
@@ -107,7 +80,7 @@ export async function productRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { shopId: number; parentId?: number } }>(
+  app.get(
     '/product/category',
     {
       schema: {

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../../core/envelope.ts'
-import { envelopeOf } from '../../core/schemas.ts'
+import { envelopeOf, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
 import { distanceMetres, type LatLon } from './geo.ts'
 import type { ProductSummary } from './productRepository.ts'
 import type { Shop } from './shopRepository.ts'
-import { pageNumQuery, pagedSchema } from './product.ts'
+import type { Routes } from '../../core/routes.ts'
 
 const text = { type: 'string' } as const
 const integer = { type: 'integer' } as const
@@ -12,39 +11,30 @@ const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
 const longitude = { type: 'number', minimum: -180, maximum: 180 } as const
 const keyword = { type: 'string', maxLength: 50, default: '' } as const
 
-const shopSchema = {
-  type: 'object',
-  properties: {
-    id: integer,
-    name: text,
-    photo: text,
-    address: text,
-    telephone: text,
-    businessHours: text,
-    isMedicare: { type: 'boolean' },
-    tags: { type: 'array', items: text },
-    lat: { type: 'number' },
-    lon: { type: 'number' },
-    distance: integer,
-  },
-} as const
+const shopSchema = replyObject({
+  id: integer,
+  name: text,
+  photo: text,
+  address: text,
+  telephone: text,
+  businessHours: text,
+  isMedicare: { type: 'boolean' },
+  tags: { type: 'array', items: text },
+  lat: { type: 'number' },
+  lon: { type: 'number' },
+  distance: integer,
+})
 
-const searchResultSchema = {
-  type: 'object',
-  properties: {
-    shopId: integer,
-    shopName: text,
-    shopImg: text,
-    distance: integer,
-    productList: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: integer, pic: text, name: text, price: { type: 'number' }, specificationsTypes: text },
-      },
-    },
+const searchResultSchema = replyObject({
+  shopId: integer,
+  shopName: text,
+  shopImg: text,
+  distance: integer,
+  productList: {
+    type: 'array',
+    items: replyObject({ id: integer, pic: text, name: text, price: { type: 'number' }, specificationsTypes: text }),
   },
-} as const
+})
 
 export interface SearchResult {
   shopId: number
@@ -81,8 +71,8 @@ export function groupByPharmacy(
 }
 
 /** Pharmacies around the member, and the medicine search across them. */
-export async function shopRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { pageNum: number; pageSize: number; keyword: string; lng: number; lat: number } }>(
+export const shopRoutes: Routes = async (app) => {
+  app.get(
     '/shop/page',
     {
       schema: {
@@ -91,7 +81,7 @@ export async function shopRoutes(app: FastifyInstance) {
           properties: { ...pageNumQuery, keyword, lng: longitude, lat: latitude },
           required: ['lng', 'lat'],
         },
-        response: envelopeOf(pagedSchema(shopSchema)),
+        response: envelopeOf(pageSchema(shopSchema)),
       },
     },
     async (request) => {
@@ -102,7 +92,7 @@ export async function shopRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { keyword: string; lon: number; lat: number } }>(
+  app.get(
     '/product/search',
     {
       schema: {

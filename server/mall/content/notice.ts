@@ -2,30 +2,25 @@ import type { FastifyInstance } from 'fastify'
 import type { ArticleRepository } from './articleRepository.ts'
 import { contentPicture } from './pictures.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, pageCountQuery, pageSchema, replyObject } from '../../core/schemas.ts'
+import type { Routes } from '../../core/routes.ts'
 
+// articles allow longer pages than the other lists
 const pageQuerySchema = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-    count: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    page: { ...pageCountQuery.page, maximum: 100_000 },
+    count: { ...pageCountQuery.count, maximum: 100 },
   },
 } as const
 
-const summarySchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, title: { type: 'string' }, createTime: { type: 'string' } },
-} as const
+const summarySchema = replyObject({
+  id: { type: 'integer' },
+  title: { type: 'string' },
+  createTime: { type: 'string' },
+})
 
-const pageSchema = {
-  type: 'object',
-  properties: { list: { type: 'array', items: summarySchema }, totalPage: { type: 'integer' } },
-} as const
-
-const detailSchema = {
-  type: 'object',
-  properties: { ...summarySchema.properties, content: { type: 'string' } },
-} as const
+const detailSchema = replyObject({ ...summarySchema.properties, content: { type: 'string' } })
 
 export interface ArticleRoutesOptions {
   listPath: string
@@ -36,15 +31,15 @@ export interface ArticleRoutesOptions {
 }
 
 /** A paged list and a detail route for one kind of published article (notices, lectures). */
-export function articleRoutes(options: ArticleRoutesOptions) {
-  return async (app: FastifyInstance) => {
-    app.get<{ Querystring: { page: number; count: number } }>(
+export function articleRoutes(options: ArticleRoutesOptions): Routes {
+  return async (app) => {
+    app.get(
       options.listPath,
-      { schema: { querystring: pageQuerySchema, response: envelopeOf(pageSchema) } },
+      { schema: { querystring: pageQuerySchema, response: envelopeOf(pageSchema(summarySchema)) } },
       async (request) => ok(options.repository(app).page(request.query.page, request.query.count)),
     )
 
-    app.get<{ Querystring: { id: number } }>(
+    app.get(
       options.detailPath,
       {
         schema: {
@@ -69,10 +64,18 @@ export const noticeRoutes = articleRoutes({
 })
 
 /** The illustrations the articles show; long cached, they never change. */
-export async function contentPictureRoutes(app: FastifyInstance) {
-  app.get<{ Params: { name: string } }>(
+export const contentPictureRoutes: Routes = async (app) => {
+  app.get(
     '/media/content/:name.svg',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z-]{1,40}$' } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { name: { type: 'string', pattern: '^[a-z-]{1,40}$' } },
+          required: ['name'],
+        },
+      },
+    },
     async (request, reply) => {
       const svg = contentPicture(request.params.name)
       if (!svg) throw notFound('图片不存在')

@@ -1,28 +1,25 @@
-import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, replyObject } from '../../core/schemas.ts'
+import type { Routes } from '../../core/routes.ts'
 
-const followedShopSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    photo: { type: 'string' },
-    address: { type: 'string' },
-    isMedicare: { type: 'boolean' },
-  },
-} as const
+const followedShopSchema = replyObject({
+  id: { type: 'integer' },
+  name: { type: 'string' },
+  photo: { type: 'string' },
+  address: { type: 'string' },
+  isMedicare: { type: 'boolean' },
+})
 
 /** The pharmacies a member follows. */
-export async function followRoutes(app: FastifyInstance) {
-  app.post<{ Querystring: { shopId: number } }>(
+export const followRoutes: Routes = async (app) => {
+  app.post(
     '/shop/follow',
     {
       config: { auth: true },
       schema: {
         querystring: { type: 'object', properties: { shopId: idSchema }, required: ['shopId'] },
-        response: envelopeOf({ type: 'object', properties: { followed: { type: 'boolean' } } }),
+        response: envelopeOf(replyObject({ followed: { type: 'boolean' } })),
       },
     },
     async (request) => {

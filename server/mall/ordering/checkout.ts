@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { ContextConfigDefault } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
 import { replyMemo } from '../../core/replyMemo.ts'
 import { createReadCache } from '../../core/readCache.ts'
-import { envelopeOf, idSchema, productLineSchema } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, productLineSchema, replyObject } from '../../core/schemas.ts'
 import type { Repositories } from '../../repositories.ts'
 import { priceByShop, priceGroup, toYuan, type LineInput, type PricedGroup } from './pricing.ts'
+import type { MemoReply, Routes } from '../../core/routes.ts'
 
 export const MISSING_CART_ITEM = '购物车中没有该商品'
 export const MISSING_PRODUCT = '该商品不存在或已下架'
@@ -63,30 +64,38 @@ export function groupReply(group: PricedGroup) {
   }
 }
 
-const groupSchema = {
-  type: 'object',
-  properties: {
-    shopId: { type: 'integer' },
-    shopName: { type: 'string' },
-    items: {
-      type: 'array',
-      items: productLineSchema,
-    },
-    quantity: { type: 'integer' },
-    goodsPrice: { type: 'number' },
-    postage: { type: 'number' },
-    allPrice: { type: 'number' },
-  },
-} as const
+const groupSchema = replyObject({
+  shopId: { type: 'integer' },
+  shopName: { type: 'string' },
+  items: { type: 'array', items: productLineSchema },
+  quantity: { type: 'integer' },
+  goodsPrice: { type: 'number' },
+  postage: { type: 'number' },
+  allPrice: { type: 'number' },
+})
 
 // the position is accepted as number or text; prices do not depend on it
 const positionSchema = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
+
+const settlementSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      ids: cartIdsSchema,
+      lat: positionSchema,
+      lon: positionSchema,
+      type: { type: 'integer', enum: [0, -1] },
+    },
+    required: ['ids'],
+  },
+  response: envelopeOf({ type: 'array', items: groupSchema }),
+} as const
 
 /** Settlement: prices what the member is about to order, by the server's own prices. */
 /** Settlements kept while no row has changed: a member checking out asks for the same one repeatedly. */
 const SETTLEMENT_CACHE_ENTRIES = 500
 
-export async function checkoutRoutes(app: FastifyInstance) {
+export const checkoutRoutes: Routes = async (app) => {
   // the same reply object while nothing changed, so that its bytes are serialized once
   const settlements = createReadCache<ReturnType<typeof groupReply>[] | undefined>(
     app.db,
@@ -94,7 +103,7 @@ export async function checkoutRoutes(app: FastifyInstance) {
     SETTLEMENT_CACHE_ENTRIES,
   )
   const settlementReply = replyMemo()
-  app.post<{ Body: { productId: number; quantity: number } }>(
+  app.post(
     '/cart/pay/product',
     {
       config: { auth: true },
@@ -115,24 +124,10 @@ export async function checkoutRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { ids: number[] } }>(
+  // the reply is the memo's bytes, which the response schema wrote
+  app.post<MemoReply, ContextConfigDefault, typeof settlementSchema>(
     '/cart/pay/products',
-    {
-      config: { auth: true },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ids: cartIdsSchema,
-            lat: positionSchema,
-            lon: positionSchema,
-            type: { type: 'integer', enum: [0, -1] },
-          },
-          required: ['ids'],
-        },
-        response: envelopeOf({ type: 'array', items: groupSchema }),
-      },
-    },
+    { config: { auth: true }, schema: settlementSchema },
     async (request, reply) => {
       const userId = requireUser(request).id
       const { ids } = request.body

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import { envelopeOf } from '../../core/schemas.ts'
 import { carrierCodeSchema, trackingSteps, waybillSchema } from '../../sandbox/shipping.ts'
+import type { Routes } from '../../core/routes.ts'
 
 /** Delivery tracking of the member's own parcels, from the sandbox carrier. */
-export async function logisticsRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { company: string; number: string } }>(
+export const logisticsRoutes: Routes = async (app) => {
+  app.get(
     '/member/order/express/info',
     {
       config: { auth: true },

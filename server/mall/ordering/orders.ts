@@ -1,10 +1,20 @@
-import type { FastifyInstance } from 'fastify'
+import type { ContextConfigDefault } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import { replyMemo } from '../../core/replyMemo.ts'
-import { envelopeOf, idSchema, productLineProperties } from '../../core/schemas.ts'
+import type { FromSchema } from 'json-schema-to-ts'
+import {
+  envelopeOf,
+  idSchema,
+  integerSchema,
+  pageNumQuery,
+  pageWithTotalSchema,
+  productLineProperties,
+  replyObject,
+  textSchema,
+} from '../../core/schemas.ts'
 import { receiverOf } from '../addresses/addressRepository.ts'
-import type { OrderListStatus, Receiver } from './orderRepository.ts'
+import type { Receiver } from './orderRepository.ts'
 import { toCents, type PricedGroup } from './pricing.ts'
 import type { Repositories } from '../../repositories.ts'
 import {
@@ -15,26 +25,17 @@ import {
   pricedProduct,
   quantitySchema,
 } from './checkout.ts'
+import type { MemoReply, Routes } from '../../core/routes.ts'
 
 export const MISSING_ORDER = '订单不存在'
 export const AMOUNT_CHANGED = '订单金额已变化，请重新确认'
 export const ONE_SHOP_ONLY = '一个订单只能包含同一家药店的商品'
 
-const badgeSchema = {
-  type: 'object',
-  properties: { payment: { type: 'integer' }, delivered: { type: 'integer' }, received: { type: 'integer' } },
-} as const
+const badgeSchema = replyObject({ payment: integerSchema, delivered: integerSchema, received: integerSchema })
 
 const amountSchema = { type: 'number', minimum: 0, maximum: 10_000_000 } as const
 const categorySchema = { type: 'integer', enum: [0, 1], default: 0 } as const
 const prescriptionCodeSchema = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }], default: '' } as const
-
-interface PlacementFields {
-  receiveId: number
-  payAmount: number
-  orderCategory: 0 | 1
-  prescriptionCode: string | number
-}
 
 const placementProperties = {
   receiveId: idSchema,
@@ -43,53 +44,54 @@ const placementProperties = {
   prescriptionCode: prescriptionCodeSchema,
 } as const
 
-const lineSchema = {
-  type: 'object',
-  properties: {
-    ...productLineProperties,
-    productCount: { type: 'integer' },
-  },
-} as const
+/** What both ways of placing an order send besides the goods. */
+type Placement = FromSchema<{
+  type: 'object'
+  properties: typeof placementProperties
+  required: ['receiveId', 'payAmount']
+}>
 
-export const orderSchema = {
-  type: 'object',
-  properties: {
-    orderId: { type: 'integer' },
-    orderSn: { type: 'string' },
-    shopId: { type: 'integer' },
-    shopName: { type: 'string' },
-    status: { type: 'integer' },
-    refundStatus: { type: 'integer' },
-    items: { type: 'array', items: lineSchema },
-    totalAmount: { type: 'number' },
-    payAmount: { type: 'number' },
-    postage: { type: 'number' },
-    note: { type: 'string' },
-    payType: { type: 'integer' },
-    deliveryCompany: { type: 'string' },
-    deliverySn: { type: 'string' },
-    receiverName: { type: 'string' },
-    receiverPhone: { type: 'string' },
-    address: { type: 'string' },
-    createTime: { type: 'string' },
-    createTimeLong: { type: 'integer' },
-    deliveryTimeLong: { type: 'integer' },
-    commentStatus: { type: 'integer' },
-    confirmStatus: { type: 'integer' },
-    orderCategory: { type: 'integer' },
-    prescriptionCode: { type: 'string' },
-  },
-} as const
+/** An order line as order and after-sales replies carry it. */
+export const orderLineSchema = replyObject({ ...productLineProperties, productCount: integerSchema })
 
-export const pageSchema = (items: Record<string, unknown>) =>
-  ({
+export const orderSchema = replyObject({
+  orderId: { type: 'integer' },
+  orderSn: { type: 'string' },
+  shopId: { type: 'integer' },
+  shopName: { type: 'string' },
+  status: { type: 'integer' },
+  refundStatus: { type: 'integer' },
+  items: { type: 'array', items: orderLineSchema },
+  totalAmount: { type: 'number' },
+  payAmount: { type: 'number' },
+  postage: { type: 'number' },
+  note: { type: 'string' },
+  payType: { type: 'integer' },
+  deliveryCompany: { type: 'string' },
+  deliverySn: { type: 'string' },
+  receiverName: { type: 'string' },
+  receiverPhone: { type: 'string' },
+  address: { type: 'string' },
+  createTime: { type: 'string' },
+  createTimeLong: { type: 'integer' },
+  deliveryTimeLong: { type: 'integer' },
+  commentStatus: { type: 'integer' },
+  confirmStatus: { type: 'integer' },
+  orderCategory: { type: 'integer' },
+  prescriptionCode: textSchema,
+})
+
+const orderListSchema = {
+  querystring: {
     type: 'object',
-    properties: { list: { type: 'array', items }, totalPage: { type: 'integer' }, total: { type: 'integer' } },
-  }) as const
+    properties: { ...pageNumQuery, status: { type: 'integer', enum: [9, 0, 1, 2, 3], default: 9 } },
+  },
+  response: envelopeOf(pageWithTotalSchema(orderSchema)),
+} as const
 
-export const pagingQuerySchema = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+const orderDetailSchema = {
+  querystring: { type: 'object', properties: { orderId: idSchema }, required: ['orderId'] },
+  response: envelopeOf(orderSchema),
 } as const
 
 function addressOf(repos: Repositories, userId: number, receiveId: number): Receiver {
@@ -104,14 +106,14 @@ function checkAmount(group: PricedGroup, payAmount: number): void {
 }
 
 /** Placing orders and the member's order record. */
-export async function orderRoutes(app: FastifyInstance) {
+export const orderRoutes: Routes = async (app) => {
   // the repository hands out the same page or order while nothing changed, so its reply is serialized once
   const listReply = replyMemo()
   const detailReply = replyMemo()
   const place = (
     userId: number,
     group: PricedGroup,
-    fields: PlacementFields,
+    fields: Placement,
     receiver: Receiver,
     note: string,
     cartIds: number[],
@@ -130,7 +132,7 @@ export async function orderRoutes(app: FastifyInstance) {
       app.clock(),
     ).orderSn
 
-  app.post<{ Body: PlacementFields & { productId: number; quantity: number } }>(
+  app.post(
     '/order/product/pay',
     {
       config: { auth: true },
@@ -154,7 +156,7 @@ export async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: PlacementFields & { items: Array<{ ids: number[]; note: string; shopId: number }> } }>(
+  app.post(
     '/order/product/pays',
     {
       config: { auth: true },
@@ -202,18 +204,10 @@ export async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { pageNum: number; pageSize: number; status: OrderListStatus } }>(
+  // the replies are the memo's bytes, which the response schemas wrote
+  app.get<MemoReply, ContextConfigDefault, typeof orderListSchema>(
     '/member/order/list',
-    {
-      config: { auth: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pagingQuerySchema, status: { type: 'integer', enum: [9, 0, 1, 2, 3], default: 9 } },
-        },
-        response: envelopeOf(pageSchema(orderSchema)),
-      },
-    },
+    { config: { auth: true }, schema: orderListSchema },
     async (request, reply) => {
       const user = requireUser(request)
       const { pageNum, pageSize, status } = request.query
@@ -233,15 +227,9 @@ export async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { orderId: number } }>(
+  app.get<MemoReply, ContextConfigDefault, typeof orderDetailSchema>(
     '/member/order/detail',
-    {
-      config: { auth: true },
-      schema: {
-        querystring: { type: 'object', properties: { orderId: idSchema }, required: ['orderId'] },
-        response: envelopeOf(orderSchema),
-      },
-    },
+    { config: { auth: true }, schema: orderDetailSchema },
     async (request, reply) => {
       const user = requireUser(request)
       app.repos.orders.confirmOverdue(user.id, app.clock())
@@ -251,7 +239,7 @@ export async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { operate: 1 | 2 | 3; orderId: number } }>(
+  app.post(
     '/member/order/operate',
     {
       config: { auth: true },

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { ApiError, badRequest, notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf } from '../../core/schemas.ts'
+import { envelopeOf, integerSchema, replyObject, textSchema } from '../../core/schemas.ts'
 import { MISSING_ORDER } from './orders.ts'
+import type { Routes } from '../../core/routes.ts'
 
 /** 1 Alipay, 2 WeChat Pay, 4 the payment web page, 5 the WeChat mini program. */
 export const PAY_TYPES = [
@@ -31,18 +31,10 @@ export function signatureMatches(expected: string, given: string): boolean {
   return a.length === b.length && a.length > 0 && timingSafeEqual(a, b)
 }
 
-export interface PayNotice {
-  orderSn: string
-  /** cents */
-  amount: number
-  tradeId: string
-  sign: string
-}
-
 const BAD_NOTICE = '支付通知校验失败'
 
 /** Payment types, the payment order for a provider, and the provider's signed notice. */
-export async function paymentRoutes(app: FastifyInstance) {
+export const paymentRoutes: Routes = async (app) => {
   app.get(
     '/order/pay/type',
     {
@@ -50,14 +42,14 @@ export async function paymentRoutes(app: FastifyInstance) {
       schema: {
         response: envelopeOf({
           type: 'array',
-          items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } },
+          items: replyObject({ id: integerSchema, name: textSchema }),
         }),
       },
     },
     async () => ok(PAY_TYPES),
   )
 
-  app.post<{ Body: { orderSn: string; payType: number } }>(
+  app.post(
     '/order/third/pay',
     {
       config: { auth: true },
@@ -99,7 +91,7 @@ export async function paymentRoutes(app: FastifyInstance) {
   )
 
   // called by the payment provider, not by the app: the signature is the only credential
-  app.post<{ Body: PayNotice }>(
+  app.post(
     PAY_NOTIFY_ROUTE,
     {
       schema: {
@@ -107,6 +99,7 @@ export async function paymentRoutes(app: FastifyInstance) {
           type: 'object',
           properties: {
             orderSn: orderSnSchema,
+            // cents
             amount: { type: 'integer', minimum: 0 },
             tradeId: tradeIdSchema,
             sign: { type: 'string', pattern: '^[0-9a-f]{64}$' },

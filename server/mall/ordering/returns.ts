@@ -1,41 +1,36 @@
-import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema, productLineProperties } from '../../core/schemas.ts'
+import {
+  envelopeOf,
+  idSchema,
+  integerSchema,
+  pageNumQuery,
+  pageWithTotalSchema,
+  replyObject,
+} from '../../core/schemas.ts'
 import type { ReturnKind } from './returnRepository.ts'
-import { MISSING_ORDER, pageSchema, pagingQuerySchema } from './orders.ts'
+import { MISSING_ORDER, orderLineSchema } from './orders.ts'
+import type { Routes } from '../../core/routes.ts'
 
 const MISSING_RETURN = '售后申请不存在'
 
-const returnSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    orderId: { type: 'integer' },
-    returnSn: { type: 'string' },
-    shopName: { type: 'string' },
-    status: { type: 'integer' },
-    type: { type: 'integer' },
-    items: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          ...productLineProperties,
-          productCount: { type: 'integer' },
-        },
-      },
-    },
-    returnAmount: { type: 'number' },
-    returnName: { type: 'string' },
-    returnPhone: { type: 'string' },
-    createTime: { type: 'string' },
-    reason: { type: 'string' },
-    description: { type: 'string' },
-    proofPics: { type: 'string' },
-    handleNote: { type: 'string' },
-  },
-} as const
+const returnSchema = replyObject({
+  id: { type: 'integer' },
+  orderId: { type: 'integer' },
+  returnSn: { type: 'string' },
+  shopName: { type: 'string' },
+  status: { type: 'integer' },
+  type: { type: 'integer' },
+  items: { type: 'array', items: orderLineSchema },
+  returnAmount: { type: 'number' },
+  returnName: { type: 'string' },
+  returnPhone: { type: 'string' },
+  createTime: { type: 'string' },
+  reason: { type: 'string' },
+  description: { type: 'string' },
+  proofPics: { type: 'string' },
+  handleNote: { type: 'string' },
+})
 
 /** The order status each after-sales type asks for: a refund before shipping, a return after. */
 const ORDER_STATUS_FOR: Record<ReturnKind, { status: number; refusal: string }> = {
@@ -43,17 +38,8 @@ const ORDER_STATUS_FOR: Record<ReturnKind, { status: number; refusal: string }> 
   1: { status: 2, refusal: '只有已发货的订单可以申请退货退款' },
 }
 
-interface CreateBody {
-  orderId: number
-  productId: number
-  type: ReturnKind
-  reason: number
-  description: string
-  proofPics: string
-}
-
 /** After-sales requests of the member's own orders. */
-export async function returnRoutes(app: FastifyInstance) {
+export const returnRoutes: Routes = async (app) => {
   app.get(
     '/return/apply/reason/list',
     {
@@ -61,14 +47,14 @@ export async function returnRoutes(app: FastifyInstance) {
       schema: {
         response: envelopeOf({
           type: 'array',
-          items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } },
+          items: replyObject({ id: integerSchema, name: { type: 'string' } }),
         }),
       },
     },
     async () => ok(app.repos.returns.reasons()),
   )
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/return/apply/create',
     {
       config: { auth: true },
@@ -85,7 +71,7 @@ export async function returnRoutes(app: FastifyInstance) {
           },
           required: ['orderId', 'type', 'reason'],
         },
-        response: envelopeOf({ type: 'object', properties: { id: { type: 'integer' } } }),
+        response: envelopeOf(replyObject({ id: integerSchema })),
       },
     },
     async (request) => {
@@ -116,13 +102,13 @@ export async function returnRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+  app.get(
     '/return/apply/list',
     {
       config: { auth: true },
       schema: {
-        querystring: { type: 'object', properties: pagingQuerySchema },
-        response: envelopeOf(pageSchema(returnSchema)),
+        querystring: { type: 'object', properties: pageNumQuery },
+        response: envelopeOf(pageWithTotalSchema(returnSchema)),
       },
     },
     async (request) => {
@@ -131,7 +117,7 @@ export async function returnRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/return/apply/detail/:id',
     {
       config: { auth: true },
@@ -147,7 +133,7 @@ export async function returnRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/return/apply/cancel',
     {
       config: { auth: true },

@@ -1,20 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { ok, unauthorized } from '../../core/envelope.ts'
 import { envelopeOf, telephoneSchema, userRecordSchema } from '../../core/schemas.ts'
 import { bearerToken, TOKEN_HEAD } from '../../core/tokens.ts'
 import type { User } from '../../core/users.ts'
-
-interface LoginBody {
-  authCode: string
-  loginType: number
-  shareSn?: string
-  telephone: string
-}
-
-interface TokenQuery {
-  tokenHead?: string
-  token?: string
-}
+import type { Routes } from '../../core/routes.ts'
 
 /** A first sign-in creates the member, named after the phone's last four digits. */
 function memberName(telephone: string): string {
@@ -32,8 +20,8 @@ function userRecord(user: User) {
 }
 
 /** Phone sign-in and the user record of a token. */
-export async function userRoutes(app: FastifyInstance) {
-  app.post<{ Body: LoginBody }>(
+export const userRoutes: Routes = async (app) => {
+  app.post(
     '/api/user/login',
     {
       schema: {
@@ -61,7 +49,7 @@ export async function userRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: TokenQuery }>(
+  app.get(
     '/api/user/GetUserInfoByToken',
     {
       schema: {
