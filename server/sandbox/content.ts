@@ -1,5 +1,5 @@
 import { ok } from '../core/envelope.ts'
-import { formatCreateTime } from '../core/time.ts'
+import { chinaDateTime } from '../core/time.ts'
 import { envelopeOf, integerSchema, replyObject } from '../core/schemas.ts'
 import type { Routes } from '../core/routes.ts'
 
@@ -24,7 +24,7 @@ export const contentSandboxRoutes: Routes = async (app) => {
     },
     async (request) => {
       const { title, content } = request.body
-      const id = app.repos.notices.create({ title, content, createTime: formatCreateTime(app.clock()) })
+      const id = app.repos.notices.create({ title, content, createTime: chinaDateTime(app.clock()) })
       return ok({ id })
     },
   )

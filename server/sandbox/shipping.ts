@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
+import { chinaDateTime } from '../core/time.ts'
 import { envelopeOf, idSchema, integerSchema, replyObject, textSchema } from '../core/schemas.ts'
 import { orderSnSchema } from '../mall/ordering/payment.ts'
 import type { Routes } from '../core/routes.ts'
@@ -24,17 +25,12 @@ const ROUTE: Array<[hours: number, context: string]> = [
   [26, '快件已签收，签收人：本人。感谢使用，期待再次为您服务'],
 ]
 
-/** "2026-11-20 09:30:00" in China time. */
-function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** The steps reached by `now`, newest first, as carriers list them. */
 export function trackingSteps(shippedAt: number, now: number): TrackingStep[] {
   return ROUTE.map(([hours, context]) => ({ at: shippedAt + hours * 3_600_000, context }))
     .filter((step) => step.at <= now)
     .reverse()
-    .map((step) => ({ context: step.context, ftime: chinaTime(step.at) }))
+    .map((step) => ({ context: step.context, ftime: chinaDateTime(step.at) }))
 }
 
 /** Plays the pharmacy's warehouse and after-sales desk. */

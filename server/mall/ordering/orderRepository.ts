@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
-import { formatCreateTime } from '../../core/time.ts'
+import { chinaDateTime } from '../../core/time.ts'
 import { toYuan, type PricedGroup } from './pricing.ts'
 import type { ProductLineRecord } from '../../core/productLine.ts'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
@@ -558,7 +558,7 @@ function toRecord(row: OrderFields, lines: LineRow[]): OrderRecord {
     receiverName: row.receiver_name,
     receiverPhone: row.receiver_phone,
     address: row.receiver_address,
-    createTime: formatCreateTime(row.created_at),
+    createTime: chinaDateTime(row.created_at),
     createTimeLong: Math.floor(row.created_at / 1000),
     deliveryTimeLong: 0,
     // no reviews are kept yet, so every completed order awaits one

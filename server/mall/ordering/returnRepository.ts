@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
-import { formatCreateTime } from '../../core/time.ts'
+import { chinaDateTime } from '../../core/time.ts'
 import { newSerial, toLine, type LineRow, type OrderLineRecord } from './orderRepository.ts'
 import { toYuan } from './pricing.ts'
 
@@ -157,7 +157,7 @@ function toRecord(row: ReturnRow, lines: LineRow[]): ReturnRecord {
     returnAmount: toYuan(row.return_amount),
     returnName: row.receiver_name,
     returnPhone: row.receiver_phone,
-    createTime: formatCreateTime(row.created_at),
+    createTime: chinaDateTime(row.created_at),
     reason: row.reason,
     description: row.description,
     proofPics: row.proof_pics,
