@@ -19,7 +19,7 @@ import { fork } from 'node:child_process'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../server/app.ts'
-import { DEMO_MEMBER } from '../server/db/seed.ts'
+import { DEMO_MEMBER } from '../server/prescription/users/seed.ts'
 
 const CONNECTIONS = 200
 /** The argument that makes this file the server's process. */

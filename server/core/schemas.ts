@@ -1,50 +1,83 @@
+import type { JSONSchema } from 'json-schema-to-ts'
+
 /** JSON schemas shared by the routes. */
 
 export const telephoneSchema = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const
 
 export const idSchema = { type: 'integer', minimum: 1 } as const
 
+export const integerSchema = { type: 'integer' } as const
+export const numberSchema = { type: 'number' } as const
+export const textSchema = { type: 'string' } as const
+export const nullSchema = { type: 'null' } as const
+
+/**
+ * An object a reply sends. The serializer writes only the listed properties whether
+ * `additionalProperties` is false or absent; saying false makes the reply type exactly these properties.
+ */
+export function replyObject<const Properties extends Record<string, JSONSchema>>(properties: Properties) {
+  return { type: 'object', properties, additionalProperties: false } as const
+}
+
 /** The 200 reply of a route: the envelope around `data`. */
-export function envelopeOf(data: Record<string, unknown> = {}) {
+export function envelopeOf<const Data extends JSONSchema>(data: Data) {
   return {
     200: {
-      type: 'object',
-      properties: {
-        code: { type: 'integer' },
-        message: { type: 'string' },
+      ...replyObject({
+        code: integerSchema,
+        message: textSchema,
         success: { type: 'boolean' },
         data,
-        count: { type: 'integer' },
-      },
+        count: integerSchema,
+      }),
       required: ['code', 'message', 'success'],
     },
   } as const
 }
 
-export const userRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    tokenHead: { type: 'string' },
-    token: { type: 'string' },
-    username: { type: 'string' },
-    telephone: { type: 'string' },
-    avatar: { type: 'string' },
-    isDoctor: { type: 'boolean' },
-  },
+/** A page of a mall list: pages count from 1, `totalPage` is 0 for an empty list. */
+export function pageSchema<const Item extends JSONSchema>(items: Item) {
+  return replyObject({ list: { type: 'array', items }, totalPage: integerSchema })
+}
+
+/** A page that also tells how many records there are in all. */
+export function pageWithTotalSchema<const Item extends JSONSchema>(items: Item) {
+  return replyObject({ ...pageSchema(items).properties, total: integerSchema })
+}
+
+/** Paging by `pageNum`/`pageSize`, as the category, pharmacy, order and after-sales lists ask. */
+export const pageNumQuery = {
+  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
 } as const
+
+/** Paging by `page`/`count`, as the home, flash and article lists ask. */
+export const pageCountQuery = {
+  page: { type: 'integer', minimum: 1, default: 1 },
+  count: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+} as const
+
+export const userRecordSchema = replyObject({
+  id: integerSchema,
+  tokenHead: textSchema,
+  token: textSchema,
+  username: textSchema,
+  telephone: textSchema,
+  avatar: textSchema,
+  isDoctor: { type: 'boolean' },
+})
 
 /** The fields of a product line, as cart items, priced items, order items and returns carry them. */
 export const productLineProperties = {
-  id: { type: 'integer' },
-  productId: { type: 'integer' },
-  productPic: { type: 'string' },
-  productName: { type: 'string' },
-  sp1: { type: 'string' },
-  sp2: { type: 'string' },
-  sp3: { type: 'string' },
-  productPrice: { type: 'number' },
-  productQuantity: { type: 'integer' },
+  id: integerSchema,
+  productId: integerSchema,
+  productPic: textSchema,
+  productName: textSchema,
+  sp1: textSchema,
+  sp2: textSchema,
+  sp3: textSchema,
+  productPrice: numberSchema,
+  productQuantity: integerSchema,
 } as const
 
-export const productLineSchema = { type: 'object', properties: productLineProperties } as const
+export const productLineSchema = replyObject(productLineProperties)

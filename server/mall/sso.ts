@@ -1,24 +1,21 @@
-import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
-import { envelopeOf, telephoneSchema } from '../core/schemas.ts'
+import { envelopeOf, replyObject, telephoneSchema } from '../core/schemas.ts'
+import type { Routes } from '../core/routes.ts'
 
-const memberRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    username: { type: 'string' },
-    nickname: { type: 'string' },
-    telephone: { type: 'string' },
-    icon: { type: 'string' },
-    isDoctor: { type: 'boolean' },
-    createTime: { type: 'string' },
-  },
-} as const
+const memberRecordSchema = replyObject({
+  id: { type: 'integer' },
+  username: { type: 'string' },
+  nickname: { type: 'string' },
+  telephone: { type: 'string' },
+  icon: { type: 'string' },
+  isDoctor: { type: 'boolean' },
+  createTime: { type: 'string' },
+})
 
 /** Member accounts: the sign-in SMS code and the caller's member record. */
-export async function ssoRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { telephone: string } }>(
+export const ssoRoutes: Routes = async (app) => {
+  app.get(
     '/sso/getAuthCode',
     {
       schema: {

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../core/envelope.ts'
-import { formatCreateTime } from '../db/memberContentArticles.ts'
-import { envelopeOf } from '../core/schemas.ts'
+import { chinaDateTime } from '../core/time.ts'
+import { envelopeOf, integerSchema, replyObject } from '../core/schemas.ts'
+import type { Routes } from '../core/routes.ts'
 
 const noticeBodySchema = {
   type: 'object',
@@ -13,18 +13,18 @@ const noticeBodySchema = {
 } as const
 
 /** Publishes a notice exactly as sent, so tests can feed hostile HTML to the app's sanitiser. */
-export async function contentSandboxRoutes(app: FastifyInstance) {
-  app.post<{ Body: { title: string; content: string } }>(
+export const contentSandboxRoutes: Routes = async (app) => {
+  app.post(
     '/notice',
     {
       schema: {
         body: noticeBodySchema,
-        response: envelopeOf({ type: 'object', properties: { id: { type: 'integer' } } }),
+        response: envelopeOf(replyObject({ id: integerSchema })),
       },
     },
     async (request) => {
       const { title, content } = request.body
-      const id = app.repos.notices.create({ title, content, createTime: formatCreateTime(app.clock()) })
+      const id = app.repos.notices.create({ title, content, createTime: chinaDateTime(app.clock()) })
       return ok({ id })
     },
   )

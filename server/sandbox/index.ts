@@ -1,30 +1,30 @@
-import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../core/envelope.ts'
-import { envelopeOf, telephoneSchema } from '../core/schemas.ts'
+import { envelopeOf, replyObject, telephoneSchema, textSchema } from '../core/schemas.ts'
 import { contentSandboxRoutes } from './content.ts'
 import { serviceChatSandboxRoutes } from './serviceChat.ts'
 import { paymentSandboxRoutes } from './payment.ts'
 import { shippingSandboxRoutes } from './shipping.ts'
 import type { SandboxSmsCarrier } from './smsCarrier.ts'
 import { shareSandboxRoutes } from './share.ts'
+import type { Routes } from '../core/routes.ts'
 
 export interface SandboxOptions extends Record<string, unknown> {
   smsCarrier: SandboxSmsCarrier
 }
 
 /** Routes for tests and demos that stand in for the outside parties; never part of a deployment. */
-export async function sandboxPlugin(app: FastifyInstance, options: SandboxOptions) {
+export const sandboxPlugin: Routes<SandboxOptions> = async (app, options) => {
   await app.register(contentSandboxRoutes)
   await app.register(serviceChatSandboxRoutes)
   await app.register(shareSandboxRoutes)
   await app.register(paymentSandboxRoutes)
   await app.register(shippingSandboxRoutes)
-  app.get<{ Querystring: { telephone: string } }>(
+  app.get(
     '/sms/latest',
     {
       schema: {
         querystring: { type: 'object', properties: { telephone: telephoneSchema }, required: ['telephone'] },
-        response: envelopeOf({ type: 'object', properties: { code: { type: 'string' } } }),
+        response: envelopeOf(replyObject({ code: textSchema })),
       },
     },
     async (request) => {

@@ -1,10 +1,11 @@
+import type { FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { notFound, ok, type Envelope } from '../core/envelope.ts'
 import { envelopeOf } from '../core/schemas.ts'
-import { toYuan } from '../db/orderingPricing.ts'
-import type { Payment } from '../db/orderingPayments.ts'
-import { orderSnSchema, PAY_NOTIFY_ROUTE, paymentSignature, tradeIdSchema } from '../mall/payment.ts'
+import { toYuan } from '../mall/ordering/pricing.ts'
+import type { Payment } from '../mall/ordering/paymentRepository.ts'
+import { orderSnSchema, PAY_NOTIFY_ROUTE, paymentSignature, tradeIdSchema } from '../mall/ordering/payment.ts'
+import type { Routes } from '../core/routes.ts'
 
 /** The mall is mounted under /mall (server/app.ts). */
 const NOTIFY_URL = `/mall${PAY_NOTIFY_ROUTE}`
@@ -65,16 +66,16 @@ function cashierPage(orderSn: string, payment: Payment | undefined, nonce: strin
 }
 
 /** Plays the payment provider: a cashier page, and the signed notice it sends to the mall. */
-export async function paymentSandboxRoutes(app: FastifyInstance) {
+export const paymentSandboxRoutes: Routes = async (app) => {
   const openPayment = (orderSn: string, tradeId?: string): Payment | undefined => {
-    const order = app.repos.ordering.stateBySn(orderSn)
+    const order = app.repos.orders.stateBySn(orderSn)
     if (!order) return undefined
     const payment = tradeId ? app.repos.payments.findByTrade(tradeId) : app.repos.payments.latestOpen(order.id)
     return payment && payment.orderId === order.id && payment.state === 0 ? payment : undefined
   }
 
   const miniProgramPayment = (orderSn: string): Payment | undefined => {
-    const order = app.repos.ordering.stateBySn(orderSn)
+    const order = app.repos.orders.stateBySn(orderSn)
     if (!order || order.status !== 0) return undefined
     const tradeId = `T${randomBytes(12).toString('hex')}`
     app.repos.payments.create(
@@ -84,7 +85,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance) {
     return app.repos.payments.findByTrade(tradeId)
   }
 
-  app.get<{ Querystring: { orderSn: string; payType?: number } }>(
+  app.get(
     '/pay/cashier',
     {
       schema: {
@@ -109,7 +110,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { orderSn: string; tradeId?: string; action: 'confirm' | 'cancel' } }>(
+  app.post(
     '/pay/confirm',
     {
       schema: {
@@ -139,8 +140,10 @@ export async function paymentSandboxRoutes(app: FastifyInstance) {
         url: NOTIFY_URL,
         payload: { orderSn, amount: payment.amount, tradeId: payment.tradeId, sign },
       })
-      // the mall's answer to the notice is the answer of the cashier
-      return reply.code(notice.statusCode).send(JSON.parse(notice.body) as Envelope<null>)
+      // the mall's answer to the notice is the answer of the cashier, a refusal's status too, which the
+      // reply schema (200 only) does not list
+      const answer: FastifyReply = reply
+      return answer.code(notice.statusCode).send(JSON.parse(notice.body) as Envelope<null>)
     },
   )
 }

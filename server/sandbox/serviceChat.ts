@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { Routes } from '../core/routes.ts'
 
 const PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -22,7 +22,7 @@ const PAGE = `<!doctype html>
 </html>`
 
 /** Stands in for the operator's customer-service chat that the personal centre links to. */
-export async function serviceChatSandboxRoutes(app: FastifyInstance) {
+export const serviceChatSandboxRoutes: Routes = async (app) => {
   app.get('/service-chat', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')

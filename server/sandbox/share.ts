@@ -1,18 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { notFound, ok } from '../core/envelope.ts'
 import { envelopeOf } from '../core/schemas.ts'
+import type { Routes } from '../core/routes.ts'
 
 /** A share as the app hands it to WeChat. */
-export interface SharedPage {
-  provider: 'weixin'
-  scene: 'WXSceneSession' | 'WXSenderTimeline'
-  type: 'webpage'
-  href: string
-  title: string
-  summary: string
-  imageUrl: string
-}
-
 const shareSchema = {
   type: 'object',
   properties: {
@@ -28,22 +19,20 @@ const shareSchema = {
   additionalProperties: false,
 } as const
 
+export type SharedPage = FromSchema<typeof shareSchema>
+
 /** Enough for any test walk; older shares drop out first. */
 const KEPT_SHARES = 50
 
 /** The stand-in for WeChat's share: records each share and answers ok. */
-export async function shareSandboxRoutes(app: FastifyInstance) {
+export const shareSandboxRoutes: Routes = async (app) => {
   const shares: SharedPage[] = []
 
-  app.post<{ Body: SharedPage }>(
-    '/share',
-    { schema: { body: shareSchema, response: envelopeOf({ type: 'null' }) } },
-    async (request) => {
-      shares.push(request.body)
-      if (shares.length > KEPT_SHARES) shares.shift()
-      return ok(null, '分享成功')
-    },
-  )
+  app.post('/share', { schema: { body: shareSchema, response: envelopeOf({ type: 'null' }) } }, async (request) => {
+    shares.push(request.body)
+    if (shares.length > KEPT_SHARES) shares.shift()
+    return ok(null, '分享成功')
+  })
 
   app.get('/share/latest', { schema: { response: envelopeOf(shareSchema) } }, async () => {
     const latest = shares.at(-1)

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
-import { envelopeOf, idSchema } from '../core/schemas.ts'
-import { orderSnSchema } from '../mall/payment.ts'
+import { chinaDateTime } from '../core/time.ts'
+import { envelopeOf, idSchema, integerSchema, replyObject, textSchema } from '../core/schemas.ts'
+import { orderSnSchema } from '../mall/ordering/payment.ts'
+import type { Routes } from '../core/routes.ts'
 
 /** Receipt is confirmed automatically this long after shipping. */
 export const AUTO_CONFIRM_MS = 10 * 86_400_000
@@ -24,22 +25,17 @@ const ROUTE: Array<[hours: number, context: string]> = [
   [26, '快件已签收，签收人：本人。感谢使用，期待再次为您服务'],
 ]
 
-/** "2026-11-20 09:30:00" in China time. */
-function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** The steps reached by `now`, newest first, as carriers list them. */
 export function trackingSteps(shippedAt: number, now: number): TrackingStep[] {
   return ROUTE.map(([hours, context]) => ({ at: shippedAt + hours * 3_600_000, context }))
     .filter((step) => step.at <= now)
     .reverse()
-    .map((step) => ({ context: step.context, ftime: chinaTime(step.at) }))
+    .map((step) => ({ context: step.context, ftime: chinaDateTime(step.at) }))
 }
 
 /** Plays the pharmacy's warehouse and after-sales desk. */
-export async function shippingSandboxRoutes(app: FastifyInstance) {
-  app.post<{ Body: { orderSn?: string; orderId?: number; company: string; number?: string } }>(
+export const shippingSandboxRoutes: Routes = async (app) => {
+  app.post(
     '/order/ship',
     {
       schema: {
@@ -52,35 +48,29 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
             number: waybillSchema,
           },
         },
-        response: envelopeOf({
-          type: 'object',
-          properties: {
-            orderSn: { type: 'string' },
-            company: { type: 'string' },
-            number: { type: 'string' },
-            confirmDeadline: { type: 'integer' },
-          },
-        }),
+        response: envelopeOf(
+          replyObject({ orderSn: textSchema, company: textSchema, number: textSchema, confirmDeadline: integerSchema }),
+        ),
       },
     },
     async (request) => {
       const { orderSn, orderId, company } = request.body
-      const { ordering, returns } = app.repos
-      const order = orderSn ? ordering.stateBySn(orderSn) : orderId ? ordering.stateById(orderId) : undefined
+      const { orders, returns } = app.repos
+      const order = orderSn ? orders.stateBySn(orderSn) : orderId ? orders.stateById(orderId) : undefined
       if (!order) throw notFound('订单不存在')
       if (order.status !== 1) throw badRequest('只有待发货的订单可以发货')
       if (returns.hasPending(order.id)) throw badRequest('该订单有进行中的售后申请')
       const number = request.body.number ?? `SB${String(randomInt(0, 1e10)).padStart(10, '0')}`
       const now = app.clock()
       const confirmDeadline = now + AUTO_CONFIRM_MS
-      if (!ordering.markShipped(order.id, company, number, now, confirmDeadline))
+      if (!orders.markShipped(order.id, company, number, now, confirmDeadline))
         throw badRequest('只有待发货的订单可以发货')
       return ok({ orderSn: order.orderSn, company, number, confirmDeadline }, '已发货')
     },
   )
 
   // 0 pending → 1 accepted → 2 done; `reject` refuses a pending or accepted request
-  app.post<{ Body: { id: number; reject?: boolean; note?: string } }>(
+  app.post(
     '/return/progress',
     {
       schema: {
@@ -93,12 +83,12 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
           },
           required: ['id'],
         },
-        response: envelopeOf({ type: 'object', properties: { status: { type: 'integer' } } }),
+        response: envelopeOf(replyObject({ status: integerSchema })),
       },
     },
     async (request) => {
       const { id, reject, note } = request.body
-      const { ordering, returns } = app.repos
+      const { orders, returns } = app.repos
       const current = returns.state(id)
       if (!current) throw notFound('售后申请不存在')
       if (current.status !== 0 && current.status !== 1) throw badRequest('该申请已处理完毕')
@@ -106,7 +96,7 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
       app.db.transaction(() => {
         returns.move(id, current.status, next, app.clock(), note)
         // money back closes the order
-        if (next === 2) ordering.move(current.orderId, current.type === 0 ? 1 : 2, 4)
+        if (next === 2) orders.move(current.orderId, current.type === 0 ? 1 : 2, 4)
       })()
       return ok({ status: next })
     },
