@@ -21,7 +21,7 @@ vi.mock('@/app/helpers', async (original) => ({
   $systemInfo: fake.systemInfo,
 }))
 const store = reactive({ token: '', hasLogin: false, getUserinfo: vi.fn(), login: vi.fn() })
-vi.mock('@/store', () => ({ useUserStore: () => store }))
+vi.mock('@/store', () => ({ useUserStore: () => store, signedInToken: () => store.token }))
 
 import { $api, Get, showMsg } from '@/app/helpers'
 import { showLoading } from '@/platform/ui'
