@@ -63,12 +63,14 @@ describe('useHomeSections', () => {
   ])('$name: the sections join one per frame from $joinAt ms', async ({ replies, joinAt, stillPending }) => {
     const sections = useHomeSections(ORDER)
     const started: Key[] = []
+    // the loads are handed over in another order than the sections show in
+    const handed = [...ORDER].reverse()
     const loads = Object.fromEntries(
-      ORDER.map((key) => [key, () => (started.push(key), reply(replies[key])())]),
+      handed.map((key) => [key, () => (started.push(key), reply(replies[key])())]),
     ) as Record<Key, () => Promise<unknown>>
     sections.load(loads)
-    // every load goes out at once
-    expect(started).toEqual(ORDER)
+    // every load goes out at once, in the order handed over
+    expect(started).toEqual(handed)
     expect(pending(sections)).toEqual(ORDER)
 
     await vi.advanceTimersByTimeAsync(joinAt - 1)

@@ -8,7 +8,10 @@ export interface HomeSections<K extends string> {
   isShown(key: K): boolean
   /** whether the section's first load is still on its way */
   isPending(key: K): boolean
-  /** Starts every section's first load; the sections join once all are in, or the wait is over. */
+  /**
+   * Starts every section's first load, in the order given here; the sections join once all are
+   * in, or the wait is over.
+   */
   load(loads: Record<K, () => Promise<unknown>>): void
 }
 
@@ -45,7 +48,7 @@ export function useHomeSections<K extends string>(order: readonly K[], waitMs = 
   }
 
   function load(loads: Record<K, () => Promise<unknown>>): void {
-    const allIn = Promise.all(order.map((key) => firstReply(key, loads[key])))
+    const allIn = Promise.all((Object.keys(loads) as K[]).map((key) => firstReply(key, loads[key])))
     const waited = new Promise<void>((resolve) => setTimeout(resolve, waitMs))
     void Promise.race([allIn, waited]).then(joinOnePerFrame)
   }
