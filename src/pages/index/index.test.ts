@@ -120,6 +120,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
   bus.off('tim-logout')
   bus.off('app-show')
 })
@@ -168,14 +169,35 @@ describe('loading', () => {
   })
 
   it('keeps the local banner when the banner request fails, and loads nothing again on a later show', async () => {
-    api.home.banner.mockRejectedValue({ statusCode: 500, code: 500, msg: '服务器异常' })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const failure = { statusCode: 500, code: 500, msg: '服务器异常' }
+    api.home.banner.mockRejectedValue(failure)
     const { wrapper, page } = await open()
     expect(wrapper.findAll('.home-banner img').map((img) => img.attributes('src'))).toEqual([
       '/static/image/banner1.png',
     ])
+    expect(showMsg).not.toHaveBeenCalled()
+    expect(warn.mock.calls.map(([, error]) => error)).toEqual([failure])
     page.entry.hooks.run('show')
     await flushPromises()
     expect(api.home.banner).toHaveBeenCalledTimes(1)
+  })
+
+  it('failed flash, hot and new requests leave their sections as they were, without a message', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const failure = { statusCode: 502, msg: '请求错误' }
+    api.flash.productList.mockRejectedValue(failure)
+    api.product.hotList.mockRejectedValue(failure)
+    api.product.newList.mockRejectedValue(failure)
+    const { wrapper } = await open()
+    expect(wrapper.find('.home-flash').exists()).toBe(false)
+    expect(wrapper.find('.home-page__flash-slot').exists()).toBe(false)
+    expect(wrapper.findAll('.home-page__card')).toHaveLength(3)
+    expect(wrapper.find('.home-hot__slide').exists()).toBe(false)
+    expect(wrapper.findAll('.home-grid')[0].findAll('.product-tile')).toHaveLength(0)
+    expect(wrapper.findAll('.home-grid')[1].findAll('.product-tile')).toHaveLength(1)
+    expect(showMsg).not.toHaveBeenCalled()
+    expect(warn.mock.calls.map(([, error]) => error)).toEqual([failure, failure, failure])
   })
 })
 
@@ -268,7 +290,6 @@ describe('recommended products', () => {
   it('a reply with totalPage 1 completes the list: "没有更多", and further scrolls ask nothing', async () => {
     api.shop.products.mockResolvedValue(paged([recommended(1), recommended(2)], 1))
     const { wrapper, page } = await open()
-    expect((wrapper.vm as unknown as { loadingState: number }).loadingState).toBe(2)
     expect(wrapper.find('.kv-loading').text()).toBe('没有更多')
     page.entry.hooks.run('reachBottom')
     page.entry.hooks.run('reachBottom')
@@ -298,7 +319,6 @@ describe('controls', () => {
     const { wrapper, page } = await open()
     for (const scrollTop of offsets) page.entry.hooks.run('pageScroll', { scrollTop })
     await flushPromises()
-    expect((wrapper.vm as unknown as { ShowGotop: string }).ShowGotop).toBe(display)
     expect((wrapper.find('.home-go-top').element as HTMLElement).style.display).toBe(display)
   })
 
@@ -320,18 +340,6 @@ describe('controls', () => {
     const { wrapper } = await open()
     await wrapper.findAll('.home-entries button')[picture].trigger('click')
     expect(vi.mocked(navigateTo).mock.calls).toEqual([[opens]])
-  })
-
-  it.each([
-    { index: 0, toast: true },
-    { index: 2, toast: true },
-    { index: 3, toast: false },
-  ])('MenuClick($index) pushes nothing; toast: $toast', async ({ index, toast }) => {
-    const { wrapper } = await open()
-    ;(wrapper.vm as unknown as { MenuClick: (i: number) => void }).MenuClick(index)
-    expect(navigateTo).not.toHaveBeenCalled()
-    if (toast) expect(showMsg).toHaveBeenCalledWith('功能开发中......')
-    else expect(showMsg).not.toHaveBeenCalled()
   })
 })
 
@@ -366,6 +374,7 @@ describe('location', () => {
   const refused = { msg: 'getLocation:fail 定位权限失败', code: 1 }
 
   it('a refused permission asks to open the settings, and the next return asks for the position once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     location.getLocation.mockRejectedValueOnce(refused).mockRejectedValueOnce(refused)
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     await open()
@@ -379,8 +388,9 @@ describe('location', () => {
     bus.emit('app-show')
     await flushPromises()
     expect(location.getLocation).toHaveBeenCalledTimes(2)
-    // the second refusal is not asked about
+    // the second refusal is not asked about, only logged
     expect(showModal).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls.map(([, error]) => error)).toEqual([refused])
   })
 
   it.each([
