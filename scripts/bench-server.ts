@@ -21,7 +21,7 @@ import { createRequire } from 'node:module'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../server/app.ts'
-import { DEMO_MEMBER } from '../server/db/seed.ts'
+import { DEMO_MEMBER } from '../server/prescription/users/seed.ts'
 
 const CONNECTIONS = 200
 const WORKERS = 4

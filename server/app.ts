@@ -4,7 +4,7 @@ import { databasePlugin } from './core/database.ts'
 import { errorsPlugin } from './core/errors.ts'
 import { loggerOptions, type LoggerSetting } from './core/logging.ts'
 import { smsPlugin } from './core/sms.ts'
-import { shared } from './core/plugin.ts'
+import fp from 'fastify-plugin'
 import { mallPlugin } from './mall/index.ts'
 import { prescriptionPlugin } from './prescription/index.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
@@ -36,7 +36,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   // Shared so that the root instance sees the database and the session service (tests use them).
   app.register(
-    shared(async (quenvi) => {
+    fp(async (quenvi) => {
       await quenvi.register(errorsPlugin)
       await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
       await quenvi.register(authPlugin)

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER } from './db/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from './prescription/users/seed.ts'
 import { readSettings } from './settings.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER } from '../db/seed.ts'
+import { DEMO_MEMBER } from '../prescription/users/seed.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
 
 const TTL_HOURS = 2

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createReadCache } from '../db/readCache.ts'
-import type { Repositories } from '../db/repositories.ts'
-import type { SessionUser } from '../db/sessions.ts'
-import type { User } from '../db/users.ts'
+import { createReadCache } from './readCache.ts'
+import type { Repositories } from '../repositories.ts'
+import type { SessionUser } from './sessions.ts'
+import type { User } from './users.ts'
 import { unauthorized } from './envelope.ts'
-import { shared } from './plugin.ts'
+import fp from 'fastify-plugin'
 import { bearerToken, newToken, sha256, TOKEN_HEAD } from './tokens.ts'
 
 declare module 'fastify' {
@@ -74,7 +74,7 @@ export function requireUser(request: FastifyRequest): User {
 }
 
 /** Reads the bearer token of every request; routes that need a user refuse without one. */
-export const authPlugin = shared(async (app: FastifyInstance) => {
+export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorate('sessions', createSessionService(app.db, app.repos, app.clock, app.settings.tokenTtlHours))
   app.decorateRequest('user', null)
   // a callback hook, and routeOptions (a getter that builds an object) only when there is no user

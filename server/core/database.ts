@@ -1,7 +1,7 @@
 import { openDatabase, type Database } from '../db/database.ts'
-import { createRepositories, type Repositories } from '../db/repositories.ts'
+import { createRepositories, type Repositories } from '../repositories.ts'
 import type { ServerSettings } from '../settings.ts'
-import { shared } from './plugin.ts'
+import fp from 'fastify-plugin'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,14 +13,14 @@ declare module 'fastify' {
   }
 }
 
-export interface DatabasePluginOptions extends Record<string, unknown> {
+export interface DatabasePluginOptions {
   dbPath: string
   settings: ServerSettings
   clock: () => number
 }
 
 /** Opens the database for the app's lifetime and shares the repositories. */
-export const databasePlugin = shared<DatabasePluginOptions>(async (app, options) => {
+export const databasePlugin = fp<DatabasePluginOptions>(async (app, options) => {
   const db = openDatabase(options.dbPath, options.clock)
   app.decorate('settings', options.settings)
   app.decorate('clock', options.clock)

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, failure } from './envelope.ts'
-import { shared } from './plugin.ts'
+import fp from 'fastify-plugin'
 
 /** Names shown to the user when a field is missing or malformed. */
 const FIELD_LABELS: Record<string, string> = {
@@ -65,7 +65,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
  * Turns every thrown error into the envelope: refusals keep their code and message,
  * bad input answers HTTP 200 with code 400, and server faults hide their details.
  */
-export const errorsPlugin = shared(async (app: FastifyInstance) => {
+export const errorsPlugin = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send(failure(error.code, error.message))

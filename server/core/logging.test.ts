@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_DOCTOR } from '../db/seed.ts'
+import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
 import { pathOnly } from './logging.ts'
 

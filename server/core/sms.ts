@@ -1,8 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { SmsCodeRepository } from '../db/smsCodes.ts'
+import type { SmsCodeRepository } from './smsCodes.ts'
 import { ApiError, badRequest } from './envelope.ts'
-import { shared } from './plugin.ts'
+import fp from 'fastify-plugin'
 import { sha256 } from './tokens.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
@@ -64,10 +64,10 @@ export function createSmsService(repo: SmsCodeRepository, carrier: SmsCarrier, n
   }
 }
 
-export interface SmsPluginOptions extends Record<string, unknown> {
+export interface SmsPluginOptions {
   carrier: SmsCarrier
 }
 
-export const smsPlugin = shared<SmsPluginOptions>(async (app: FastifyInstance, options) => {
+export const smsPlugin = fp<SmsPluginOptions>(async (app: FastifyInstance, options) => {
   app.decorate('sms', createSmsService(app.repos.smsCodes, options.carrier, app.clock))
 })

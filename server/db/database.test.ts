@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './database.ts'
-import { migrate, migrations, type Migration } from './migrations.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER } from './seed.ts'
+import { migrations } from '../migrations.ts'
+import { migrate, type Migration } from './migrate.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from '../prescription/users/seed.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'quenvi-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

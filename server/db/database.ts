@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
-import { migrate } from './migrations.ts'
+import { seedDemoData } from '../demoData.ts'
+import { migrations } from '../migrations.ts'
+import { migrate } from './migrate.ts'
 import { seedIfEmpty } from './seed.ts'
 
 export type { Database }
@@ -16,7 +18,7 @@ export function openDatabase(path: string, now: () => number = Date.now): Databa
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db)
-  seedIfEmpty(db, now())
+  migrate(db, migrations)
+  seedIfEmpty(db, () => seedDemoData(db, now()))
   return db
 }

@@ -1,26 +1,24 @@
 import type { FastifyInstance } from 'fastify'
-import { addressRoutes } from './address.ts'
-import { cartRoutes } from './cart.ts'
-import { checkoutRoutes } from './checkout.ts'
-import { flashRoutes } from './flash.ts'
-import { followRoutes } from './follow.ts'
-import { homeRoutes } from './home.ts'
-import { lectureRoutes } from './lecture.ts'
-import { logisticsRoutes } from './logistics.ts'
-import { mediaRoutes } from './media.ts'
-import { contentPictureRoutes, noticeRoutes } from './notice.ts'
-import { orderRoutes } from './order.ts'
-import { placedOrderRoutes } from './orders.ts'
-import { paymentRoutes } from './payment.ts'
-import { productRoutes } from './product.ts'
-import { returnRoutes } from './returns.ts'
-import { shopRoutes } from './shop.ts'
+import { addressRoutes } from './addresses/address.ts'
+import { cartRoutes } from './cart/cart.ts'
+import { checkoutRoutes } from './ordering/checkout.ts'
+import { flashRoutes } from './catalogue/flash.ts'
+import { followRoutes } from './follows/follow.ts'
+import { homeRoutes } from './catalogue/home.ts'
+import { lectureRoutes } from './content/lecture.ts'
+import { logisticsRoutes } from './ordering/logistics.ts'
+import { mediaRoutes } from './catalogue/media.ts'
+import { contentPictureRoutes, noticeRoutes } from './content/notice.ts'
+import { orderRoutes } from './ordering/orders.ts'
+import { paymentRoutes } from './ordering/payment.ts'
+import { productRoutes } from './catalogue/product.ts'
+import { returnRoutes } from './ordering/returns.ts'
+import { shopRoutes } from './catalogue/shop.ts'
 import { ssoRoutes } from './sso.ts'
 
 /** The mall backend: accounts, catalogue, pharmacies, cart, orders. */
 export async function mallPlugin(app: FastifyInstance) {
   await app.register(ssoRoutes)
-  await app.register(orderRoutes)
   await app.register(homeRoutes)
   await app.register(productRoutes)
   await app.register(shopRoutes)
@@ -33,7 +31,7 @@ export async function mallPlugin(app: FastifyInstance) {
   await app.register(cartRoutes)
   await app.register(addressRoutes)
   await app.register(checkoutRoutes)
-  await app.register(placedOrderRoutes)
+  await app.register(orderRoutes)
   await app.register(paymentRoutes)
   await app.register(logisticsRoutes)
   await app.register(returnRoutes)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { doctorRoutes } from './doctor.ts'
-import { userRoutes } from './user.ts'
+import { doctorRoutes } from './doctors/doctor.ts'
+import { userRoutes } from './users/user.ts'
 
 /** The prescription backend: sign-in, doctors, patients, prescriptions, inquiries, uploads. */
 export async function prescriptionPlugin(app: FastifyInstance) {

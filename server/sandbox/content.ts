@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../core/envelope.ts'
-import { formatCreateTime } from '../db/memberContentArticles.ts'
+import { formatCreateTime } from '../core/time.ts'
 import { envelopeOf } from '../core/schemas.ts'
 
 const noticeBodySchema = {

@@ -11,14 +11,14 @@ afterAll(() => app.close())
 
 const cashier = (orderSn: string, payType: number) =>
   app.inject({ method: 'GET', url: `/__sandbox/pay/cashier?orderSn=${orderSn}&payType=${payType}` })
-const statusOf = (orderSn: string) => app.repos.ordering.stateBySn(orderSn)?.status
+const statusOf = (orderSn: string) => app.repos.orders.stateBySn(orderSn)?.status
 
 describe('GET /__sandbox/pay/cashier', () => {
   it('shows the amount of an open payment, with a script allowed only by its nonce', async () => {
     const { orderSn } = await newOrder(app, member)
     await post(app, '/mall/order/third/pay', { orderSn, payType: 1, tradeType: 'JSAPI', code: '' }, member)
     const page = await cashier(orderSn, 1)
-    const cents = app.repos.ordering.stateBySn(orderSn)?.payAmountCents ?? 0
+    const cents = app.repos.orders.stateBySn(orderSn)?.payAmountCents ?? 0
     expect(page.body).toContain(`￥${(cents / 100).toFixed(2)}`)
     const nonce = /script-src 'nonce-([^']+)'/.exec(String(page.headers['content-security-policy']))?.[1]
     expect(page.body).toContain(`<script nonce="${nonce}">`)

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok, type Envelope } from '../core/envelope.ts'
 import { envelopeOf } from '../core/schemas.ts'
-import { toYuan } from '../db/orderingPricing.ts'
-import type { Payment } from '../db/orderingPayments.ts'
-import { orderSnSchema, PAY_NOTIFY_ROUTE, paymentSignature, tradeIdSchema } from '../mall/payment.ts'
+import { toYuan } from '../mall/ordering/pricing.ts'
+import type { Payment } from '../mall/ordering/paymentRepository.ts'
+import { orderSnSchema, PAY_NOTIFY_ROUTE, paymentSignature, tradeIdSchema } from '../mall/ordering/payment.ts'
 
 /** The mall is mounted under /mall (server/app.ts). */
 const NOTIFY_URL = `/mall${PAY_NOTIFY_ROUTE}`
@@ -67,14 +67,14 @@ function cashierPage(orderSn: string, payment: Payment | undefined, nonce: strin
 /** Plays the payment provider: a cashier page, and the signed notice it sends to the mall. */
 export async function paymentSandboxRoutes(app: FastifyInstance) {
   const openPayment = (orderSn: string, tradeId?: string): Payment | undefined => {
-    const order = app.repos.ordering.stateBySn(orderSn)
+    const order = app.repos.orders.stateBySn(orderSn)
     if (!order) return undefined
     const payment = tradeId ? app.repos.payments.findByTrade(tradeId) : app.repos.payments.latestOpen(order.id)
     return payment && payment.orderId === order.id && payment.state === 0 ? payment : undefined
   }
 
   const miniProgramPayment = (orderSn: string): Payment | undefined => {
-    const order = app.repos.ordering.stateBySn(orderSn)
+    const order = app.repos.orders.stateBySn(orderSn)
     if (!order || order.status !== 0) return undefined
     const tradeId = `T${randomBytes(12).toString('hex')}`
     app.repos.payments.create(

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, idSchema } from '../core/schemas.ts'
-import { orderSnSchema } from '../mall/payment.ts'
+import { orderSnSchema } from '../mall/ordering/payment.ts'
 
 /** Receipt is confirmed automatically this long after shipping. */
 export const AUTO_CONFIRM_MS = 10 * 86_400_000
@@ -65,15 +65,15 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { orderSn, orderId, company } = request.body
-      const { ordering, returns } = app.repos
-      const order = orderSn ? ordering.stateBySn(orderSn) : orderId ? ordering.stateById(orderId) : undefined
+      const { orders, returns } = app.repos
+      const order = orderSn ? orders.stateBySn(orderSn) : orderId ? orders.stateById(orderId) : undefined
       if (!order) throw notFound('订单不存在')
       if (order.status !== 1) throw badRequest('只有待发货的订单可以发货')
       if (returns.hasPending(order.id)) throw badRequest('该订单有进行中的售后申请')
       const number = request.body.number ?? `SB${String(randomInt(0, 1e10)).padStart(10, '0')}`
       const now = app.clock()
       const confirmDeadline = now + AUTO_CONFIRM_MS
-      if (!ordering.markShipped(order.id, company, number, now, confirmDeadline))
+      if (!orders.markShipped(order.id, company, number, now, confirmDeadline))
         throw badRequest('只有待发货的订单可以发货')
       return ok({ orderSn: order.orderSn, company, number, confirmDeadline }, '已发货')
     },
@@ -98,7 +98,7 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { id, reject, note } = request.body
-      const { ordering, returns } = app.repos
+      const { orders, returns } = app.repos
       const current = returns.state(id)
       if (!current) throw notFound('售后申请不存在')
       if (current.status !== 0 && current.status !== 1) throw badRequest('该申请已处理完毕')
@@ -106,7 +106,7 @@ export async function shippingSandboxRoutes(app: FastifyInstance) {
       app.db.transaction(() => {
         returns.move(id, current.status, next, app.clock(), note)
         // money back closes the order
-        if (next === 2) ordering.move(current.orderId, current.type === 0 ? 1 : 2, 4)
+        if (next === 2) orders.move(current.orderId, current.type === 0 ? 1 : 2, 4)
       })()
       return ok({ status: next })
     },

@@ -106,7 +106,7 @@ export async function newOrder(
   quantity = 1,
 ): Promise<{ orderSn: string; orderId: number }> {
   const orderSn = await orderCartItems(app, who, [await addToCart(app, who, productOf(app, 1).id, quantity)])
-  const order = app.repos.ordering.stateBySn(orderSn)
+  const order = app.repos.orders.stateBySn(orderSn)
   if (!order) throw new Error('order not saved')
   return { orderSn, orderId: order.id }
 }

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../../core/auth.ts'
+import { notFound, ok } from '../../core/envelope.ts'
+import { envelopeOf, idSchema, productLineProperties } from '../../core/schemas.ts'
+import type { CartListType } from './cartRepository.ts'
+
+/** The same words for an unknown line and another member's line, so nothing is revealed. */
+const MISSING_ITEM = '购物车中没有该商品'
+
+const quantitySchema = { type: 'integer', minimum: 1, maximum: 9999 } as const
+
+const cartItemSchema = {
+  type: 'object',
+  properties: {
+    ...productLineProperties,
+    shopId: { type: 'integer' },
+  },
+} as const
+
+const shopGroupSchema = {
+  type: 'object',
+  properties: {
+    shopId: { type: 'integer' },
+    shopName: { type: 'string' },
+    items: { type: 'array', items: cartItemSchema },
+  },
+} as const
+
+const nullData = { type: 'null' } as const
+
+/** The caller's cart: every line belongs to the signed-in member. */
+export async function cartRoutes(app: FastifyInstance) {
+  app.post<{ Body: { productId: number; quantity: number } }>(
+    '/cart/add',
+    {
+      config: { auth: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { productId: idSchema, quantity: quantitySchema },
+          required: ['productId', 'quantity'],
+        },
+        response: envelopeOf({ type: 'object', properties: { id: { type: 'integer' } } }),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const { productId, quantity } = request.body
+      if (!app.repos.products.findById(productId)) throw notFound('该商品不存在或已下架')
+      return ok({ id: app.repos.cart.add(user.id, productId, quantity, app.clock()) }, '添加成功')
+    },
+  )
+
+  app.post<{ Body: { ids: number[]; itemType: 0 } }>(
+    '/cart/delete',
+    {
+      config: { auth: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ids: { type: 'array', items: idSchema, maxItems: 500 },
+            itemType: { type: 'integer', enum: [0] },
+          },
+          required: ['ids'],
+        },
+        response: envelopeOf(nullData),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      if (!app.repos.cart.remove(user.id, request.body.ids)) throw notFound(MISSING_ITEM)
+      return ok(null, '删除成功')
+    },
+  )
+
+  app.get<{ Querystring: { type: CartListType } }>(
+    '/cart/list/product',
+    {
+      config: { auth: true },
+      schema: {
+        querystring: { type: 'object', properties: { type: { type: 'integer', enum: [-1, 0, 1], default: 0 } } },
+        response: envelopeOf({ type: 'array', items: shopGroupSchema }),
+      },
+    },
+    async (request) => ok(app.repos.cart.list(requireUser(request).id, request.query.type)),
+  )
+
+  app.post<{ Body: { id: number; quantity: number } }>(
+    '/cart/update/quantity',
+    {
+      config: { auth: true },
+      schema: {
+        body: { type: 'object', properties: { id: idSchema, quantity: quantitySchema }, required: ['id', 'quantity'] },
+        response: envelopeOf(nullData),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      if (!app.repos.cart.updateQuantity(user.id, request.body.id, request.body.quantity)) throw notFound(MISSING_ITEM)
+      return ok(null, '修改成功')
+    },
+  )
+}

@@ -1,0 +1,159 @@
+import type { Database } from 'better-sqlite3'
+import type { LineInput } from '../ordering/pricing.ts'
+import type { ProductLineRecord } from '../../core/productLine.ts'
+import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
+
+/** 0 ordinary goods, 1 prescription drugs, -1 both. */
+export type CartListType = -1 | 0 | 1
+
+export interface CartItemRecord extends ProductLineRecord {
+  shopId: number
+}
+
+export interface CartShopGroup {
+  shopId: number
+  shopName: string
+  items: CartItemRecord[]
+}
+
+/** A cart line ready for pricing, with its pharmacy. */
+export type CartPricingLine = LineInput & { cartItemId: number; shopId: number; shopName: string }
+
+interface CartRow {
+  id: number
+  product_id: number
+  quantity: number
+  shop_id: number
+  shop_name: string
+  name: string
+  pic: string
+  price: number
+  specifications_types: string
+}
+
+function toItem(row: CartRow): CartItemRecord {
+  return {
+    id: row.id,
+    shopId: row.shop_id,
+    productId: row.product_id,
+    productPic: row.pic,
+    productName: row.name,
+    sp1: row.specifications_types,
+    sp2: '',
+    sp3: '',
+    // prices are kept in cents
+    productPrice: row.price / 100,
+    productQuantity: row.quantity,
+  }
+}
+
+/** Groups items by shop, the shops in the order their first item appears. */
+function groupByShop(rows: CartRow[]): CartShopGroup[] {
+  const groups = new Map<number, CartShopGroup>()
+  for (const row of rows) {
+    let group = groups.get(row.shop_id)
+    if (!group) {
+      group = { shopId: row.shop_id, shopName: row.shop_name, items: [] }
+      groups.set(row.shop_id, group)
+    }
+    group.items.push(toItem(row))
+  }
+  return [...groups.values()]
+}
+
+type PricingRow = [number, number, string, number, string, string, string, number, number]
+
+// members whose pricing lines are kept
+const PRICING_CACHE_ENTRIES = 500
+
+/** Every operation is scoped to the user: an item of someone else is treated as absent. */
+export function createCartRepository(db: Database, writeCounter = createWriteCounter(db)) {
+  const pricingReads = createReadCache<PricingRow[]>(db, writeCounter, PRICING_CACHE_ENTRIES)
+  const upsert = db.prepare<[number, number, number, number]>(
+    `INSERT INTO cart_items (user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity`,
+  )
+  const itemOf = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM cart_items WHERE user_id = ? AND product_id = ?',
+  )
+  const rowsOf = db.prepare<[number, number, number], CartRow>(
+    `SELECT c.id, c.product_id, c.quantity, p.shop_id, s.name AS shop_name, p.name, p.pic, p.price, p.specifications_types
+       FROM cart_items c
+       JOIN products p ON p.id = c.product_id
+       JOIN shops s ON s.id = p.shop_id
+      WHERE c.user_id = ? AND (? = -1 OR p.is_prescription = ?)
+      ORDER BY c.id`,
+  )
+  // one JSON text of positional arrays instead of a JS object per row and a string per cell; the member's
+  // whole cart is read and filtered here, as an id list through json_each costs more than the few extra lines
+  const pricingLinesOf = db
+    .prepare<[number], string>(
+      `SELECT json_group_array(json_array(c.id, p.shop_id, s.name, c.product_id, p.pic, p.name, p.specifications_types, p.price, c.quantity)
+                               ORDER BY c.id)
+         FROM cart_items c
+         JOIN products p ON p.id = c.product_id
+         JOIN shops s ON s.id = p.shop_id
+        WHERE c.user_id = ?`,
+    )
+    .pluck()
+  const setQuantity = db.prepare<[number, number, number]>(
+    'UPDATE cart_items SET quantity = ? WHERE id = ? AND user_id = ?',
+  )
+  const ownedCount = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+  )
+  const removeOwned = db.prepare<[number, string]>(
+    'DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+  )
+  const removeAll = db.transaction((userId: number, ids: number[]): boolean => {
+    const unique = JSON.stringify([...new Set(ids)])
+    if ((ownedCount.get(userId, unique)?.n ?? 0) !== new Set(ids).size) return false
+    removeOwned.run(userId, unique)
+    return true
+  })
+
+  return {
+    /** Adds the product, or raises the quantity of the line already there; answers the line's id. */
+    add(userId: number, productId: number, quantity: number, now: number): number {
+      upsert.run(userId, productId, quantity, now)
+      return (itemOf.get(userId, productId) as { id: number }).id
+    },
+    list(userId: number, type: CartListType): CartShopGroup[] {
+      const prescription = type === 1 ? 1 : 0
+      return groupByShop(rowsOf.all(userId, type, prescription))
+    },
+    /** The user's items among these ids, oldest first, as lines to price (prices in cents); others' items are left out. */
+    pricingLines(userId: number, ids: number[]): CartPricingLine[] {
+      const wanted = new Set(ids)
+      const rows = pricingReads.get(
+        String(userId),
+        () => JSON.parse(pricingLinesOf.get(userId) ?? '[]') as PricingRow[],
+      )
+      return rows
+        .filter((row) => wanted.has(row[0]))
+        .map(([cartItemId, shopId, shopName, productId, productPic, productName, sp1, priceCents, quantity]) => ({
+          cartItemId,
+          shopId,
+          shopName,
+          productId,
+          productPic,
+          productName,
+          sp1,
+          sp2: '',
+          sp3: '',
+          priceCents,
+          quantity,
+        }))
+    },
+    /** False when the line is not the user's. */
+    updateQuantity(userId: number, id: number, quantity: number): boolean {
+      return setQuantity.run(quantity, id, userId).changes > 0
+    },
+    /** Removes all the lines or none: false, and nothing removed, when one of them is not the user's. */
+    remove(userId: number, ids: number[]): boolean {
+      return removeAll(userId, ids)
+    },
+  }
+}
+
+export type CartRepository = ReturnType<typeof createCartRepository>

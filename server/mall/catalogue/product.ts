@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify'
+import { badRequest, notFound, ok } from '../../core/envelope.ts'
+import { envelopeOf, idSchema } from '../../core/schemas.ts'
+import { MALL_SHOP_ID } from './seed.ts'
+import type { Product } from './productRepository.ts'
+
+const text = { type: 'string' } as const
+const integer = { type: 'integer' } as const
+const number = { type: 'number' } as const
+
+/** A product of the catalogue lists (home lists, category pages). */
+export const productSummarySchema = {
+  type: 'object',
+  properties: {
+    id: integer,
+    shopId: integer,
+    pic: text,
+    name: text,
+    price: number,
+    specificationsTypes: text,
+    prescription: { type: 'boolean' },
+  },
+} as const
+
+export function pagedSchema(item: Record<string, unknown>, withTotal = false) {
+  return {
+    type: 'object',
+    properties: { list: { type: 'array', items: item }, totalPage: integer, ...(withTotal ? { total: integer } : {}) },
+  } as const
+}
+
+/** Paging by `pageNum`/`pageSize`, as the category lists ask. */
+export const pageNumQuery = {
+  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+} as const
+
+const productSchema = {
+  type: 'object',
+  properties: {
+    ...productSummarySchema.properties,
+    shopName: text,
+    categoryId: integer,
+    originalPrice: number,
+    albumPics: text,
+    detailDesc: text,
+    detailHtml: text,
+    description: text,
+    stock: integer,
+    sales: integer,
+  },
+} as const
+
+const categorySchema = { type: 'object', properties: { id: integer, name: text } } as const
+
+interface CategoryPageQuery {
+  categoryId: number
+  pageNum: number
+  pageSize: number
+}
+
+const categoryPageSchema = {
+  querystring: {
+    type: 'object',
+    properties: { categoryId: idSchema, ...pageNumQuery },
+    required: ['categoryId'],
+  },
+  response: envelopeOf(pagedSchema(productSummarySchema)),
+} as const
+
+/** The detail record: album and detail pictures as the page reads them, comma-separated. */
+function detailOf(product: Product, shopName: string) {
+  const { album, detailPics, ...rest } = product
+  return { ...rest, shopName, albumPics: album.join(','), detailDesc: detailPics.join(','), detailHtml: '' }
+}
+
+/** Products by category, one product, and a shop's categories; browsing needs no sign-in. */
+export async function productRoutes(app: FastifyInstance) {
+  const categoryPage = (mallOnly: boolean) => async (request: { query: CategoryPageQuery }) => {
+    const { categoryId, pageNum, pageSize } = request.query
+    const category = app.repos.shops.findCategory(categoryId)
+    if (!category || (mallOnly && category.shopId !== MALL_SHOP_ID)) throw notFound('商品分类不存在')
+    return ok(app.repos.products.pageInCategory(category.shopId, category.id, { page: pageNum, size: pageSize }))
+  }
+
+  app.get<{ Querystring: CategoryPageQuery }>(
+    '/product/platform/list',
+    { schema: categoryPageSchema },
+    categoryPage(true),
+  )
+  // a pharmacy's list: the category tells whose products to list
+  app.get<{ Querystring: CategoryPageQuery }>('/product/list', { schema: categoryPageSchema }, categoryPage(false))
+
+  app.get<{ Params: { id: number } }>(
+    '/home/product/detail/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
+        response: envelopeOf({ type: 'object', properties: { product: productSchema } }),
+      },
+    },
+    async (request) => {
+      const product = app.repos.products.findById(request.params.id)
+      if (!product) throw notFound('商品不存在或已下架')
+      const shop = app.repos.shops.findById(product.shopId)
+      return ok({ product: detailOf(product, shop?.name ?? '') })
+    },
+  )
+
+  app.get<{ Querystring: { shopId: number; parentId?: number } }>(
+    '/product/category',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { shopId: { type: 'integer', minimum: 0 }, parentId: idSchema },
+          required: ['shopId'],
+        },
+        response: envelopeOf({ type: 'array', items: categorySchema }),
+      },
+    },
+    async (request) => {
+      const { shopId, parentId } = request.query
+      if (!app.repos.shops.findById(shopId)) throw notFound('药店不存在')
+      if (parentId !== undefined) {
+        const parent = app.repos.shops.findCategory(parentId)
+        if (!parent || parent.shopId !== shopId) throw badRequest('该药店没有这个分类')
+      }
+      return ok(app.repos.shops.categories(shopId, parentId))
+    },
+  )
+}

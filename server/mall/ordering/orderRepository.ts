@@ -1,0 +1,572 @@
+import { randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
+import { formatCreateTime } from '../../core/time.ts'
+import { toYuan, type PricedGroup } from './pricing.ts'
+import type { ProductLineRecord } from '../../core/productLine.ts'
+import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
+
+/** Order states: 0 to pay, 1 to ship, 2 shipped, 3 completed, 4 closed. */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4
+
+/** Tabs of the order list: 9 every order, else one status. */
+export type OrderListStatus = 9 | 0 | 1 | 2 | 3
+
+export interface Receiver {
+  name: string
+  phone: string
+  address: string
+}
+
+export interface NewPlacedOrder {
+  userId: number
+  group: PricedGroup
+  receiver: Receiver
+  note: string
+  payType: number
+  orderCategory: number
+  prescriptionCode: string
+}
+
+/** An order without lines or receiver, at any status. */
+export interface NewOrder {
+  orderSn: string
+  userId: number
+  status: OrderStatus
+  totalAmount: number
+}
+
+export interface OrderBadge {
+  payment: number
+  delivered: number
+  received: number
+}
+
+export interface OrderLineRecord extends ProductLineRecord {
+  productCount: number
+}
+
+/** An order as the order routes send it; amounts in yuan. */
+export interface OrderRecord {
+  orderId: number
+  orderSn: string
+  shopId: number
+  shopName: string
+  status: OrderStatus
+  refundStatus: number
+  items: OrderLineRecord[]
+  totalAmount: number
+  payAmount: number
+  postage: number
+  note: string
+  payType: number
+  deliveryCompany: string
+  deliverySn: string
+  receiverName: string
+  receiverPhone: string
+  address: string
+  createTime: string
+  createTimeLong: number
+  deliveryTimeLong: number
+  commentStatus: number
+  confirmStatus: number
+  orderCategory: number
+  prescriptionCode: string
+}
+
+/** Internal view of an order for state checks; amounts in cents. */
+export interface OrderState {
+  id: number
+  orderSn: string
+  userId: number
+  status: OrderStatus
+  payAmountCents: number
+  receiverName: string
+  receiverPhone: string
+  shopName: string
+}
+
+interface OrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  status: OrderStatus
+  total_amount: number
+  pay_amount: number
+  postage: number
+  shop_id: number
+  shop_name: string
+  receiver_name: string
+  receiver_phone: string
+  receiver_address: string
+  note: string
+  pay_type: number
+  delivery_company: string
+  delivery_sn: string
+  confirm_deadline: number | null
+  confirm_status: number
+  order_category: number
+  prescription_code: string
+  created_at: number
+  return_type: number | null
+  return_status: number | null
+}
+
+export interface LineRow {
+  id: number
+  order_id: number
+  product_id: number
+  product_pic: string
+  product_name: string
+  sp1: string
+  sp2: string
+  sp3: string
+  product_price: number
+  product_quantity: number
+}
+
+/**
+ * The after-sales mark of an order from its latest request: 2/3 asked (refund / return), 4/5 done,
+ * 6/8 refused; a withdrawn request or none leaves 0.
+ */
+export function refundStatusOf(type: number | null, status: number | null): number {
+  if (type === null || status === null) return 0
+  const byStatus: Record<number, [number, number]> = { 0: [2, 3], 1: [2, 3], 2: [4, 5], 3: [6, 8] }
+  return byStatus[status]?.[type] ?? 0
+}
+
+/** A serial number from the time and six random digits. */
+export function newSerial(now: number): string {
+  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+// what OrderState needs
+const SELECT_STATE =
+  'SELECT id, order_sn, user_id, status, pay_amount, receiver_name, receiver_phone, shop_name FROM orders o'
+
+// Order reads come back as one JSON text of positional arrays: better-sqlite3 pays per cell and per
+// property, and SQLite builds a json_array at about half the cost of a json_object.
+const ORDER_FIELDS = `o.id, o.order_sn, o.status, o.total_amount, o.pay_amount, o.postage, o.shop_id, o.shop_name,
+  o.receiver_name, o.receiver_phone, o.receiver_address, o.note, o.pay_type, o.delivery_company, o.delivery_sn,
+  o.confirm_deadline, o.confirm_status, o.order_category, o.prescription_code, o.created_at`
+
+type OrderTuple = [
+  id: number,
+  order_sn: string,
+  status: OrderStatus,
+  total_amount: number,
+  pay_amount: number,
+  postage: number,
+  shop_id: number,
+  shop_name: string,
+  receiver_name: string,
+  receiver_phone: string,
+  receiver_address: string,
+  note: string,
+  pay_type: number,
+  delivery_company: string,
+  delivery_sn: string,
+  confirm_deadline: number | null,
+  confirm_status: number,
+  order_category: number,
+  prescription_code: string,
+  created_at: number,
+]
+type LineTuple = [
+  id: number,
+  order_id: number,
+  product_id: number,
+  product_pic: string,
+  product_name: string,
+  sp1: string,
+  sp2: string,
+  sp3: string,
+  product_price: number,
+  product_quantity: number,
+]
+/** Every after-sales request of the orders read, oldest first, so the last one per order is its latest. */
+type ReturnTuple = [order_id: number, type: number, status: number]
+type OrdersJson = [OrderTuple[], LineTuple[], ReturnTuple[]]
+
+/** The orders `picked` selects (as a CTE named picked), with their lines and after-sales requests. */
+const ordersJson = (picked: string) => `
+  WITH picked AS (${picked})
+  SELECT json_array(
+    (SELECT json_group_array(json_array(${ORDER_FIELDS}) ORDER BY o.created_at DESC, o.id DESC) FROM picked o),
+    (SELECT json_group_array(json_array(i.id, i.order_id, i.product_id, i.product_pic, i.product_name, i.sp1, i.sp2, i.sp3,
+                                        i.product_price, i.product_quantity) ORDER BY i.id)
+       FROM order_items i WHERE i.order_id IN (SELECT id FROM picked)),
+    (SELECT json_group_array(json_array(r.order_id, r.type, r.status) ORDER BY r.id)
+       FROM returns r WHERE r.order_id IN (SELECT id FROM picked)))`
+
+type OrderFields = Omit<OrderRow, 'user_id'>
+
+/** An order read, with what its clock-dependent fields are computed from. */
+interface ReadOrder {
+  record: OrderRecord
+  confirmDeadline: number | null
+}
+
+function readOrdersOf(json: string | undefined): ReadOrder[] {
+  if (json === undefined) return []
+  const [orders, lines, returns] = JSON.parse(json) as OrdersJson
+  const linesOf = new Map<number, LineRow[]>()
+  for (const [
+    id,
+    order_id,
+    product_id,
+    product_pic,
+    product_name,
+    sp1,
+    sp2,
+    sp3,
+    product_price,
+    product_quantity,
+  ] of lines) {
+    const line: LineRow = {
+      id,
+      order_id,
+      product_id,
+      product_pic,
+      product_name,
+      sp1,
+      sp2,
+      sp3,
+      product_price,
+      product_quantity,
+    }
+    const list = linesOf.get(order_id)
+    if (list) list.push(line)
+    else linesOf.set(order_id, [line])
+  }
+  const latestReturn = new Map<number, ReturnTuple>()
+  for (const request of returns) latestReturn.set(request[0], request)
+  return orders.map((order) => {
+    const [
+      id,
+      order_sn,
+      status,
+      total_amount,
+      pay_amount,
+      postage,
+      shop_id,
+      shop_name,
+      receiver_name,
+      receiver_phone,
+      receiver_address,
+      note,
+      pay_type,
+      delivery_company,
+      delivery_sn,
+      confirm_deadline,
+      confirm_status,
+      order_category,
+      prescription_code,
+      created_at,
+    ] = order
+    const latest = latestReturn.get(id)
+    const row: OrderFields = {
+      id,
+      order_sn,
+      status,
+      total_amount,
+      pay_amount,
+      postage,
+      shop_id,
+      shop_name,
+      receiver_name,
+      receiver_phone,
+      receiver_address,
+      note,
+      pay_type,
+      delivery_company,
+      delivery_sn,
+      confirm_deadline,
+      confirm_status,
+      order_category,
+      prescription_code,
+      created_at,
+      return_type: latest ? latest[1] : null,
+      return_status: latest ? latest[2] : null,
+    }
+    return { record: toRecord(row, linesOf.get(id) ?? []), confirmDeadline: confirm_deadline }
+  })
+}
+
+const secondsLeft = (order: ReadOrder, now: number) =>
+  order.record.status === 2 && order.confirmDeadline !== null
+    ? Math.max(0, Math.floor((order.confirmDeadline - now) / 1000))
+    : 0
+
+/** The record at `now`: a shipped order counts down to its automatic receipt. */
+function atTime(order: ReadOrder, now: number): OrderRecord {
+  const left = secondsLeft(order, now)
+  return left === order.record.deliveryTimeLong ? order.record : { ...order.record, deliveryTimeLong: left }
+}
+
+/**
+ * Orders read once, and the last answer made of them: while every countdown shows the same second
+ * the same answer object is given again, so that its reply can be reused (see replyMemo).
+ */
+interface Read<T> {
+  orders: ReadOrder[]
+  total: number
+  last?: { countdowns: string; answer: T }
+}
+
+function answerAt<T>(read: Read<T>, now: number, answer: (records: OrderRecord[]) => T): T {
+  const countdowns = read.orders.map((order) => secondsLeft(order, now)).join()
+  if (read.last?.countdowns === countdowns) return read.last.answer
+  const made = answer(read.orders.map((order) => atTime(order, now)))
+  read.last = { countdowns, answer: made }
+  return made
+}
+
+// pages and details kept per member and query; a few hundred members' worth
+const READ_CACHE_ENTRIES = 500
+
+/** Every read and change names the member, so another member's order behaves as a missing one. */
+export function createOrderRepository(db: Database, writeCounter = createWriteCounter(db)) {
+  const pages = createReadCache<Read<Page<OrderRecord>>>(db, writeCounter, READ_CACHE_ENTRIES)
+  const details = createReadCache<Read<OrderRecord | undefined>>(db, writeCounter, READ_CACHE_ENTRIES)
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (order_sn, user_id, status, total_amount, pay_amount, postage, shop_id, shop_name, receiver_name,
+                         receiver_phone, receiver_address, note, pay_type, order_category, prescription_code, created_at)
+     VALUES (@orderSn, @userId, 0, @total, @total, @postage, @shopId, @shopName, @receiverName,
+             @receiverPhone, @receiverAddress, @note, @payType, @orderCategory, @prescriptionCode, @now)`,
+  )
+  const insertLine = db.prepare(
+    `INSERT INTO order_items (order_id, product_id, cart_item_id, product_pic, product_name, sp1, sp2, sp3, product_price, product_quantity)
+     VALUES (@orderId, @productId, @cartItemId, @productPic, @productName, @sp1, @sp2, @sp3, @priceCents, @quantity)`,
+  )
+  // the amount to pay equals the total: no discounts are given
+  const insertBare = db.prepare<[string, number, number, number, number, number]>(
+    'INSERT INTO orders (order_sn, user_id, status, total_amount, pay_amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const countByStatus = db.prepare<[number], { status: number; n: number }>(
+    'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 GROUP BY status',
+  )
+  const removeCartItems = db.prepare<[number, string]>(
+    'DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+  )
+  const orderOfCartItems = db.prepare<[number, string], { order_sn: string; n: number }>(
+    `SELECT o.order_sn, COUNT(DISTINCT i.cart_item_id) AS n
+       FROM order_items i JOIN orders o ON o.id = i.order_id
+      WHERE o.user_id = ? AND i.cart_item_id IN (SELECT value FROM json_each(?))
+      GROUP BY o.id`,
+  )
+  const byId = db.prepare<[number, number], StateRow>(
+    `${SELECT_STATE} WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`,
+  )
+  const bySn = db.prepare<[string], StateRow>(`${SELECT_STATE} WHERE o.order_sn = ? AND o.deleted = 0`)
+  const byIdAnyone = db.prepare<[number], StateRow>(`${SELECT_STATE} WHERE o.id = ? AND o.deleted = 0`)
+  const inTab = 'FROM orders o WHERE o.user_id = ? AND o.deleted = 0 AND (? = 9 OR o.status = ?)'
+  const countInTab = db.prepare<[number, number, number], number>(`SELECT COUNT(*) ${inTab}`).pluck()
+  // LIMIT ?+0, not LIMIT ?: a bare LIMIT parameter makes this SQLite build re-prepare the statement on every run
+  const pageInTab = db
+    .prepare<[number, number, number, number, number], string>(
+      ordersJson(`SELECT ${ORDER_FIELDS} ${inTab} ORDER BY o.created_at DESC, o.id DESC LIMIT ?+0 OFFSET ?+0`),
+    )
+    .pluck()
+  const oneInJson = db
+    .prepare<[number, number], string>(
+      ordersJson(`SELECT ${ORDER_FIELDS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`),
+    )
+    .pluck()
+  const move = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
+  const markDeleted = db.prepare<[number, number]>(
+    'UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND status IN (3, 4)',
+  )
+  const markPaid = db.prepare<[number, number, number]>(
+    'UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0',
+  )
+  const markShipped = db.prepare<[string, string, number, number, number]>(
+    `UPDATE orders SET status = 2, delivery_company = ?, delivery_sn = ?, shipped_at = ?, confirm_deadline = ?
+      WHERE id = ? AND status = 1`,
+  )
+  const shipment = db.prepare<[number, string, string], { shipped_at: number }>(
+    `SELECT shipped_at FROM orders
+      WHERE user_id = ? AND delivery_company = ? AND delivery_sn = ? AND shipped_at IS NOT NULL AND deleted = 0
+      ORDER BY id DESC LIMIT 1`,
+  )
+  // receipt is confirmed automatically once the deadline has passed, unless an after-sales request is open
+  const OVERDUE = `user_id = ? AND status = 2 AND confirm_deadline <= ?
+        AND NOT EXISTS (SELECT 1 FROM returns r WHERE r.order_id = orders.id AND r.status IN (0, 1))`
+  const confirmOverdue = db.prepare<[number, number]>(
+    `UPDATE orders SET status = 3, confirm_status = 2 WHERE ${OVERDUE}`,
+  )
+  // the earliest deadline that could fall due, read without the clock so that it stays true until a write;
+  // checked first, so that a read of the orders opens no write transaction when nothing is due
+  const firstDeadline = db
+    .prepare<[number], number | null>(
+      `SELECT MIN(confirm_deadline) FROM orders WHERE user_id = ? AND status = 2
+          AND NOT EXISTS (SELECT 1 FROM returns r WHERE r.order_id = orders.id AND r.status IN (0, 1))`,
+    )
+    .pluck()
+  const firstDeadlines = createReadCache<number | null>(db, writeCounter, READ_CACHE_ENTRIES)
+
+  const place = db.transaction(
+    (order: NewPlacedOrder, cartItemIds: number[], now: number): { id: number; orderSn: string } => {
+      const { group, receiver } = order
+      const orderSn = newSerial(now)
+      const id = Number(
+        insertOrder.run({
+          orderSn,
+          userId: order.userId,
+          total: group.totalCents,
+          postage: group.postageCents,
+          shopId: group.shopId,
+          shopName: group.shopName,
+          receiverName: receiver.name,
+          receiverPhone: receiver.phone,
+          receiverAddress: receiver.address,
+          note: order.note,
+          payType: order.payType,
+          orderCategory: order.orderCategory,
+          prescriptionCode: order.prescriptionCode,
+          now,
+        }).lastInsertRowid,
+      )
+      for (const line of group.lines) insertLine.run({ ...line, orderId: id })
+      if (cartItemIds.length > 0) removeCartItems.run(order.userId, JSON.stringify(cartItemIds))
+      return { id, orderSn }
+    },
+  )
+
+  return {
+    create(order: NewOrder, now: number): void {
+      insertBare.run(order.orderSn, order.userId, order.status, order.totalAmount, order.totalAmount, now)
+    },
+    /** Counts of the user's orders waiting for payment, shipping and receipt. */
+    badge(userId: number): OrderBadge {
+      const counts = new Map(countByStatus.all(userId).map((r) => [r.status, r.n]))
+      return { payment: counts.get(0) ?? 0, delivered: counts.get(1) ?? 0, received: counts.get(2) ?? 0 }
+    },
+    /** Saves the order and its lines and removes the ordered cart items, all or nothing. */
+    place(order: NewPlacedOrder, cartItemIds: number[], now: number) {
+      return place(order, cartItemIds, now)
+    },
+    /** The serial of the member's order that holds exactly these cart items, when one does. */
+    orderOfCartItems(userId: number, cartItemIds: number[]): string | undefined {
+      const unique = [...new Set(cartItemIds)]
+      const rows = orderOfCartItems.all(userId, JSON.stringify(unique))
+      return rows.length === 1 && rows[0].n === unique.length ? rows[0].order_sn : undefined
+    },
+    confirmOverdue(userId: number, now: number): void {
+      const deadline = firstDeadlines.get(String(userId), () => firstDeadline.get(userId) ?? null)
+      if (deadline !== null && deadline <= now) confirmOverdue.run(userId, now)
+    },
+    page(userId: number, status: OrderListStatus, page: PageRequest, now: number): Page<OrderRecord> {
+      const offset = offsetOf(page)
+      const read = pages.get(`${userId} ${status} ${page.size} ${offset}`, () => ({
+        orders: readOrdersOf(pageInTab.get(userId, status, status, page.size, offset)),
+        total: countInTab.get(userId, status, status) ?? 0,
+      }))
+      return answerAt(read, now, (records) => pageOf(records, read.total, page.size))
+    },
+    find(userId: number, orderId: number, now: number): OrderRecord | undefined {
+      const read = details.get(`${userId} ${orderId}`, () => ({
+        orders: readOrdersOf(oneInJson.get(orderId, userId)),
+        total: 1,
+      }))
+      return answerAt(read, now, (records) => records[0])
+    },
+    /** For the payment callback and the sandbox, which act for no signed-in member. */
+    stateBySn(orderSn: string): OrderState | undefined {
+      const row = bySn.get(orderSn)
+      return row && toState(row)
+    },
+    stateById(orderId: number): OrderState | undefined {
+      const row = byIdAnyone.get(orderId)
+      return row && toState(row)
+    },
+    state(userId: number, orderId: number): OrderState | undefined {
+      const row = byId.get(orderId, userId)
+      return row && toState(row)
+    },
+    /** Moves an order from one status to another; false when it was no longer in `from`. */
+    move(orderId: number, from: OrderStatus, to: OrderStatus): boolean {
+      return move.run(to, orderId, from).changes > 0
+    },
+    remove(userId: number, orderId: number): boolean {
+      return markDeleted.run(orderId, userId).changes > 0
+    },
+    /** When the member's parcel of this carrier and waybill was handed over. */
+    shippedAt(userId: number, company: string, number: string): number | undefined {
+      return shipment.get(userId, company, number)?.shipped_at
+    },
+    markPaid(orderId: number, payType: number, now: number): boolean {
+      return markPaid.run(payType, now, orderId).changes > 0
+    },
+    markShipped(orderId: number, company: string, number: string, now: number, deadline: number): boolean {
+      return markShipped.run(company, number, now, deadline, orderId).changes > 0
+    },
+  }
+}
+
+type StateRow = Pick<
+  OrderRow,
+  'id' | 'order_sn' | 'user_id' | 'status' | 'pay_amount' | 'receiver_name' | 'receiver_phone' | 'shop_name'
+>
+
+function toState(row: StateRow): OrderState {
+  return {
+    id: row.id,
+    orderSn: row.order_sn,
+    userId: row.user_id,
+    status: row.status,
+    payAmountCents: row.pay_amount,
+    receiverName: row.receiver_name,
+    receiverPhone: row.receiver_phone,
+    shopName: row.shop_name,
+  }
+}
+
+export function toLine(line: LineRow): OrderLineRecord {
+  return {
+    id: line.id,
+    productId: line.product_id,
+    productPic: line.product_pic,
+    productName: line.product_name,
+    sp1: line.sp1,
+    sp2: line.sp2,
+    sp3: line.sp3,
+    productPrice: toYuan(line.product_price),
+    productQuantity: line.product_quantity,
+    productCount: line.product_quantity,
+  }
+}
+
+/** The record without its countdown, which `atTime` fills in. */
+function toRecord(row: OrderFields, lines: LineRow[]): OrderRecord {
+  return {
+    orderId: row.id,
+    orderSn: row.order_sn,
+    shopId: row.shop_id,
+    shopName: row.shop_name,
+    status: row.status,
+    refundStatus: refundStatusOf(row.return_type, row.return_status),
+    items: lines.map(toLine),
+    totalAmount: toYuan(row.total_amount),
+    payAmount: toYuan(row.pay_amount),
+    postage: toYuan(row.postage),
+    note: row.note,
+    payType: row.pay_type,
+    deliveryCompany: row.delivery_company,
+    deliverySn: row.delivery_sn,
+    receiverName: row.receiver_name,
+    receiverPhone: row.receiver_phone,
+    address: row.receiver_address,
+    createTime: formatCreateTime(row.created_at),
+    createTimeLong: Math.floor(row.created_at / 1000),
+    deliveryTimeLong: 0,
+    // no reviews are kept yet, so every completed order awaits one
+    commentStatus: row.status === 3 ? 1 : 0,
+    confirmStatus: row.confirm_status,
+    orderCategory: row.order_category,
+    prescriptionCode: row.prescription_code,
+  }
+}
+
+export type OrderRepository = ReturnType<typeof createOrderRepository>

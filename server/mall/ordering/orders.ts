@@ -1,0 +1,288 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../../core/auth.ts'
+import { badRequest, notFound, ok } from '../../core/envelope.ts'
+import { replyMemo } from '../../core/replyMemo.ts'
+import { envelopeOf, idSchema, productLineProperties } from '../../core/schemas.ts'
+import { receiverOf } from '../addresses/addressRepository.ts'
+import type { OrderListStatus, Receiver } from './orderRepository.ts'
+import { toCents, type PricedGroup } from './pricing.ts'
+import type { Repositories } from '../../repositories.ts'
+import {
+  cartIdsSchema,
+  MISSING_CART_ITEM,
+  MISSING_PRODUCT,
+  pricedCartItems,
+  pricedProduct,
+  quantitySchema,
+} from './checkout.ts'
+
+export const MISSING_ORDER = '订单不存在'
+export const AMOUNT_CHANGED = '订单金额已变化，请重新确认'
+export const ONE_SHOP_ONLY = '一个订单只能包含同一家药店的商品'
+
+const badgeSchema = {
+  type: 'object',
+  properties: { payment: { type: 'integer' }, delivered: { type: 'integer' }, received: { type: 'integer' } },
+} as const
+
+const amountSchema = { type: 'number', minimum: 0, maximum: 10_000_000 } as const
+const categorySchema = { type: 'integer', enum: [0, 1], default: 0 } as const
+const prescriptionCodeSchema = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }], default: '' } as const
+
+interface PlacementFields {
+  receiveId: number
+  payAmount: number
+  orderCategory: 0 | 1
+  prescriptionCode: string | number
+}
+
+const placementProperties = {
+  receiveId: idSchema,
+  payAmount: amountSchema,
+  orderCategory: categorySchema,
+  prescriptionCode: prescriptionCodeSchema,
+} as const
+
+const lineSchema = {
+  type: 'object',
+  properties: {
+    ...productLineProperties,
+    productCount: { type: 'integer' },
+  },
+} as const
+
+export const orderSchema = {
+  type: 'object',
+  properties: {
+    orderId: { type: 'integer' },
+    orderSn: { type: 'string' },
+    shopId: { type: 'integer' },
+    shopName: { type: 'string' },
+    status: { type: 'integer' },
+    refundStatus: { type: 'integer' },
+    items: { type: 'array', items: lineSchema },
+    totalAmount: { type: 'number' },
+    payAmount: { type: 'number' },
+    postage: { type: 'number' },
+    note: { type: 'string' },
+    payType: { type: 'integer' },
+    deliveryCompany: { type: 'string' },
+    deliverySn: { type: 'string' },
+    receiverName: { type: 'string' },
+    receiverPhone: { type: 'string' },
+    address: { type: 'string' },
+    createTime: { type: 'string' },
+    createTimeLong: { type: 'integer' },
+    deliveryTimeLong: { type: 'integer' },
+    commentStatus: { type: 'integer' },
+    confirmStatus: { type: 'integer' },
+    orderCategory: { type: 'integer' },
+    prescriptionCode: { type: 'string' },
+  },
+} as const
+
+export const pageSchema = (items: Record<string, unknown>) =>
+  ({
+    type: 'object',
+    properties: { list: { type: 'array', items }, totalPage: { type: 'integer' }, total: { type: 'integer' } },
+  }) as const
+
+export const pagingQuerySchema = {
+  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+} as const
+
+function addressOf(repos: Repositories, userId: number, receiveId: number): Receiver {
+  const address = repos.addresses.find(userId, receiveId)
+  if (!address) throw notFound('收货地址不存在')
+  return receiverOf(address)
+}
+
+/** The amount the page showed must be the amount the server computes now. */
+function checkAmount(group: PricedGroup, payAmount: number): void {
+  if (toCents(payAmount) !== group.totalCents) throw badRequest(AMOUNT_CHANGED)
+}
+
+/** Placing orders and the member's order record. */
+export async function orderRoutes(app: FastifyInstance) {
+  // the repository hands out the same page or order while nothing changed, so its reply is serialized once
+  const listReply = replyMemo()
+  const detailReply = replyMemo()
+  const place = (
+    userId: number,
+    group: PricedGroup,
+    fields: PlacementFields,
+    receiver: Receiver,
+    note: string,
+    cartIds: number[],
+  ) =>
+    app.repos.orders.place(
+      {
+        userId,
+        group,
+        receiver,
+        note,
+        payType: 0,
+        orderCategory: fields.orderCategory,
+        prescriptionCode: String(fields.prescriptionCode),
+      },
+      cartIds,
+      app.clock(),
+    ).orderSn
+
+  app.post<{ Body: PlacementFields & { productId: number; quantity: number } }>(
+    '/order/product/pay',
+    {
+      config: { auth: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ...placementProperties, productId: idSchema, quantity: quantitySchema },
+          required: ['productId', 'quantity', 'receiveId', 'payAmount'],
+        },
+        response: envelopeOf({ type: 'string' }),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const body = request.body
+      const receiver = addressOf(app.repos, user.id, body.receiveId)
+      const group = pricedProduct(app.repos, body.productId, body.quantity)
+      if (!group) throw notFound(MISSING_PRODUCT)
+      checkAmount(group, body.payAmount)
+      return ok(place(user.id, group, body, receiver, '', []), '下单成功')
+    },
+  )
+
+  app.post<{ Body: PlacementFields & { items: Array<{ ids: number[]; note: string; shopId: number }> } }>(
+    '/order/product/pays',
+    {
+      config: { auth: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...placementProperties,
+            items: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 20,
+              items: {
+                type: 'object',
+                properties: {
+                  ids: cartIdsSchema,
+                  note: { type: 'string', maxLength: 200, default: '' },
+                  shopId: { type: 'integer', minimum: 0 },
+                },
+                required: ['ids', 'shopId'],
+              },
+            },
+          },
+          required: ['items', 'receiveId', 'payAmount'],
+        },
+        response: envelopeOf({ type: 'string' }),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const body = request.body
+      if (body.items.length > 1) throw badRequest(ONE_SHOP_ONLY)
+      const [part] = body.items
+      const receiver = addressOf(app.repos, user.id, body.receiveId)
+      const groups = pricedCartItems(app.repos, user.id, part.ids)
+      if (!groups) {
+        // a repeated submit of items that were just ordered answers the order they went into
+        const placed = app.repos.orders.orderOfCartItems(user.id, part.ids)
+        if (placed) return ok(placed, '下单成功')
+        throw notFound(MISSING_CART_ITEM)
+      }
+      if (groups.length > 1 || groups[0].shopId !== part.shopId) throw badRequest(ONE_SHOP_ONLY)
+      checkAmount(groups[0], body.payAmount)
+      return ok(place(user.id, groups[0], body, receiver, part.note, part.ids), '下单成功')
+    },
+  )
+
+  app.get<{ Querystring: { pageNum: number; pageSize: number; status: OrderListStatus } }>(
+    '/member/order/list',
+    {
+      config: { auth: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pagingQuerySchema, status: { type: 'integer', enum: [9, 0, 1, 2, 3], default: 9 } },
+        },
+        response: envelopeOf(pageSchema(orderSchema)),
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(request)
+      const { pageNum, pageSize, status } = request.query
+      app.repos.orders.confirmOverdue(user.id, app.clock())
+      return listReply(reply, app.repos.orders.page(user.id, status, { page: pageNum, size: pageSize }, app.clock()))
+    },
+  )
+
+  app.get(
+    '/member/order/badge',
+    { config: { auth: true }, schema: { response: envelopeOf(badgeSchema) } },
+    async (request) => {
+      const user = requireUser(request)
+      // shipped orders past their receipt deadline count as received, as in the order list
+      app.repos.orders.confirmOverdue(user.id, app.clock())
+      return ok(app.repos.orders.badge(user.id))
+    },
+  )
+
+  app.get<{ Querystring: { orderId: number } }>(
+    '/member/order/detail',
+    {
+      config: { auth: true },
+      schema: {
+        querystring: { type: 'object', properties: { orderId: idSchema }, required: ['orderId'] },
+        response: envelopeOf(orderSchema),
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(request)
+      app.repos.orders.confirmOverdue(user.id, app.clock())
+      const order = app.repos.orders.find(user.id, request.query.orderId, app.clock())
+      if (!order) throw notFound(MISSING_ORDER)
+      return detailReply(reply, order)
+    },
+  )
+
+  app.post<{ Body: { operate: 1 | 2 | 3; orderId: number } }>(
+    '/member/order/operate',
+    {
+      config: { auth: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { operate: { type: 'integer', enum: [1, 2, 3] }, orderId: idSchema },
+          required: ['operate', 'orderId'],
+        },
+        response: envelopeOf({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const { operate, orderId } = request.body
+      const { orders, returns } = app.repos
+      orders.confirmOverdue(user.id, app.clock())
+      const order = orders.state(user.id, orderId)
+      if (!order) throw notFound(MISSING_ORDER)
+      if (operate === 1) {
+        if (order.status !== 0 || !orders.move(orderId, 0, 4)) throw badRequest('只有待付款的订单可以取消')
+        return ok(null, '订单已取消')
+      }
+      if (operate === 2) {
+        if (!orders.remove(user.id, orderId)) throw badRequest('只有已完成或已关闭的订单可以删除')
+        return ok(null, '订单已删除')
+      }
+      if (order.status !== 2) throw badRequest('只有已发货的订单可以确认收货')
+      if (returns.hasPending(orderId)) throw badRequest('售后处理中，暂不能确认收货')
+      if (!orders.move(orderId, 2, 3)) throw badRequest('只有已发货的订单可以确认收货')
+      return ok(null, '已确认收货')
+    },
+  )
+}

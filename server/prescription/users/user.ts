@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, unauthorized } from '../../core/envelope.ts'
+import { envelopeOf, telephoneSchema, userRecordSchema } from '../../core/schemas.ts'
+import { bearerToken, TOKEN_HEAD } from '../../core/tokens.ts'
+import type { User } from '../../core/users.ts'
+
+interface LoginBody {
+  authCode: string
+  loginType: number
+  shareSn?: string
+  telephone: string
+}
+
+interface TokenQuery {
+  tokenHead?: string
+  token?: string
+}
+
+/** A first sign-in creates the member, named after the phone's last four digits. */
+function memberName(telephone: string): string {
+  return `用户${telephone.slice(-4)}`
+}
+
+function userRecord(user: User) {
+  return {
+    id: user.id,
+    isDoctor: user.isDoctor,
+    username: user.username,
+    avatar: user.avatar,
+    telephone: user.telephone,
+  }
+}
+
+/** Phone sign-in and the user record of a token. */
+export async function userRoutes(app: FastifyInstance) {
+  app.post<{ Body: LoginBody }>(
+    '/api/user/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            authCode: { type: 'string', pattern: '^[0-9]{6}$' },
+            loginType: { type: 'integer', enum: [1, 2] },
+            shareSn: { type: 'string', maxLength: 64 },
+            telephone: telephoneSchema,
+          },
+          required: ['authCode', 'telephone'],
+        },
+        response: envelopeOf(userRecordSchema),
+      },
+    },
+    async (request) => {
+      const { telephone, authCode } = request.body
+      app.sms.verify(telephone, authCode)
+      const user =
+        app.repos.users.findByTelephone(telephone) ??
+        app.repos.users.create({ telephone, username: memberName(telephone) }, app.clock())
+      const { tokenHead, token } = app.sessions.issue(user.id)
+      return ok({ ...userRecord(user), tokenHead, token }, '登录成功')
+    },
+  )
+
+  app.get<{ Querystring: TokenQuery }>(
+    '/api/user/GetUserInfoByToken',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { tokenHead: { type: 'string', maxLength: 16 }, token: { type: 'string', maxLength: 256 } },
+        },
+        response: envelopeOf(userRecordSchema),
+      },
+    },
+    async (request) => {
+      // The header and the query pair may both name the session; whichever is given must be live.
+      const headerGiven = bearerToken(request.headers.authorization) !== undefined
+      if (headerGiven && !request.user) throw unauthorized()
+      let user = request.user
+      const { tokenHead, token } = request.query
+      if (token) {
+        const fromQuery =
+          (tokenHead ?? TOKEN_HEAD).toLowerCase() === TOKEN_HEAD.toLowerCase()
+            ? app.sessions.userFromToken(token)
+            : undefined
+        if (!fromQuery || (user && user.id !== fromQuery.id)) throw unauthorized()
+        user = fromQuery
+      }
+      if (!user) throw unauthorized()
+      return ok(userRecord(user))
+    },
+  )
+}

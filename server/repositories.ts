@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3'
+import { createAddressRepository } from './mall/addresses/addressRepository.ts'
+import { createBannerRepository } from './mall/catalogue/bannerRepository.ts'
+import { createFlashRepository } from './mall/catalogue/flashRepository.ts'
+import { createProductRepository } from './mall/catalogue/productRepository.ts'
+import { createShopRepository } from './mall/catalogue/shopRepository.ts'
+import { createDoctorRepository } from './prescription/doctors/doctorRepository.ts'
+import { createArticleRepository } from './mall/content/articleRepository.ts'
+import { createCartRepository } from './mall/cart/cartRepository.ts'
+import { createFollowRepository } from './mall/follows/followRepository.ts'
+import { createOrderRepository } from './mall/ordering/orderRepository.ts'
+import { createPaymentRepository } from './mall/ordering/paymentRepository.ts'
+import { createReturnRepository } from './mall/ordering/returnRepository.ts'
+import { createWriteCounter } from './core/readCache.ts'
+import { createRegionRepository } from './mall/addresses/regionRepository.ts'
+import { createSessionRepository } from './core/sessions.ts'
+import { createSmsCodeRepository } from './core/smsCodes.ts'
+import { createUserRepository } from './core/users.ts'
+
+export function createRepositories(db: Database) {
+  const writeCounter = createWriteCounter(db)
+  return {
+    writeCounter,
+    users: createUserRepository(db),
+    sessions: createSessionRepository(db),
+    smsCodes: createSmsCodeRepository(db),
+    doctors: createDoctorRepository(db),
+    orders: createOrderRepository(db, writeCounter),
+    payments: createPaymentRepository(db),
+    returns: createReturnRepository(db),
+    shops: createShopRepository(db),
+    products: createProductRepository(db),
+    flash: createFlashRepository(db),
+    banners: createBannerRepository(db),
+    notices: createArticleRepository(db, 'notices'),
+    lectures: createArticleRepository(db, 'lectures'),
+    follows: createFollowRepository(db),
+    cart: createCartRepository(db, writeCounter),
+    regions: createRegionRepository(db),
+    addresses: createAddressRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>
