@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
-import { replyMemo } from '../../core/replyMemo.ts'
 import { envelopeOf, idSchema, productLineProperties } from '../../core/schemas.ts'
 import { receiverOf } from '../addresses/addressRepository.ts'
 import type { OrderListStatus, Receiver } from './orderRepository.ts'
@@ -105,9 +104,6 @@ function checkAmount(group: PricedGroup, payAmount: number): void {
 
 /** Placing orders and the member's order record. */
 export async function orderRoutes(app: FastifyInstance) {
-  // the repository hands out the same page or order while nothing changed, so its reply is serialized once
-  const listReply = replyMemo()
-  const detailReply = replyMemo()
   const place = (
     userId: number,
     group: PricedGroup,
@@ -214,11 +210,11 @@ export async function orderRoutes(app: FastifyInstance) {
         response: envelopeOf(pageSchema(orderSchema)),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const user = requireUser(request)
       const { pageNum, pageSize, status } = request.query
       app.repos.orders.confirmOverdue(user.id, app.clock())
-      return listReply(reply, app.repos.orders.page(user.id, status, { page: pageNum, size: pageSize }, app.clock()))
+      return ok(app.repos.orders.page(user.id, status, { page: pageNum, size: pageSize }, app.clock()))
     },
   )
 
@@ -242,12 +238,12 @@ export async function orderRoutes(app: FastifyInstance) {
         response: envelopeOf(orderSchema),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const user = requireUser(request)
       app.repos.orders.confirmOverdue(user.id, app.clock())
       const order = app.repos.orders.find(user.id, request.query.orderId, app.clock())
       if (!order) throw notFound(MISSING_ORDER)
-      return detailReply(reply, order)
+      return ok(order)
     },
   )
 
