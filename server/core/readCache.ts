@@ -63,6 +63,7 @@ interface Envelope {
   data?: unknown
 }
 
+// an ok() envelope around a kept value; a paged envelope carries a count beside it and is written each time
 const envelopeOfKept = (payload: unknown): payload is Envelope & { data: object } =>
   typeof payload === 'object' &&
   payload !== null &&
