@@ -1,4 +1,4 @@
-import SerializerSelector from '@fastify/fast-json-stringify-compiler'
+import SerializerSelector, { type SerializerCompiler } from '@fastify/fast-json-stringify-compiler'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { authPlugin } from './core/auth.ts'
 import { databasePlugin } from './core/database.ts'
@@ -39,7 +39,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     bodyLimit: 1_048_576,
     // Fastify's own serializers, writing the reply of a value the repositories keep only once
     schemaController: {
-      compilersFactory: { buildSerializer: (schemas, options) => keptReplies(SerializerSelector()(schemas, options)) },
+      compilersFactory: {
+        // Fastify's types ask a serializer for a string; it sends the Buffer of a kept reply as it is
+        buildSerializer: (schemas, options) =>
+          keptReplies(SerializerSelector()(schemas, options)) as unknown as SerializerCompiler,
+      },
     },
   })
 

@@ -80,7 +80,8 @@ describe('keptReplies', () => {
   }
   const route = { method: 'GET', url: '/', httpStatus: '200', schema }
   const plain = SerializerSelector()()(route)
-  const serialize = keptReplies(SerializerSelector()())(route)
+  const keptSerializer = keptReplies(SerializerSelector()())(route)
+  const serialize = (payload: unknown) => String(keptSerializer(payload))
   const cache = createReadCache<{ name: string; extra?: string }>(db, counter, 10)
 
   it('writes the same bytes as the plain serializer, for kept and other values alike', () => {

@@ -70,24 +70,22 @@ const envelopeOfKept = (payload: unknown): payload is Envelope & { data: object 
   Object.keys(payload).length === 4 &&
   kept.has((payload as Envelope).data as object)
 
-/** Wraps a serializer compiler so that each route writes the reply of a kept value once. */
+/**
+ * Wraps a serializer compiler so that each route writes the reply of a kept value once, kept as
+ * bytes so that it is not encoded again either (Fastify sends a Buffer from a serializer as it is).
+ */
 export function keptReplies<Route>(compile: (route: Route) => (payload: unknown) => string) {
   return (route: Route) => {
     const serialize = compile(route)
-    const replies = new WeakMap<object, { code: unknown; message: unknown; success: unknown; text: string }>()
-    return (payload: unknown): string => {
+    const replies = new WeakMap<object, { code: unknown; message: unknown; success: unknown; bytes: Buffer }>()
+    return (payload: unknown): string | Buffer => {
       if (!envelopeOfKept(payload)) return serialize(payload)
-      const reply = replies.get(payload.data)
-      if (
-        reply &&
-        reply.code === payload.code &&
-        reply.message === payload.message &&
-        reply.success === payload.success
-      )
-        return reply.text
-      const text = serialize(payload)
-      replies.set(payload.data, { code: payload.code, message: payload.message, success: payload.success, text })
-      return text
+      const { code, message, success, data } = payload
+      const reply = replies.get(data)
+      if (reply && reply.code === code && reply.message === message && reply.success === success) return reply.bytes
+      const bytes = Buffer.from(serialize(payload))
+      replies.set(data, { code, message, success, bytes })
+      return bytes
     }
   }
 }
