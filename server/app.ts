@@ -1,8 +1,10 @@
+import SerializerSelector, { type SerializerCompiler } from '@fastify/fast-json-stringify-compiler'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { authPlugin } from './core/auth.ts'
 import { databasePlugin } from './core/database.ts'
 import { errorsPlugin } from './core/errors.ts'
 import { loggerOptions, type LoggerSetting } from './core/logging.ts'
+import { keptReplies } from './core/readCache.ts'
 import { smsPlugin } from './core/sms.ts'
 import fp from 'fastify-plugin'
 import { mallPlugin } from './mall/index.ts'
@@ -32,7 +34,18 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const clock = options.now ?? Date.now
   const smsCarrier = createSandboxSmsCarrier(options.smsOutput)
 
-  const app = Fastify({ logger: loggerOptions(options.logger, settings.logLevel), bodyLimit: 1_048_576 })
+  const app = Fastify({
+    logger: loggerOptions(options.logger, settings.logLevel),
+    bodyLimit: 1_048_576,
+    // Fastify's own serializers, writing the reply of a value the repositories keep only once
+    schemaController: {
+      compilersFactory: {
+        // Fastify's types ask a serializer for a string; it sends the Buffer of a kept reply as it is
+        buildSerializer: (schemas, options) =>
+          keptReplies(SerializerSelector()(schemas, options)) as unknown as SerializerCompiler,
+      },
+    },
+  })
 
   // Shared so that the root instance sees the database and the session service (tests use them).
   app.register(

@@ -20,9 +20,8 @@ import { createUserRepository } from './core/users.ts'
 export function createRepositories(db: Database) {
   const writeCounter = createWriteCounter(db)
   return {
-    writeCounter,
     users: createUserRepository(db),
-    sessions: createSessionRepository(db),
+    sessions: createSessionRepository(db, writeCounter),
     smsCodes: createSmsCodeRepository(db),
     doctors: createDoctorRepository(db),
     orders: createOrderRepository(db, writeCounter),

@@ -1,8 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createReadCache } from './readCache.ts'
 import type { Repositories } from '../repositories.ts'
-import type { SessionUser } from './sessions.ts'
 import type { User } from './users.ts'
 import { unauthorized } from './envelope.ts'
 import fp from 'fastify-plugin'
@@ -33,17 +30,7 @@ export interface SessionService {
   userFromToken(token: string | undefined): User | undefined
 }
 
-// sessions whose lookups are kept
-const SESSION_CACHE_ENTRIES = 1000
-
-export function createSessionService(
-  db: Database,
-  repos: Repositories,
-  now: () => number,
-  ttlHours: number,
-): SessionService {
-  // keyed by token hash; any write (sign-in, purge, a user's change) makes the next lookup fresh, expiry is checked on each use
-  const lookups = createReadCache<SessionUser | undefined>(db, repos.writeCounter, SESSION_CACHE_ENTRIES)
+export function createSessionService(repos: Repositories, now: () => number, ttlHours: number): SessionService {
   return {
     issue(userId) {
       const token = newToken()
@@ -55,13 +42,7 @@ export function createSessionService(
     },
     userFromToken(token) {
       if (!token) return undefined
-      const hash = sha256(token)
-      const session = lookups.get(hash, () => {
-        const found = repos.sessions.findWithUser(hash)
-        // shared by the requests that use the entry
-        if (found) Object.freeze(found.user)
-        return found
-      })
+      const session = repos.sessions.findWithUser(sha256(token))
       return session && session.expiresAt > now() ? session.user : undefined
     },
   }
@@ -75,7 +56,7 @@ export function requireUser(request: FastifyRequest): User {
 
 /** Reads the bearer token of every request; routes that need a user refuse without one. */
 export const authPlugin = fp(async (app: FastifyInstance) => {
-  app.decorate('sessions', createSessionService(app.db, app.repos, app.clock, app.settings.tokenTtlHours))
+  app.decorate('sessions', createSessionService(app.repos, app.clock, app.settings.tokenTtlHours))
   app.decorateRequest('user', null)
   // a callback hook, and routeOptions (a getter that builds an object) only when there is no user
   app.addHook('onRequest', (request, _reply, done) => {

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
-import { createReadCache, createWriteCounter } from './readCache.ts'
+import SerializerSelector from '@fastify/fast-json-stringify-compiler'
+import { createReadCache, createWriteCounter, keptReplies } from './readCache.ts'
 
 const db = new BetterSqlite3(':memory:')
 db.exec('CREATE TABLE t (v INTEGER)')
@@ -49,5 +50,61 @@ describe('createReadCache', () => {
     read('a')
     read('b')
     expect(loaded).toEqual(['a', 'b', 'c', 'b'])
+  })
+
+  it('keeps a read that depends on the clock until the time it names, and no longer', () => {
+    const cache = createReadCache<string>(db, counter, 10)
+    const read = (now: number) => cache.getAt('clock', now, () => ({ value: `read at ${now}`, until: 2000 }))
+    expect(read(1000)).toBe('read at 1000')
+    expect(read(1999)).toBe('read at 1000')
+    expect(read(2000)).toBe('read at 2000')
+  })
+
+  it('hands out frozen values, so that no caller can change what the next one gets', () => {
+    const cache = createReadCache<{ list: number[] }>(db, counter, 10)
+    const value = cache.get('frozen', () => ({ list: [1] }))
+    expect(() => value.list.push(2)).toThrow(TypeError)
+    expect(cache.get('frozen', () => ({ list: [] })).list).toEqual([1])
+  })
+})
+
+describe('keptReplies', () => {
+  const schema = {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      message: { type: 'string' },
+      success: { type: 'boolean' },
+      data: { type: 'object', properties: { name: { type: 'string' } } },
+    },
+  }
+  const route = { method: 'GET', url: '/', httpStatus: '200', schema }
+  const plain = SerializerSelector()()(route)
+  const keptSerializer = keptReplies(SerializerSelector()())(route)
+  const serialize = (payload: unknown) => String(keptSerializer(payload))
+  const cache = createReadCache<{ name: string; extra?: string }>(db, counter, 10)
+
+  it('writes the same bytes as the plain serializer, for kept and other values alike', () => {
+    const kept = cache.get('reply', () => ({ name: '药店', extra: 'not in the schema' }))
+    const envelope = { code: 200, message: '操作成功', success: true, data: kept }
+    expect(serialize(envelope)).toBe(plain(envelope))
+    expect(serialize(envelope)).toBe(plain(envelope))
+    const other = { code: 200, message: '操作成功', success: true, data: { name: '另一家' } }
+    expect(serialize(other)).toBe(plain(other))
+  })
+
+  it('writes a kept value again when the envelope around it differs', () => {
+    const kept = cache.get('envelope', () => ({ name: '药店' }))
+    serialize({ code: 200, message: '操作成功', success: true, data: kept })
+    const placed = { code: 200, message: '下单成功', success: true, data: kept }
+    expect(serialize(placed)).toBe(plain(placed))
+  })
+
+  it('never writes a value that changed after its reply was written', () => {
+    const value = { name: '药店' }
+    const first = { code: 200, message: '', success: true, data: value }
+    serialize(first)
+    value.name = '改名了'
+    expect(serialize(first)).toContain('改名了')
   })
 })

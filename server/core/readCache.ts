@@ -1,13 +1,29 @@
 import type { Database } from 'better-sqlite3'
 
 /**
- * Reads kept while the connection's write counter stands still: this one connection makes every
- * write, so an unchanged total_changes() proves no row changed since the entry was read. Inside a
- * transaction nothing is kept or served, since a rollback undoes rows without undoing the counter.
- * Least recently used entries go first once `maxEntries` is reached.
+ * Reads kept by the repositories, and the reply bytes of what they hand out.
+ *
+ * Why this is correct: this one connection makes every write, so an unchanged total_changes()
+ * proves that no row changed since an entry was read; a read that also depends on the clock says
+ * until when it holds. Inside a transaction nothing is kept or served, since a rollback undoes rows
+ * without undoing the counter. A kept value is frozen, so no caller can change it; a route's
+ * serializer is a pure function of the value, so the bytes it wrote for one kept value are those it
+ * would write again, and are kept with the value. Least recently used entries go first once
+ * `maxEntries` is reached.
  */
 export interface ReadCache<T> {
   get(key: string, load: () => T): T
+  /** For a read that holds until a time (ms) even without a write: `load` answers the value and that time. */
+  getAt(key: string, now: number, load: () => { value: T; until: number }): T
+}
+
+/** The values the caches handed out; only their replies are kept. */
+const kept = new WeakSet<object>()
+
+function freeze<T>(value: T): T {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value
+  for (const field of Object.values(value)) freeze(field)
+  return Object.freeze(value)
 }
 
 export function createWriteCounter(db: Database): () => number {
@@ -16,23 +32,60 @@ export function createWriteCounter(db: Database): () => number {
 }
 
 export function createReadCache<T>(db: Database, counter: () => number, maxEntries: number): ReadCache<T> {
-  const entries = new Map<string, { changes: number; value: T }>()
+  const entries = new Map<string, { changes: number; until: number; value: T }>()
+  const getAt: ReadCache<T>['getAt'] = (key, now, load) => {
+    if (db.inTransaction) return load().value
+    const changes = counter()
+    const entry = entries.get(key)
+    entries.delete(key)
+    if (entry && entry.changes === changes && now < entry.until) {
+      // re-inserted so that the Map's order stays the order of use
+      entries.set(key, entry)
+      return entry.value
+    }
+    const { value, until } = load()
+    freeze(value)
+    if (typeof value === 'object' && value !== null) kept.add(value)
+    entries.set(key, { changes, until, value })
+    if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
+    return value
+  }
   return {
-    get(key, load) {
-      if (db.inTransaction) return load()
-      const changes = counter()
-      const entry = entries.get(key)
-      if (entry && entry.changes === changes) {
-        // re-inserted so that the Map's order stays the order of use
-        entries.delete(key)
-        entries.set(key, entry)
-        return entry.value
-      }
-      const value = load()
-      entries.delete(key)
-      entries.set(key, { changes, value })
-      if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
-      return value
-    },
+    get: (key, load) => getAt(key, 0, () => ({ value: load(), until: Infinity })),
+    getAt,
+  }
+}
+
+interface Envelope {
+  code: unknown
+  message: unknown
+  success: unknown
+  data?: unknown
+}
+
+// an ok() envelope around a kept value; a paged envelope carries a count beside it and is written each time
+const envelopeOfKept = (payload: unknown): payload is Envelope & { data: object } =>
+  typeof payload === 'object' &&
+  payload !== null &&
+  Object.keys(payload).length === 4 &&
+  kept.has((payload as Envelope).data as object)
+
+/**
+ * Wraps a serializer compiler so that each route writes the reply of a kept value once, kept as
+ * bytes so that it is not encoded again either (Fastify sends a Buffer from a serializer as it is).
+ */
+export function keptReplies<Route>(compile: (route: Route) => (payload: unknown) => string) {
+  return (route: Route) => {
+    const serialize = compile(route)
+    const replies = new WeakMap<object, { code: unknown; message: unknown; success: unknown; bytes: Buffer }>()
+    return (payload: unknown): string | Buffer => {
+      if (!envelopeOfKept(payload)) return serialize(payload)
+      const { code, message, success, data } = payload
+      const reply = replies.get(data)
+      if (reply && reply.code === code && reply.message === message && reply.success === success) return reply.bytes
+      const bytes = Buffer.from(serialize(payload))
+      replies.set(data, { code, message, success, bytes })
+      return bytes
+    }
   }
 }

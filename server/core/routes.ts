@@ -4,6 +4,3 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 export type Routes<Options extends object = Record<never, never>> = FastifyPluginAsyncJsonSchemaToTs<{
   Options: Options
 }>
-
-/** The generics of a route that answers the bytes a replyMemo kept; its request types still come from its schema. */
-export type MemoReply = { Reply: Buffer }

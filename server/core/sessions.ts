@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { createReadCache, createWriteCounter } from './readCache.ts'
 import { toUser, type User, type UserRow } from './users.ts'
 
 /** A session's user and when the session ends. */
@@ -7,8 +8,12 @@ export interface SessionUser {
   expiresAt: number
 }
 
+// sessions whose lookups are kept
+const SESSION_CACHE_ENTRIES = 1000
+
 /** Sign-in sessions, keyed by the SHA-256 of the token; the token itself is never stored. */
-export function createSessionRepository(db: Database) {
+export function createSessionRepository(db: Database, writeCounter = createWriteCounter(db)) {
+  const lookups = createReadCache<SessionUser | undefined>(db, writeCounter, SESSION_CACHE_ENTRIES)
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
@@ -25,8 +30,10 @@ export function createSessionRepository(db: Database) {
     },
     /** The session of this token hash with its user, expired or not. */
     findWithUser(tokenHash: string): SessionUser | undefined {
-      const row = withUser.get(tokenHash)
-      return row && { user: toUser(row), expiresAt: row.expires_at }
+      return lookups.get(tokenHash, () => {
+        const row = withUser.get(tokenHash)
+        return row && { user: toUser(row), expiresAt: row.expires_at }
+      })
     },
     purgeExpired(now: number): number {
       return purge.run(now).changes

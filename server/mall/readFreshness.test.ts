@@ -80,6 +80,22 @@ describe('order list and detail after a change', () => {
     expect((await detail(member, placed.orderId)).data?.deliveryTimeLong).toBe(0)
   })
 
+  it('shows every second of the countdown, read between whole seconds', async () => {
+    const placed = await newOrder(app, member)
+    await payOrder(app, member, placed.orderSn)
+    await shipOrder(app, placed.orderSn)
+    const deadline = app.db
+      .prepare<[number], number>('SELECT confirm_deadline FROM orders WHERE id = ?')
+      .pluck()
+      .get(placed.orderId) as number
+    for (const step of [0, 400, 400, 400, 1, 998, 1]) {
+      advance(step)
+      const left = Math.floor((deadline - app.clock()) / 1000)
+      expect((await detail(member, placed.orderId)).data?.deliveryTimeLong).toBe(left)
+      expect((await list(member))?.list.find((order) => order.orderId === placed.orderId)?.deliveryTimeLong).toBe(left)
+    }
+  })
+
   it('never answers one member with what was read for another', async () => {
     const placed = await newOrder(app, member)
     expect(await statusIn(member, placed.orderId)).toBe(0)

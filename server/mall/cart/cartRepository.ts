@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { LineInput } from '../ordering/pricing.ts'
+import { groupReply, priceByShop, type LineInput, type SettlementGroup } from '../ordering/pricing.ts'
 import type { ProductLineRecord } from '../../core/productLine.ts'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
 
@@ -61,14 +61,12 @@ function groupByShop(rows: CartRow[]): CartShopGroup[] {
   return [...groups.values()]
 }
 
-type PricingRow = [number, number, string, number, string, string, string, number, number]
-
-// members whose pricing lines are kept
-const PRICING_CACHE_ENTRIES = 500
+// settlements kept per member and item list: a member checking out asks for the same one repeatedly
+const SETTLEMENT_CACHE_ENTRIES = 500
 
 /** Every operation is scoped to the user: an item of someone else is treated as absent. */
 export function createCartRepository(db: Database, writeCounter = createWriteCounter(db)) {
-  const pricingReads = createReadCache<PricingRow[]>(db, writeCounter, PRICING_CACHE_ENTRIES)
+  const settlements = createReadCache<SettlementGroup[] | undefined>(db, writeCounter, SETTLEMENT_CACHE_ENTRIES)
   const upsert = db.prepare<[number, number, number, number]>(
     `INSERT INTO cart_items (user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity`,
@@ -84,18 +82,21 @@ export function createCartRepository(db: Database, writeCounter = createWriteCou
       WHERE c.user_id = ? AND (? = -1 OR p.is_prescription = ?)
       ORDER BY c.id`,
   )
-  // one JSON text of positional arrays instead of a JS object per row and a string per cell; the member's
-  // whole cart is read and filtered here, as an id list through json_each costs more than the few extra lines
-  const pricingLinesOf = db
-    .prepare<[number], string>(
-      `SELECT json_group_array(json_array(c.id, p.shop_id, s.name, c.product_id, p.pic, p.name, p.specifications_types, p.price, c.quantity)
-                               ORDER BY c.id)
-         FROM cart_items c
-         JOIN products p ON p.id = c.product_id
-         JOIN shops s ON s.id = p.shop_id
-        WHERE c.user_id = ?`,
-    )
-    .pluck()
+  const pricingLinesOf = db.prepare<[number, string], CartPricingLine>(
+    `SELECT c.id AS cartItemId, p.shop_id AS shopId, s.name AS shopName, c.product_id AS productId, p.pic AS productPic,
+            p.name AS productName, p.specifications_types AS sp1, '' AS sp2, '' AS sp3, p.price AS priceCents,
+            c.quantity
+       FROM cart_items c
+       JOIN products p ON p.id = c.product_id
+       JOIN shops s ON s.id = p.shop_id
+      WHERE c.user_id = ? AND c.id IN (SELECT value FROM json_each(?))
+      ORDER BY c.id`,
+  )
+  /** The user's items of these ids, oldest first, as lines to price; undefined when one is not the user's. */
+  const pricingLines = (userId: number, ids: number[]): CartPricingLine[] | undefined => {
+    const lines = pricingLinesOf.all(userId, JSON.stringify(ids))
+    return lines.length === new Set(ids).size ? lines : undefined
+  }
   const setQuantity = db.prepare<[number, number, number]>(
     'UPDATE cart_items SET quantity = ? WHERE id = ? AND user_id = ?',
   )
@@ -122,28 +123,13 @@ export function createCartRepository(db: Database, writeCounter = createWriteCou
       const prescription = type === 1 ? 1 : 0
       return groupByShop(rowsOf.all(userId, type, prescription))
     },
-    /** The user's items among these ids, oldest first, as lines to price (prices in cents); others' items are left out. */
-    pricingLines(userId: number, ids: number[]): CartPricingLine[] {
-      const wanted = new Set(ids)
-      const rows = pricingReads.get(
-        String(userId),
-        () => JSON.parse(pricingLinesOf.get(userId) ?? '[]') as PricingRow[],
-      )
-      return rows
-        .filter((row) => wanted.has(row[0]))
-        .map(([cartItemId, shopId, shopName, productId, productPic, productName, sp1, priceCents, quantity]) => ({
-          cartItemId,
-          shopId,
-          shopName,
-          productId,
-          productPic,
-          productName,
-          sp1,
-          sp2: '',
-          sp3: '',
-          priceCents,
-          quantity,
-        }))
+    pricingLines,
+    /** The user's items of these ids priced per pharmacy, as the settlement shows them; undefined as `pricingLines`. */
+    settlement(userId: number, ids: number[]): SettlementGroup[] | undefined {
+      return settlements.get(`${userId}:${ids.join(',')}`, () => {
+        const lines = pricingLines(userId, ids)
+        return lines && priceByShop(lines).map(groupReply)
+      })
     },
     /** False when the line is not the user's. */
     updateQuantity(userId: number, id: number, quantity: number): boolean {

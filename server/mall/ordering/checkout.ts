@@ -1,12 +1,9 @@
-import type { ContextConfigDefault } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { replyMemo } from '../../core/replyMemo.ts'
-import { createReadCache } from '../../core/readCache.ts'
 import { envelopeOf, idSchema, productLineSchema, replyObject } from '../../core/schemas.ts'
 import type { Repositories } from '../../repositories.ts'
-import { priceByShop, priceGroup, toYuan, type LineInput, type PricedGroup } from './pricing.ts'
-import type { MemoReply, Routes } from '../../core/routes.ts'
+import { groupReply, priceByShop, priceGroup, type LineInput, type PricedGroup } from './pricing.ts'
+import type { Routes } from '../../core/routes.ts'
 
 export const MISSING_CART_ITEM = '购物车中没有该商品'
 export const MISSING_PRODUCT = '该商品不存在或已下架'
@@ -36,32 +33,7 @@ export function pricedProduct(repos: Repositories, productId: number, quantity: 
 /** The member's cart items of these ids, priced per pharmacy; undefined when one is not in the member's cart. */
 export function pricedCartItems(repos: Repositories, userId: number, ids: number[]): PricedGroup[] | undefined {
   const lines = repos.cart.pricingLines(userId, ids)
-  if (lines.length !== new Set(ids).size) return undefined
-  return priceByShop(lines)
-}
-
-/** A priced group as the settlement replies send it; amounts in yuan, `allPrice` includes postage. */
-export function groupReply(group: PricedGroup) {
-  return {
-    shopId: group.shopId,
-    shopName: group.shopName,
-    items: group.lines.map((line) => ({
-      // a product bought at once has no cart item; its product id stands in
-      id: line.cartItemId ?? line.productId,
-      productId: line.productId,
-      productPic: line.productPic,
-      productName: line.productName,
-      sp1: line.sp1,
-      sp2: line.sp2,
-      sp3: line.sp3,
-      productPrice: toYuan(line.priceCents),
-      productQuantity: line.quantity,
-    })),
-    quantity: group.quantity,
-    goodsPrice: toYuan(group.goodsCents),
-    postage: toYuan(group.postageCents),
-    allPrice: toYuan(group.totalCents),
-  }
+  return lines && priceByShop(lines)
 }
 
 const groupSchema = replyObject({
@@ -77,32 +49,8 @@ const groupSchema = replyObject({
 // the position is accepted as number or text; prices do not depend on it
 const positionSchema = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
 
-const settlementSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      ids: cartIdsSchema,
-      lat: positionSchema,
-      lon: positionSchema,
-      type: { type: 'integer', enum: [0, -1] },
-    },
-    required: ['ids'],
-  },
-  response: envelopeOf({ type: 'array', items: groupSchema }),
-} as const
-
 /** Settlement: prices what the member is about to order, by the server's own prices. */
-/** Settlements kept while no row has changed: a member checking out asks for the same one repeatedly. */
-const SETTLEMENT_CACHE_ENTRIES = 500
-
 export const checkoutRoutes: Routes = async (app) => {
-  // the same reply object while nothing changed, so that its bytes are serialized once
-  const settlements = createReadCache<ReturnType<typeof groupReply>[] | undefined>(
-    app.db,
-    app.repos.writeCounter,
-    SETTLEMENT_CACHE_ENTRIES,
-  )
-  const settlementReply = replyMemo()
   app.post(
     '/cart/pay/product',
     {
@@ -124,18 +72,28 @@ export const checkoutRoutes: Routes = async (app) => {
     },
   )
 
-  // the reply is the memo's bytes, which the response schema wrote
-  app.post<MemoReply, ContextConfigDefault, typeof settlementSchema>(
+  app.post(
     '/cart/pay/products',
-    { config: { auth: true }, schema: settlementSchema },
-    async (request, reply) => {
-      const userId = requireUser(request).id
-      const { ids } = request.body
-      const data = settlements.get(`${userId}:${ids.join(',')}`, () =>
-        pricedCartItems(app.repos, userId, ids)?.map(groupReply),
-      )
+    {
+      config: { auth: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ids: cartIdsSchema,
+            lat: positionSchema,
+            lon: positionSchema,
+            type: { type: 'integer', enum: [0, -1] },
+          },
+          required: ['ids'],
+        },
+        response: envelopeOf({ type: 'array', items: groupSchema }),
+      },
+    },
+    async (request) => {
+      const data = app.repos.cart.settlement(requireUser(request).id, request.body.ids)
       if (!data) throw notFound(MISSING_CART_ITEM)
-      return settlementReply(reply, data)
+      return ok(data)
     },
   )
 }

@@ -108,8 +108,6 @@ interface OrderRow {
   order_category: number
   prescription_code: string
   created_at: number
-  return_type: number | null
-  return_status: number | null
 }
 
 export interface LineRow {
@@ -145,182 +143,32 @@ export function newSerial(now: number): string {
 const SELECT_STATE =
   'SELECT id, order_sn, user_id, status, pay_amount, receiver_name, receiver_phone, shop_name FROM orders o'
 
-// Order reads come back as one JSON text of positional arrays: better-sqlite3 pays per cell and per
-// property, and SQLite builds a json_array at about half the cost of a json_object.
+// the order fields a record is made of
 const ORDER_FIELDS = `o.id, o.order_sn, o.status, o.total_amount, o.pay_amount, o.postage, o.shop_id, o.shop_name,
   o.receiver_name, o.receiver_phone, o.receiver_address, o.note, o.pay_type, o.delivery_company, o.delivery_sn,
   o.confirm_deadline, o.confirm_status, o.order_category, o.prescription_code, o.created_at`
 
-type OrderTuple = [
-  id: number,
-  order_sn: string,
-  status: OrderStatus,
-  total_amount: number,
-  pay_amount: number,
-  postage: number,
-  shop_id: number,
-  shop_name: string,
-  receiver_name: string,
-  receiver_phone: string,
-  receiver_address: string,
-  note: string,
-  pay_type: number,
-  delivery_company: string,
-  delivery_sn: string,
-  confirm_deadline: number | null,
-  confirm_status: number,
-  order_category: number,
-  prescription_code: string,
-  created_at: number,
-]
-type LineTuple = [
-  id: number,
-  order_id: number,
-  product_id: number,
-  product_pic: string,
-  product_name: string,
-  sp1: string,
-  sp2: string,
-  sp3: string,
-  product_price: number,
-  product_quantity: number,
-]
-/** Every after-sales request of the orders read, oldest first, so the last one per order is its latest. */
-type ReturnTuple = [order_id: number, type: number, status: number]
-type OrdersJson = [OrderTuple[], LineTuple[], ReturnTuple[]]
-
-/** The orders `picked` selects (as a CTE named picked), with their lines and after-sales requests. */
-const ordersJson = (picked: string) => `
-  WITH picked AS (${picked})
-  SELECT json_array(
-    (SELECT json_group_array(json_array(${ORDER_FIELDS}) ORDER BY o.created_at DESC, o.id DESC) FROM picked o),
-    (SELECT json_group_array(json_array(i.id, i.order_id, i.product_id, i.product_pic, i.product_name, i.sp1, i.sp2, i.sp3,
-                                        i.product_price, i.product_quantity) ORDER BY i.id)
-       FROM order_items i WHERE i.order_id IN (SELECT id FROM picked)),
-    (SELECT json_group_array(json_array(r.order_id, r.type, r.status) ORDER BY r.id)
-       FROM returns r WHERE r.order_id IN (SELECT id FROM picked)))`
-
 type OrderFields = Omit<OrderRow, 'user_id'>
 
-/** An order read, with what its clock-dependent fields are computed from. */
-interface ReadOrder {
-  record: OrderRecord
-  confirmDeadline: number | null
+interface ReturnMark {
+  order_id: number
+  type: number
+  status: number
 }
 
-function readOrdersOf(json: string | undefined): ReadOrder[] {
-  if (json === undefined) return []
-  const [orders, lines, returns] = JSON.parse(json) as OrdersJson
-  const linesOf = new Map<number, LineRow[]>()
-  for (const [
-    id,
-    order_id,
-    product_id,
-    product_pic,
-    product_name,
-    sp1,
-    sp2,
-    sp3,
-    product_price,
-    product_quantity,
-  ] of lines) {
-    const line: LineRow = {
-      id,
-      order_id,
-      product_id,
-      product_pic,
-      product_name,
-      sp1,
-      sp2,
-      sp3,
-      product_price,
-      product_quantity,
-    }
-    const list = linesOf.get(order_id)
-    if (list) list.push(line)
-    else linesOf.set(order_id, [line])
+/** Seconds until a shipped order's receipt is confirmed automatically, at `now`. */
+const secondsLeft = (row: OrderFields, now: number) =>
+  row.status === 2 && row.confirm_deadline !== null ? Math.max(0, Math.floor((row.confirm_deadline - now) / 1000)) : 0
+
+/** The last moment at which every countdown of these orders still shows what it shows at `now`. */
+function countdownsHoldUntil(rows: OrderFields[], now: number): number {
+  let until = Infinity
+  for (const row of rows) {
+    const left = secondsLeft(row, now)
+    // the count shows `left` while the deadline is at least `left` whole seconds away
+    if (left > 0 && row.confirm_deadline !== null) until = Math.min(until, row.confirm_deadline - left * 1000 + 1)
   }
-  const latestReturn = new Map<number, ReturnTuple>()
-  for (const request of returns) latestReturn.set(request[0], request)
-  return orders.map((order) => {
-    const [
-      id,
-      order_sn,
-      status,
-      total_amount,
-      pay_amount,
-      postage,
-      shop_id,
-      shop_name,
-      receiver_name,
-      receiver_phone,
-      receiver_address,
-      note,
-      pay_type,
-      delivery_company,
-      delivery_sn,
-      confirm_deadline,
-      confirm_status,
-      order_category,
-      prescription_code,
-      created_at,
-    ] = order
-    const latest = latestReturn.get(id)
-    const row: OrderFields = {
-      id,
-      order_sn,
-      status,
-      total_amount,
-      pay_amount,
-      postage,
-      shop_id,
-      shop_name,
-      receiver_name,
-      receiver_phone,
-      receiver_address,
-      note,
-      pay_type,
-      delivery_company,
-      delivery_sn,
-      confirm_deadline,
-      confirm_status,
-      order_category,
-      prescription_code,
-      created_at,
-      return_type: latest ? latest[1] : null,
-      return_status: latest ? latest[2] : null,
-    }
-    return { record: toRecord(row, linesOf.get(id) ?? []), confirmDeadline: confirm_deadline }
-  })
-}
-
-const secondsLeft = (order: ReadOrder, now: number) =>
-  order.record.status === 2 && order.confirmDeadline !== null
-    ? Math.max(0, Math.floor((order.confirmDeadline - now) / 1000))
-    : 0
-
-/** The record at `now`: a shipped order counts down to its automatic receipt. */
-function atTime(order: ReadOrder, now: number): OrderRecord {
-  const left = secondsLeft(order, now)
-  return left === order.record.deliveryTimeLong ? order.record : { ...order.record, deliveryTimeLong: left }
-}
-
-/**
- * Orders read once, and the last answer made of them: while every countdown shows the same second
- * the same answer object is given again, so that its reply can be reused (see replyMemo).
- */
-interface Read<T> {
-  orders: ReadOrder[]
-  total: number
-  last?: { countdowns: string; answer: T }
-}
-
-function answerAt<T>(read: Read<T>, now: number, answer: (records: OrderRecord[]) => T): T {
-  const countdowns = read.orders.map((order) => secondsLeft(order, now)).join()
-  if (read.last?.countdowns === countdowns) return read.last.answer
-  const made = answer(read.orders.map((order) => atTime(order, now)))
-  read.last = { countdowns, answer: made }
-  return made
+  return until
 }
 
 // pages and details kept per member and query; a few hundred members' worth
@@ -328,8 +176,8 @@ const READ_CACHE_ENTRIES = 500
 
 /** Every read and change names the member, so another member's order behaves as a missing one. */
 export function createOrderRepository(db: Database, writeCounter = createWriteCounter(db)) {
-  const pages = createReadCache<Read<Page<OrderRecord>>>(db, writeCounter, READ_CACHE_ENTRIES)
-  const details = createReadCache<Read<OrderRecord | undefined>>(db, writeCounter, READ_CACHE_ENTRIES)
+  const pages = createReadCache<Page<OrderRecord>>(db, writeCounter, READ_CACHE_ENTRIES)
+  const details = createReadCache<OrderRecord | undefined>(db, writeCounter, READ_CACHE_ENTRIES)
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_sn, user_id, status, total_amount, pay_amount, postage, shop_id, shop_name, receiver_name,
                          receiver_phone, receiver_address, note, pay_type, order_category, prescription_code, created_at)
@@ -364,16 +212,35 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
   const inTab = 'FROM orders o WHERE o.user_id = ? AND o.deleted = 0 AND (? = 9 OR o.status = ?)'
   const countInTab = db.prepare<[number, number, number], number>(`SELECT COUNT(*) ${inTab}`).pluck()
   // LIMIT ?+0, not LIMIT ?: a bare LIMIT parameter makes this SQLite build re-prepare the statement on every run
-  const pageInTab = db
-    .prepare<[number, number, number, number, number], string>(
-      ordersJson(`SELECT ${ORDER_FIELDS} ${inTab} ORDER BY o.created_at DESC, o.id DESC LIMIT ?+0 OFFSET ?+0`),
+  const pageInTab = db.prepare<[number, number, number, number, number], OrderFields>(
+    `SELECT ${ORDER_FIELDS} ${inTab} ORDER BY o.created_at DESC, o.id DESC LIMIT ?+0 OFFSET ?+0`,
+  )
+  const oneOrder = db.prepare<[number, number], OrderFields>(
+    `SELECT ${ORDER_FIELDS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`,
+  )
+  const linesOf = db.prepare<[string], LineRow>(
+    `SELECT id, order_id, product_id, product_pic, product_name, sp1, sp2, sp3, product_price, product_quantity
+       FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  )
+  // oldest first, so that the last one per order is its latest
+  const returnsOf = db.prepare<[string], ReturnMark>(
+    'SELECT order_id, type, status FROM returns WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+  )
+  /** The records of these orders at `now`, and until when their countdowns hold. */
+  const recordsAt = (rows: OrderFields[], now: number) => {
+    const ids = JSON.stringify(rows.map((row) => row.id))
+    const lines = new Map<number, LineRow[]>()
+    for (const line of linesOf.all(ids)) {
+      const list = lines.get(line.order_id)
+      if (list) list.push(line)
+      else lines.set(line.order_id, [line])
+    }
+    const latestReturn = new Map(returnsOf.all(ids).map((mark) => [mark.order_id, mark]))
+    const records = rows.map((row) =>
+      toRecord(row, lines.get(row.id) ?? [], latestReturn.get(row.id), secondsLeft(row, now)),
     )
-    .pluck()
-  const oneInJson = db
-    .prepare<[number, number], string>(
-      ordersJson(`SELECT ${ORDER_FIELDS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`),
-    )
-    .pluck()
+    return { records, until: countdownsHoldUntil(rows, now) }
+  }
   const move = db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
   const markDeleted = db.prepare<[number, number]>(
     'UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND status IN (3, 4)',
@@ -459,18 +326,18 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
     },
     page(userId: number, status: OrderListStatus, page: PageRequest, now: number): Page<OrderRecord> {
       const offset = offsetOf(page)
-      const read = pages.get(`${userId} ${status} ${page.size} ${offset}`, () => ({
-        orders: readOrdersOf(pageInTab.get(userId, status, status, page.size, offset)),
-        total: countInTab.get(userId, status, status) ?? 0,
-      }))
-      return answerAt(read, now, (records) => pageOf(records, read.total, page.size))
+      return pages.getAt(`${userId} ${status} ${page.size} ${offset}`, now, () => {
+        const { records, until } = recordsAt(pageInTab.all(userId, status, status, page.size, offset), now)
+        return { value: pageOf(records, countInTab.get(userId, status, status) ?? 0, page.size), until }
+      })
     },
     find(userId: number, orderId: number, now: number): OrderRecord | undefined {
-      const read = details.get(`${userId} ${orderId}`, () => ({
-        orders: readOrdersOf(oneInJson.get(orderId, userId)),
-        total: 1,
-      }))
-      return answerAt(read, now, (records) => records[0])
+      return details.getAt(`${userId} ${orderId}`, now, () => {
+        const row = oneOrder.get(orderId, userId)
+        if (!row) return { value: undefined, until: Infinity }
+        const { records, until } = recordsAt([row], now)
+        return { value: records[0], until }
+      })
     },
     /** For the payment callback and the sandbox, which act for no signed-in member. */
     stateBySn(orderSn: string): OrderState | undefined {
@@ -538,15 +405,20 @@ export function toLine(line: LineRow): OrderLineRecord {
   }
 }
 
-/** The record without its countdown, which `atTime` fills in. */
-function toRecord(row: OrderFields, lines: LineRow[]): OrderRecord {
+/** The record with its latest after-sales request and `secondsLeft` until its automatic receipt. */
+function toRecord(
+  row: OrderFields,
+  lines: LineRow[],
+  latest: ReturnMark | undefined,
+  secondsLeft: number,
+): OrderRecord {
   return {
     orderId: row.id,
     orderSn: row.order_sn,
     shopId: row.shop_id,
     shopName: row.shop_name,
     status: row.status,
-    refundStatus: refundStatusOf(row.return_type, row.return_status),
+    refundStatus: refundStatusOf(latest?.type ?? null, latest?.status ?? null),
     items: lines.map(toLine),
     totalAmount: toYuan(row.total_amount),
     payAmount: toYuan(row.pay_amount),
@@ -560,7 +432,7 @@ function toRecord(row: OrderFields, lines: LineRow[]): OrderRecord {
     address: row.receiver_address,
     createTime: chinaDateTime(row.created_at),
     createTimeLong: Math.floor(row.created_at / 1000),
-    deliveryTimeLong: 0,
+    deliveryTimeLong: secondsLeft,
     // no reviews are kept yet, so every completed order awaits one
     commentStatus: row.status === 3 ? 1 : 0,
     confirmStatus: row.confirm_status,

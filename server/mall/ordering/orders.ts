@@ -1,7 +1,5 @@
-import type { ContextConfigDefault } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
-import { replyMemo } from '../../core/replyMemo.ts'
 import type { FromSchema } from 'json-schema-to-ts'
 import {
   envelopeOf,
@@ -25,7 +23,7 @@ import {
   pricedProduct,
   quantitySchema,
 } from './checkout.ts'
-import type { MemoReply, Routes } from '../../core/routes.ts'
+import type { Routes } from '../../core/routes.ts'
 
 export const MISSING_ORDER = '订单不存在'
 export const AMOUNT_CHANGED = '订单金额已变化，请重新确认'
@@ -107,9 +105,6 @@ function checkAmount(group: PricedGroup, payAmount: number): void {
 
 /** Placing orders and the member's order record. */
 export const orderRoutes: Routes = async (app) => {
-  // the repository hands out the same page or order while nothing changed, so its reply is serialized once
-  const listReply = replyMemo()
-  const detailReply = replyMemo()
   const place = (
     userId: number,
     group: PricedGroup,
@@ -204,17 +199,12 @@ export const orderRoutes: Routes = async (app) => {
     },
   )
 
-  // the replies are the memo's bytes, which the response schemas wrote
-  app.get<MemoReply, ContextConfigDefault, typeof orderListSchema>(
-    '/member/order/list',
-    { config: { auth: true }, schema: orderListSchema },
-    async (request, reply) => {
-      const user = requireUser(request)
-      const { pageNum, pageSize, status } = request.query
-      app.repos.orders.confirmOverdue(user.id, app.clock())
-      return listReply(reply, app.repos.orders.page(user.id, status, { page: pageNum, size: pageSize }, app.clock()))
-    },
-  )
+  app.get('/member/order/list', { config: { auth: true }, schema: orderListSchema }, async (request) => {
+    const user = requireUser(request)
+    const { pageNum, pageSize, status } = request.query
+    app.repos.orders.confirmOverdue(user.id, app.clock())
+    return ok(app.repos.orders.page(user.id, status, { page: pageNum, size: pageSize }, app.clock()))
+  })
 
   app.get(
     '/member/order/badge',
@@ -227,17 +217,13 @@ export const orderRoutes: Routes = async (app) => {
     },
   )
 
-  app.get<MemoReply, ContextConfigDefault, typeof orderDetailSchema>(
-    '/member/order/detail',
-    { config: { auth: true }, schema: orderDetailSchema },
-    async (request, reply) => {
-      const user = requireUser(request)
-      app.repos.orders.confirmOverdue(user.id, app.clock())
-      const order = app.repos.orders.find(user.id, request.query.orderId, app.clock())
-      if (!order) throw notFound(MISSING_ORDER)
-      return detailReply(reply, order)
-    },
-  )
+  app.get('/member/order/detail', { config: { auth: true }, schema: orderDetailSchema }, async (request) => {
+    const user = requireUser(request)
+    app.repos.orders.confirmOverdue(user.id, app.clock())
+    const order = app.repos.orders.find(user.id, request.query.orderId, app.clock())
+    if (!order) throw notFound(MISSING_ORDER)
+    return ok(order)
+  })
 
   app.post(
     '/member/order/operate',

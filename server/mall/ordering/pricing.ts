@@ -60,3 +60,29 @@ export function priceByShop(lines: Array<LineInput & { shopId: number; shopName:
   }
   return [...byShop].map(([shopId, entry]) => priceGroup(shopId, entry.shopName, entry.lines))
 }
+
+/** A priced group as the settlement replies send it; amounts in yuan, `allPrice` includes postage. */
+export function groupReply(group: PricedGroup) {
+  return {
+    shopId: group.shopId,
+    shopName: group.shopName,
+    items: group.lines.map((line) => ({
+      // a product bought at once has no cart item; its product id stands in
+      id: line.cartItemId ?? line.productId,
+      productId: line.productId,
+      productPic: line.productPic,
+      productName: line.productName,
+      sp1: line.sp1,
+      sp2: line.sp2,
+      sp3: line.sp3,
+      productPrice: toYuan(line.priceCents),
+      productQuantity: line.quantity,
+    })),
+    quantity: group.quantity,
+    goodsPrice: toYuan(group.goodsCents),
+    postage: toYuan(group.postageCents),
+    allPrice: toYuan(group.totalCents),
+  }
+}
+
+export type SettlementGroup = ReturnType<typeof groupReply>
