@@ -1,16 +1,22 @@
 import { config } from '@/config'
-import { createFakeTransport, okReply, type SentCall } from '@/testing/httpTransport'
+import { createFakeTransport, holdingTransport, okReply, type SentCall } from '@/testing/httpTransport'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import type { Shop } from '@/types/shop'
 
 export type Route = (call: SentCall) => HttpOutcome
 
-/** The path of a call, without the base address and without a query written into the URL. */
-export const pathOf = (call: { url: string }): string => call.url.slice(config.BASE_URL.length).split('?')[0]
+/**
+ * The path of a mall call, without the base address and without a query written into the URL;
+ * a call to another service keeps its whole address (without the query).
+ */
+export const pathOf = (call: { url: string }): string => {
+  const url = call.url.split('?')[0]
+  return url.startsWith(`${config.BASE_URL}/`) ? url.slice(config.BASE_URL.length) : url
+}
 
 /**
- * The mall service over the fake transport: `routes` answers by path; any other path
- * answers an empty list (the carts) or null.
+ * The mall service over the fake transport: `routes` answers by path (or by the whole address,
+ * for a call to another service); any other path answers an empty list (the carts) or null.
  */
 export function fakeMall(routes: Record<string, Route>) {
   const fake = createFakeTransport((call) => {
@@ -18,9 +24,12 @@ export function fakeMall(routes: Record<string, Route>) {
     if (route) return route(call)
     return okReply(pathOf(call) === '/cart/list/product' ? [] : null)
   })
-  installHttpTransport(fake.transport)
+  const held = holdingTransport(fake.transport, pathOf)
+  installHttpTransport(held.transport)
   return {
     calls: fake.calls,
+    /** holds the replies to this path until the returned release is called */
+    hold: held.hold,
     /** the query (GET) or the URL query (POST) of every call to this path, in order */
     sentTo: (path: string): Array<Record<string, unknown>> =>
       fake.calls

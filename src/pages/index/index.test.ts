@@ -1,54 +1,47 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
-import { createTestPage } from '@/testing/pageEntry'
-import type { Envelope, Paged } from '@/types/envelope'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { config } from '@/config'
+import type { HttpOutcome } from '@/platform/http'
+import type { PageEntry } from '@/platform/pageEntry'
+import { droppedReply, okReply, statusReply } from '@/testing/httpTransport'
+import { fakeMall, page, refused, type Route } from '@/testing/mallService'
+import { mountPage, nav } from '@/testing/mountPage'
 import type { FlashProduct } from '@/types/flash'
-import type { Banner } from '@/types/home'
 import type { CatalogueProduct, ListProduct } from '@/types/product'
 
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  navigateTo: vi.fn(),
-  reLaunch: vi.fn(),
-}))
 vi.mock('@/platform/lifecycle', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   pageScrollTo: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }))
-vi.mock('@/platform/permissions', () => ({ openAppPermissionSettings: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/app/helpers', async () => ({
-  $imgError: '/static/public/img_error.png',
-  $verify: await import('@/common/verify'),
-  showMsg: vi.fn(),
-  $api: {
-    home: { banner: vi.fn() },
-    flash: { productList: vi.fn() },
-    product: { hotList: vi.fn(), newList: vi.fn() },
-    shop: { products: vi.fn() },
-  },
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showModal: vi.fn(),
+  showToast: vi.fn(),
 }))
-const store = reactive({ token: 'Bearer t', getUserinfo: vi.fn(() => Promise.resolve()) })
-vi.mock('@/store', () => ({ useUserStore: () => store }))
-const location = { getLocation: vi.fn() }
-vi.mock('@/store/modules/location', () => ({ useLocationStore: () => location }))
+vi.mock('@/platform/permissions', () => ({ openAppPermissionSettings: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/device', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  getPosition: vi.fn(),
+}))
 
-import { $api, showMsg } from '@/app/helpers'
 import { bus } from '@/app/bus'
-import { navigateTo, reLaunch } from '@/platform/navigation'
+import { ApiError } from '@/common/request'
+import { getPosition, PositionError } from '@/platform/device'
 import { pageScrollTo } from '@/platform/lifecycle'
 import { openAppPermissionSettings } from '@/platform/permissions'
-import { showModal } from '@/platform/ui'
+import { showModal, showToast } from '@/platform/ui'
+import { useUserStore } from '@/store'
 import HomePage from './index.vue'
 
-const api = vi.mocked($api, { deep: true })
+const BANNER = '/home/banner'
+const FLASH = '/flash/promotion/product/page'
+const HOT = '/home/hot/list'
+const NEW = '/home/new/list'
+/** the recommended products: the catalogue of the mall itself */
+const RECOMMENDED = '/product/platform/list'
+const USER = `${config.API_URL}/api/user/GetUserInfoByToken`
 
-function ok<T>(data: T): Envelope<T> {
-  return { code: 200, message: '', success: true, data }
-}
-const paged = <T>(list: T[], totalPage = 1): Envelope<Paged<T>> => ok({ list, totalPage })
 const product = (id: number): ListProduct => ({
   id,
   pic: `/p/${id}.png`,
@@ -75,9 +68,17 @@ const offer = (id: number): FlashProduct => ({
   count: 1,
 })
 
+/** Answers the given replies in turn, the last one from then on. */
+function inTurn(...replies: HttpOutcome[]): Route {
+  return () => (replies.length > 1 ? (replies.shift() as HttpOutcome) : replies[0])
+}
+
+let routes: Record<string, Route>
+let mall: ReturnType<typeof fakeMall>
+
 interface Opened {
   wrapper: VueWrapper
-  page: ReturnType<typeof createTestPage>
+  entry: PageEntry
 }
 
 /**
@@ -94,29 +95,43 @@ async function afterFirstPaint(): Promise<void> {
   }
 }
 
-async function open(): Promise<Opened> {
-  const page = createTestPage('pages/index/index')
-  const wrapper = mount(HomePage, { global: { provide: page.provide } })
-  page.entry.hooks.run('load', {})
+/** The home page as the stack opens it, before anything after its first paint has run. */
+async function mountHome(): Promise<Opened> {
+  const opened = mountPage(HomePage, { path: 'pages/index/index' })
   await flushPromises()
-  await afterFirstPaint()
-  return { wrapper, page }
+  return opened
 }
+
+async function open(): Promise<Opened> {
+  const opened = await mountHome()
+  await afterFirstPaint()
+  return opened
+}
+
+/** What the page logged, a request failure as the fields the request layer gave it. */
+function logged(warn: { mock: { calls: unknown[][] } }): unknown[] {
+  return warn.mock.calls.map(([, error]) => (error instanceof ApiError ? { ...error } : error))
+}
+
+const bannerSources = (wrapper: VueWrapper) => wrapper.findAll('.home-banner img').map((img) => img.attributes('src'))
 
 beforeEach(() => {
   vi.clearAllMocks()
-  store.token = 'Bearer t'
-  api.home.banner.mockResolvedValue(
-    ok<Banner[]>([
-      { imgUrl: '/b/1.png', href: 'https://example.com/a?x=1&y=2' },
-      { imgUrl: '/b/2.png', href: '' },
-    ]),
-  )
-  api.flash.productList.mockResolvedValue(paged<FlashProduct>([]))
-  api.product.hotList.mockResolvedValue(paged<ListProduct>([]))
-  api.product.newList.mockResolvedValue(paged<ListProduct>([]))
-  api.shop.products.mockResolvedValue(paged([recommended(1)], 3))
-  location.getLocation.mockResolvedValue({ latitude: 30, longitude: 120 })
+  useUserStore().token = 'Bearer t'
+  routes = {
+    [BANNER]: () =>
+      okReply([
+        { imgUrl: '/b/1.png', href: 'https://example.com/a?x=1&y=2' },
+        { imgUrl: '/b/2.png', href: '' },
+      ]),
+    [FLASH]: () => page<FlashProduct>([], 1),
+    [HOT]: () => page<ListProduct>([], 1),
+    [NEW]: () => page<ListProduct>([], 1),
+    [RECOMMENDED]: () => page([recommended(1)], 3),
+    [USER]: () => okReply({ id: 7, isDoctor: false }),
+  }
+  mall = fakeMall(routes)
+  vi.mocked(getPosition).mockResolvedValue({ latitude: 30, longitude: 120 })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -127,68 +142,49 @@ afterEach(() => {
 
 describe('loading', () => {
   it('without a token relaunches at the login page and asks nothing', async () => {
-    store.token = ''
+    useUserStore().token = ''
     await open()
-    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
-    for (const call of [
-      api.home.banner,
-      api.flash.productList,
-      api.product.hotList,
-      api.product.newList,
-      api.shop.products,
-    ]) {
-      expect(call).not.toHaveBeenCalled()
-    }
-    expect(store.getUserinfo).not.toHaveBeenCalled()
-    expect(location.getLocation).not.toHaveBeenCalled()
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    // neither the sections nor the user record
+    expect(mall.calls).toEqual([])
+    expect(getPosition).not.toHaveBeenCalled()
   })
 
   it('sends its requests only after the first paint, which shows the local banner', async () => {
-    const page = createTestPage('pages/index/index')
-    const wrapper = mount(HomePage, { global: { provide: page.provide } })
-    page.entry.hooks.run('load', {})
-    await flushPromises()
-    expect(wrapper.findAll('.home-banner img').map((img) => img.attributes('src'))).toEqual([
-      '/static/image/banner1.png',
-    ])
-    expect(api.home.banner).not.toHaveBeenCalled()
-    expect(store.getUserinfo).not.toHaveBeenCalled()
+    const { wrapper } = await mountHome()
+    expect(bannerSources(wrapper)).toEqual(['/static/image/banner1.png'])
+    // nor the user record
+    expect(mall.calls).toEqual([])
     await afterFirstPaint()
-    expect(api.home.banner).toHaveBeenCalledOnce()
+    expect(mall.sentTo(BANNER)).toHaveLength(1)
   })
 
   it('with a token fetches the user and asks every section once', async () => {
     await open()
-    expect(reLaunch).not.toHaveBeenCalled()
-    expect(store.getUserinfo).toHaveBeenCalledTimes(1)
-    expect(api.shop.products).toHaveBeenCalledWith({ categoryId: 159, pageSize: 15, pageNum: 1 }, 0)
-    expect(api.product.hotList).toHaveBeenCalledWith()
-    expect(api.product.newList).toHaveBeenCalledWith()
-    expect(api.flash.productList).toHaveBeenCalledWith({ page: 1, count: 10, status: 2 })
-    expect(location.getLocation).toHaveBeenCalledTimes(1)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    expect(mall.sentTo(USER)).toEqual([{ tokenHead: 'Bearer', token: 't' }])
+    expect(mall.sentTo(RECOMMENDED)).toEqual([{ categoryId: 159, pageSize: 15, pageNum: 1 }])
+    expect(mall.sentTo(HOT)).toEqual([{}])
+    expect(mall.sentTo(NEW)).toEqual([{}])
+    expect(mall.sentTo(FLASH)).toEqual([{ page: 1, count: 10, status: 2 }])
+    expect(getPosition).toHaveBeenCalledTimes(1)
   })
 
   it('keeps the local banner when the banner request fails, and loads nothing again on a later show', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const failure = { statusCode: 500, code: 500, msg: '服务器异常' }
-    api.home.banner.mockRejectedValue(failure)
-    const { wrapper, page } = await open()
-    expect(wrapper.findAll('.home-banner img').map((img) => img.attributes('src'))).toEqual([
-      '/static/image/banner1.png',
-    ])
-    expect(showMsg).not.toHaveBeenCalled()
-    expect(warn.mock.calls.map(([, error]) => error)).toEqual([failure])
-    page.entry.hooks.run('show')
+    routes[BANNER] = () => refused('服务器异常')
+    const { wrapper, entry } = await open()
+    expect(bannerSources(wrapper)).toEqual(['/static/image/banner1.png'])
+    expect(showToast).not.toHaveBeenCalled()
+    expect(logged(warn)).toEqual([{ statusCode: 200, code: 500, msg: '服务器异常' }])
+    entry.hooks.run('show')
     await flushPromises()
-    expect(api.home.banner).toHaveBeenCalledTimes(1)
+    expect(mall.sentTo(BANNER)).toHaveLength(1)
   })
 
   it('failed flash, hot and new requests leave their sections as they were, without a message', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const failure = { statusCode: 502, msg: '请求错误' }
-    api.flash.productList.mockRejectedValue(failure)
-    api.product.hotList.mockRejectedValue(failure)
-    api.product.newList.mockRejectedValue(failure)
+    for (const path of [FLASH, HOT, NEW]) routes[path] = () => statusReply(502)
     const { wrapper } = await open()
     expect(wrapper.find('.home-flash').exists()).toBe(false)
     expect(wrapper.find('.home-page__flash-slot').exists()).toBe(false)
@@ -196,14 +192,15 @@ describe('loading', () => {
     expect(wrapper.find('.home-hot__slide').exists()).toBe(false)
     expect(wrapper.findAll('.home-grid')[0].findAll('.product-tile')).toHaveLength(0)
     expect(wrapper.findAll('.home-grid')[1].findAll('.product-tile')).toHaveLength(1)
-    expect(showMsg).not.toHaveBeenCalled()
-    expect(warn.mock.calls.map(([, error]) => error)).toEqual([failure, failure, failure])
+    expect(showToast).not.toHaveBeenCalled()
+    const failure = { statusCode: 502, msg: '请求错误' }
+    expect(logged(warn)).toEqual([failure, failure, failure])
   })
 })
 
 describe('banners', () => {
   it('an empty banner reply hides the carousel', async () => {
-    api.home.banner.mockResolvedValue(ok<Banner[]>([]))
+    routes[BANNER] = () => okReply([])
     const { wrapper } = await open()
     expect(wrapper.find('.home-banner').exists()).toBe(false)
   })
@@ -213,46 +210,44 @@ describe('banners', () => {
     const slides = wrapper.findAll('.home-banner__slide')
     expect(slides).toHaveLength(2)
     await slides[1].trigger('click')
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
     await slides[0].trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/index/webview?href=https%3A%2F%2Fexample.com%2Fa%3Fx%3D1%26y%3D2')
+    expect(nav.navigateTo).toHaveBeenCalledWith(
+      '/pages/index/webview?href=https%3A%2F%2Fexample.com%2Fa%3Fx%3D1%26y%3D2',
+    )
   })
 })
 
 describe('flash strip', () => {
   it('an empty first reply asks nothing more and shows no strip', async () => {
     const { wrapper } = await open()
-    expect(api.flash.productList).toHaveBeenCalledTimes(1)
+    expect(mall.sentTo(FLASH)).toHaveLength(1)
     expect(wrapper.find('.home-flash').exists()).toBe(false)
     // nor the place kept for it while it loaded
     expect(wrapper.find('.home-page__flash-slot').exists()).toBe(false)
   })
 
   it('asks again by the promotion of the first record and shows its offers', async () => {
-    api.flash.productList
-      .mockResolvedValueOnce(paged([offer(7), offer(8)]))
-      .mockResolvedValueOnce(paged([offer(1), offer(2), offer(3)]))
+    routes[FLASH] = inTurn(page([offer(7), offer(8)], 1), page([offer(1), offer(2), offer(3)], 1))
     const { wrapper } = await open()
-    expect(api.flash.productList).toHaveBeenLastCalledWith({ page: 1, count: 10, promotionId: 7 })
+    expect(mall.sentTo(FLASH).at(-1)).toEqual({ page: 1, count: 10, promotionId: 7 })
     const items = wrapper.findAll('.home-flash__item')
     expect(items.map((item) => item.find('.home-flash__name').text())).toEqual(['秒杀1', '秒杀2', '秒杀3'])
     expect(items[0].find('.home-flash__price').text()).toBe('￥9.9')
     expect(items[0].find('.home-flash__regular').text()).toBe('￥20')
     await items[1].trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/medicine/medicineDetail?id=102')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/medicine/medicineDetail?id=102')
   })
 })
 
 describe('hot products', () => {
   it('the sections wait for their first replies, so none grows and pushes the next one down', async () => {
-    let answer: (reply: Envelope<Paged<ListProduct>>) => void = () => undefined
-    // a reply still on its way
-    api.product.hotList.mockReturnValue(
-      new Promise((resolve) => (answer = resolve)) as ReturnType<typeof api.product.hotList>,
-    )
+    routes[HOT] = () => page([product(1), product(2)], 1)
+    // the reply stays on its way until released
+    const answer = mall.hold(HOT)
     const { wrapper } = await open()
     expect(wrapper.find('.home-page__card').exists()).toBe(false)
-    answer(paged([product(1), product(2)]))
+    answer()
     await afterFirstPaint()
     expect(wrapper.findAll('.home-page__card')).toHaveLength(3)
     expect(wrapper.findAll('.home-hot__slide .product-tile')).toHaveLength(2)
@@ -260,7 +255,7 @@ describe('hot products', () => {
 
   it('a reply that does not come holds the sections back 1.5 s at most', async () => {
     vi.useFakeTimers()
-    api.product.hotList.mockReturnValue(new Promise(() => undefined) as ReturnType<typeof api.product.hotList>)
+    mall.hold(HOT)
     const { wrapper } = await open()
     expect(wrapper.find('.home-page__card').exists()).toBe(false)
     vi.advanceTimersByTime(1500)
@@ -274,7 +269,11 @@ describe('hot products', () => {
     { count: 4, slides: [2, 2] },
     { count: 5, slides: [2, 2, 1] },
   ])('$count products give the slides $slides', async ({ count, slides }) => {
-    api.product.hotList.mockResolvedValue(paged(Array.from({ length: count }, (_, i) => product(i + 1))))
+    routes[HOT] = () =>
+      page(
+        Array.from({ length: count }, (_, i) => product(i + 1)),
+        1,
+      )
     const { wrapper } = await open()
     const shown = wrapper.findAll('.home-hot__slide').map((slide) => slide.findAll('.product-tile').length)
     expect(shown).toEqual(slides)
@@ -288,24 +287,24 @@ describe('hot products', () => {
 
 describe('recommended products', () => {
   it('a reply with totalPage 1 completes the list: "没有更多", and further scrolls ask nothing', async () => {
-    api.shop.products.mockResolvedValue(paged([recommended(1), recommended(2)], 1))
-    const { wrapper, page } = await open()
+    routes[RECOMMENDED] = () => page([recommended(1), recommended(2)], 1)
+    const { wrapper, entry } = await open()
     expect(wrapper.find('.kv-loading').text()).toBe('没有更多')
-    page.entry.hooks.run('reachBottom')
-    page.entry.hooks.run('reachBottom')
+    entry.hooks.run('reachBottom')
+    entry.hooks.run('reachBottom')
     await flushPromises()
-    expect(api.shop.products).toHaveBeenCalledTimes(1)
+    expect(mall.sentTo(RECOMMENDED)).toHaveLength(1)
     expect(wrapper.findAll('.home-grid')[1].findAll('.product-tile')).toHaveLength(2)
   })
 
   it('pages on at the bottom, and retries the same page after a failure', async () => {
-    const { wrapper, page } = await open()
-    api.shop.products.mockRejectedValueOnce({ statusCode: 0, code: -1, msg: '网络错误' })
-    page.entry.hooks.run('reachBottom')
+    const { wrapper, entry } = await open()
+    routes[RECOMMENDED] = inTurn(droppedReply, page([recommended(2)], 3))
+    entry.hooks.run('reachBottom')
     await flushPromises()
-    page.entry.hooks.run('reachBottom')
+    entry.hooks.run('reachBottom')
     await flushPromises()
-    expect(api.shop.products.mock.calls.map(([query]) => query.pageNum)).toEqual([1, 2, 2])
+    expect(mall.sentTo(RECOMMENDED).map((query) => query.pageNum)).toEqual([1, 2, 2])
     expect(wrapper.findAll('.home-grid')[1].findAll('.product-tile')).toHaveLength(2)
   })
 })
@@ -316,20 +315,20 @@ describe('controls', () => {
     { offsets: [151], display: 'block' },
     { offsets: [400, 150], display: 'none' },
   ])('scrolled to $offsets the back-to-top button is $display', async ({ offsets, display }) => {
-    const { wrapper, page } = await open()
-    for (const scrollTop of offsets) page.entry.hooks.run('pageScroll', { scrollTop })
+    const { wrapper, entry } = await open()
+    for (const scrollTop of offsets) entry.hooks.run('pageScroll', { scrollTop })
     await flushPromises()
     expect((wrapper.find('.home-go-top').element as HTMLElement).style.display).toBe(display)
   })
 
   it('the back-to-top button scrolls to the top; the search box opens the search page', async () => {
-    const { wrapper, page } = await open()
-    page.entry.hooks.run('pageScroll', { scrollTop: 600 })
+    const { wrapper, entry } = await open()
+    entry.hooks.run('pageScroll', { scrollTop: 600 })
     await flushPromises()
     await wrapper.find('.home-go-top').trigger('click')
     expect(pageScrollTo).toHaveBeenCalledWith(0)
-    page.entry.hooks.run('navigationBarSearchInputClicked')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/index/search')
+    entry.hooks.run('navigationBarSearchInputClicked')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/index/search')
   })
 
   it.each([
@@ -339,7 +338,7 @@ describe('controls', () => {
   ])('picture button $picture opens $opens', async ({ picture, opens }) => {
     const { wrapper } = await open()
     await wrapper.findAll('.home-entries button')[picture].trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([[opens]])
+    expect(nav.navigateTo.mock.calls).toEqual([[opens]])
   })
 })
 
@@ -353,10 +352,10 @@ describe('back presses and unload', () => {
       vi.useFakeTimers()
       const logout = vi.fn()
       bus.on('tim-logout', logout)
-      const { page } = await open()
-      expect(page.entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
+      const { entry } = await open()
+      expect(entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
       vi.advanceTimersByTime(gap)
-      expect(page.entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
+      expect(entry.hooks.run('backPress', { from: 'backbutton' })).toEqual([undefined])
       expect(logout).toHaveBeenCalledTimes(emits)
     },
   )
@@ -364,46 +363,49 @@ describe('back presses and unload', () => {
   it('unloading emits "tim-logout"', async () => {
     const logout = vi.fn()
     bus.on('tim-logout', logout)
-    const { page } = await open()
-    page.entry.hooks.run('unload')
+    const { entry } = await open()
+    entry.hooks.run('unload')
     expect(logout).toHaveBeenCalledTimes(1)
   })
 })
 
 describe('location', () => {
-  const refused = { msg: 'getLocation:fail 定位权限失败', code: 1 }
+  const REFUSED = 'getLocation:fail 定位权限失败'
+  const refusal = { msg: REFUSED, code: 1 }
 
   it('a refused permission asks to open the settings, and the next return asks for the position once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    location.getLocation.mockRejectedValueOnce(refused).mockRejectedValueOnce(refused)
+    vi.mocked(getPosition)
+      .mockRejectedValueOnce(new PositionError(REFUSED))
+      .mockRejectedValueOnce(new PositionError(REFUSED))
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     await open()
     expect(showModal).toHaveBeenCalledWith(
       expect.objectContaining({ title: '定位权限获取失败', content: '前往开启', showCancel: true }),
     )
     expect(openAppPermissionSettings).toHaveBeenCalledTimes(1)
-    expect(location.getLocation).toHaveBeenCalledTimes(1)
+    expect(getPosition).toHaveBeenCalledTimes(1)
     bus.emit('app-show')
     await flushPromises()
     bus.emit('app-show')
     await flushPromises()
-    expect(location.getLocation).toHaveBeenCalledTimes(2)
+    expect(getPosition).toHaveBeenCalledTimes(2)
     // the second refusal is not asked about, only logged
     expect(showModal).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls.map(([, error]) => error)).toEqual([refused])
+    expect(logged(warn)).toEqual([refusal])
   })
 
   it.each([
-    { form: 'cancelling the dialog', failure: refused, confirm: false, dialog: true },
-    { form: 'another failure', failure: { msg: 'getLocation:fail timeout', code: 0 }, confirm: true, dialog: false },
+    { form: 'cancelling the dialog', failure: REFUSED, confirm: false, dialog: true },
+    { form: 'another failure', failure: 'getLocation:fail timeout', confirm: true, dialog: false },
   ])('$form leaves the settings closed and does not ask again', async ({ failure, confirm, dialog }) => {
-    location.getLocation.mockRejectedValueOnce(failure)
+    vi.mocked(getPosition).mockRejectedValueOnce(new PositionError(failure))
     vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
     await open()
     expect(vi.mocked(showModal).mock.calls.length).toBe(dialog ? 1 : 0)
     bus.emit('app-show')
     await flushPromises()
     expect(openAppPermissionSettings).not.toHaveBeenCalled()
-    expect(location.getLocation).toHaveBeenCalledTimes(1)
+    expect(getPosition).toHaveBeenCalledTimes(1)
   })
 })
