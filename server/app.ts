@@ -4,6 +4,7 @@ import { authPlugin } from './core/auth.ts'
 import { databasePlugin } from './core/database.ts'
 import { errorsPlugin } from './core/errors.ts'
 import { loggerOptions, type LoggerSetting } from './core/logging.ts'
+import { rateLimitPlugin } from './core/rateLimits.ts'
 import { keptReplies } from './core/readCache.ts'
 import { smsPlugin } from './core/sms.ts'
 import fp from 'fastify-plugin'
@@ -53,6 +54,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await quenvi.register(errorsPlugin)
       await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
       await quenvi.register(authPlugin)
+      await quenvi.register(rateLimitPlugin)
       await quenvi.register(smsPlugin, { carrier: smsCarrier })
       if (settings.sandbox) await quenvi.register(sandboxPlugin, { prefix: '/__sandbox', smsCarrier })
 

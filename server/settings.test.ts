@@ -19,6 +19,11 @@ describe('readSettings', () => {
         SANDBOX: '0',
         IM_APP_KEY: key,
         PAYMENT_SIGNING_KEY: paymentSigningKey,
+        RATE_LIMIT_WINDOW_SECONDS: '60',
+        SMS_CODE_LIMIT_PER_CLIENT: '3',
+        SMS_CODE_LIMIT_GLOBAL: '50',
+        SIGN_IN_LIMIT_PER_CLIENT: '6',
+        SIGN_IN_LIMIT_GLOBAL: '70',
       }),
     ).toMatchObject({
       port: 0,
@@ -28,6 +33,7 @@ describe('readSettings', () => {
       sandbox: false,
       imAppKey: key,
       paymentSigningKey,
+      rateLimits: { windowSeconds: 60, smsCodesPerClient: 3, smsCodesInAll: 50, signInsPerClient: 6, signInsInAll: 70 },
     })
   })
 
@@ -35,6 +41,8 @@ describe('readSettings', () => {
     [{ PORT: 'eighty' }],
     [{ PORT: '70000' }],
     [{ TOKEN_TTL_HOURS: '0' }],
+    [{ SMS_CODE_LIMIT_PER_CLIENT: '0' }],
+    [{ SIGN_IN_LIMIT_GLOBAL: 'many' }],
     [{ IM_APP_KEY: 'short' }],
     [{ PAYMENT_SIGNING_KEY: 'short' }],
   ])('refuses %j', (env) => {

@@ -12,6 +12,16 @@ export interface ServerSettings {
   imAppKey: string
   /** HMAC key the sandbox cashier signs payment callbacks with; stays on the server */
   paymentSigningKey: string
+  /** how many SMS code requests and sign-in attempts one client, and all clients together, may make per window */
+  rateLimits: RateLimitSettings
+}
+
+export interface RateLimitSettings {
+  windowSeconds: number
+  smsCodesPerClient: number
+  smsCodesInAll: number
+  signInsPerClient: number
+  signInsInAll: number
 }
 
 /** Development key only; a deployment sets IM_APP_KEY. */
@@ -29,6 +39,14 @@ export const defaultSettings: ServerSettings = {
   sandbox: true,
   imAppKey: DEV_IM_APP_KEY,
   paymentSigningKey: DEV_PAYMENT_SIGNING_KEY,
+  // a member needs a code or two and a few tries; a household behind one address stays far below
+  rateLimits: {
+    windowSeconds: 600,
+    smsCodesPerClient: 10,
+    smsCodesInAll: 1000,
+    signInsPerClient: 30,
+    signInsInAll: 3000,
+  },
 }
 
 function integer(value: string | undefined, fallback: number, min: number): number {
@@ -45,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const paymentSigningKey = env.PAYMENT_SIGNING_KEY?.trim() || DEV_PAYMENT_SIGNING_KEY
   if (paymentSigningKey.length < 32) throw new Error('PAYMENT_SIGNING_KEY must be at least 32 characters')
   const port = integer(env.PORT, defaultSettings.port, 0)
+  const limits = defaultSettings.rateLimits
   if (port > 65535) throw new Error(`Invalid PORT: ${env.PORT}`)
   return {
     port,
@@ -55,5 +74,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sandbox: env.SANDBOX === undefined ? defaultSettings.sandbox : env.SANDBOX === '1' || env.SANDBOX === 'true',
     imAppKey,
     paymentSigningKey,
+    rateLimits: {
+      windowSeconds: integer(env.RATE_LIMIT_WINDOW_SECONDS, limits.windowSeconds, 1),
+      smsCodesPerClient: integer(env.SMS_CODE_LIMIT_PER_CLIENT, limits.smsCodesPerClient, 1),
+      smsCodesInAll: integer(env.SMS_CODE_LIMIT_GLOBAL, limits.smsCodesInAll, 1),
+      signInsPerClient: integer(env.SIGN_IN_LIMIT_PER_CLIENT, limits.signInsPerClient, 1),
+      signInsInAll: integer(env.SIGN_IN_LIMIT_GLOBAL, limits.signInsInAll, 1),
+    },
   }
 }

@@ -18,6 +18,7 @@ export const ssoRoutes: Routes = async (app) => {
   app.get(
     '/sso/getAuthCode',
     {
+      config: { limit: 'smsCode' },
       schema: {
         querystring: { type: 'object', properties: { telephone: telephoneSchema }, required: ['telephone'] },
         response: envelopeOf({ type: 'null' }),

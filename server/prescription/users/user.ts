@@ -24,6 +24,7 @@ export const userRoutes: Routes = async (app) => {
   app.post(
     '/api/user/login',
     {
+      config: { limit: 'signIn' },
       schema: {
         body: {
           type: 'object',
