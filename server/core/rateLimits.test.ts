@@ -9,9 +9,9 @@ function appWithLimits(limits: Partial<RateLimitSettings>) {
   return test
 }
 
-const CODE_REFUSED = /^获取验证码的次数过多，请\d+秒后再试$/
-const SIGN_IN_REFUSED = /^登录尝试的次数过多，请\d+秒后再试$/
-const EVERYONE_REFUSED = /^当前请求的人数过多，请\d+秒后再试$/
+const CODE_REFUSED = /^获取验证码的次数过多，请\d+(秒|分钟)后再试$/
+const SIGN_IN_REFUSED = /^登录尝试的次数过多，请\d+(秒|分钟)后再试$/
+const EVERYONE_REFUSED = /^当前请求的人数过多，请\d+(秒|分钟)后再试$/
 
 describe('limits on SMS codes', () => {
   const { app } = appWithLimits({ smsCodesPerClient: 3, smsCodesInAll: 5 })

@@ -20,7 +20,8 @@ export const RATE_LIMIT_MESSAGES: Record<LimitedAction | 'everyone', string> = {
 }
 
 function tooMany(message: string, seconds: number): ApiError {
-  return new ApiError(429, `${message}，请${seconds}秒后再试`, 429)
+  const wait = seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
+  return new ApiError(429, `${message}，请${wait}后再试`, 429)
 }
 
 /**
