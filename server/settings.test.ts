@@ -45,7 +45,26 @@ describe('readSettings', () => {
     [{ SIGN_IN_LIMIT_GLOBAL: 'many' }],
     [{ IM_APP_KEY: 'short' }],
     [{ PAYMENT_SIGNING_KEY: 'short' }],
+    [{ QUENVI_MODE: 'prod' }],
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow()
+  })
+})
+
+describe('readSettings in production mode', () => {
+  it('turns the sandbox off by default and keeps the keys and the carrier module of the deployment', () => {
+    const env = {
+      QUENVI_MODE: 'production',
+      IM_APP_KEY: 'cd'.repeat(32),
+      PAYMENT_SIGNING_KEY: 'k'.repeat(32),
+      SMS_CARRIER_MODULE: 'carriers/sms.js',
+    }
+    expect(readSettings(env)).toMatchObject({
+      mode: 'production',
+      sandbox: false,
+      imAppKey: env.IM_APP_KEY,
+      paymentSigningKey: env.PAYMENT_SIGNING_KEY,
+      smsCarrierModule: 'carriers/sms.js',
+    })
   })
 })

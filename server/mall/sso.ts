@@ -25,7 +25,7 @@ export const ssoRoutes: Routes = async (app) => {
       },
     },
     async (request) => {
-      app.sms.send(request.query.telephone)
+      await app.sms.send(request.query.telephone)
       return ok(null, '验证码发送成功')
     },
   )
