@@ -40,6 +40,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: 1_048_576,
+    // behind a reverse proxy the client's address, which the rate limits count by, comes from it
+    trustProxy: settings.trustProxy || false,
     // Fastify's own serializers, writing the reply of a value the repositories keep only once
     schemaController: {
       compilersFactory: {

@@ -24,6 +24,7 @@ describe('readSettings', () => {
         SMS_CODE_LIMIT_GLOBAL: '50',
         SIGN_IN_LIMIT_PER_CLIENT: '6',
         SIGN_IN_LIMIT_GLOBAL: '70',
+        TRUST_PROXY: '10.0.0.0/8',
       }),
     ).toMatchObject({
       port: 0,
@@ -34,6 +35,7 @@ describe('readSettings', () => {
       imAppKey: key,
       paymentSigningKey,
       rateLimits: { windowSeconds: 60, smsCodesPerClient: 3, smsCodesInAll: 50, signInsPerClient: 6, signInsInAll: 70 },
+      trustProxy: '10.0.0.0/8',
     })
   })
 

@@ -18,6 +18,8 @@ export interface ServerSettings {
   paymentSigningKey: string
   /** how many SMS code requests and sign-in attempts one client, and all clients together, may make per window */
   rateLimits: RateLimitSettings
+  /** addresses of the reverse proxies whose X-Forwarded-For names the client (comma-separated, CIDR allowed); empty: none */
+  trustProxy: string
 }
 
 export interface RateLimitSettings {
@@ -53,6 +55,7 @@ export const defaultSettings: ServerSettings = {
     signInsPerClient: 30,
     signInsInAll: 3000,
   },
+  trustProxy: '',
 }
 
 function integer(value: string | undefined, fallback: number, min: number): number {
@@ -121,5 +124,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       signInsPerClient: integer(env.SIGN_IN_LIMIT_PER_CLIENT, limits.signInsPerClient, 1),
       signInsInAll: integer(env.SIGN_IN_LIMIT_GLOBAL, limits.signInsInAll, 1),
     },
+    trustProxy: env.TRUST_PROXY?.trim() ?? '',
   }
 }

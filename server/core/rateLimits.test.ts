@@ -3,8 +3,8 @@ import { defaultSettings, type RateLimitSettings } from '../settings.ts'
 import { buildTestApp, envelope, latestCode } from '../test/helpers.ts'
 import { SMS_RESEND_INTERVAL_MS } from './sms.ts'
 
-function appWithLimits(limits: Partial<RateLimitSettings>) {
-  const test = buildTestApp({ settings: { rateLimits: { ...defaultSettings.rateLimits, ...limits } } })
+function appWithLimits(limits: Partial<RateLimitSettings>, trustProxy = '') {
+  const test = buildTestApp({ settings: { rateLimits: { ...defaultSettings.rateLimits, ...limits }, trustProxy } })
   afterAll(() => test.app.close())
   return test
 }
@@ -93,6 +93,31 @@ describe('the limit window', () => {
     expect([await ask('13930000001'), await ask('13930000002')]).toEqual([200, 429])
     await new Promise((resolve) => setTimeout(resolve, 1100))
     expect(await ask('13930000002')).toBe(200)
+  })
+})
+
+describe.each([
+  ['count the clients behind a trusted proxy apart', '127.0.0.1', [200, 200]],
+  ['count an untrusted proxy as one client, whatever it forwards', '', [200, 429]],
+])('the limits %s', (_label, trustProxy, expected) => {
+  const { app } = appWithLimits({ smsCodesPerClient: 1 }, trustProxy)
+
+  it('for two members behind it', async () => {
+    const statuses = []
+    for (const [client, telephone] of [
+      ['198.51.100.7', '13960000001'],
+      ['198.51.100.8', '13960000002'],
+    ]) {
+      const response = await app.inject({
+        method: 'GET',
+        url: '/mall/sso/getAuthCode',
+        query: { telephone },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      })
+      statuses.push(response.statusCode)
+    }
+    expect(statuses).toEqual(expected)
   })
 })
 
