@@ -43,6 +43,11 @@ describe('personal centre', () => {
     await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
     await screenshot(page, 'mine-member')
 
+    const token = JSON.parse((await readStorage(page, 'token')) ?? '""') as string
+    const memberInfo = async () =>
+      (await fetch(`${app.url}/mall/sso/info`, { headers: { authorization: token } })).status
+    expect(await memberInfo()).toBe(200)
+
     await shown(page, '设置').click()
     await waitForPage(page, 'pages/mine/setting/setting')
     await shown(page, '隐私政策').waitFor()
@@ -52,6 +57,8 @@ describe('personal centre', () => {
     await shown(page, '手机号码：').waitFor()
     expect(await readStorage(page, 'token')).toBeNull()
     expect(await readStorage(page, 'userinfo')).toBeNull()
+    // the server ended the session: the old token is refused
+    await expect.poll(memberInfo).toBe(401)
   })
 
   it("shows the contracted doctor's header and the doctor's entries", async () => {

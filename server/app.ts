@@ -4,13 +4,14 @@ import { authPlugin } from './core/auth.ts'
 import { databasePlugin } from './core/database.ts'
 import { errorsPlugin } from './core/errors.ts'
 import { loggerOptions, type LoggerSetting } from './core/logging.ts'
+import { rateLimitPlugin } from './core/rateLimits.ts'
 import { keptReplies } from './core/readCache.ts'
-import { smsPlugin } from './core/sms.ts'
+import { smsPlugin, type SmsCarrier } from './core/sms.ts'
+import { chooseSmsCarrier } from './core/smsCarriers.ts'
 import fp from 'fastify-plugin'
 import { mallPlugin } from './mall/index.ts'
 import { prescriptionPlugin } from './prescription/index.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
-import { createSandboxSmsCarrier } from './sandbox/smsCarrier.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { stockPlugin } from './stock/index.ts'
 import { webPlugin } from './web/static.ts'
@@ -24,6 +25,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>
   /** clock in ms (tests move it) */
   now?: () => number
+  /** the deployment's SMS carrier; without one the sandbox carrier, which production refuses */
+  smsCarrier?: SmsCarrier
   /** where the sandbox SMS line is printed */
   smsOutput?: (line: string) => void
 }
@@ -32,11 +35,13 @@ export interface BuildOptions {
 export function buildApp(options: BuildOptions): FastifyInstance {
   const settings: ServerSettings = { ...defaultSettings, ...options.settings, dbPath: options.dbPath }
   const clock = options.now ?? Date.now
-  const smsCarrier = createSandboxSmsCarrier(options.smsOutput)
+  const sms = chooseSmsCarrier(settings, options.smsCarrier, options.smsOutput)
 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: 1_048_576,
+    // behind a reverse proxy the client's address, which the rate limits count by, comes from it
+    trustProxy: settings.trustProxy || false,
     // Fastify's own serializers, writing the reply of a value the repositories keep only once
     schemaController: {
       compilersFactory: {
@@ -53,8 +58,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await quenvi.register(errorsPlugin)
       await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
       await quenvi.register(authPlugin)
-      await quenvi.register(smsPlugin, { carrier: smsCarrier })
-      if (settings.sandbox) await quenvi.register(sandboxPlugin, { prefix: '/__sandbox', smsCarrier })
+      await quenvi.register(rateLimitPlugin)
+      await quenvi.register(smsPlugin, { carrier: sms.carrier })
+      if (settings.sandbox) await quenvi.register(sandboxPlugin, { prefix: '/__sandbox', smsInbox: sms.inbox })
 
       await quenvi.register(mallPlugin, { prefix: '/mall' })
       await quenvi.register(prescriptionPlugin, { prefix: '/prescription' })

@@ -2,29 +2,40 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
+import type { LoggerSetting } from './core/logging.ts'
+import { loadSmsCarrier } from './core/smsCarriers.ts'
 import { DEMO_DOCTOR, DEMO_MEMBER } from './prescription/users/seed.ts'
 import { readSettings } from './settings.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-/** Starts the development server with the settings of the environment and prints where it runs. */
-export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
+/** The server of the environment's settings and SMS carrier, not yet listening; unsafe settings stop it here. */
+export async function buildServer(env: NodeJS.ProcessEnv, logger: LoggerSetting = true): Promise<FastifyInstance> {
   const settings = readSettings(env)
-  const app = buildApp({
+  return buildApp({
     dbPath: settings.dbPath,
     // DIST_DIR lets a developer serve a build made elsewhere
     distDir: env.DIST_DIR || `${root}dist`,
     staticDir: `${root}public/static`,
-    logger: true,
+    logger,
     settings,
+    smsCarrier: settings.smsCarrierModule ? await loadSmsCarrier(settings.smsCarrierModule, env) : undefined,
   })
+}
+
+/** Starts the server with the settings of the environment and prints where it runs. */
+export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
+  const app = await buildServer(env)
+  const { settings } = app
   await app.listen({ port: settings.port, host: settings.host })
   const { port } = app.server.address() as AddressInfo
 
   console.log(`Quenvi is running at http://${settings.host}:${port}`)
-  console.log(`Demo accounts (sign in with an SMS code${settings.sandbox ? ', printed here as [sandbox sms]' : ''}):`)
-  console.log(`  member  ${DEMO_MEMBER.telephone}  ${DEMO_MEMBER.username}`)
-  console.log(`  doctor  ${DEMO_DOCTOR.telephone}  ${DEMO_DOCTOR.username}`)
+  if (settings.mode === 'development') {
+    console.log(`Demo accounts (sign in with an SMS code${settings.sandbox ? ', printed here as [sandbox sms]' : ''}):`)
+    console.log(`  member  ${DEMO_MEMBER.telephone}  ${DEMO_MEMBER.username}`)
+    console.log(`  doctor  ${DEMO_DOCTOR.telephone}  ${DEMO_DOCTOR.username}`)
+  }
 
   let closing = false
   const shutdown = (signal: string) => {

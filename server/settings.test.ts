@@ -19,6 +19,12 @@ describe('readSettings', () => {
         SANDBOX: '0',
         IM_APP_KEY: key,
         PAYMENT_SIGNING_KEY: paymentSigningKey,
+        RATE_LIMIT_WINDOW_SECONDS: '60',
+        SMS_CODE_LIMIT_PER_CLIENT: '3',
+        SMS_CODE_LIMIT_GLOBAL: '50',
+        SIGN_IN_LIMIT_PER_CLIENT: '6',
+        SIGN_IN_LIMIT_GLOBAL: '70',
+        TRUST_PROXY: '10.0.0.0/8',
       }),
     ).toMatchObject({
       port: 0,
@@ -28,6 +34,8 @@ describe('readSettings', () => {
       sandbox: false,
       imAppKey: key,
       paymentSigningKey,
+      rateLimits: { windowSeconds: 60, smsCodesPerClient: 3, smsCodesInAll: 50, signInsPerClient: 6, signInsInAll: 70 },
+      trustProxy: '10.0.0.0/8',
     })
   })
 
@@ -35,9 +43,30 @@ describe('readSettings', () => {
     [{ PORT: 'eighty' }],
     [{ PORT: '70000' }],
     [{ TOKEN_TTL_HOURS: '0' }],
+    [{ SMS_CODE_LIMIT_PER_CLIENT: '0' }],
+    [{ SIGN_IN_LIMIT_GLOBAL: 'many' }],
     [{ IM_APP_KEY: 'short' }],
     [{ PAYMENT_SIGNING_KEY: 'short' }],
+    [{ QUENVI_MODE: 'prod' }],
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow()
+  })
+})
+
+describe('readSettings in production mode', () => {
+  it('turns the sandbox off by default and keeps the keys and the carrier module of the deployment', () => {
+    const env = {
+      QUENVI_MODE: 'production',
+      IM_APP_KEY: 'cd'.repeat(32),
+      PAYMENT_SIGNING_KEY: 'k'.repeat(32),
+      SMS_CARRIER_MODULE: 'carriers/sms.js',
+    }
+    expect(readSettings(env)).toMatchObject({
+      mode: 'production',
+      sandbox: false,
+      imAppKey: env.IM_APP_KEY,
+      paymentSigningKey: env.PAYMENT_SIGNING_KEY,
+      smsCarrierModule: 'carriers/sms.js',
+    })
   })
 })

@@ -1,5 +1,9 @@
 /** Settings of the development server, read from the environment once at start. */
 export interface ServerSettings {
+  /** production refuses development keys, the sandbox and the sandbox SMS carrier */
+  mode: 'development' | 'production'
+  /** the module that makes the SMS carrier (its default export, called with the environment); empty: the sandbox one */
+  smsCarrierModule: string
   port: number
   host: string
   dbPath: string
@@ -12,6 +16,18 @@ export interface ServerSettings {
   imAppKey: string
   /** HMAC key the sandbox cashier signs payment callbacks with; stays on the server */
   paymentSigningKey: string
+  /** how many SMS code requests and sign-in attempts one client, and all clients together, may make per window */
+  rateLimits: RateLimitSettings
+  /** addresses of the reverse proxies whose X-Forwarded-For names the client (comma-separated, CIDR allowed); empty: none */
+  trustProxy: string
+}
+
+export interface RateLimitSettings {
+  windowSeconds: number
+  smsCodesPerClient: number
+  smsCodesInAll: number
+  signInsPerClient: number
+  signInsInAll: number
 }
 
 /** Development key only; a deployment sets IM_APP_KEY. */
@@ -21,6 +37,8 @@ const DEV_IM_APP_KEY = '5f1c9e0a7b3d42c8a6e4f0b19d2c7e835a0f6b4c1d8e2a9370c5b6d4
 const DEV_PAYMENT_SIGNING_KEY = 'quenvi-dev-payment-signing-key-0c7f3a9e51b24d86'
 
 export const defaultSettings: ServerSettings = {
+  mode: 'development',
+  smsCarrierModule: '',
   port: 8080,
   host: '127.0.0.1',
   dbPath: 'data/quenvi.db',
@@ -29,6 +47,15 @@ export const defaultSettings: ServerSettings = {
   sandbox: true,
   imAppKey: DEV_IM_APP_KEY,
   paymentSigningKey: DEV_PAYMENT_SIGNING_KEY,
+  // a member needs a code or two and a few tries; a household behind one address stays far below
+  rateLimits: {
+    windowSeconds: 600,
+    smsCodesPerClient: 10,
+    smsCodesInAll: 1000,
+    signInsPerClient: 30,
+    signInsInAll: 3000,
+  },
+  trustProxy: '',
 }
 
 function integer(value: string | undefined, fallback: number, min: number): number {
@@ -38,22 +65,65 @@ function integer(value: string | undefined, fallback: number, min: number): numb
   return n
 }
 
-/** Reads the settings from an environment record; a malformed value stops the start. */
+function readMode(value: string | undefined): ServerSettings['mode'] {
+  const mode = value?.trim() || defaultSettings.mode
+  if (mode !== 'development' && mode !== 'production') {
+    throw new Error(`QUENVI_MODE must be development or production, not ${mode}`)
+  }
+  return mode
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  return value === undefined ? fallback : value === '1' || value === 'true'
+}
+
+/** A key of the deployment: production refuses a missing one and the development one. */
+function secret(env: NodeJS.ProcessEnv, name: string, developmentKey: string, production: boolean): string {
+  const key = env[name]?.trim() || developmentKey
+  if (production && key === developmentKey) {
+    throw new Error(`${name} holds the development key; production mode needs a key of its own`)
+  }
+  return key
+}
+
+/** Reads the settings from an environment record; a malformed or unsafe value stops the start. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const imAppKey = env.IM_APP_KEY?.trim() || DEV_IM_APP_KEY
+  const mode = readMode(env.QUENVI_MODE)
+  const production = mode === 'production'
+  const imAppKey = secret(env, 'IM_APP_KEY', DEV_IM_APP_KEY, production)
   if (!/^[0-9a-fA-F]{64}$/.test(imAppKey)) throw new Error('IM_APP_KEY must be 64 hex characters')
-  const paymentSigningKey = env.PAYMENT_SIGNING_KEY?.trim() || DEV_PAYMENT_SIGNING_KEY
+  const paymentSigningKey = secret(env, 'PAYMENT_SIGNING_KEY', DEV_PAYMENT_SIGNING_KEY, production)
   if (paymentSigningKey.length < 32) throw new Error('PAYMENT_SIGNING_KEY must be at least 32 characters')
+  // the sandbox shows SMS codes and plays the payment provider: never part of a deployment
+  const sandbox = flag(env.SANDBOX, !production)
+  if (production && sandbox) throw new Error('SANDBOX must be off in production mode')
+  const smsCarrierModule = env.SMS_CARRIER_MODULE?.trim() ?? ''
+  if (production && !smsCarrierModule) {
+    throw new Error(
+      'production mode needs SMS_CARRIER_MODULE: the only built-in SMS carrier is the sandbox one, which prints codes',
+    )
+  }
   const port = integer(env.PORT, defaultSettings.port, 0)
   if (port > 65535) throw new Error(`Invalid PORT: ${env.PORT}`)
+  const limits = defaultSettings.rateLimits
   return {
+    mode,
+    smsCarrierModule,
     port,
     host: env.HOST?.trim() || defaultSettings.host,
     dbPath: env.DB_PATH?.trim() || defaultSettings.dbPath,
     logLevel: env.LOG_LEVEL?.trim() || defaultSettings.logLevel,
     tokenTtlHours: integer(env.TOKEN_TTL_HOURS, defaultSettings.tokenTtlHours, 1),
-    sandbox: env.SANDBOX === undefined ? defaultSettings.sandbox : env.SANDBOX === '1' || env.SANDBOX === 'true',
+    sandbox,
     imAppKey,
     paymentSigningKey,
+    rateLimits: {
+      windowSeconds: integer(env.RATE_LIMIT_WINDOW_SECONDS, limits.windowSeconds, 1),
+      smsCodesPerClient: integer(env.SMS_CODE_LIMIT_PER_CLIENT, limits.smsCodesPerClient, 1),
+      smsCodesInAll: integer(env.SMS_CODE_LIMIT_GLOBAL, limits.smsCodesInAll, 1),
+      signInsPerClient: integer(env.SIGN_IN_LIMIT_PER_CLIENT, limits.signInsPerClient, 1),
+      signInsInAll: integer(env.SIGN_IN_LIMIT_GLOBAL, limits.signInsInAll, 1),
+    },
+    trustProxy: env.TRUST_PROXY?.trim() ?? '',
   }
 }

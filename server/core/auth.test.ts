@@ -12,12 +12,22 @@ const protectedRoutes = [
   { method: 'POST', url: '/prescription/api/doctor/GetDoctorByUserid', payload: { userid: 2 } },
 ] as const
 
+const signOut = (authorization: string) =>
+  app.inject({ method: 'POST', url: '/prescription/api/user/logout', headers: { authorization } })
+
 let liveHeader = ''
 let expiredHeader = ''
+let signedOutHeader = ''
 beforeAll(async () => {
   expiredHeader = (await signIn(app, '13600000001')).headers.authorization
   advance(TTL_HOURS * 3_600_000)
   liveHeader = (await signIn(app, DEMO_MEMBER.telephone)).headers.authorization
+  signedOutHeader = (await signIn(app, '13600000002')).headers.authorization
+  // used once before the sign-out, so that its lookup is kept when the session ends
+  expect((await app.inject({ ...protectedRoutes[1], headers: { authorization: signedOutHeader } })).statusCode).toBe(
+    200,
+  )
+  expect(envelope(await signOut(signedOutHeader))).toMatchObject({ code: 200, success: true })
 })
 
 describe.each(protectedRoutes)('$method $url', (route) => {
@@ -30,6 +40,7 @@ describe.each(protectedRoutes)('$method $url', (route) => {
     ['the SMS helper\'s "Portal " header', () => 'Portal '],
     ['an unknown token', () => 'Bearer 5N3uV0mTKFz9P0w1kqfKXz6xj3q1b7l8c0d9e2f4g6h'],
     ['an expired token', () => expiredHeader],
+    ['a signed-out token', () => signedOutHeader],
     ['a token without its head', () => liveHeader.split(' ')[1]],
   ])('refuses %s with 401', async (_label, header) => {
     const response = await call(header())
@@ -79,5 +90,28 @@ describe('a token used again and again', () => {
     own.db.prepare('DELETE FROM users WHERE id = ?').run(first.user.id)
     expect((await info(first.headers.authorization)).status).toBe(401)
     expect((await info(second.headers.authorization)).body.data?.id).toBe(second.user.id)
+  })
+})
+
+describe('sign-out', () => {
+  const info = async (authorization: string) =>
+    (await app.inject({ method: 'GET', url: '/mall/sso/info', headers: { authorization } })).statusCode
+
+  it("ends only the presented session: the member's other devices stay signed in", async () => {
+    const phone = await signIn(app, '13600000021')
+    advance(60_000)
+    const tablet = await signIn(app, '13600000021')
+    expect([await info(phone.headers.authorization), await info(tablet.headers.authorization)]).toEqual([200, 200])
+
+    expect((await signOut(phone.headers.authorization)).statusCode).toBe(200)
+    expect([await info(phone.headers.authorization), await info(tablet.headers.authorization)]).toEqual([401, 200])
+  })
+
+  it('refuses a second sign-out of the same token as it refuses any dead token', async () => {
+    const { headers } = await signIn(app, '13600000022')
+    expect((await signOut(headers.authorization)).statusCode).toBe(200)
+    const again = await signOut(headers.authorization)
+    expect(again.statusCode).toBe(401)
+    expect(envelope(again)).toEqual({ code: 401, message: '登录已过期，请重新登录', success: false })
   })
 })

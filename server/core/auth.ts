@@ -28,6 +28,8 @@ export interface SessionService {
   issue(userId: number): IssuedToken
   /** The user a token belongs to, when its session is still live. */
   userFromToken(token: string | undefined): User | undefined
+  /** Ends the session of a token at once, on every backend; the caller's other sessions stay. */
+  revoke(token: string | undefined): void
 }
 
 export function createSessionService(repos: Repositories, now: () => number, ttlHours: number): SessionService {
@@ -44,6 +46,9 @@ export function createSessionService(repos: Repositories, now: () => number, ttl
       if (!token) return undefined
       const session = repos.sessions.findWithUser(sha256(token))
       return session && session.expiresAt > now() ? session.user : undefined
+    },
+    revoke(token) {
+      if (token) repos.sessions.revoke(sha256(token))
     },
   }
 }

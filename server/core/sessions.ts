@@ -23,6 +23,7 @@ export function createSessionRepository(db: Database, writeCounter = createWrite
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   )
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
 
   return {
     create(tokenHash: string, userId: number, now: number, expiresAt: number): void {
@@ -34,6 +35,10 @@ export function createSessionRepository(db: Database, writeCounter = createWrite
         const row = withUser.get(tokenHash)
         return row && { user: toUser(row), expiresAt: row.expires_at }
       })
+    },
+    /** Ends one session; the delete is a write, so no kept lookup of it outlives it. */
+    revoke(tokenHash: string): boolean {
+      return remove.run(tokenHash).changes > 0
     },
     purgeExpired(now: number): number {
       return purge.run(now).changes

@@ -15,13 +15,17 @@ export const SMS_MESSAGES = {
   expired: '验证码已失效，请重新获取',
 } as const
 
-/** Hands a code to the phone; the sandbox carrier keeps an inbox instead of sending. */
+/**
+ * Hands a code to the phone. The only built-in carrier is the sandbox one, which keeps an inbox and
+ * prints instead of sending; a deployment brings its own (SMS_CARRIER_MODULE).
+ */
 export interface SmsCarrier {
-  deliver(telephone: string, code: string): void
+  /** settles once the carrier took the message; a rejection fails the code request */
+  deliver(telephone: string, code: string): void | Promise<void>
 }
 
 export interface SmsService {
-  send(telephone: string): void
+  send(telephone: string): Promise<void>
   /** Accepts a code once; wrong codes count against the code, which dies at the fifth. */
   verify(telephone: string, code: string): void
 }
@@ -42,13 +46,13 @@ function sameHash(a: string, b: string): boolean {
 
 export function createSmsService(repo: SmsCodeRepository, carrier: SmsCarrier, now: () => number): SmsService {
   return {
-    send(telephone) {
+    async send(telephone) {
       const at = now()
       const last = repo.find(telephone)
       if (last && at - last.sentAt < SMS_RESEND_INTERVAL_MS) throw new ApiError(429, SMS_MESSAGES.tooFrequent)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       repo.save({ telephone, codeHash: codeHash(telephone, code), sentAt: at, expiresAt: at + SMS_CODE_TTL_MS })
-      carrier.deliver(telephone, code)
+      await carrier.deliver(telephone, code)
     },
     verify(telephone, code) {
       const pending = repo.find(telephone)

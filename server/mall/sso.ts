@@ -18,13 +18,14 @@ export const ssoRoutes: Routes = async (app) => {
   app.get(
     '/sso/getAuthCode',
     {
+      config: { limit: 'smsCode' },
       schema: {
         querystring: { type: 'object', properties: { telephone: telephoneSchema }, required: ['telephone'] },
         response: envelopeOf({ type: 'null' }),
       },
     },
     async (request) => {
-      app.sms.send(request.query.telephone)
+      await app.sms.send(request.query.telephone)
       return ok(null, '验证码发送成功')
     },
   )

@@ -9,7 +9,8 @@ import { shareSandboxRoutes } from './share.ts'
 import type { Routes } from '../core/routes.ts'
 
 export interface SandboxOptions extends Record<string, unknown> {
-  smsCarrier: SandboxSmsCarrier
+  /** the sandbox carrier's inbox; absent when codes go through a carrier of the deployment */
+  smsInbox?: SandboxSmsCarrier
 }
 
 /** Routes for tests and demos that stand in for the outside parties; never part of a deployment. */
@@ -19,6 +20,8 @@ export const sandboxPlugin: Routes<SandboxOptions> = async (app, options) => {
   await app.register(shareSandboxRoutes)
   await app.register(paymentSandboxRoutes)
   await app.register(shippingSandboxRoutes)
+  const { smsInbox } = options
+  if (!smsInbox) return
   app.get(
     '/sms/latest',
     {
@@ -28,7 +31,7 @@ export const sandboxPlugin: Routes<SandboxOptions> = async (app, options) => {
       },
     },
     async (request) => {
-      const code = options.smsCarrier.latest(request.query.telephone)
+      const code = smsInbox.latest(request.query.telephone)
       if (!code) throw notFound('该号码没有收到验证码')
       return ok({ code })
     },

@@ -22,8 +22,21 @@ export function envelope<T = unknown>(response: { body: string }): Envelope<T> {
   return JSON.parse(response.body) as Envelope<T>
 }
 
+/** Each test phone asks from its own address, as members on their own devices do (limits count per address). */
+export function clientOf(telephone: string): string {
+  const n = Number(telephone.slice(-6))
+  return `10.${Math.floor(n / 65536) % 256}.${Math.floor(n / 256) % 256}.${n % 256}`
+}
+
 export async function requestCode(app: FastifyInstance, telephone: string): Promise<Envelope> {
-  return envelope(await app.inject({ method: 'GET', url: '/mall/sso/getAuthCode', query: { telephone } }))
+  return envelope(
+    await app.inject({
+      method: 'GET',
+      url: '/mall/sso/getAuthCode',
+      query: { telephone },
+      remoteAddress: clientOf(telephone),
+    }),
+  )
 }
 
 /** The code the sandbox inbox holds for a phone. */
@@ -50,6 +63,7 @@ export async function login(app: FastifyInstance, telephone: string, authCode: s
     method: 'POST',
     url: '/prescription/api/user/login',
     payload: { authCode, loginType: 1, shareSn: '', telephone },
+    remoteAddress: clientOf(telephone),
   })
   return envelope<LoginRecord>(response)
 }

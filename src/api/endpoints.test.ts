@@ -402,6 +402,7 @@ const rows: Row[] = [
     `${A}/api/user/login`,
     { authCode: '123456', loginType: 2, shareSn: '', telephone: '13800000001' },
   ],
+  ['login.apiLogout', () => $api.login.apiLogout(TOKEN), 'POST', `${A}/api/user/logout`, {}],
   [
     'login.apiUserInfo',
     () => $api.login.apiUserInfo('Bearer abc.def'),
@@ -711,7 +712,11 @@ describe('token header', () => {
   it('is present and empty once nobody is signed in', async () => {
     useUserStore().logout()
     await $api.order.badge()
-    expect(fake.calls[0].headers).toEqual({ authorization: '' })
+    // the sign-out call goes first, with the token being cleared
+    expect(fake.calls.map((call) => [call.url, call.headers])).toEqual([
+      [`${A}/api/user/logout`, { authorization: TOKEN }],
+      [`${M}/member/order/badge`, { authorization: '' }],
+    ])
   })
 })
 

@@ -25,6 +25,9 @@ export const login = {
   /** prescription service: the user record of the given stored token */
   apiUserInfo: (token: string) =>
     request<UserRecord>(config.API_URL + '/api/user/GetUserInfoByToken', tokenParts(token), auth),
+  /** prescription service: ends the session of this stored token (one session serves every backend) */
+  apiLogout: (token: string) =>
+    post<null>(config.API_URL + '/api/user/logout', {}, { header: { authorization: token } }),
   userInfo: () => request<MemberInfo>('/sso/info', undefined, auth),
   wxLogin: (openid: Id) => post<TokenReply>(`/sso/wx/login?openid=${encodeURIComponent(openid)}`, {}, auth),
   wxBind: (data: WxBindRequest) => post<TokenReply>('/sso/wx/bind', data, auth),

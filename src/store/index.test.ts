@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { bus } from '@/app/bus'
 import { ApiError } from '@/common/request'
@@ -11,6 +11,7 @@ import { useUserStore } from './index'
 
 const USER_URL = `${config.API_URL}/api/user/GetUserInfoByToken`
 const DOCTOR_URL = `${config.API_URL}/api/doctor/GetDoctorByUserid`
+const LOGOUT_URL = `${config.API_URL}/api/user/logout`
 
 let memory: ReturnType<typeof createMemoryStorage>
 let events: string[]
@@ -106,14 +107,36 @@ describe('mutations', () => {
   })
 
   it('logout clears state and storage, so a restart begins without a token', () => {
+    const fake = answer(() => okReply())
     const store = useUserStore()
     store.login({ id: 7, tokenHead: 'Bearer', token: 'abc' })
     store.logout()
     expect([store.hasLogin, store.token, store.userInfo]).toEqual([false, '', {}])
     expect(memory.dump()).toEqual({})
     expect(events).toEqual(['tim-login 7', 'tim-logout'])
+    // the server is told to end the session of the token just cleared
+    expect(fake.calls).toMatchObject([{ url: LOGOUT_URL, method: 'POST', headers: { authorization: 'Bearer abc' } }])
     setActivePinia(createPinia())
     expect(useUserStore().token).toBe('')
+  })
+
+  it('logout does not wait for the server and stands when its request fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const fake = answer(() => statusReply(500))
+    const store = useUserStore()
+    store.login({ id: 7, tokenHead: 'Bearer', token: 'abc' })
+    store.logout()
+    expect(store.token).toBe('')
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled())
+    expect([store.hasLogin, store.token, memory.dump()]).toEqual([false, '', {}])
+    expect(fake.calls).toHaveLength(1)
+    warn.mockRestore()
+  })
+
+  it('logout without a token asks the server nothing', () => {
+    const fake = answer(() => okReply())
+    useUserStore().logout()
+    expect(fake.calls).toEqual([])
   })
 })
 

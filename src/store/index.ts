@@ -56,7 +56,16 @@ export const useUserStore = defineStore('user', () => {
     storage().set(STORAGE_KEYS.userInfo, userInfo.value)
   }
 
+  /**
+   * Signs out at once: the server is asked to end the session of the token being cleared, but
+   * nothing waits for it, and a failed request leaves the sign-out standing.
+   */
   function logout(): void {
+    if (token.value) {
+      loginApi
+        .apiLogout(token.value)
+        .catch((error: unknown) => console.warn('[user] the server did not confirm the sign-out', error))
+    }
     hasLogin.value = false
     userInfo.value = {}
     token.value = ''

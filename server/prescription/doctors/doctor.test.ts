@@ -21,25 +21,36 @@ const getDoctor = (caller: SignedIn, payload: unknown) =>
   })
 
 describe('GetDoctorByUserid', () => {
-  it('answers the full doctor record to the doctor and to a member', async () => {
-    for (const caller of [doctor, member]) {
-      const reply = envelope<Record<string, unknown>>(await getDoctor(caller, { userid: doctor.user.id }))
-      expect(reply.code).toBe(200)
-      expect(reply.data).toMatchObject({
-        userid: doctor.user.id,
-        doctorid: expect.any(Number),
-        name: '李明',
-        department: '全科',
-        areaCode: '330106',
-        tag: expect.arrayContaining([expect.any(String)]),
-        iconHostUrl: '/static/demo/doctor-portrait.svg',
-        esignatureHostUrl: '/static/demo/doctor-signature.svg',
-      })
-    }
+  it('answers the doctor his full record', async () => {
+    const reply = envelope<Record<string, unknown>>(await getDoctor(doctor, { userid: doctor.user.id }))
+    expect(reply.code).toBe(200)
+    expect(reply.data).toMatchObject({
+      userid: doctor.user.id,
+      doctorid: expect.any(Number),
+      name: '李明',
+      department: '全科',
+      areaCode: '330106',
+      phone: expect.stringMatching(/^1\d{10}$/),
+      birth: expect.any(String),
+      license: expect.any(String),
+      tag: expect.arrayContaining([expect.any(String)]),
+      iconHostUrl: '/static/demo/doctor-portrait.svg',
+      esignatureHostUrl: '/static/demo/doctor-signature.svg',
+    })
+  })
+
+  it("answers anyone else only the doctor's profile, without his private data", async () => {
+    const own = envelope<Record<string, unknown>>(await getDoctor(doctor, { userid: doctor.user.id })).data ?? {}
+    const reply = envelope<Record<string, unknown>>(await getDoctor(member, { userid: doctor.user.id }))
+    expect(reply.code).toBe(200)
+    const profileFields = ['userid', 'doctorid', 'name', 'department', 'tag', 'hospital', 'intro', 'iconHostUrl']
+    const shown = [...profileFields, 'startTime', 'endTime']
+    expect(reply.data).toEqual(Object.fromEntries(shown.map((field) => [field, own[field]])))
+    for (const field of profileFields) expect(own[field], field).toBeTruthy()
   })
 
   it('every picture of the seeded record is served', async () => {
-    const reply = envelope<Record<string, string>>(await getDoctor(member, { userid: doctor.user.id }))
+    const reply = envelope<Record<string, string>>(await getDoctor(doctor, { userid: doctor.user.id }))
     const pictureApp = buildTestApp({ staticDir: new URL('../../../public/static', import.meta.url).pathname }).app
     for (const field of ['iconHostUrl', 'licenseHostUrl', 'esignatureHostUrl']) {
       const response = await pictureApp.inject({ method: 'GET', url: reply.data?.[field] ?? '' })

@@ -1,6 +1,8 @@
+import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
 import { envelopeOf, idSchema, replyObject } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
+import type { DoctorRecord } from './doctorRepository.ts'
 
 const text = { type: 'string' } as const
 
@@ -30,7 +32,30 @@ export const doctorRecordSchema = replyObject({
   esignatureHostUrl: text,
 })
 
-/** Doctor records; any signed-in caller may read a doctor's public record. */
+/** What a member page shows of a doctor: who he is, where and when he works, his portrait and introduction. */
+const PROFILE_FIELDS = [
+  'userid',
+  'doctorid',
+  'name',
+  'department',
+  'tag',
+  'hospital',
+  'intro',
+  'iconHostUrl',
+  'startTime',
+  'endTime',
+] as const
+
+export type DoctorProfile = Pick<DoctorRecord, (typeof PROFILE_FIELDS)[number]>
+
+export function doctorProfile(record: DoctorRecord): DoctorProfile {
+  return Object.fromEntries(PROFILE_FIELDS.map((field) => [field, record[field]])) as DoctorProfile
+}
+
+/**
+ * Doctor records. The full record (phone, birth date, licence, signature...) goes to the doctor
+ * himself; any other signed-in caller gets the doctor's profile.
+ */
 export const doctorRoutes: Routes = async (app) => {
   app.post(
     '/api/doctor/GetDoctorByUserid',
@@ -44,7 +69,7 @@ export const doctorRoutes: Routes = async (app) => {
     async (request) => {
       const doctor = app.repos.doctors.findByUserId(request.body.userid)
       if (!doctor) throw notFound('医生不存在')
-      return ok(doctor)
+      return ok(doctor.userid === requireUser(request).id ? doctor : doctorProfile(doctor))
     },
   )
 }

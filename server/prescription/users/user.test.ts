@@ -74,4 +74,12 @@ describe('GetUserInfoByToken', () => {
     advance(1)
     expect((await userInfo({ tokenHead: 'Bearer', token: user.token })).statusCode).toBe(401)
   })
+
+  it('refuses a token once it is signed out, by the query pair and by the header', async () => {
+    const { user, headers } = await signIn(app, '13712340006')
+    expect(envelope(await userInfo({ tokenHead: 'Bearer', token: user.token })).code).toBe(200)
+    await app.inject({ method: 'POST', url: '/prescription/api/user/logout', headers })
+    expect((await userInfo({ tokenHead: 'Bearer', token: user.token })).statusCode).toBe(401)
+    expect((await userInfo({}, headers)).statusCode).toBe(401)
+  })
 })

@@ -1,5 +1,5 @@
 import { ok, unauthorized } from '../../core/envelope.ts'
-import { envelopeOf, telephoneSchema, userRecordSchema } from '../../core/schemas.ts'
+import { envelopeOf, nullSchema, telephoneSchema, userRecordSchema } from '../../core/schemas.ts'
 import { bearerToken, TOKEN_HEAD } from '../../core/tokens.ts'
 import type { User } from '../../core/users.ts'
 import type { Routes } from '../../core/routes.ts'
@@ -19,11 +19,12 @@ function userRecord(user: User) {
   }
 }
 
-/** Phone sign-in and the user record of a token. */
+/** Phone sign-in, sign-out and the user record of a token. */
 export const userRoutes: Routes = async (app) => {
   app.post(
     '/api/user/login',
     {
+      config: { limit: 'signIn' },
       schema: {
         body: {
           type: 'object',
@@ -76,6 +77,16 @@ export const userRoutes: Routes = async (app) => {
       }
       if (!user) throw unauthorized()
       return ok(userRecord(user))
+    },
+  )
+
+  // Sign-out ends the presented session only: the member's other devices stay signed in.
+  app.post(
+    '/api/user/logout',
+    { config: { auth: true }, schema: { response: envelopeOf(nullSchema) } },
+    async (request) => {
+      app.sessions.revoke(bearerToken(request.headers.authorization))
+      return ok(null, '已退出登录')
     },
   )
 }
