@@ -43,7 +43,17 @@ describe('GetDoctorByUserid', () => {
     const own = envelope<Record<string, unknown>>(await getDoctor(doctor, { userid: doctor.user.id })).data ?? {}
     const reply = envelope<Record<string, unknown>>(await getDoctor(member, { userid: doctor.user.id }))
     expect(reply.code).toBe(200)
-    const profileFields = ['userid', 'doctorid', 'name', 'department', 'tag', 'hospital', 'intro', 'iconHostUrl']
+    const profileFields = [
+      'userid',
+      'doctorid',
+      'name',
+      'department',
+      'tag',
+      'hospital',
+      'license',
+      'intro',
+      'iconHostUrl',
+    ]
     const shown = [...profileFields, 'startTime', 'endTime']
     expect(reply.data).toEqual(Object.fromEntries(shown.map((field) => [field, own[field]])))
     for (const field of profileFields) expect(own[field], field).toBeTruthy()

@@ -32,7 +32,10 @@ export const doctorRecordSchema = replyObject({
   esignatureHostUrl: text,
 })
 
-/** What a member page shows of a doctor: who he is, where and when he works, his portrait and introduction. */
+/**
+ * What a member page shows of a doctor: who he is, where and when he works, his licence number
+ * (the doctor detail shows it), his portrait and introduction.
+ */
 const PROFILE_FIELDS = [
   'userid',
   'doctorid',
@@ -40,6 +43,7 @@ const PROFILE_FIELDS = [
   'department',
   'tag',
   'hospital',
+  'license',
   'intro',
   'iconHostUrl',
   'startTime',
