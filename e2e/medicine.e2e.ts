@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { MEMBER_PHONE, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { MEMBER_PHONE, screenshot, shown, signIn, signInOnForm, useApp, waitForPage } from './support/app.ts'
 
 interface DetailProduct {
   id: number
@@ -162,6 +162,8 @@ describe('medicine detail', () => {
   it('shows the empty state for a link without a product id', async () => {
     const page = await app.phone({ consent: true })
     await page.goto(`${app.url}/#/pages/medicine/medicineDetail?id=abc`)
+    // signed out, the link opens after the sign-in
+    await signInOnForm(page, app.url, '13700000004')
     await shown(page, '没有找到这个药品').waitFor()
   })
 })

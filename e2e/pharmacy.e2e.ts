@@ -147,7 +147,10 @@ describe('pharmacies', () => {
 
   it('sends a signed-out member to the login page from the follow control', async () => {
     const page = await app.phone({ consent: true })
-    await page.goto(`${app.url}/#/pages/onlinePharmacy/pharmacy`)
+    // a launch link would lead through the sign-in first: the address is edited on the login page
+    await page.goto(`${app.url}/`)
+    await shown(page, '手机号码：').waitFor()
+    await openByAddress(page, 'pages/onlinePharmacy/pharmacy')
     await shown(page, '在线药房').waitFor()
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
 

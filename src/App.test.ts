@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import type { PageDef } from '@/pages'
 import { createNavigator, installNavigator, type Navigator } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { createTestNavigator } from '@/testing/stackPages'
 import { onForeground, onLaunch } from '@/app/launch'
 import App from './App.vue'
@@ -13,7 +15,7 @@ vi.mock('@/app/launch', () => ({ onLaunch: vi.fn(), onForeground: vi.fn() }))
 const DEFS = [
   { path: 'pages/t/login', isQuit: true, bar: 'own' as const },
   { path: 'pages/index/index', isQuit: true, isTabBar: true },
-  { path: 'pages/t/detail', title: '详情' },
+  { path: 'pages/mine/order/detail', title: '详情' },
 ]
 
 let log: string[]
@@ -24,6 +26,8 @@ beforeEach(() => {
   log = []
   nav = createTestNavigator(log, DEFS)
   installNavigator(nav)
+  installStorage(createMemoryStorage())
+  setActivePinia(createPinia())
 })
 
 async function start(hash: string) {
@@ -36,9 +40,14 @@ async function start(hash: string) {
 
 describe('the shell', () => {
   it('opens the entry page and the linked page on top, launches once and comes to the foreground', async () => {
-    const app = await start('#/pages/t/detail?id=5')
-    expect(nav.stack.map((e) => e.path)).toEqual(['pages/t/login', 'pages/t/detail'])
-    expect(window.location.hash).toBe('#/pages/t/detail?id=5')
+    // a member signed in before, who has agreed to the privacy policy: the link opens at once
+    const memory = createMemoryStorage()
+    memory.set('token', 'Bearer abc')
+    installStorage(memory)
+    runtime.agreePrivacy()
+    const app = await start('#/pages/mine/order/detail?id=5')
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/t/login', 'pages/mine/order/detail'])
+    expect(window.location.hash).toBe('#/pages/mine/order/detail?id=5')
     expect(onLaunch).toHaveBeenCalledOnce()
     // the foreground step (with its request) waits for the first paint
     expect(onForeground).not.toHaveBeenCalled()

@@ -182,13 +182,18 @@ export async function smsCode(url: string, phone: string): Promise<string> {
 /** Signs in through the login form, as a user would, and waits for the home tab. */
 export async function signIn(page: Page, url: string, phone: string): Promise<void> {
   await page.goto(`${url}/`)
+  await signInOnForm(page, url, phone)
+  await waitForPage(page, 'pages/index/index')
+}
+
+/** Signs in through the login form that the phone shows now (or is about to show). */
+export async function signInOnForm(page: Page, url: string, phone: string): Promise<void> {
   await shown(page, '手机号码：').waitFor()
   await field(page, '11位手机号码').fill(phone)
   await shown(page, '发送验证码').click()
   await shown(page, '验证码发送成功,请注意查收!').waitFor()
   await field(page, '6位验证码').fill(await smsCode(url, phone))
   await shown(page, '登 录').click()
-  await waitForPage(page, 'pages/index/index')
 }
 
 /** Lets the app read the phone's position, set to this point. */

@@ -11,6 +11,7 @@ import { useUserStore } from '@/store'
 import { createFakeTransport, okReply, statusReply } from '@/testing/httpTransport'
 import { $system } from './helpers'
 import { onForeground, onLaunch } from './launch'
+import { launchPages } from './links'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn() }))
@@ -41,7 +42,7 @@ describe('onLaunch', () => {
     [true, []],
   ])('with consent %s pushes %j', (agreed, pushes) => {
     vi.mocked(runtime.hasAgreedPrivacy).mockReturnValue(agreed)
-    onLaunch()
+    onLaunch(launchPages({ signedIn: true, agreed: runtime.hasAgreedPrivacy() }))
     expect(lockPortrait).toHaveBeenCalledTimes(1)
     expect(vi.mocked(navigateTo).mock.calls).toEqual(pushes)
     expect($system.screenWidth).toBe(390)

@@ -2,15 +2,13 @@ import { bus } from '@/app/bus'
 import { refreshSystem } from '@/app/helpers'
 import { lockPortrait } from '@/platform/device'
 import { navigateTo } from '@/platform/navigation'
-import { runtime } from '@/platform/runtime'
 import { useUserStore } from '@/store'
+import type { LaunchPages } from './links'
 
-/** Once per process, after the entry page is on the stack. */
-export function onLaunch(): void {
+/** Once per process, after the first pages of `launchPages` are on the stack. */
+export function onLaunch({ consent }: LaunchPages): void {
   lockPortrait()
-  if (!runtime.hasAgreedPrivacy()) {
-    navigateTo('/pages/privacy/privacy?flag=index', { animation: false })
-  }
+  if (consent) navigateTo(consent, { animation: false })
   refreshSystem()
 }
 

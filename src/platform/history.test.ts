@@ -81,6 +81,18 @@ describe('browser history', () => {
     expect(hash()).toBe('#/pages/t/a')
   })
 
+  it('shows the uncovered page in the address bar once a page below the top has been closed', async () => {
+    nav.start('pages/t/b')
+    const login = nav.stack[0]
+    nav.closePage(login, 'pages/t/a')
+    expect(hash()).toBe('#/pages/t/b')
+    const wait = popped()
+    window.history.back()
+    await wait
+    expect(paths()).toEqual(['a'])
+    expect(hash()).toBe('#/pages/t/a')
+  })
+
   it.each([
     ['#/pages/medicine/medicineDetail?id=3', 'pages/medicine/medicineDetail?id=3'],
     ['#pages/a', 'pages/a'],

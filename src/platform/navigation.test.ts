@@ -210,6 +210,65 @@ describe('back', () => {
   })
 })
 
+describe('closing a page wherever it stands', () => {
+  function open(pages: string[]) {
+    nav.reLaunch(`pages/t/${pages[0]}`)
+    for (const p of pages.slice(1)) nav.navigateTo(`pages/t/${p}`)
+  }
+  const entryOf = (name: string) => {
+    const entry = nav.stack.find((e) => e.path === `pages/t/${name}`)
+    if (!entry) throw new Error(`no page ${name}`)
+    return entry
+  }
+
+  it.each([
+    [
+      'the bottom page, a stand-in given',
+      ['login', 'b'],
+      'pages/t/home',
+      ['login:unload', 'home:load', 'home:ready'],
+      ['home', 'b'],
+    ],
+    ['the bottom page, no stand-in', ['login', 'a', 'b'], undefined, ['login:unload'], ['a', 'b']],
+    ['a page in the middle', ['a', 'login', 'b'], 'pages/t/home', ['login:unload'], ['a', 'b']],
+    ['the top page', ['home', 'login'], 'pages/t/home', ['login:unload', 'home:show'], ['home']],
+    ['the only page: it stays', ['login'], 'pages/t/home', [], ['login']],
+  ])('%s', async (_name, before, standIn, events, after) => {
+    open(before)
+    await settle()
+    log.length = 0
+    nav.closePage(entryOf('login'), standIn)
+    await settle()
+    expect(log).toEqual(events)
+    expect(paths()).toEqual(after)
+    expect(visiblePage()).toBe(`pages/t/${after[after.length - 1]}`)
+  })
+
+  it('leaves the page above untouched, and its back leads to the stand-in', async () => {
+    open(['login', 'b'])
+    await settle()
+    await wrapper.get('.page-b').trigger('click')
+    nav.closePage(entryOf('login'), 'pages/t/home')
+    await settle()
+    expect(wrapper.get('.page-b').text()).toBe('b 1')
+    log.length = 0
+    nav.navigateBack()
+    await settle()
+    expect(log).toEqual(['b:unload', 'home:show'])
+    expect(paths()).toEqual(['home'])
+  })
+
+  it('ignores a page that is no longer in the stack', async () => {
+    open(['login', 'a'])
+    const gone = entryOf('a')
+    nav.navigateBack()
+    nav.navigateTo('pages/t/b')
+    await settle()
+    nav.closePage(gone)
+    expect(paths()).toEqual(['login', 'b'])
+  })
+})
+
 describe('urls', () => {
   it('hands the query to onLoad decoded exactly once', async () => {
     const record = encodeURIComponent(JSON.stringify({ name: '张 三', note: 'a&b=c' }))
@@ -245,6 +304,12 @@ describe('urls', () => {
     nav.start('pages/t/b?id=7')
     expect(paths()).toEqual(['login', 'b'])
     expect(nav.currentPage()?.query).toEqual({ id: '7' })
+  })
+
+  it('keeps the query of a link to the entry page', () => {
+    nav.start('pages/t/login?goto=pages%2Ft%2Fb')
+    expect(paths()).toEqual(['login'])
+    expect(nav.currentPage()?.query).toEqual({ goto: 'pages/t/b' })
   })
 
   it.each([[undefined], ['pages/t/login'], ['pages/t/unknown']])(

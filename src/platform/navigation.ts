@@ -1,6 +1,6 @@
-import { computed, shallowReactive, type ComputedRef } from 'vue'
+import { computed, inject, shallowReactive, type ComputedRef } from 'vue'
 import { ENTRY_PAGE, findPage, type PageDef } from '@/pages'
-import { createPageEntry, type BackPressEvent, type PageEntry, type PageQuery } from './pageEntry'
+import { PAGE_ENTRY, createPageEntry, type BackPressEvent, type PageEntry, type PageQuery } from './pageEntry'
 import { runtime } from './runtime'
 
 /** Where the navigator finds its pages; tests pass a small one. */
@@ -40,9 +40,15 @@ export interface Navigator {
   reLaunch(url: string): void
   switchTab(url: string): void
   navigateBack(delta?: number): void
+  /**
+   * Closes this page wherever it stands; the pages above it stay as they are. Closing the top
+   * page shows the one below; a closed bottom page gives its place to `standIn` when given. The
+   * only page of the stack is never closed.
+   */
+  closePage(entry: PageEntry, standIn?: string): void
   /** the system back (browser back or the title-bar arrow) */
   systemBack(viaBrowser: boolean): BackOutcome
-  /** opens the entry page, and a linked page on top of it */
+  /** opens the entry page (with its query when the link names it), and a linked page on top of it */
   start(link?: string): void
   /** the page host reports that the page component is set up (before its first render) */
   pageSetUp(entry: PageEntry): void
@@ -111,6 +117,9 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
   const tabs = shallowReactive(new Map<string, PageEntry>())
   let history: HistorySink | undefined
   let appVisible = true
+  // a page below the top has been closed: the browser entries no longer line up with the
+  // pages, so each pop writes the address of the page it uncovers
+  let addressLags = false
 
   const top = computed(() => stack[stack.length - 1])
   const alive = computed(() => {
@@ -166,6 +175,12 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
     show(top.value)
   }
 
+  /** After a pop, once the history has moved back: the address shows the uncovered page. */
+  function readdress() {
+    const entry = top.value
+    if (addressLags && entry) history?.replace(entry.url)
+  }
+
   function runBackPress(entry: PageEntry, from: BackPressEvent['from']): boolean {
     if (!entry.loaded) return false
     return entry.hooks.run('backPress', { from }).some((r) => r === true)
@@ -182,6 +197,7 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
     stack.push(entry)
     show(entry)
     history?.replace(entry.url)
+    addressLags = false
   }
 
   const nav: Navigator = {
@@ -222,6 +238,7 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
         : createPageEntry(target.def, target.query, target.url, false)
       stack.push(entry)
       history?.replace(entry.url)
+      addressLags = false
     },
     switchTab(url) {
       const target = resolve(url)
@@ -240,6 +257,28 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
       const popped = Math.min(count, stack.length - 1)
       pop(popped)
       history?.back(popped)
+      readdress()
+    },
+    closePage(entry, standIn) {
+      const at = stack.indexOf(entry)
+      if (at < 0 || stack.length < 2) return
+      if (at === stack.length - 1) {
+        pop(1)
+        history?.back(1)
+        readdress()
+        return
+      }
+      const target = at === 0 && standIn ? resolve(standIn) : undefined
+      unload(entry)
+      if (target) {
+        const replacement = target.def.isTabBar
+          ? tabEntry(target)
+          : createPageEntry(target.def, target.query, target.url, false)
+        stack.splice(at, 1, replacement)
+      } else {
+        stack.splice(at, 1)
+      }
+      addressLags = true
     },
     systemBack(viaBrowser) {
       const current = top.value
@@ -251,14 +290,14 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
       }
       pop(1)
       if (!viaBrowser) history?.back(1)
+      readdress()
       return 'popped'
     },
     start(link) {
-      nav.reLaunch(registry.entry)
-      if (!link) return
-      const { path } = parsePageUrl(link)
-      const def = registry.find(path)
-      if (def && def.path !== registry.find(registry.entry)?.path) nav.navigateTo(link, { animation: false })
+      const def = link ? registry.find(parsePageUrl(link).path) : undefined
+      const isEntry = def !== undefined && def.path === registry.find(registry.entry)?.path
+      nav.reLaunch(link && isEntry ? link : registry.entry)
+      if (link && def && !isEntry) nav.navigateTo(link, { animation: false })
     },
     pageSetUp(entry) {
       if (entry.loaded || entry.unloaded) return
@@ -321,6 +360,17 @@ export function switchTab(url: string): void {
 /** Pops `delta` pages; missing or 0 pops one. */
 export function navigateBack(delta?: number): void {
   active.navigateBack(delta)
+}
+
+/**
+ * In a page's setup: a function that closes this page wherever it then stands in the stack
+ * (see Navigator.closePage).
+ */
+export function usePageCloser(): (standIn?: string) => void {
+  const entry = inject(PAGE_ENTRY, null)
+  return (standIn) => {
+    if (entry) active.closePage(entry, standIn)
+  }
 }
 
 export function pageCount(): number {

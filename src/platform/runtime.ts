@@ -26,10 +26,12 @@ export const runtime = {
     // refusal is not a lasting answer: the next launch asks again
     window.localStorage.removeItem(CONSENT_KEY)
   },
-  /** Runs the launch sequence again from the start. */
-  restart(): void {
-    // a reload without the hash: no page link survives, and no hash change is seen first
-    window.location.replace(window.location.pathname + window.location.search)
+  /** Runs the launch sequence again from the start; a page URL given opens as a link would. */
+  restart(link?: string): void {
+    // the address is set without a hash change (which the running app would follow), then reloaded
+    const hash = link ? `#/${link.replace(/^\/+/, '')}` : ''
+    window.history.replaceState(null, '', window.location.pathname + window.location.search + hash)
+    window.location.reload()
   },
   /** A web page cannot close itself: the shell shows that the app has been closed. */
   quit(): void {

@@ -22,6 +22,7 @@ export function createRecordingNavigator() {
     reLaunch: vi.fn<(url: string) => void>(),
     switchTab: vi.fn<(url: string) => void>(),
     navigateBack: vi.fn<(delta?: number) => void>(),
+    closePage: vi.fn<(entry: PageEntry, standIn?: string) => void>(),
   }
   const moves = Object.values(spies)
   const stack = shallowReactive<PageEntry[]>([])
@@ -40,6 +41,7 @@ export function createRecordingNavigator() {
     reLaunch: record(spies.reLaunch),
     switchTab: record(spies.switchTab),
     navigateBack: record(spies.navigateBack),
+    closePage: record(spies.closePage),
     systemBack: () => 'none',
     start: () => undefined,
     pageSetUp: () => undefined,

@@ -79,7 +79,7 @@ describe('silent resume', () => {
 
   it.each([
     { pages: 1, goes: 'switches to the home tab' },
-    { pages: 2, goes: 'pops back to the opener' },
+    { pages: 2, goes: 'closes only itself (the page above it stays, the home tab takes its place below)' },
   ])('with a valid token and $pages page(s) on the stack it $goes, without the form', async ({ pages }) => {
     store.token = 'Bearer abc'
     fake.pages = pages
@@ -88,10 +88,21 @@ describe('silent resume', () => {
 
     expect(store.getUserinfo).toHaveBeenCalledTimes(1)
     if (pages === 1) expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
-    else expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    else expect(nav.closePage).toHaveBeenCalledWith(entry, '/pages/index/index')
+    // popping the top page would close the page the member opened
+    expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(wrapper.find('input').exists()).toBe(false)
     // the delayed resume after load runs without the loading indicator
     expect(showLoading).not.toHaveBeenCalled()
+  })
+
+  it('alone with a valid token and a goto, opens that page above the home tab', async () => {
+    store.token = 'Bearer abc'
+    store.getUserinfo.mockResolvedValue(undefined)
+    await open({ goto: 'pages/mine/order/list' })
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/mine/order/list', { animation: false })
+    expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
   it('shows the form when the stored token is refused', async () => {
@@ -143,6 +154,16 @@ describe('sign in', () => {
       expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
     },
   )
+
+  it('opens the page asked for through goto above the home tab', async () => {
+    apiLogin.mockResolvedValue({ code: 200, message: '', success: true, data: { token: 't0k' } } as never)
+    const wrapper = await open({ goto: 'pages/medicine/medicineDetail?id=330' })
+    await fill(wrapper, '13800000001', '654321')
+    await byText(wrapper, '登 录').trigger('click')
+    await flushPromises()
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/medicine/medicineDetail?id=330', { animation: false })
+  })
 
   it("shows the error's msg and stays when the service refuses", async () => {
     apiLogin.mockRejectedValue({ statusCode: 200, code: 500, msg: '验证码错误' })

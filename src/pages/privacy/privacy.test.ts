@@ -9,7 +9,7 @@ const fake = vi.hoisted(() => ({ calls: [] as string[] }))
 vi.mock('@/platform/runtime', () => ({
   runtime: {
     agreePrivacy: () => fake.calls.push('agree'),
-    restart: () => fake.calls.push('restart'),
+    restart: (link?: string) => fake.calls.push(link ? `restart at ${link}` : 'restart'),
     refusePrivacy: () => fake.calls.push('refuse'),
     quit: () => fake.calls.push('quit'),
   },
@@ -61,6 +61,16 @@ describe('privacy page', () => {
     const wrapper = await open({ flag: 'index' })
     await button(wrapper, text)?.trigger('click')
     expect(fake.calls).toEqual(expected)
+  })
+
+  it.each([
+    ['pages/medicine/medicineDetail?id=330', 'restart at pages/medicine/medicineDetail?id=330'],
+    ['pages/nowhere', 'restart'],
+    ['https://example.com/', 'restart'],
+  ])('"同意" with the link %s asked for before consent: %s', async (goto, restart) => {
+    const wrapper = await open({ flag: 'index', goto })
+    await button(wrapper, '同意')?.trigger('click')
+    expect(fake.calls).toEqual(['agree', restart])
   })
 
   it('shows the heading and the twelve sections naming the operator and the contact', async () => {
