@@ -1,4 +1,4 @@
-import type { JSONSchema } from 'json-schema-to-ts'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 
 /** JSON schemas shared by the routes. */
 
@@ -17,6 +17,14 @@ export const nullSchema = { type: 'null' } as const
  */
 export function replyObject<const Properties extends Record<string, JSONSchema>>(properties: Properties) {
   return { type: 'object', properties, additionalProperties: false } as const
+}
+
+/**
+ * A record a reply sends, every property always filled: listing them all as required gives a type
+ * without optional fields, and keeps the serializer writing them in the order they are listed here.
+ */
+export function replyRecord<const Properties extends Record<string, JSONSchema>>(properties: Properties) {
+  return { ...replyObject(properties), required: Object.keys(properties) as Array<keyof Properties & string> }
 }
 
 /** The 200 reply of a route: the envelope around `data`. */
@@ -80,4 +88,7 @@ export const productLineProperties = {
   productQuantity: integerSchema,
 } as const
 
-export const productLineSchema = replyObject(productLineProperties)
+export const productLineSchema = replyRecord(productLineProperties)
+
+/** A product line as the cart, order and return replies carry it; the price in yuan. */
+export type ProductLineRecord = FromSchema<typeof productLineSchema>

@@ -3,7 +3,7 @@ import { pricedProduct } from './checkout.ts'
 import { AUTO_CONFIRM_MS } from '../../sandbox/shipping.ts'
 import { receiverOf, type AddressRecord } from '../addresses/addressRepository.ts'
 import { priceGroup, type PricedGroup } from './pricing.ts'
-import type { OrderStatus } from './orderRepository.ts'
+import type { OrderStatus } from './orderSchemas.ts'
 import type { Repositories } from '../../repositories.ts'
 import type { User } from '../../core/users.ts'
 
