@@ -1,24 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { distanceMetres, type LatLon } from './geo.ts'
 import { containsPattern, offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
-
-export interface Shop {
-  id: number
-  name: string
-  photo: string
-  address: string
-  telephone: string
-  businessHours: string
-  lat: number
-  lon: number
-  isMedicare: boolean
-  tags: string[]
-}
-
-export interface NearbyShop extends Shop {
-  /** metres from the asked position */
-  distance: number
-}
+import type { CategoryEntry, NearbyShop, Shop } from './catalogueSchemas.ts'
 
 export interface Category {
   id: number
@@ -64,7 +47,7 @@ export function createShopRepository(db: Database) {
   const categoryById = db.prepare<[number], { id: number; shop_id: number; parent_id: number; name: string }>(
     'SELECT id, shop_id, parent_id, name FROM categories WHERE id = ?',
   )
-  const categoriesOf = db.prepare<[number, number], { id: number; name: string }>(
+  const categoriesOf = db.prepare<[number, number], CategoryEntry>(
     'SELECT id, name FROM categories WHERE shop_id = ? AND parent_id = ? ORDER BY sort, id',
   )
 
@@ -87,7 +70,7 @@ export function createShopRepository(db: Database) {
       return row && { id: row.id, shopId: row.shop_id, parentId: row.parent_id, name: row.name }
     },
     /** A shop's top categories (parent 0) or the children of one. */
-    categories(shopId: number, parentId = 0): Array<{ id: number; name: string }> {
+    categories(shopId: number, parentId = 0): CategoryEntry[] {
       return categoriesOf.all(shopId, parentId)
     },
   }
