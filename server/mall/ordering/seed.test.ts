@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AddressRecord } from '../addresses/addressRepository.ts'
+import type { AddressRecord } from '../addresses/addressSchemas.ts'
 import { openDatabase } from '../../db/database.ts'
 import { DEMO_CARRIER, DEMO_ORDER_STATUSES } from './seed.ts'
 import type { OrderRecord } from './orderSchemas.ts'
