@@ -1,34 +1,7 @@
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, idSchema } from '../../core/schemas.ts'
+import { doctorRecordSchema } from './doctorSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
-
-const text = { type: 'string' } as const
-
-export const doctorRecordSchema = replyObject({
-  userid: { type: 'integer' },
-  doctorid: { type: 'integer' },
-  name: text,
-  sex: text,
-  birth: text,
-  phone: text,
-  department: text,
-  tag: { type: 'array', items: text },
-  startTime: text,
-  endTime: text,
-  license: text,
-  unitCode: text,
-  hospital: text,
-  fullAreaName: text,
-  areaCode: text,
-  address: text,
-  intro: text,
-  iconUrl: text,
-  iconHostUrl: text,
-  licenseUrl: text,
-  licenseHostUrl: text,
-  esignatureUrl: text,
-  esignatureHostUrl: text,
-})
 
 /** Doctor records; any signed-in caller may read a doctor's public record. */
 export const doctorRoutes: Routes = async (app) => {
