@@ -27,6 +27,11 @@ export function replyRecord<const Properties extends Record<string, JSONSchema>>
   return { ...replyObject(properties), required: Object.keys(properties) as Array<keyof Properties & string> }
 }
 
+/** An entry of a list to pick from: a category, a payment type, an after-sales reason. */
+export const namedItemSchema = replyRecord({ id: integerSchema, name: textSchema })
+
+export type NamedItem = FromSchema<typeof namedItemSchema>
+
 /** The 200 reply of a route: the envelope around `data`. */
 export function envelopeOf<const Data extends JSONSchema>(data: Data) {
   return {

@@ -22,11 +22,6 @@ export type NearbyShop = FromSchema<typeof nearbyShopSchema>
 
 export type Shop = Omit<NearbyShop, 'distance'>
 
-/** A category as a shop's category list sends it. */
-export const categoryEntrySchema = replyRecord({ id: integerSchema, name: textSchema })
-
-export type CategoryEntry = FromSchema<typeof categoryEntrySchema>
-
 /** A product of the catalogue lists (category pages). */
 export const productSummarySchema = replyRecord({
   id: integerSchema,

@@ -1,14 +1,8 @@
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import type { FromSchema } from 'json-schema-to-ts'
-import { envelopeOf, idSchema, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, namedItemSchema, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
 import { MALL_SHOP_ID } from './seed.ts'
-import {
-  categoryEntrySchema,
-  productDetailSchema,
-  productSummarySchema,
-  type Product,
-  type ProductDetail,
-} from './catalogueSchemas.ts'
+import { productDetailSchema, productSummarySchema, type Product, type ProductDetail } from './catalogueSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
 
 const categoryPageSchema = {
@@ -64,7 +58,7 @@ export const productRoutes: Routes = async (app) => {
           properties: { shopId: { type: 'integer', minimum: 0 }, parentId: idSchema },
           required: ['shopId'],
         },
-        response: envelopeOf({ type: 'array', items: categoryEntrySchema }),
+        response: envelopeOf({ type: 'array', items: namedItemSchema }),
       },
     },
     async (request) => {

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { distanceMetres, type LatLon } from './geo.ts'
 import { containsPattern, offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
-import type { CategoryEntry, NearbyShop, Shop } from './catalogueSchemas.ts'
+import type { NamedItem } from '../../core/schemas.ts'
+import type { NearbyShop, Shop } from './catalogueSchemas.ts'
 
 export interface Category {
   id: number
@@ -47,7 +48,7 @@ export function createShopRepository(db: Database) {
   const categoryById = db.prepare<[number], { id: number; shop_id: number; parent_id: number; name: string }>(
     'SELECT id, shop_id, parent_id, name FROM categories WHERE id = ?',
   )
-  const categoriesOf = db.prepare<[number, number], CategoryEntry>(
+  const categoriesOf = db.prepare<[number, number], NamedItem>(
     'SELECT id, name FROM categories WHERE shop_id = ? AND parent_id = ? ORDER BY sort, id',
   )
 
@@ -70,7 +71,7 @@ export function createShopRepository(db: Database) {
       return row && { id: row.id, shopId: row.shop_id, parentId: row.parent_id, name: row.name }
     },
     /** A shop's top categories (parent 0) or the children of one. */
-    categories(shopId: number, parentId = 0): CategoryEntry[] {
+    categories(shopId: number, parentId = 0): NamedItem[] {
       return categoriesOf.all(shopId, parentId)
     },
   }

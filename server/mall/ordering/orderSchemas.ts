@@ -56,11 +56,6 @@ export const orderBadgeSchema = replyRecord({
 
 export type OrderBadge = FromSchema<typeof orderBadgeSchema>
 
-/** A choice the member picks from: a payment type, an after-sales reason. */
-export const optionSchema = replyRecord({ id: integerSchema, name: textSchema })
-
-export type Option = FromSchema<typeof optionSchema>
-
 export const returnSchema = replyRecord({
   id: integerSchema,
   orderId: integerSchema,

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
 import { chinaDateTime } from '../../core/time.ts'
 import { newSerial, toLine, type LineRow } from './orderRepository.ts'
-import type { Option, ReturnKind, ReturnRecord, ReturnStatus } from './orderSchemas.ts'
+import type { NamedItem } from '../../core/schemas.ts'
+import type { ReturnKind, ReturnRecord, ReturnStatus } from './orderSchemas.ts'
 import { toYuan } from './pricing.ts'
 
 export interface NewReturn {
@@ -50,7 +51,7 @@ const SELECT = `
 
 /** Requests are read and withdrawn only by the member who made them. */
 export function createReturnRepository(db: Database) {
-  const reasons = db.prepare<[], Option>('SELECT id, name FROM return_reasons ORDER BY sort, id')
+  const reasons = db.prepare<[], NamedItem>('SELECT id, name FROM return_reasons ORDER BY sort, id')
   const reason = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM return_reasons WHERE id = ?')
   const insert = db.prepare(
     `INSERT INTO returns (return_sn, user_id, order_id, product_id, type, reason_id, reason, description, proof_pics, return_amount, created_at)
@@ -86,7 +87,7 @@ export function createReturnRepository(db: Database) {
   }
 
   return {
-    reasons(): Option[] {
+    reasons(): NamedItem[] {
       return reasons.all()
     },
     reasonName(id: number): string | undefined {

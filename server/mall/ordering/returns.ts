@@ -4,11 +4,12 @@ import {
   envelopeOf,
   idSchema,
   integerSchema,
+  namedItemSchema,
   pageNumQuery,
   pageWithTotalSchema,
   replyObject,
 } from '../../core/schemas.ts'
-import { optionSchema, returnSchema, type ReturnKind } from './orderSchemas.ts'
+import { returnSchema, type ReturnKind } from './orderSchemas.ts'
 import { MISSING_ORDER } from './orders.ts'
 import type { Routes } from '../../core/routes.ts'
 
@@ -27,7 +28,7 @@ export const returnRoutes: Routes = async (app) => {
     {
       config: { auth: true },
       schema: {
-        response: envelopeOf({ type: 'array', items: optionSchema }),
+        response: envelopeOf({ type: 'array', items: namedItemSchema }),
       },
     },
     async () => ok(app.repos.returns.reasons()),
