@@ -70,16 +70,6 @@ export const pageCountQuery = {
   count: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
 } as const
 
-export const userRecordSchema = replyObject({
-  id: integerSchema,
-  tokenHead: textSchema,
-  token: textSchema,
-  username: textSchema,
-  telephone: textSchema,
-  avatar: textSchema,
-  isDoctor: { type: 'boolean' },
-})
-
 /** The fields of a product line, as cart items, priced items, order items and returns carry them. */
 export const productLineProperties = {
   id: integerSchema,
@@ -94,6 +84,3 @@ export const productLineProperties = {
 } as const
 
 export const productLineSchema = replyRecord(productLineProperties)
-
-/** A product line as the cart, order and return replies carry it; the price in yuan. */
-export type ProductLineRecord = FromSchema<typeof productLineSchema>

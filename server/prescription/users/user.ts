@@ -1,5 +1,6 @@
 import { ok, unauthorized } from '../../core/envelope.ts'
-import { envelopeOf, telephoneSchema, userRecordSchema } from '../../core/schemas.ts'
+import { envelopeOf, telephoneSchema } from '../../core/schemas.ts'
+import { userRecordSchema } from './userSchemas.ts'
 import { bearerToken, TOKEN_HEAD } from '../../core/tokens.ts'
 import type { User } from '../../core/users.ts'
 import type { Routes } from '../../core/routes.ts'
