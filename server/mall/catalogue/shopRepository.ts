@@ -4,12 +4,8 @@ import { containsPattern, offsetOf, pageOf, type Page, type PageRequest } from '
 import type { NamedItem } from '../../core/schemas.ts'
 import type { NearbyShop, Shop } from './catalogueSchemas.ts'
 
-export interface Category {
-  id: number
-  shopId: number
-  parentId: number
-  name: string
-}
+/** A category with the shop it belongs to and the category it is filed under (0 for a top one). */
+export type Category = NamedItem & { shopId: number; parentId: number }
 
 interface ShopRow {
   id: number
