@@ -1,8 +1,11 @@
 import type { FromSchema } from 'json-schema-to-ts'
-import { integerSchema, replyRecord, textSchema } from '../../core/schemas.ts'
+import { integerSchema, replyObject, textSchema } from '../../core/schemas.ts'
 
-/** The doctor record as the app reads it. */
-export const doctorRecordSchema = replyRecord({
+/**
+ * The doctor record as the app reads it. The reply requires none of its fields, so that it may send
+ * part of a record; the repository always fills them all.
+ */
+export const doctorRecordSchema = replyObject({
   userid: integerSchema,
   doctorid: integerSchema,
   name: textSchema,
@@ -28,4 +31,4 @@ export const doctorRecordSchema = replyRecord({
   esignatureHostUrl: textSchema,
 })
 
-export type DoctorRecord = FromSchema<typeof doctorRecordSchema>
+export type DoctorRecord = Required<FromSchema<typeof doctorRecordSchema>>
