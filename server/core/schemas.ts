@@ -1,4 +1,4 @@
-import type { JSONSchema } from 'json-schema-to-ts'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 
 /** JSON schemas shared by the routes. */
 
@@ -18,6 +18,19 @@ export const nullSchema = { type: 'null' } as const
 export function replyObject<const Properties extends Record<string, JSONSchema>>(properties: Properties) {
   return { type: 'object', properties, additionalProperties: false } as const
 }
+
+/**
+ * A record a reply sends, every property always filled: listing them all as required gives a type
+ * without optional fields, and keeps the serializer writing them in the order they are listed here.
+ */
+export function replyRecord<const Properties extends Record<string, JSONSchema>>(properties: Properties) {
+  return { ...replyObject(properties), required: Object.keys(properties) as Array<keyof Properties & string> }
+}
+
+/** An entry of a list to pick from: a category, a payment type, an after-sales reason. */
+export const namedItemSchema = replyRecord({ id: integerSchema, name: textSchema })
+
+export type NamedItem = FromSchema<typeof namedItemSchema>
 
 /** The 200 reply of a route: the envelope around `data`. */
 export function envelopeOf<const Data extends JSONSchema>(data: Data) {
@@ -57,16 +70,6 @@ export const pageCountQuery = {
   count: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
 } as const
 
-export const userRecordSchema = replyObject({
-  id: integerSchema,
-  tokenHead: textSchema,
-  token: textSchema,
-  username: textSchema,
-  telephone: textSchema,
-  avatar: textSchema,
-  isDoctor: { type: 'boolean' },
-})
-
 /** The fields of a product line, as cart items, priced items, order items and returns carry them. */
 export const productLineProperties = {
   id: integerSchema,
@@ -80,4 +83,4 @@ export const productLineProperties = {
   productQuantity: integerSchema,
 } as const
 
-export const productLineSchema = replyObject(productLineProperties)
+export const productLineSchema = replyRecord(productLineProperties)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../app.ts'
 import type { Envelope } from '../core/envelope.ts'
+import type { SignedInUser } from '../prescription/users/userSchemas.ts'
 
 export interface TestApp {
   app: FastifyInstance
@@ -48,15 +49,7 @@ export async function latestCode(app: FastifyInstance, telephone: string): Promi
   return reply.data.code
 }
 
-export interface LoginRecord {
-  id: number
-  tokenHead: string
-  token: string
-  username: string
-  telephone: string
-  avatar: string
-  isDoctor: boolean
-}
+export type LoginRecord = SignedInUser
 
 export async function login(app: FastifyInstance, telephone: string, authCode: string): Promise<Envelope<LoginRecord>> {
   const response = await app.inject({

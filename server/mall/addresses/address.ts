@@ -1,8 +1,9 @@
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import type { FromSchema } from 'json-schema-to-ts'
-import { envelopeOf, idSchema, integerSchema, nullSchema, replyObject, textSchema } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, integerSchema, nullSchema, replyObject } from '../../core/schemas.ts'
 import type { AddressFields } from './addressRepository.ts'
+import { addressRecordSchema, regionSchema } from './addressSchemas.ts'
 import { TOP_PARENT } from './regionData.ts'
 import { addressSchemaError } from './addressMessages.ts'
 import type { Routes } from '../../core/routes.ts'
@@ -26,20 +27,6 @@ const addressBody = {
   required: ['name', 'phoneNumber', 'areaKeys', 'detailAddress'],
 } as const
 
-const addressRecord = replyObject({
-  id: integerSchema,
-  name: textSchema,
-  phoneNumber: textSchema,
-  province: textSchema,
-  city: textSchema,
-  region: textSchema,
-  street: textSchema,
-  areaKeys: textSchema,
-  detailAddress: textSchema,
-  postCode: textSchema,
-  defaultStatus: integerSchema,
-})
-
 const routeOptions = { config: { auth: true }, schemaErrorFormatter: addressSchemaError }
 
 /** The member's address book and the region lists its picker reads. */
@@ -61,7 +48,7 @@ export const addressRoutes: Routes = async (app) => {
 
   app.get(
     '/member/address/list',
-    { ...routeOptions, schema: { response: envelopeOf({ type: 'array', items: addressRecord }) } },
+    { ...routeOptions, schema: { response: envelopeOf({ type: 'array', items: addressRecordSchema }) } },
     async (request) => ok(app.repos.addresses.list(requireUser(request).id)),
   )
 
@@ -120,10 +107,7 @@ export const addressRoutes: Routes = async (app) => {
       ...routeOptions,
       schema: {
         querystring: { type: 'object', properties: { parentId: { type: 'string', pattern: '^[0-9]{1,12}$' } } },
-        response: envelopeOf({
-          type: 'array',
-          items: replyObject({ code: textSchema, name: textSchema }),
-        }),
+        response: envelopeOf({ type: 'array', items: regionSchema }),
       },
     },
     // the top level (provinces) is filed under parent 1; a missing parent means the top level too
@@ -132,7 +116,7 @@ export const addressRoutes: Routes = async (app) => {
 
   app.get(
     '/member/address/default/item',
-    { ...routeOptions, schema: { response: envelopeOf({ anyOf: [addressRecord, nullSchema] }) } },
+    { ...routeOptions, schema: { response: envelopeOf({ anyOf: [addressRecordSchema, nullSchema] }) } },
     async (request) => ok(app.repos.addresses.findDefault(requireUser(request).id) ?? null),
   )
 
@@ -142,7 +126,7 @@ export const addressRoutes: Routes = async (app) => {
       ...routeOptions,
       schema: {
         params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: envelopeOf(addressRecord),
+        response: envelopeOf(addressRecordSchema),
       },
     },
     async (request) => {

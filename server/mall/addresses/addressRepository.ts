@@ -1,17 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Receiver } from '../ordering/orderRepository.ts'
-import type { RegionPath } from './regionRepository.ts'
-
-/** An address as the address routes send it. */
-export interface AddressRecord extends RegionPath {
-  id: number
-  name: string
-  phoneNumber: string
-  areaKeys: string
-  detailAddress: string
-  postCode: string
-  defaultStatus: 0 | 1
-}
+import type { AddressRecord } from './addressSchemas.ts'
 
 /** What a member saves: the record without its id. */
 export type AddressFields = Omit<AddressRecord, 'id'>

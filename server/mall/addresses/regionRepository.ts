@@ -1,18 +1,5 @@
 import type { Database } from 'better-sqlite3'
-
-/** One region as the region list sends it. */
-export interface Region {
-  code: string
-  name: string
-}
-
-/** The four names above and at a street code. */
-export interface RegionPath {
-  province: string
-  city: string
-  region: string
-  street: string
-}
+import type { Region, RegionPath } from './addressSchemas.ts'
 
 export function createRegionRepository(db: Database) {
   const children = db.prepare<[string], Region>('SELECT code, name FROM regions WHERE parent_code = ? ORDER BY code')

@@ -1,27 +1,13 @@
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
 import type { Routes } from '../../core/routes.ts'
-import {
-  envelopeOf,
-  idSchema,
-  integerSchema,
-  nullSchema,
-  productLineProperties,
-  replyObject,
-} from '../../core/schemas.ts'
+import { envelopeOf, idSchema, integerSchema, nullSchema, replyObject } from '../../core/schemas.ts'
+import { cartShopGroupSchema } from './cartSchemas.ts'
 
 /** The same words for an unknown line and another member's line, so nothing is revealed. */
 const MISSING_ITEM = '购物车中没有该商品'
 
 const quantitySchema = { type: 'integer', minimum: 1, maximum: 9999 } as const
-
-const cartItemSchema = replyObject({ ...productLineProperties, shopId: integerSchema })
-
-const shopGroupSchema = replyObject({
-  shopId: integerSchema,
-  shopName: { type: 'string' },
-  items: { type: 'array', items: cartItemSchema },
-})
 
 /** The caller's cart: every line belongs to the signed-in member. */
 export const cartRoutes: Routes = async (app) => {
@@ -75,7 +61,7 @@ export const cartRoutes: Routes = async (app) => {
       config: { auth: true },
       schema: {
         querystring: { type: 'object', properties: { type: { type: 'integer', enum: [-1, 0, 1], default: 0 } } },
-        response: envelopeOf({ type: 'array', items: shopGroupSchema }),
+        response: envelopeOf({ type: 'array', items: cartShopGroupSchema }),
       },
     },
     async (request) => ok(app.repos.cart.list(requireUser(request).id, request.query.type)),

@@ -1,20 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import { groupReply, priceByShop, type LineInput, type SettlementGroup } from '../ordering/pricing.ts'
-import type { ProductLineRecord } from '../../core/productLine.ts'
+import { groupReply, priceByShop, type LineInput } from '../ordering/pricing.ts'
+import type { SettlementGroup } from '../ordering/orderSchemas.ts'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
+import type { CartItemRecord, CartShopGroup } from './cartSchemas.ts'
 
 /** 0 ordinary goods, 1 prescription drugs, -1 both. */
 export type CartListType = -1 | 0 | 1
-
-export interface CartItemRecord extends ProductLineRecord {
-  shopId: number
-}
-
-export interface CartShopGroup {
-  shopId: number
-  shopName: string
-  items: CartItemRecord[]
-}
 
 /** A cart line ready for pricing, with its pharmacy. */
 export type CartPricingLine = LineInput & { cartItemId: number; shopId: number; shopName: string }

@@ -1,15 +1,5 @@
 import type { Database } from 'better-sqlite3'
-
-export interface Banner {
-  id: number
-  title: string
-  subtitle: string
-  imgUrl: string
-  /** a path on this server, or empty for a banner that opens nothing */
-  href: string
-  /** the paragraphs of its activity page */
-  content: string[]
-}
+import type { Banner } from './catalogueSchemas.ts'
 
 interface BannerRow {
   id: number

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { FlashProduct } from './flashRepository.ts'
+import type { FlashProduct } from './catalogueSchemas.ts'
 import { buildTestApp, envelope } from '../../test/helpers.ts'
 
 const { app } = buildTestApp()

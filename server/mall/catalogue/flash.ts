@@ -1,23 +1,7 @@
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema, pageCountQuery, pageWithTotalSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, pageCountQuery, pageWithTotalSchema } from '../../core/schemas.ts'
+import { flashProductSchema } from './catalogueSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
-
-const text = { type: 'string' } as const
-const integer = { type: 'integer' } as const
-const number = { type: 'number' } as const
-
-const flashProductSchema = replyObject({
-  id: integer,
-  flashPromotionId: integer,
-  productId: integer,
-  productName: text,
-  productPic: text,
-  specificationsTypes: text,
-  productPrice: number,
-  flashPromotionPrice: number,
-  flashPromotionCount: integer,
-  count: integer,
-})
 
 /** Flash products by state (1 ended, 2 running, 3 upcoming) or by promotion. */
 export const flashRoutes: Routes = async (app) => {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
+import type { FlashProduct } from './catalogueSchemas.ts'
 
 /** 1 ended, 2 running, 3 upcoming: the tabs of the flash sale page. */
 export type FlashStatus = 1 | 2 | 3
@@ -10,21 +11,6 @@ export interface FlashPromotion {
   startTime: string
   endTime: string
   status: FlashStatus
-}
-
-/** A product offered in a promotion; prices in yuan. */
-export interface FlashProduct {
-  id: number
-  flashPromotionId: number
-  productId: number
-  productName: string
-  productPic: string
-  specificationsTypes: string
-  productPrice: number
-  flashPromotionPrice: number
-  flashPromotionCount: number
-  /** units sold */
-  count: number
 }
 
 interface FlashRow {

@@ -1,23 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { ok } from '../../core/envelope.ts'
-import { envelopeOf, pageCountQuery, pageSchema, replyObject } from '../../core/schemas.ts'
-import type { Banner } from './bannerRepository.ts'
+import { envelopeOf, pageCountQuery, pageSchema } from '../../core/schemas.ts'
+import { bannerSchema, productCardSchema, type Banner } from './catalogueSchemas.ts'
 import type { ProductFlag } from './productRepository.ts'
 import { escapeMarkup } from './mediaPictures.ts'
 import type { Routes } from '../../core/routes.ts'
-
-const text = { type: 'string' } as const
-
-const bannerSchema = replyObject({ id: { type: 'integer' }, title: text, imgUrl: text, href: text })
-
-const listProductSchema = replyObject({
-  id: { type: 'integer' },
-  pic: text,
-  name: text,
-  price: { type: 'number' },
-  specificationsTypes: text,
-})
 
 /** The web page only opens http(s) addresses, so a banner's link goes out absolute, to this server. */
 function absolute(request: FastifyRequest, href: string): string {
@@ -58,7 +46,7 @@ export const homeRoutes: Routes = async (app) => {
 
   const listSchema = {
     querystring: { type: 'object', properties: pageCountQuery },
-    response: envelopeOf(pageSchema(listProductSchema)),
+    response: envelopeOf(pageSchema(productCardSchema)),
   } as const
   const flagList = (flag: ProductFlag) => async (request: { query: FromSchema<typeof listSchema.querystring> }) =>
     ok(app.repos.products.pageFlagged(flag, { page: request.query.page, size: request.query.count }))

@@ -1,39 +1,9 @@
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import type { FromSchema } from 'json-schema-to-ts'
-import { envelopeOf, idSchema, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, namedItemSchema, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
 import { MALL_SHOP_ID } from './seed.ts'
-import type { Product } from './productRepository.ts'
+import { productDetailSchema, productSummarySchema, type Product, type ProductDetail } from './catalogueSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
-
-const text = { type: 'string' } as const
-const integer = { type: 'integer' } as const
-const number = { type: 'number' } as const
-
-/** A product of the catalogue lists (home lists, category pages). */
-export const productSummarySchema = replyObject({
-  id: integer,
-  shopId: integer,
-  pic: text,
-  name: text,
-  price: number,
-  specificationsTypes: text,
-  prescription: { type: 'boolean' },
-})
-
-const productSchema = replyObject({
-  ...productSummarySchema.properties,
-  shopName: text,
-  categoryId: integer,
-  originalPrice: number,
-  albumPics: text,
-  detailDesc: text,
-  detailHtml: text,
-  description: text,
-  stock: integer,
-  sales: integer,
-})
-
-const categorySchema = replyObject({ id: integer, name: text })
 
 const categoryPageSchema = {
   querystring: {
@@ -44,8 +14,7 @@ const categoryPageSchema = {
   response: envelopeOf(pageSchema(productSummarySchema)),
 } as const
 
-/** The detail record: album and detail pictures as the page reads them, comma-separated. */
-function detailOf(product: Product, shopName: string) {
+function detailOf(product: Product, shopName: string): ProductDetail {
   const { album, detailPics, ...rest } = product
   return { ...rest, shopName, albumPics: album.join(','), detailDesc: detailPics.join(','), detailHtml: '' }
 }
@@ -69,7 +38,7 @@ export const productRoutes: Routes = async (app) => {
     {
       schema: {
         params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: envelopeOf(replyObject({ product: productSchema })),
+        response: envelopeOf(replyObject({ product: productDetailSchema })),
       },
     },
     async (request) => {
@@ -89,7 +58,7 @@ export const productRoutes: Routes = async (app) => {
           properties: { shopId: { type: 'integer', minimum: 0 }, parentId: idSchema },
           required: ['shopId'],
         },
-        response: envelopeOf({ type: 'array', items: categorySchema }),
+        response: envelopeOf({ type: 'array', items: namedItemSchema }),
       },
     },
     async (request) => {

@@ -1,28 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { MALL_SHOP_ID } from './seed.ts'
 import { containsPattern, offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
-
-/** A product as lists show it; prices in yuan. */
-export interface ProductSummary {
-  id: number
-  shopId: number
-  name: string
-  pic: string
-  price: number
-  specificationsTypes: string
-  prescription: boolean
-}
-
-export interface Product extends ProductSummary {
-  categoryId: number
-  originalPrice: number
-  album: string[]
-  detailPics: string[]
-  /** the medicine description, a JSON text */
-  description: string
-  stock: number
-  sales: number
-}
+import type { Product, ProductSummary } from './catalogueSchemas.ts'
 
 interface ProductRow {
   id: number

@@ -1,48 +1,18 @@
 import { ok } from '../../core/envelope.ts'
-import { envelopeOf, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, pageNumQuery, pageSchema } from '../../core/schemas.ts'
 import { distanceMetres, type LatLon } from './geo.ts'
-import type { ProductSummary } from './productRepository.ts'
-import type { Shop } from './shopRepository.ts'
+import {
+  nearbyShopSchema,
+  searchResultSchema,
+  type ProductSummary,
+  type SearchResult,
+  type Shop,
+} from './catalogueSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
 
-const text = { type: 'string' } as const
-const integer = { type: 'integer' } as const
 const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
 const longitude = { type: 'number', minimum: -180, maximum: 180 } as const
 const keyword = { type: 'string', maxLength: 50, default: '' } as const
-
-const shopSchema = replyObject({
-  id: integer,
-  name: text,
-  photo: text,
-  address: text,
-  telephone: text,
-  businessHours: text,
-  isMedicare: { type: 'boolean' },
-  tags: { type: 'array', items: text },
-  lat: { type: 'number' },
-  lon: { type: 'number' },
-  distance: integer,
-})
-
-const searchResultSchema = replyObject({
-  shopId: integer,
-  shopName: text,
-  shopImg: text,
-  distance: integer,
-  productList: {
-    type: 'array',
-    items: replyObject({ id: integer, pic: text, name: text, price: { type: 'number' }, specificationsTypes: text }),
-  },
-})
-
-export interface SearchResult {
-  shopId: number
-  shopName: string
-  shopImg: string
-  distance: number
-  productList: ProductSummary[]
-}
 
 /** Matching products by pharmacy, nearest pharmacy first. */
 export function groupByPharmacy(
@@ -81,7 +51,7 @@ export const shopRoutes: Routes = async (app) => {
           properties: { ...pageNumQuery, keyword, lng: longitude, lat: latitude },
           required: ['lng', 'lat'],
         },
-        response: envelopeOf(pageSchema(shopSchema)),
+        response: envelopeOf(pageSchema(nearbyShopSchema)),
       },
     },
     async (request) => {

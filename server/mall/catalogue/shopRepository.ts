@@ -1,31 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { distanceMetres, type LatLon } from './geo.ts'
 import { containsPattern, offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
+import type { NamedItem } from '../../core/schemas.ts'
+import type { NearbyShop, Shop } from './catalogueSchemas.ts'
 
-export interface Shop {
-  id: number
-  name: string
-  photo: string
-  address: string
-  telephone: string
-  businessHours: string
-  lat: number
-  lon: number
-  isMedicare: boolean
-  tags: string[]
-}
-
-export interface NearbyShop extends Shop {
-  /** metres from the asked position */
-  distance: number
-}
-
-export interface Category {
-  id: number
-  shopId: number
-  parentId: number
-  name: string
-}
+/** A category with the shop it belongs to and the category it is filed under (0 for a top one). */
+export type Category = NamedItem & { shopId: number; parentId: number }
 
 interface ShopRow {
   id: number
@@ -64,7 +44,7 @@ export function createShopRepository(db: Database) {
   const categoryById = db.prepare<[number], { id: number; shop_id: number; parent_id: number; name: string }>(
     'SELECT id, shop_id, parent_id, name FROM categories WHERE id = ?',
   )
-  const categoriesOf = db.prepare<[number, number], { id: number; name: string }>(
+  const categoriesOf = db.prepare<[number, number], NamedItem>(
     'SELECT id, name FROM categories WHERE shop_id = ? AND parent_id = ? ORDER BY sort, id',
   )
 
@@ -87,7 +67,7 @@ export function createShopRepository(db: Database) {
       return row && { id: row.id, shopId: row.shop_id, parentId: row.parent_id, name: row.name }
     },
     /** A shop's top categories (parent 0) or the children of one. */
-    categories(shopId: number, parentId = 0): Array<{ id: number; name: string }> {
+    categories(shopId: number, parentId = 0): NamedItem[] {
       return categoriesOf.all(shopId, parentId)
     },
   }

@@ -1,19 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page } from '../../core/paging.ts'
+import type { Article, ArticleSummary } from './articleSchemas.ts'
 
 /** The two published kinds share one shape: notices and the lecture hall. */
 export type ArticleTable = 'notices' | 'lectures'
-
-export interface ArticleSummary {
-  id: number
-  title: string
-  createTime: string
-}
-
-export interface Article extends ArticleSummary {
-  /** HTML as stored; the app sanitises it on display */
-  content: string
-}
 
 export interface NewArticle {
   title: string

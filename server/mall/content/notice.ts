@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ArticleRepository } from './articleRepository.ts'
 import { contentPicture } from './pictures.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema, pageCountQuery, pageSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, pageCountQuery, pageSchema } from '../../core/schemas.ts'
+import { articleSchema, articleSummarySchema } from './articleSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
 
 // articles allow longer pages than the other lists
@@ -13,14 +14,6 @@ const pageQuerySchema = {
     count: { ...pageCountQuery.count, maximum: 100 },
   },
 } as const
-
-const summarySchema = replyObject({
-  id: { type: 'integer' },
-  title: { type: 'string' },
-  createTime: { type: 'string' },
-})
-
-const detailSchema = replyObject({ ...summarySchema.properties, content: { type: 'string' } })
 
 export interface ArticleRoutesOptions {
   listPath: string
@@ -35,7 +28,7 @@ export function articleRoutes(options: ArticleRoutesOptions): Routes {
   return async (app) => {
     app.get(
       options.listPath,
-      { schema: { querystring: pageQuerySchema, response: envelopeOf(pageSchema(summarySchema)) } },
+      { schema: { querystring: pageQuerySchema, response: envelopeOf(pageSchema(articleSummarySchema)) } },
       async (request) => ok(options.repository(app).page(request.query.page, request.query.count)),
     )
 
@@ -44,7 +37,7 @@ export function articleRoutes(options: ArticleRoutesOptions): Routes {
       {
         schema: {
           querystring: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-          response: envelopeOf(detailSchema),
+          response: envelopeOf(articleSchema),
         },
       },
       async (request) => {

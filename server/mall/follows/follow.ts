@@ -1,15 +1,8 @@
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
 import { envelopeOf, idSchema, replyObject } from '../../core/schemas.ts'
+import { followedShopSchema } from './followSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
-
-const followedShopSchema = replyObject({
-  id: { type: 'integer' },
-  name: { type: 'string' },
-  photo: { type: 'string' },
-  address: { type: 'string' },
-  isMedicare: { type: 'boolean' },
-})
 
 /** The pharmacies a member follows. */
 export const followRoutes: Routes = async (app) => {

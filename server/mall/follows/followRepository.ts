@@ -1,13 +1,5 @@
 import type { Database } from 'better-sqlite3'
-
-/** A followed pharmacy as the follow list sends it. */
-export interface FollowedShop {
-  id: number
-  name: string
-  photo: string
-  address: string
-  isMedicare: boolean
-}
+import type { FollowedShop } from './followSchemas.ts'
 
 interface FollowedShopRow {
   id: number

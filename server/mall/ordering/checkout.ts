@@ -1,7 +1,8 @@
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema, productLineSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, idSchema } from '../../core/schemas.ts'
 import type { Repositories } from '../../repositories.ts'
+import { settlementGroupSchema } from './orderSchemas.ts'
 import { groupReply, priceByShop, priceGroup, type LineInput, type PricedGroup } from './pricing.ts'
 import type { Routes } from '../../core/routes.ts'
 
@@ -36,16 +37,6 @@ export function pricedCartItems(repos: Repositories, userId: number, ids: number
   return lines && priceByShop(lines)
 }
 
-const groupSchema = replyObject({
-  shopId: { type: 'integer' },
-  shopName: { type: 'string' },
-  items: { type: 'array', items: productLineSchema },
-  quantity: { type: 'integer' },
-  goodsPrice: { type: 'number' },
-  postage: { type: 'number' },
-  allPrice: { type: 'number' },
-})
-
 // the position is accepted as number or text; prices do not depend on it
 const positionSchema = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
 
@@ -61,7 +52,7 @@ export const checkoutRoutes: Routes = async (app) => {
           properties: { productId: idSchema, quantity: quantitySchema, lat: positionSchema, lon: positionSchema },
           required: ['productId', 'quantity'],
         },
-        response: envelopeOf(groupSchema),
+        response: envelopeOf(settlementGroupSchema),
       },
     },
     async (request) => {
@@ -87,7 +78,7 @@ export const checkoutRoutes: Routes = async (app) => {
           },
           required: ['ids'],
         },
-        response: envelopeOf({ type: 'array', items: groupSchema }),
+        response: envelopeOf({ type: 'array', items: settlementGroupSchema }),
       },
     },
     async (request) => {

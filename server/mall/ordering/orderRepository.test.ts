@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { receiverOf, type AddressRecord } from '../addresses/addressRepository.ts'
+import { receiverOf } from '../addresses/addressRepository.ts'
+import type { AddressRecord } from '../addresses/addressSchemas.ts'
 import { openDatabase } from '../../db/database.ts'
 import { priceGroup, type LineInput } from './pricing.ts'
 import { createRepositories } from '../../repositories.ts'

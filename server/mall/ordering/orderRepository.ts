@@ -3,11 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
 import { chinaDateTime } from '../../core/time.ts'
 import { toYuan, type PricedGroup } from './pricing.ts'
-import type { ProductLineRecord } from '../../core/productLine.ts'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
-
-/** Order states: 0 to pay, 1 to ship, 2 shipped, 3 completed, 4 closed. */
-export type OrderStatus = 0 | 1 | 2 | 3 | 4
+import type { OrderBadge, OrderLineRecord, OrderRecord, OrderStatus } from './orderSchemas.ts'
 
 /** Tabs of the order list: 9 every order, else one status. */
 export type OrderListStatus = 9 | 0 | 1 | 2 | 3
@@ -34,44 +31,6 @@ export interface NewOrder {
   userId: number
   status: OrderStatus
   totalAmount: number
-}
-
-export interface OrderBadge {
-  payment: number
-  delivered: number
-  received: number
-}
-
-export interface OrderLineRecord extends ProductLineRecord {
-  productCount: number
-}
-
-/** An order as the order routes send it; amounts in yuan. */
-export interface OrderRecord {
-  orderId: number
-  orderSn: string
-  shopId: number
-  shopName: string
-  status: OrderStatus
-  refundStatus: number
-  items: OrderLineRecord[]
-  totalAmount: number
-  payAmount: number
-  postage: number
-  note: string
-  payType: number
-  deliveryCompany: string
-  deliverySn: string
-  receiverName: string
-  receiverPhone: string
-  address: string
-  createTime: string
-  createTimeLong: number
-  deliveryTimeLong: number
-  commentStatus: number
-  confirmStatus: number
-  orderCategory: number
-  prescriptionCode: string
 }
 
 /** Internal view of an order for state checks; amounts in cents. */

@@ -1,18 +1,10 @@
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import type { FromSchema } from 'json-schema-to-ts'
-import {
-  envelopeOf,
-  idSchema,
-  integerSchema,
-  pageNumQuery,
-  pageWithTotalSchema,
-  productLineProperties,
-  replyObject,
-  textSchema,
-} from '../../core/schemas.ts'
+import { envelopeOf, idSchema, pageNumQuery, pageWithTotalSchema } from '../../core/schemas.ts'
 import { receiverOf } from '../addresses/addressRepository.ts'
 import type { Receiver } from './orderRepository.ts'
+import { orderBadgeSchema, orderSchema } from './orderSchemas.ts'
 import { toCents, type PricedGroup } from './pricing.ts'
 import type { Repositories } from '../../repositories.ts'
 import {
@@ -28,8 +20,6 @@ import type { Routes } from '../../core/routes.ts'
 export const MISSING_ORDER = '订单不存在'
 export const AMOUNT_CHANGED = '订单金额已变化，请重新确认'
 export const ONE_SHOP_ONLY = '一个订单只能包含同一家药店的商品'
-
-const badgeSchema = replyObject({ payment: integerSchema, delivered: integerSchema, received: integerSchema })
 
 const amountSchema = { type: 'number', minimum: 0, maximum: 10_000_000 } as const
 const categorySchema = { type: 'integer', enum: [0, 1], default: 0 } as const
@@ -48,36 +38,6 @@ type Placement = FromSchema<{
   properties: typeof placementProperties
   required: ['receiveId', 'payAmount']
 }>
-
-/** An order line as order and after-sales replies carry it. */
-export const orderLineSchema = replyObject({ ...productLineProperties, productCount: integerSchema })
-
-export const orderSchema = replyObject({
-  orderId: { type: 'integer' },
-  orderSn: { type: 'string' },
-  shopId: { type: 'integer' },
-  shopName: { type: 'string' },
-  status: { type: 'integer' },
-  refundStatus: { type: 'integer' },
-  items: { type: 'array', items: orderLineSchema },
-  totalAmount: { type: 'number' },
-  payAmount: { type: 'number' },
-  postage: { type: 'number' },
-  note: { type: 'string' },
-  payType: { type: 'integer' },
-  deliveryCompany: { type: 'string' },
-  deliverySn: { type: 'string' },
-  receiverName: { type: 'string' },
-  receiverPhone: { type: 'string' },
-  address: { type: 'string' },
-  createTime: { type: 'string' },
-  createTimeLong: { type: 'integer' },
-  deliveryTimeLong: { type: 'integer' },
-  commentStatus: { type: 'integer' },
-  confirmStatus: { type: 'integer' },
-  orderCategory: { type: 'integer' },
-  prescriptionCode: textSchema,
-})
 
 const orderListSchema = {
   querystring: {
@@ -208,7 +168,7 @@ export const orderRoutes: Routes = async (app) => {
 
   app.get(
     '/member/order/badge',
-    { config: { auth: true }, schema: { response: envelopeOf(badgeSchema) } },
+    { config: { auth: true }, schema: { response: envelopeOf(orderBadgeSchema) } },
     async (request) => {
       const user = requireUser(request)
       // shipped orders past their receipt deadline count as received, as in the order list

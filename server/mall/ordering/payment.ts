@@ -1,12 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { requireUser } from '../../core/auth.ts'
 import { ApiError, badRequest, notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, integerSchema, replyObject, textSchema } from '../../core/schemas.ts'
+import { envelopeOf, namedItemSchema, type NamedItem } from '../../core/schemas.ts'
 import { MISSING_ORDER } from './orders.ts'
 import type { Routes } from '../../core/routes.ts'
 
 /** 1 Alipay, 2 WeChat Pay, 4 the payment web page, 5 the WeChat mini program. */
-export const PAY_TYPES = [
+export const PAY_TYPES: NamedItem[] = [
   { id: 1, name: '支付宝' },
   { id: 2, name: '微信' },
   { id: 4, name: '网页支付' },
@@ -40,10 +40,7 @@ export const paymentRoutes: Routes = async (app) => {
     {
       config: { auth: true },
       schema: {
-        response: envelopeOf({
-          type: 'array',
-          items: replyObject({ id: integerSchema, name: textSchema }),
-        }),
+        response: envelopeOf({ type: 'array', items: namedItemSchema }),
       },
     },
     async () => ok(PAY_TYPES),

@@ -1,3 +1,5 @@
+import type { SettlementGroup } from './orderSchemas.ts'
+
 /** Postage per pharmacy, in cents, and the subtotal from which it is waived. */
 export const POSTAGE_CENTS = 600
 export const FREE_POSTAGE_FROM_CENTS = 4900
@@ -62,7 +64,7 @@ export function priceByShop(lines: Array<LineInput & { shopId: number; shopName:
 }
 
 /** A priced group as the settlement replies send it; amounts in yuan, `allPrice` includes postage. */
-export function groupReply(group: PricedGroup) {
+export function groupReply(group: PricedGroup): SettlementGroup {
   return {
     shopId: group.shopId,
     shopName: group.shopName,
@@ -84,5 +86,3 @@ export function groupReply(group: PricedGroup) {
     allPrice: toYuan(group.totalCents),
   }
 }
-
-export type SettlementGroup = ReturnType<typeof groupReply>

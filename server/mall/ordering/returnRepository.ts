@@ -1,32 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
 import { chinaDateTime } from '../../core/time.ts'
-import { newSerial, toLine, type LineRow, type OrderLineRecord } from './orderRepository.ts'
+import { newSerial, toLine, type LineRow } from './orderRepository.ts'
+import type { NamedItem } from '../../core/schemas.ts'
+import type { ReturnKind, ReturnRecord, ReturnStatus } from './orderSchemas.ts'
 import { toYuan } from './pricing.ts'
-
-/** 0 refund only, 1 return with refund. */
-export type ReturnKind = 0 | 1
-
-/** 0 pending, 1 accepted (goods on their way back / refund under way), 2 done, 3 refused, 4 withdrawn. */
-export type ReturnStatus = 0 | 1 | 2 | 3 | 4
-
-export interface ReturnRecord {
-  id: number
-  orderId: number
-  returnSn: string
-  shopName: string
-  status: ReturnStatus
-  type: ReturnKind
-  items: OrderLineRecord[]
-  returnAmount: number
-  returnName: string
-  returnPhone: string
-  createTime: string
-  reason: string
-  description: string
-  proofPics: string
-  handleNote: string
-}
 
 export interface NewReturn {
   userId: number
@@ -73,7 +51,7 @@ const SELECT = `
 
 /** Requests are read and withdrawn only by the member who made them. */
 export function createReturnRepository(db: Database) {
-  const reasons = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM return_reasons ORDER BY sort, id')
+  const reasons = db.prepare<[], NamedItem>('SELECT id, name FROM return_reasons ORDER BY sort, id')
   const reason = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM return_reasons WHERE id = ?')
   const insert = db.prepare(
     `INSERT INTO returns (return_sn, user_id, order_id, product_id, type, reason_id, reason, description, proof_pics, return_amount, created_at)
@@ -109,7 +87,7 @@ export function createReturnRepository(db: Database) {
   }
 
   return {
-    reasons(): Array<{ id: number; name: string }> {
+    reasons(): NamedItem[] {
       return reasons.all()
     },
     reasonName(id: number): string | undefined {

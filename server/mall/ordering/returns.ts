@@ -4,33 +4,16 @@ import {
   envelopeOf,
   idSchema,
   integerSchema,
+  namedItemSchema,
   pageNumQuery,
   pageWithTotalSchema,
   replyObject,
 } from '../../core/schemas.ts'
-import type { ReturnKind } from './returnRepository.ts'
-import { MISSING_ORDER, orderLineSchema } from './orders.ts'
+import { returnSchema, type ReturnKind } from './orderSchemas.ts'
+import { MISSING_ORDER } from './orders.ts'
 import type { Routes } from '../../core/routes.ts'
 
 const MISSING_RETURN = '售后申请不存在'
-
-const returnSchema = replyObject({
-  id: { type: 'integer' },
-  orderId: { type: 'integer' },
-  returnSn: { type: 'string' },
-  shopName: { type: 'string' },
-  status: { type: 'integer' },
-  type: { type: 'integer' },
-  items: { type: 'array', items: orderLineSchema },
-  returnAmount: { type: 'number' },
-  returnName: { type: 'string' },
-  returnPhone: { type: 'string' },
-  createTime: { type: 'string' },
-  reason: { type: 'string' },
-  description: { type: 'string' },
-  proofPics: { type: 'string' },
-  handleNote: { type: 'string' },
-})
 
 /** The order status each after-sales type asks for: a refund before shipping, a return after. */
 const ORDER_STATUS_FOR: Record<ReturnKind, { status: number; refusal: string }> = {
@@ -45,10 +28,7 @@ export const returnRoutes: Routes = async (app) => {
     {
       config: { auth: true },
       schema: {
-        response: envelopeOf({
-          type: 'array',
-          items: replyObject({ id: integerSchema, name: { type: 'string' } }),
-        }),
+        response: envelopeOf({ type: 'array', items: namedItemSchema }),
       },
     },
     async () => ok(app.repos.returns.reasons()),

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { pricedProduct } from './checkout.ts'
 import { AUTO_CONFIRM_MS } from '../../sandbox/shipping.ts'
-import { receiverOf, type AddressRecord } from '../addresses/addressRepository.ts'
+import { receiverOf } from '../addresses/addressRepository.ts'
+import type { AddressRecord } from '../addresses/addressSchemas.ts'
 import { priceGroup, type PricedGroup } from './pricing.ts'
-import type { OrderStatus } from './orderRepository.ts'
+import type { OrderStatus } from './orderSchemas.ts'
 import type { Repositories } from '../../repositories.ts'
 import type { User } from '../../core/users.ts'
 

@@ -1,36 +1,8 @@
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, idSchema } from '../../core/schemas.ts'
+import { doctorRecordSchema, type DoctorRecord } from './doctorSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
-import type { DoctorRecord } from './doctorRepository.ts'
-
-const text = { type: 'string' } as const
-
-export const doctorRecordSchema = replyObject({
-  userid: { type: 'integer' },
-  doctorid: { type: 'integer' },
-  name: text,
-  sex: text,
-  birth: text,
-  phone: text,
-  department: text,
-  tag: { type: 'array', items: text },
-  startTime: text,
-  endTime: text,
-  license: text,
-  unitCode: text,
-  hospital: text,
-  fullAreaName: text,
-  areaCode: text,
-  address: text,
-  intro: text,
-  iconUrl: text,
-  iconHostUrl: text,
-  licenseUrl: text,
-  licenseHostUrl: text,
-  esignatureUrl: text,
-  esignatureHostUrl: text,
-})
 
 /**
  * What a member page shows of a doctor: who he is, where and when he works, his licence number

@@ -1,31 +1,5 @@
 import type { Database } from 'better-sqlite3'
-
-/** The doctor record as the app reads it. */
-export interface DoctorRecord {
-  userid: number
-  doctorid: number
-  name: string
-  sex: string
-  birth: string
-  phone: string
-  department: string
-  tag: string[]
-  startTime: string
-  endTime: string
-  license: string
-  unitCode: string
-  hospital: string
-  fullAreaName: string
-  areaCode: string
-  address: string
-  intro: string
-  iconUrl: string
-  iconHostUrl: string
-  licenseUrl: string
-  licenseHostUrl: string
-  esignatureUrl: string
-  esignatureHostUrl: string
-}
+import type { DoctorRecord } from './doctorSchemas.ts'
 
 export type NewDoctor = Omit<DoctorRecord, 'doctorid'>
 

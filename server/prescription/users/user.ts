@@ -1,5 +1,6 @@
 import { ok, unauthorized } from '../../core/envelope.ts'
-import { envelopeOf, nullSchema, telephoneSchema, userRecordSchema } from '../../core/schemas.ts'
+import { envelopeOf, nullSchema, telephoneSchema } from '../../core/schemas.ts'
+import { signedInUserSchema, userRecordSchema } from './userSchemas.ts'
 import { bearerToken, TOKEN_HEAD } from '../../core/tokens.ts'
 import type { User } from '../../core/users.ts'
 import type { Routes } from '../../core/routes.ts'
@@ -36,7 +37,7 @@ export const userRoutes: Routes = async (app) => {
           },
           required: ['authCode', 'telephone'],
         },
-        response: envelopeOf(userRecordSchema),
+        response: envelopeOf(signedInUserSchema),
       },
     },
     async (request) => {
