@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
 import { chinaDateTime } from '../../core/time.ts'
-import { newSerial, toLine, type LineRow, type OrderLineRecord } from './orderRepository.ts'
+import { toLine, type LineRow, type OrderLineRecord } from './orderRepository.ts'
 import { toYuan } from './pricing.ts'
+import { serialStamp, serialValue } from './serial.ts'
 
 /** 0 refund only, 1 return with refund. */
 export type ReturnKind = 0 | 1
@@ -77,7 +78,7 @@ export function createReturnRepository(db: Database) {
   const reason = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM return_reasons WHERE id = ?')
   const insert = db.prepare(
     `INSERT INTO returns (return_sn, user_id, order_id, product_id, type, reason_id, reason, description, proof_pics, return_amount, created_at)
-     VALUES (@returnSn, @userId, @orderId, @productId, @type, @reasonId, @reason, @description, @proofPics, @returnAmount, @now)`,
+     VALUES (${serialValue('returns', 'R')}, @userId, @orderId, @productId, @type, @reasonId, @reason, @description, @proofPics, @returnAmount, @now)`,
   )
   const countIn = (statuses: string) =>
     db.prepare<[number], number>(`SELECT COUNT(*) FROM returns WHERE order_id = ? AND status IN (${statuses})`).pluck()
@@ -124,7 +125,7 @@ export function createReturnRepository(db: Database) {
       return (pendingOf.get(orderId) ?? 0) > 0
     },
     create(request: NewReturn, now: number): number {
-      return Number(insert.run({ ...request, returnSn: `R${newSerial(now)}`, now }).lastInsertRowid)
+      return Number(insert.run({ ...request, stamp: serialStamp(now), now }).lastInsertRowid)
     },
     find(userId: number, id: number): ReturnRecord | undefined {
       const row = byId.get(id, userId)
