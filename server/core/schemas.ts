@@ -6,6 +6,10 @@ export const telephoneSchema = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } a
 
 export const idSchema = { type: 'integer', minimum: 1 } as const
 
+/** The most units of one product a cart line or an order line holds. */
+export const QUANTITY_CAP = 9999
+export const quantitySchema = { type: 'integer', minimum: 1, maximum: QUANTITY_CAP } as const
+
 export const integerSchema = { type: 'integer' } as const
 export const numberSchema = { type: 'number' } as const
 export const textSchema = { type: 'string' } as const

@@ -1,6 +1,6 @@
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema, productLineSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, productLineSchema, quantitySchema, replyObject } from '../../core/schemas.ts'
 import type { Repositories } from '../../repositories.ts'
 import { groupReply, priceByShop, priceGroup, type LineInput, type PricedGroup } from './pricing.ts'
 import type { Routes } from '../../core/routes.ts'
@@ -8,7 +8,6 @@ import type { Routes } from '../../core/routes.ts'
 export const MISSING_CART_ITEM = '购物车中没有该商品'
 export const MISSING_PRODUCT = '该商品不存在或已下架'
 
-export const quantitySchema = { type: 'integer', minimum: 1, maximum: 9999 } as const
 export const cartIdsSchema = { type: 'array', items: idSchema, minItems: 1, maxItems: 200 } as const
 
 /** The product bought at once, priced by the catalogue; undefined when it does not exist. */

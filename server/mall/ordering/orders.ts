@@ -8,6 +8,7 @@ import {
   pageNumQuery,
   pageWithTotalSchema,
   productLineProperties,
+  quantitySchema,
   replyObject,
   textSchema,
 } from '../../core/schemas.ts'
@@ -15,14 +16,7 @@ import { receiverOf } from '../addresses/addressRepository.ts'
 import type { Receiver } from './orderRepository.ts'
 import { toCents, type PricedGroup } from './pricing.ts'
 import type { Repositories } from '../../repositories.ts'
-import {
-  cartIdsSchema,
-  MISSING_CART_ITEM,
-  MISSING_PRODUCT,
-  pricedCartItems,
-  pricedProduct,
-  quantitySchema,
-} from './checkout.ts'
+import { cartIdsSchema, MISSING_CART_ITEM, MISSING_PRODUCT, pricedCartItems, pricedProduct } from './checkout.ts'
 import type { Routes } from '../../core/routes.ts'
 
 export const MISSING_ORDER = '订单不存在'
