@@ -4,6 +4,7 @@ import { authPlugin } from './core/auth.ts'
 import { databasePlugin } from './core/database.ts'
 import { errorsPlugin } from './core/errors.ts'
 import { loggerOptions, type LoggerSetting } from './core/logging.ts'
+import { numberInputPlugin, requestAjvOptions } from './core/numberInput.ts'
 import { keptReplies } from './core/readCache.ts'
 import { smsPlugin } from './core/sms.ts'
 import fp from 'fastify-plugin'
@@ -37,6 +38,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: 1_048_576,
+    ajv: requestAjvOptions,
     // Fastify's own serializers, writing the reply of a value the repositories keep only once
     schemaController: {
       compilersFactory: {
@@ -51,6 +53,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.register(
     fp(async (quenvi) => {
       await quenvi.register(errorsPlugin)
+      await quenvi.register(numberInputPlugin)
       await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
       await quenvi.register(authPlugin)
       await quenvi.register(smsPlugin, { carrier: smsCarrier })

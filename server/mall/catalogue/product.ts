@@ -1,6 +1,6 @@
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import type { FromSchema } from 'json-schema-to-ts'
-import { envelopeOf, idSchema, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
+import { envelopeOf, idOrZeroSchema, idSchema, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
 import { MALL_SHOP_ID } from './seed.ts'
 import type { Product } from './productRepository.ts'
 import type { Routes } from '../../core/routes.ts'
@@ -86,7 +86,7 @@ export const productRoutes: Routes = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { shopId: { type: 'integer', minimum: 0 }, parentId: idSchema },
+          properties: { shopId: idOrZeroSchema, parentId: idSchema },
           required: ['shopId'],
         },
         response: envelopeOf({ type: 'array', items: categorySchema }),

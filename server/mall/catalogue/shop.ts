@@ -1,5 +1,12 @@
 import { ok } from '../../core/envelope.ts'
-import { envelopeOf, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
+import {
+  envelopeOf,
+  latitudeSchema,
+  longitudeSchema,
+  pageNumQuery,
+  pageSchema,
+  replyObject,
+} from '../../core/schemas.ts'
 import { distanceMetres, type LatLon } from './geo.ts'
 import type { ProductSummary } from './productRepository.ts'
 import type { Shop } from './shopRepository.ts'
@@ -7,8 +14,6 @@ import type { Routes } from '../../core/routes.ts'
 
 const text = { type: 'string' } as const
 const integer = { type: 'integer' } as const
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const
 const keyword = { type: 'string', maxLength: 50, default: '' } as const
 
 const shopSchema = replyObject({
@@ -78,7 +83,7 @@ export const shopRoutes: Routes = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pageNumQuery, keyword, lng: longitude, lat: latitude },
+          properties: { ...pageNumQuery, keyword, lng: longitudeSchema, lat: latitudeSchema },
           required: ['lng', 'lat'],
         },
         response: envelopeOf(pageSchema(shopSchema)),
@@ -98,7 +103,7 @@ export const shopRoutes: Routes = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { keyword, lon: longitude, lat: latitude },
+          properties: { keyword, lon: longitudeSchema, lat: latitudeSchema },
           required: ['lon', 'lat'],
         },
         response: envelopeOf({ type: 'array', items: searchResultSchema }),

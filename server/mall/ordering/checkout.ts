@@ -1,6 +1,14 @@
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema, productLineSchema, quantitySchema, replyObject } from '../../core/schemas.ts'
+import {
+  envelopeOf,
+  idSchema,
+  latitudeSchema,
+  longitudeSchema,
+  productLineSchema,
+  quantitySchema,
+  replyObject,
+} from '../../core/schemas.ts'
 import type { Repositories } from '../../repositories.ts'
 import { groupReply, priceByShop, priceGroup, type LineInput, type PricedGroup } from './pricing.ts'
 import type { Routes } from '../../core/routes.ts'
@@ -45,8 +53,7 @@ const groupSchema = replyObject({
   allPrice: { type: 'number' },
 })
 
-// the position is accepted as number or text; prices do not depend on it
-const positionSchema = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
+// the app sends the position as text; prices do not depend on it
 
 /** Settlement: prices what the member is about to order, by the server's own prices. */
 export const checkoutRoutes: Routes = async (app) => {
@@ -57,7 +64,7 @@ export const checkoutRoutes: Routes = async (app) => {
       schema: {
         body: {
           type: 'object',
-          properties: { productId: idSchema, quantity: quantitySchema, lat: positionSchema, lon: positionSchema },
+          properties: { productId: idSchema, quantity: quantitySchema, lat: latitudeSchema, lon: longitudeSchema },
           required: ['productId', 'quantity'],
         },
         response: envelopeOf(groupSchema),
@@ -80,8 +87,8 @@ export const checkoutRoutes: Routes = async (app) => {
           type: 'object',
           properties: {
             ids: cartIdsSchema,
-            lat: positionSchema,
-            lon: positionSchema,
+            lat: latitudeSchema,
+            lon: longitudeSchema,
             type: { type: 'integer', enum: [0, -1] },
           },
           required: ['ids'],

@@ -3,6 +3,7 @@ import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import type { FromSchema } from 'json-schema-to-ts'
 import {
   envelopeOf,
+  idOrZeroSchema,
   idSchema,
   integerSchema,
   pageNumQuery,
@@ -163,7 +164,7 @@ export const orderRoutes: Routes = async (app) => {
                 properties: {
                   ids: cartIdsSchema,
                   note: { type: 'string', maxLength: 200, default: '' },
-                  shopId: { type: 'integer', minimum: 0 },
+                  shopId: idOrZeroSchema,
                 },
                 required: ['ids', 'shopId'],
               },

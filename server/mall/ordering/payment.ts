@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { requireUser } from '../../core/auth.ts'
 import { ApiError, badRequest, notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, integerSchema, replyObject, textSchema } from '../../core/schemas.ts'
+import { envelopeOf, integerSchema, replyObject, safeIntegerSchema, textSchema } from '../../core/schemas.ts'
 import { MISSING_ORDER } from './orders.ts'
 import type { Routes } from '../../core/routes.ts'
 
@@ -58,7 +58,7 @@ export const paymentRoutes: Routes = async (app) => {
           type: 'object',
           properties: {
             orderSn: orderSnSchema,
-            payType: { type: 'integer' },
+            payType: safeIntegerSchema,
             tradeType: { type: 'string', maxLength: 16 },
             code: { type: 'string', maxLength: 256 },
           },
@@ -100,7 +100,7 @@ export const paymentRoutes: Routes = async (app) => {
           properties: {
             orderSn: orderSnSchema,
             // cents
-            amount: { type: 'integer', minimum: 0 },
+            amount: { ...safeIntegerSchema, minimum: 0 },
             tradeId: tradeIdSchema,
             sign: { type: 'string', pattern: '^[0-9a-f]{64}$' },
           },

@@ -2,11 +2,13 @@ import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import {
   envelopeOf,
+  idOrZeroSchema,
   idSchema,
   integerSchema,
   pageNumQuery,
   pageWithTotalSchema,
   replyObject,
+  safeIntegerSchema,
 } from '../../core/schemas.ts'
 import type { ReturnKind } from './returnRepository.ts'
 import { MISSING_ORDER, orderLineSchema } from './orders.ts'
@@ -63,9 +65,9 @@ export const returnRoutes: Routes = async (app) => {
           type: 'object',
           properties: {
             orderId: idSchema,
-            productId: { type: 'integer', minimum: 0, default: 0 },
+            productId: { ...idOrZeroSchema, default: 0 },
             type: { type: 'integer', enum: [0, 1] },
-            reason: { type: 'integer' },
+            reason: safeIntegerSchema,
             description: { type: 'string', maxLength: 500, default: '' },
             proofPics: { type: 'string', maxLength: 2000, default: '' },
           },
