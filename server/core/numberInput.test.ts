@@ -49,6 +49,12 @@ function inPath(url: string, good: string): Target {
   }
 }
 
+/** A JSON object text: the field with its raw JSON value, then the other fields. */
+function rawBody(field: string, json: string, rest: Record<string, unknown>): string {
+  const fields = [[field, json], ...Object.entries(rest).map(([name, value]) => [name, JSON.stringify(value)])]
+  return `{${fields.map(([name, value]) => `${JSON.stringify(name)}:${value}`).join(',')}}`
+}
+
 function inBody(url: string, field: string, good: string, rest: Record<string, unknown> = {}): Target {
   return {
     name: `POST ${url} ${field}`,
@@ -57,7 +63,7 @@ function inBody(url: string, field: string, good: string, rest: Record<string, u
       method: 'POST',
       url,
       headers: { ...headers(), 'content-type': 'application/json' },
-      payload: `{${JSON.stringify(field)}:${json}${Object.keys(rest).length ? `,${JSON.stringify(rest).slice(1)}` : '}'}`,
+      payload: rawBody(field, json, rest),
     }),
   }
 }
