@@ -14,7 +14,7 @@ export const latitudeSchema = { type: 'number', minimum: -90, maximum: 90 } as c
 export const longitudeSchema = { type: 'number', minimum: -180, maximum: 180 } as const
 
 /** The last page any list is asked for. */
-export const MAX_PAGE = 10_000
+const MAX_PAGE = 10_000
 
 /** The most units of one product a cart line or an order line holds. */
 export const QUANTITY_CAP = 9999
