@@ -14,7 +14,7 @@ import { sandboxPlugin } from './sandbox/index.ts'
 import { createSandboxSmsCarrier } from './sandbox/smsCarrier.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { stockPlugin } from './stock/index.ts'
-import { securityHeadersPlugin } from './web/securityHeaders.ts'
+import { replyHeadersPlugin } from './web/securityHeaders.ts'
 import { webPlugin } from './web/static.ts'
 
 export interface BuildOptions {
@@ -55,7 +55,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     fp(async (quenvi) => {
       await quenvi.register(errorsPlugin)
       await quenvi.register(numberInputPlugin)
-      await quenvi.register(securityHeadersPlugin, { distDir: options.distDir })
+      await quenvi.register(replyHeadersPlugin)
       await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
       await quenvi.register(authPlugin)
       await quenvi.register(smsPlugin, { carrier: smsCarrier })

@@ -18,14 +18,13 @@ export function inlineScriptSources(distDir: string | undefined): string[] {
 }
 
 /**
- * The headers of every reply. The policy is the one the app runs under: its own scripts (and the
- * build's inline script by its hash), styles that Vue and Vant set inline, pictures of this server and
- * those the member picks (blob:, data:), calls and the IM socket to this server only, and in the web
- * page view any http(s) page. Pages of this server may frame each other (the banner pages), no one
- * else may frame them. Routes that answer a page of their own (cashier, banner page, pictures) set a
- * stricter policy themselves.
+ * The headers of the app's page, its assets and pictures. The policy is the one the app runs under: its
+ * own scripts (and the build's inline script by its hash), styles that Vue and Vant set inline, pictures
+ * of this server and those the member picks (blob:, data:), calls and the IM socket to this server only,
+ * and in the web page view any http(s) page. Pages of this server may frame each other (the banner
+ * pages), no one else may frame them.
  */
-export function securityHeaderOptions(distDir: string | undefined): FastifyHelmetOptions {
+export function pageHelmetOptions(distDir: string | undefined): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -53,11 +52,28 @@ export function securityHeaderOptions(distDir: string | undefined): FastifyHelme
   }
 }
 
-export interface SecurityHeadersOptions {
-  distDir?: string
-}
+/** Helmet's headers on the app's page, assets and pictures: register it in the context that serves them. */
+export const pageHeadersPlugin = fp(async (app: FastifyInstance, options: { distDir?: string }) => {
+  await app.register(helmet, pageHelmetOptions(options.distDir))
+})
 
-/** Helmet's headers on every reply of the server, JSON included. */
-export const securityHeadersPlugin = fp(async (app: FastifyInstance, options: SecurityHeadersOptions) => {
-  await app.register(helmet, securityHeaderOptions(options.distDir))
+/**
+ * What every other reply carries (JSON, refusals, the sandbox's own pages). They are the same on every
+ * reply, so they are set as they are: @fastify/helmet builds its middleware anew for every request, which
+ * costs more than many a route. A JSON reply loads nothing; a route that answers a page sets its own policy.
+ */
+const REPLY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'self'",
+}
+const REPLY_ENTRIES = Object.entries(REPLY_HEADERS)
+
+export const replyHeadersPlugin = fp(async (app: FastifyInstance) => {
+  // on the raw response, as helmet writes its own: helmet's page headers and a route's own replace them
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of REPLY_ENTRIES) reply.raw.setHeader(name, value)
+    done()
+  })
 })
