@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { relative } from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
 
@@ -5,6 +6,17 @@ type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
 const PAGE_SOURCE = /^src\/pages\/(.+)\.vue$/
+
+/**
+ * The build's list of the CSP sources that allow its inline scripts (`'sha256-...'`), which the
+ * server puts into the page's Content-Security-Policy.
+ */
+export const INLINE_SCRIPT_HASHES_FILE = 'inline-script-hashes.json'
+
+/** The CSP source that allows exactly this inline script. */
+export function scriptHashSource(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
+}
 
 export interface RoutePreloadOptions {
   /** pictures a page shows first, by page path (e.g. its first banner) */
@@ -48,11 +60,13 @@ export function pageFiles(bundle: OutputBundle, root: string): Record<string, st
  * script in the head reads the address first and asks for that page's chunks (and its
  * first pictures) at once, in parallel with the entry script. The page's style sheets go in
  * as style sheets that hold the first paint, so that the page never shows unstyled and its
- * module does not wait for them once the entry script asks for it.
+ * module does not wait for them once the entry script asks for it. The script's hash goes into
+ * INLINE_SCRIPT_HASHES_FILE, so that the page's CSP allows it and no other inline script.
  */
 export function routePreload(options: RoutePreloadOptions = {}): Plugin {
   let root = process.cwd()
   let base = '/'
+  let hashes: string[] = []
   return {
     name: 'quenvi-route-preload',
     apply: 'build',
@@ -75,7 +89,15 @@ export function routePreload(options: RoutePreloadOptions = {}): Plugin {
           `else if(/\\.js$/.test(f)){l.rel='modulepreload'}` +
           `else{l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high')}` +
           `l.href=f;document.head.appendChild(l)})})(${JSON.stringify(map)})`
+        hashes = [scriptHashSource(code)]
         return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
+      },
+    },
+    // after the page has been written, which is when the script above is made
+    generateBundle: {
+      order: 'post',
+      handler() {
+        this.emitFile({ type: 'asset', fileName: INLINE_SCRIPT_HASHES_FILE, source: JSON.stringify(hashes) })
       },
     },
   }

@@ -9,7 +9,11 @@
  * request with the exact bytes the real route answered. Reference and route take turns, a few rounds
  * each, after a short warm-up of both. Per route it prints requests per second and p99 latency of both,
  * the throughput ratio and the p99 ratio (route / reference), errors and failed replies, and PASS or
- * FAIL against the bar: no errors, throughput ratio at least 0.6, p99 ratio at most 1.5. Exits 1 on FAIL.
+ * FAIL against the bar: no errors, throughput ratio at least 0.6, p99 ratio at most 1.5.
+ *
+ * Last, it places orders ("buy now" of one product) at the same 200 connections for at most 10 s and at
+ * most 40,000 requests, and passes when every request answered HTTP 200 with a success envelope (every
+ * order number was new). Exits 1 on FAIL.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
@@ -30,6 +34,8 @@ const ROUND_S = 5
 const WARM_UP_S = 2
 const BAR = { minThroughputRatio: 0.6, maxP99Ratio: 1.5 }
 const CART_PRODUCTS = 3
+const PLACEMENT_S = 10
+const PLACEMENT_MAX_REQUESTS = 40_000
 // info would print a line per request; warn still shows faults
 const LOG_LEVEL = 'warn'
 
@@ -187,7 +193,13 @@ interface Run {
   refused: number
 }
 
-async function load(base: string, authorization: string, target: Target, durationS: number): Promise<Run> {
+async function load(
+  base: string,
+  authorization: string,
+  target: Target,
+  durationS: number,
+  maxRequests?: number,
+): Promise<Run> {
   const result = await autocannon({
     url: `${base}${target.path}`,
     method: target.method,
@@ -197,6 +209,8 @@ async function load(base: string, authorization: string, target: Target, duratio
     duration: durationS,
     // a single load generator would be the bottleneck, and hide what the route costs
     workers: WORKERS,
+    // autocannon applies this bound in each worker
+    ...(maxRequests ? { maxOverallRequests: Math.ceil(maxRequests / WORKERS) } : {}),
     // in workers mode autocannon takes the path of the check, which its types do not know
     verifyBody: SUCCESS_CHECK as unknown as BodyCheck,
   })
@@ -268,6 +282,44 @@ async function compare(
   return pass
 }
 
+/** The demo member's "buy now" order of one product, at the amount the server prices it. */
+async function placementTarget(base: string, authorization: string, productId: number): Promise<Target> {
+  const [address] = await call<Array<{ id: number }>>(base, '/mall/member/address/list', { headers: { authorization } })
+  const priced = await call<{ allPrice: number }>(
+    base,
+    '/mall/cart/pay/product',
+    postJson({ productId, quantity: 1, lat: '29', lon: '120' }, { authorization }),
+  )
+  const body = {
+    skuId: 0,
+    productId,
+    quantity: '1',
+    payType: 1,
+    lat: 29,
+    lon: 120,
+    receiveId: address.id,
+    payAmount: priced.allPrice,
+    payIntegration: 0,
+    orderCategory: 0,
+    prescriptionCode: '',
+  }
+  return { name: 'order placement', method: 'POST', path: '/mall/order/product/pay', body: JSON.stringify(body) }
+}
+
+/** Orders placed at full load, bounded in time and count; passes when not one request failed. */
+async function placeOrders(base: string, authorization: string, target: Target): Promise<boolean> {
+  console.log(
+    `${target.name}: ${target.method} ${target.path}, ${CONNECTIONS} connections, ` +
+      `at most ${PLACEMENT_S} s and ${PLACEMENT_MAX_REQUESTS} requests`,
+  )
+  const run = await load(base, authorization, target, PLACEMENT_S, PLACEMENT_MAX_REQUESTS)
+  const pass = faultsOf(run) === 0
+  console.log(`  route     ${figures(run)}, ${run.requests} orders asked for`)
+  console.log(`  errors ${run.errors}, non-2xx ${run.non2xx}, refused envelopes ${run.refused}`)
+  console.log(`  ${pass ? 'PASS' : 'FAIL'}\n`)
+  return pass
+}
+
 async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'quenvi-bench-server-'))
   const processes: ChildProcess<unknown>[] = []
@@ -323,6 +375,12 @@ async function main(): Promise<number> {
       )
       pass &&= routePass
     }
+    const placementPass = await placeOrders(
+      base,
+      authorization,
+      await placementTarget(base, authorization, server.ready.productIds[0]),
+    )
+    pass &&= placementPass
     console.log(pass ? 'PASS' : 'FAIL')
     return pass ? 0 : 1
   } finally {

@@ -5,6 +5,7 @@ import { databasePlugin } from './core/database.ts'
 import { errorsPlugin } from './core/errors.ts'
 import { loggerOptions, type LoggerSetting } from './core/logging.ts'
 import { rateLimitPlugin } from './core/rateLimits.ts'
+import { numberInputPlugin, requestAjvOptions } from './core/numberInput.ts'
 import { keptReplies } from './core/readCache.ts'
 import { smsPlugin, type SmsCarrier } from './core/sms.ts'
 import { chooseSmsCarrier } from './core/smsCarriers.ts'
@@ -14,6 +15,7 @@ import { prescriptionPlugin } from './prescription/index.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { stockPlugin } from './stock/index.ts'
+import { replyHeadersPlugin } from './web/securityHeaders.ts'
 import { webPlugin } from './web/static.ts'
 
 export interface BuildOptions {
@@ -42,6 +44,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     bodyLimit: 1_048_576,
     // behind a reverse proxy the client's address, which the rate limits count by, comes from it
     trustProxy: settings.trustProxy || false,
+    ajv: requestAjvOptions,
     // Fastify's own serializers, writing the reply of a value the repositories keep only once
     schemaController: {
       compilersFactory: {
@@ -56,6 +59,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.register(
     fp(async (quenvi) => {
       await quenvi.register(errorsPlugin)
+      await quenvi.register(numberInputPlugin)
+      await quenvi.register(replyHeadersPlugin)
       await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
       await quenvi.register(authPlugin)
       await quenvi.register(rateLimitPlugin)

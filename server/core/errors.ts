@@ -37,6 +37,12 @@ const FIELD_LABELS: Record<string, string> = {
   detailAddress: '详细地址',
   areaKeys: '所在地区',
   defaultStatus: '默认地址',
+  orderId: '订单',
+  receiveId: '收货地址',
+  payType: '支付方式',
+  payAmount: '支付金额',
+  operate: '订单操作',
+  reason: '退货原因',
 }
 
 interface ValidationIssue {

@@ -4,7 +4,21 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 
 export const telephoneSchema = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const
 
-export const idSchema = { type: 'integer', minimum: 1 } as const
+/** Ids are positive safe integers; an integer argument without a narrower range is a safe integer. */
+export const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+/** An id where 0 also has a meaning (the platform's own shop, no product). */
+export const idOrZeroSchema = { ...idSchema, minimum: 0 } as const
+export const safeIntegerSchema = { ...idSchema, minimum: Number.MIN_SAFE_INTEGER } as const
+
+export const latitudeSchema = { type: 'number', minimum: -90, maximum: 90 } as const
+export const longitudeSchema = { type: 'number', minimum: -180, maximum: 180 } as const
+
+/** The last page any list is asked for. */
+const MAX_PAGE = 10_000
+
+/** The most units of one product a cart line or an order line holds. */
+export const QUANTITY_CAP = 9999
+export const quantitySchema = { type: 'integer', minimum: 1, maximum: QUANTITY_CAP } as const
 
 export const integerSchema = { type: 'integer' } as const
 export const numberSchema = { type: 'number' } as const
@@ -60,13 +74,13 @@ export function pageWithTotalSchema<const Item extends JSONSchema>(items: Item) 
 
 /** Paging by `pageNum`/`pageSize`, as the category, pharmacy, order and after-sales lists ask. */
 export const pageNumQuery = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageNum: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
 } as const
 
 /** Paging by `page`/`count`, as the home, flash and article lists ask. */
 export const pageCountQuery = {
-  page: { type: 'integer', minimum: 1, default: 1 },
+  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
   count: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
 } as const
 

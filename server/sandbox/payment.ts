@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { notFound, ok, type Envelope } from '../core/envelope.ts'
-import { envelopeOf } from '../core/schemas.ts'
+import { envelopeOf, safeIntegerSchema } from '../core/schemas.ts'
 import { toYuan } from '../mall/ordering/pricing.ts'
 import type { Payment } from '../mall/ordering/paymentRepository.ts'
 import { orderSnSchema, PAY_NOTIFY_ROUTE, paymentSignature, tradeIdSchema } from '../mall/ordering/payment.ts'
@@ -91,7 +91,7 @@ export const paymentSandboxRoutes: Routes = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { orderSn: orderSnSchema, payType: { type: 'integer' } },
+          properties: { orderSn: orderSnSchema, payType: safeIntegerSchema },
           required: ['orderSn'],
         },
       },

@@ -10,8 +10,15 @@ afterEach(() => rmSync(root, { recursive: true, force: true }))
 /** A project with every build input and a build, all dated `at` (seconds). */
 function project(at: number): string {
   root = mkdtempSync(join(tmpdir(), 'quenvi-build-'))
-  for (const dir of ['src/pages', 'public/static', 'dist']) mkdirSync(join(root, dir), { recursive: true })
-  for (const file of ['src/pages/a.vue', 'public/static/a.png', 'index.html', 'vite.config.ts', 'dist/index.html']) {
+  for (const dir of ['src/pages', 'public/static', 'build', 'dist']) mkdirSync(join(root, dir), { recursive: true })
+  for (const file of [
+    'src/pages/a.vue',
+    'public/static/a.png',
+    'index.html',
+    'vite.config.ts',
+    'build/plugin.ts',
+    'dist/index.html',
+  ]) {
     writeFileSync(join(root, file), 'x')
   }
   for (const path of [
@@ -23,6 +30,8 @@ function project(at: number): string {
     'public',
     'index.html',
     'vite.config.ts',
+    'build/plugin.ts',
+    'build',
     'dist/index.html',
   ]) {
     utimesSync(join(root, path), at, at)
@@ -43,7 +52,7 @@ describe('needsBuild', () => {
     expect(needsBuild(dir)).toBe(true)
   })
 
-  it.each(['src/pages/a.vue', 'public/static/a.png', 'index.html', 'vite.config.ts'])(
+  it.each(['src/pages/a.vue', 'public/static/a.png', 'index.html', 'vite.config.ts', 'build/plugin.ts'])(
     'is true when %s changed after the build',
     (input) => {
       const dir = project(1000)

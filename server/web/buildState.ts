@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
-/** What the app build is made from, relative to the project root. */
-export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts']
+/** What the app build is made from, relative to the project root (build/ holds the build's own plugins). */
+export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'build']
 
 /** Newest modification time of a file or of any file below a folder (0 when missing). */
 export function newestChange(path: string): number {

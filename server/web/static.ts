@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { pageHeadersPlugin } from './securityHeaders.ts'
 
 export interface WebOptions extends Record<string, unknown> {
   /** the built app (vite build output) */
@@ -21,6 +22,8 @@ export async function webPlugin(app: FastifyInstance, options: WebOptions) {
   const dist = options.distDir && existsSync(join(options.distDir, 'index.html')) ? options.distDir : undefined
   const pictures = options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined
   const distPictures = dist && existsSync(join(dist, 'static')) ? join(dist, 'static') : undefined
+
+  await app.register(pageHeadersPlugin, { distDir: dist })
 
   const pictureRoots = [distPictures, pictures].filter((root): root is string => root !== undefined)
   if (pictureRoots.length > 0) {

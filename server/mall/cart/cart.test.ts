@@ -89,6 +89,19 @@ describe('adding to the cart', () => {
     expect(await lines(member)).toEqual(before)
   })
 
+  it('keeps a line within 9999 when adds merge: an add past it is refused and changes nothing', async () => {
+    const buyer = await signIn(app, '13600000203')
+    expect(await add(buyer, otc[0], 9999)).toMatchObject({ code: 200 })
+    const over = await add(buyer, otc[0], 9999)
+    expect(over).toMatchObject({ code: 400, success: false, message: '购物车中每件商品最多9999件' })
+    expect(await add(buyer, otc[0], 1)).toMatchObject({ code: 400, success: false })
+    expect((await lines(buyer)).map((i) => i.productQuantity)).toEqual([9999])
+
+    const other = await add(buyer, otc[1], 9998)
+    expect(await add(buyer, otc[1], 1)).toMatchObject({ code: 200, data: { id: other.data!.id } })
+    expect((await lines(buyer)).map((i) => i.productQuantity)).toEqual([9999, 9999])
+  })
+
   it('refuses an unknown product', async () => {
     expect(await add(member, 999_999, 1)).toMatchObject({ code: 404, success: false, message: '该商品不存在或已下架' })
   })

@@ -1,13 +1,19 @@
 import { requireUser } from '../../core/auth.ts'
-import { notFound, ok } from '../../core/envelope.ts'
+import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import type { Routes } from '../../core/routes.ts'
-import { envelopeOf, idSchema, integerSchema, nullSchema, replyObject } from '../../core/schemas.ts'
+import {
+  envelopeOf,
+  idSchema,
+  integerSchema,
+  nullSchema,
+  QUANTITY_CAP,
+  quantitySchema,
+  replyObject,
+} from '../../core/schemas.ts'
 import { cartShopGroupSchema } from './cartSchemas.ts'
 
 /** The same words for an unknown line and another member's line, so nothing is revealed. */
 const MISSING_ITEM = '购物车中没有该商品'
-
-const quantitySchema = { type: 'integer', minimum: 1, maximum: 9999 } as const
 
 /** The caller's cart: every line belongs to the signed-in member. */
 export const cartRoutes: Routes = async (app) => {
@@ -28,7 +34,9 @@ export const cartRoutes: Routes = async (app) => {
       const user = requireUser(request)
       const { productId, quantity } = request.body
       if (!app.repos.products.findById(productId)) throw notFound('该商品不存在或已下架')
-      return ok({ id: app.repos.cart.add(user.id, productId, quantity, app.clock()) }, '添加成功')
+      const id = app.repos.cart.add(user.id, productId, quantity, app.clock())
+      if (id === undefined) throw badRequest(`购物车中每件商品最多${QUANTITY_CAP}件`)
+      return ok({ id }, '添加成功')
     },
   )
 

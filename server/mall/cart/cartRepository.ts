@@ -3,6 +3,7 @@ import { groupReply, priceByShop, type LineInput } from '../ordering/pricing.ts'
 import type { SettlementGroup } from '../ordering/orderSchemas.ts'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
 import type { CartItemRecord, CartShopGroup } from './cartSchemas.ts'
+import { QUANTITY_CAP } from '../../core/schemas.ts'
 
 /** 0 ordinary goods, 1 prescription drugs, -1 both. */
 export type CartListType = -1 | 0 | 1
@@ -58,12 +59,12 @@ const SETTLEMENT_CACHE_ENTRIES = 500
 /** Every operation is scoped to the user: an item of someone else is treated as absent. */
 export function createCartRepository(db: Database, writeCounter = createWriteCounter(db)) {
   const settlements = createReadCache<SettlementGroup[] | undefined>(db, writeCounter, SETTLEMENT_CACHE_ENTRIES)
-  const upsert = db.prepare<[number, number, number, number]>(
+  // a merge that would pass the cap changes nothing and returns no row
+  const upsert = db.prepare<[number, number, number, number, number], { id: number }>(
     `INSERT INTO cart_items (user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity`,
-  )
-  const itemOf = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM cart_items WHERE user_id = ? AND product_id = ?',
+     ON CONFLICT (user_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity
+      WHERE quantity + excluded.quantity <= ?
+     RETURNING id`,
   )
   const rowsOf = db.prepare<[number, number, number], CartRow>(
     `SELECT c.id, c.product_id, c.quantity, p.shop_id, s.name AS shop_name, p.name, p.pic, p.price, p.specifications_types
@@ -105,10 +106,12 @@ export function createCartRepository(db: Database, writeCounter = createWriteCou
   })
 
   return {
-    /** Adds the product, or raises the quantity of the line already there; answers the line's id. */
-    add(userId: number, productId: number, quantity: number, now: number): number {
-      upsert.run(userId, productId, quantity, now)
-      return (itemOf.get(userId, productId) as { id: number }).id
+    /**
+     * Adds the product, or raises the quantity of the line already there; answers the line's id, or
+     * undefined, with the line unchanged, when the line would hold more than the cap.
+     */
+    add(userId: number, productId: number, quantity: number, now: number): number | undefined {
+      return upsert.get(userId, productId, quantity, now, QUANTITY_CAP)?.id
     },
     list(userId: number, type: CartListType): CartShopGroup[] {
       const prescription = type === 1 ? 1 : 0

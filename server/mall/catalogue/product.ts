@@ -1,6 +1,14 @@
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import type { FromSchema } from 'json-schema-to-ts'
-import { envelopeOf, idSchema, namedItemSchema, pageNumQuery, pageSchema, replyObject } from '../../core/schemas.ts'
+import {
+  envelopeOf,
+  idOrZeroSchema,
+  idSchema,
+  namedItemSchema,
+  pageNumQuery,
+  pageSchema,
+  replyObject,
+} from '../../core/schemas.ts'
 import { MALL_SHOP_ID } from './seed.ts'
 import { productDetailSchema, productSummarySchema, type Product, type ProductDetail } from './catalogueSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
@@ -55,7 +63,7 @@ export const productRoutes: Routes = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { shopId: { type: 'integer', minimum: 0 }, parentId: idSchema },
+          properties: { shopId: idOrZeroSchema, parentId: idSchema },
           required: ['shopId'],
         },
         response: envelopeOf({ type: 'array', items: namedItemSchema }),

@@ -1,5 +1,5 @@
 import { ok } from '../../core/envelope.ts'
-import { envelopeOf, pageNumQuery, pageSchema } from '../../core/schemas.ts'
+import { envelopeOf, latitudeSchema, longitudeSchema, pageNumQuery, pageSchema } from '../../core/schemas.ts'
 import { distanceMetres, type LatLon } from './geo.ts'
 import {
   nearbyShopSchema,
@@ -10,8 +10,6 @@ import {
 } from './catalogueSchemas.ts'
 import type { Routes } from '../../core/routes.ts'
 
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const
 const keyword = { type: 'string', maxLength: 50, default: '' } as const
 
 /** Matching products by pharmacy, nearest pharmacy first. */
@@ -48,7 +46,7 @@ export const shopRoutes: Routes = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pageNumQuery, keyword, lng: longitude, lat: latitude },
+          properties: { ...pageNumQuery, keyword, lng: longitudeSchema, lat: latitudeSchema },
           required: ['lng', 'lat'],
         },
         response: envelopeOf(pageSchema(nearbyShopSchema)),
@@ -68,7 +66,7 @@ export const shopRoutes: Routes = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { keyword, lon: longitude, lat: latitude },
+          properties: { keyword, lon: longitudeSchema, lat: latitudeSchema },
           required: ['lon', 'lat'],
         },
         response: envelopeOf({ type: 'array', items: searchResultSchema }),

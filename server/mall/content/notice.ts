@@ -10,7 +10,7 @@ import type { Routes } from '../../core/routes.ts'
 const pageQuerySchema = {
   type: 'object',
   properties: {
-    page: { ...pageCountQuery.page, maximum: 100_000 },
+    page: pageCountQuery.page,
     count: { ...pageCountQuery.count, maximum: 100 },
   },
 } as const

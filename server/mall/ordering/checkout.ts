@@ -1,6 +1,6 @@
 import { requireUser } from '../../core/auth.ts'
 import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema } from '../../core/schemas.ts'
+import { envelopeOf, idSchema, latitudeSchema, longitudeSchema, quantitySchema } from '../../core/schemas.ts'
 import type { Repositories } from '../../repositories.ts'
 import { settlementGroupSchema } from './orderSchemas.ts'
 import { groupReply, priceByShop, priceGroup, type LineInput, type PricedGroup } from './pricing.ts'
@@ -9,7 +9,6 @@ import type { Routes } from '../../core/routes.ts'
 export const MISSING_CART_ITEM = '购物车中没有该商品'
 export const MISSING_PRODUCT = '该商品不存在或已下架'
 
-export const quantitySchema = { type: 'integer', minimum: 1, maximum: 9999 } as const
 export const cartIdsSchema = { type: 'array', items: idSchema, minItems: 1, maxItems: 200 } as const
 
 /** The product bought at once, priced by the catalogue; undefined when it does not exist. */
@@ -37,9 +36,6 @@ export function pricedCartItems(repos: Repositories, userId: number, ids: number
   return lines && priceByShop(lines)
 }
 
-// the position is accepted as number or text; prices do not depend on it
-const positionSchema = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
-
 /** Settlement: prices what the member is about to order, by the server's own prices. */
 export const checkoutRoutes: Routes = async (app) => {
   app.post(
@@ -49,7 +45,7 @@ export const checkoutRoutes: Routes = async (app) => {
       schema: {
         body: {
           type: 'object',
-          properties: { productId: idSchema, quantity: quantitySchema, lat: positionSchema, lon: positionSchema },
+          properties: { productId: idSchema, quantity: quantitySchema, lat: latitudeSchema, lon: longitudeSchema },
           required: ['productId', 'quantity'],
         },
         response: envelopeOf(settlementGroupSchema),
@@ -72,8 +68,8 @@ export const checkoutRoutes: Routes = async (app) => {
           type: 'object',
           properties: {
             ids: cartIdsSchema,
-            lat: positionSchema,
-            lon: positionSchema,
+            lat: latitudeSchema,
+            lon: longitudeSchema,
             type: { type: 'integer', enum: [0, -1] },
           },
           required: ['ids'],

@@ -1,10 +1,10 @@
-import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
 import { chinaDateTime } from '../../core/time.ts'
 import { toYuan, type PricedGroup } from './pricing.ts'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
 import type { OrderBadge, OrderLineRecord, OrderRecord, OrderStatus } from './orderSchemas.ts'
+import { serialStamp, serialValue } from './serial.ts'
 
 /** Tabs of the order list: 9 every order, else one status. */
 export type OrderListStatus = 9 | 0 | 1 | 2 | 3
@@ -92,12 +92,6 @@ export function refundStatusOf(type: number | null, status: number | null): numb
   return byStatus[status]?.[type] ?? 0
 }
 
-/** A serial number from the time and six random digits. */
-export function newSerial(now: number): string {
-  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
 // what OrderState needs
 const SELECT_STATE =
   'SELECT id, order_sn, user_id, status, pay_amount, receiver_name, receiver_phone, shop_name FROM orders o'
@@ -140,8 +134,9 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_sn, user_id, status, total_amount, pay_amount, postage, shop_id, shop_name, receiver_name,
                          receiver_phone, receiver_address, note, pay_type, order_category, prescription_code, created_at)
-     VALUES (@orderSn, @userId, 0, @total, @total, @postage, @shopId, @shopName, @receiverName,
-             @receiverPhone, @receiverAddress, @note, @payType, @orderCategory, @prescriptionCode, @now)`,
+     VALUES (${serialValue('orders')}, @userId, 0, @total, @total, @postage, @shopId, @shopName, @receiverName,
+             @receiverPhone, @receiverAddress, @note, @payType, @orderCategory, @prescriptionCode, @now)
+     RETURNING id, order_sn AS orderSn`,
   )
   const insertLine = db.prepare(
     `INSERT INTO order_items (order_id, product_id, cart_item_id, product_pic, product_name, sp1, sp2, sp3, product_price, product_quantity)
@@ -235,25 +230,22 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
   const place = db.transaction(
     (order: NewPlacedOrder, cartItemIds: number[], now: number): { id: number; orderSn: string } => {
       const { group, receiver } = order
-      const orderSn = newSerial(now)
-      const id = Number(
-        insertOrder.run({
-          orderSn,
-          userId: order.userId,
-          total: group.totalCents,
-          postage: group.postageCents,
-          shopId: group.shopId,
-          shopName: group.shopName,
-          receiverName: receiver.name,
-          receiverPhone: receiver.phone,
-          receiverAddress: receiver.address,
-          note: order.note,
-          payType: order.payType,
-          orderCategory: order.orderCategory,
-          prescriptionCode: order.prescriptionCode,
-          now,
-        }).lastInsertRowid,
-      )
+      const { id, orderSn } = insertOrder.get({
+        stamp: serialStamp(now),
+        userId: order.userId,
+        total: group.totalCents,
+        postage: group.postageCents,
+        shopId: group.shopId,
+        shopName: group.shopName,
+        receiverName: receiver.name,
+        receiverPhone: receiver.phone,
+        receiverAddress: receiver.address,
+        note: order.note,
+        payType: order.payType,
+        orderCategory: order.orderCategory,
+        prescriptionCode: order.prescriptionCode,
+        now,
+      }) as { id: number; orderSn: string }
       for (const line of group.lines) insertLine.run({ ...line, orderId: id })
       if (cartItemIds.length > 0) removeCartItems.run(order.userId, JSON.stringify(cartItemIds))
       return { id, orderSn }

@@ -1,20 +1,20 @@
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import type { FromSchema } from 'json-schema-to-ts'
-import { envelopeOf, idSchema, pageNumQuery, pageWithTotalSchema } from '../../core/schemas.ts'
+import {
+  envelopeOf,
+  idOrZeroSchema,
+  idSchema,
+  pageNumQuery,
+  pageWithTotalSchema,
+  quantitySchema,
+} from '../../core/schemas.ts'
 import { receiverOf } from '../addresses/addressRepository.ts'
 import type { Receiver } from './orderRepository.ts'
 import { orderBadgeSchema, orderSchema } from './orderSchemas.ts'
 import { toCents, type PricedGroup } from './pricing.ts'
 import type { Repositories } from '../../repositories.ts'
-import {
-  cartIdsSchema,
-  MISSING_CART_ITEM,
-  MISSING_PRODUCT,
-  pricedCartItems,
-  pricedProduct,
-  quantitySchema,
-} from './checkout.ts'
+import { cartIdsSchema, MISSING_CART_ITEM, MISSING_PRODUCT, pricedCartItems, pricedProduct } from './checkout.ts'
 import type { Routes } from '../../core/routes.ts'
 
 export const MISSING_ORDER = '订单不存在'
@@ -129,7 +129,7 @@ export const orderRoutes: Routes = async (app) => {
                 properties: {
                   ids: cartIdsSchema,
                   note: { type: 'string', maxLength: 200, default: '' },
-                  shopId: { type: 'integer', minimum: 0 },
+                  shopId: idOrZeroSchema,
                 },
                 required: ['ids', 'shopId'],
               },

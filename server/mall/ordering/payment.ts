@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { requireUser } from '../../core/auth.ts'
 import { ApiError, badRequest, notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, namedItemSchema, type NamedItem } from '../../core/schemas.ts'
+import { envelopeOf, namedItemSchema, safeIntegerSchema, type NamedItem } from '../../core/schemas.ts'
 import { MISSING_ORDER } from './orders.ts'
 import type { Routes } from '../../core/routes.ts'
 
@@ -55,7 +55,7 @@ export const paymentRoutes: Routes = async (app) => {
           type: 'object',
           properties: {
             orderSn: orderSnSchema,
-            payType: { type: 'integer' },
+            payType: safeIntegerSchema,
             tradeType: { type: 'string', maxLength: 16 },
             code: { type: 'string', maxLength: 256 },
           },
@@ -97,7 +97,7 @@ export const paymentRoutes: Routes = async (app) => {
           properties: {
             orderSn: orderSnSchema,
             // cents
-            amount: { type: 'integer', minimum: 0 },
+            amount: { ...safeIntegerSchema, minimum: 0 },
             tradeId: tradeIdSchema,
             sign: { type: 'string', pattern: '^[0-9a-f]{64}$' },
           },

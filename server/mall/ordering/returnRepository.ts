@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
 import { chinaDateTime } from '../../core/time.ts'
-import { newSerial, toLine, type LineRow } from './orderRepository.ts'
+import { toLine, type LineRow } from './orderRepository.ts'
 import type { NamedItem } from '../../core/schemas.ts'
 import type { ReturnKind, ReturnRecord, ReturnStatus } from './orderSchemas.ts'
 import { toYuan } from './pricing.ts'
+import { serialStamp, serialValue } from './serial.ts'
 
 export interface NewReturn {
   userId: number
@@ -55,7 +56,7 @@ export function createReturnRepository(db: Database) {
   const reason = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM return_reasons WHERE id = ?')
   const insert = db.prepare(
     `INSERT INTO returns (return_sn, user_id, order_id, product_id, type, reason_id, reason, description, proof_pics, return_amount, created_at)
-     VALUES (@returnSn, @userId, @orderId, @productId, @type, @reasonId, @reason, @description, @proofPics, @returnAmount, @now)`,
+     VALUES (${serialValue('returns', 'R')}, @userId, @orderId, @productId, @type, @reasonId, @reason, @description, @proofPics, @returnAmount, @now)`,
   )
   const countIn = (statuses: string) =>
     db.prepare<[number], number>(`SELECT COUNT(*) FROM returns WHERE order_id = ? AND status IN (${statuses})`).pluck()
@@ -102,7 +103,7 @@ export function createReturnRepository(db: Database) {
       return (pendingOf.get(orderId) ?? 0) > 0
     },
     create(request: NewReturn, now: number): number {
-      return Number(insert.run({ ...request, returnSn: `R${newSerial(now)}`, now }).lastInsertRowid)
+      return Number(insert.run({ ...request, stamp: serialStamp(now), now }).lastInsertRowid)
     },
     find(userId: number, id: number): ReturnRecord | undefined {
       const row = byId.get(id, userId)

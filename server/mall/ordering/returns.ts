@@ -2,12 +2,14 @@ import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok } from '../../core/envelope.ts'
 import {
   envelopeOf,
+  idOrZeroSchema,
   idSchema,
   integerSchema,
   namedItemSchema,
   pageNumQuery,
   pageWithTotalSchema,
   replyObject,
+  safeIntegerSchema,
 } from '../../core/schemas.ts'
 import { returnSchema, type ReturnKind } from './orderSchemas.ts'
 import { MISSING_ORDER } from './orders.ts'
@@ -43,9 +45,9 @@ export const returnRoutes: Routes = async (app) => {
           type: 'object',
           properties: {
             orderId: idSchema,
-            productId: { type: 'integer', minimum: 0, default: 0 },
+            productId: { ...idOrZeroSchema, default: 0 },
             type: { type: 'integer', enum: [0, 1] },
-            reason: { type: 'integer' },
+            reason: safeIntegerSchema,
             description: { type: 'string', maxLength: 500, default: '' },
             proofPics: { type: 'string', maxLength: 2000, default: '' },
           },
