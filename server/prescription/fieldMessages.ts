@@ -9,7 +9,7 @@ interface ValidationIssue {
 /** Per field: the words for a missing or blank value, and for a malformed one. */
 export type FieldMessages = Record<string, { missing: string; invalid: string }>
 
-const EMPTY_KEYWORDS = new Set(['required', 'minLength'])
+const EMPTY_KEYWORDS = new Set(['required', 'minLength', 'minItems'])
 
 function fieldOf(issue: ValidationIssue): string {
   if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string')

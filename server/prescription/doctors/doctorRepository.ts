@@ -70,8 +70,8 @@ function toRecord(row: DoctorRow): DoctorRecord {
 export function createDoctorRepository(db: Database) {
   const byUser = db.prepare<[number], DoctorRow>('SELECT * FROM doctors WHERE user_id = ?')
   // the region codes nest by prefix: a doctor's area covers every region whose code starts with it
-  const covering = db.prepare<[string], DoctorRow>(
-    "SELECT * FROM doctors WHERE area_code <> '' AND substr(?1, 1, length(area_code)) = area_code ORDER BY id",
+  const covering = db.prepare<{ region: string }, DoctorRow>(
+    "SELECT * FROM doctors WHERE area_code <> '' AND substr(@region, 1, length(area_code)) = area_code ORDER BY id",
   )
   const markDoctor = db.prepare<[number]>('UPDATE users SET is_doctor = 1 WHERE id = ?')
   const change = db.prepare(
@@ -98,7 +98,7 @@ export function createDoctorRepository(db: Database) {
     },
     /** The doctors whose area covers a region, oldest first. */
     coveringArea(areaCode: string): DoctorRecord[] {
-      return covering.all(areaCode).map(toRecord)
+      return covering.all({ region: areaCode }).map(toRecord)
     },
     /** Registers the doctor and marks his account as a doctor's. */
     create: db.transaction((doctor: NewDoctor, now: number): DoctorRecord => {
