@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ApiError, badRequest, ok } from '../../core/envelope.ts'
@@ -30,7 +30,7 @@ const uploadedFileSchema = replyRecord({ Path: textSchema, Directory: textSchema
  * claims, and stored under a name of our own; nothing the client sends reaches the file system.
  */
 export const uploadRoutes: Routes = async (app) => {
-  const dir = app.settings.uploadDir
+  const dir = resolve(app.settings.uploadDir)
   mkdirSync(dir, { recursive: true })
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5 } })
 
