@@ -1,6 +1,16 @@
 import type { Repositories } from '../../repositories.ts'
 import { DEMO_DOCTOR } from '../users/seed.ts'
 
+/** The portrait, certificate and signature the demo doctors show. */
+const DEMO_PICTURES = {
+  iconUrl: 'demo/doctor-portrait.svg',
+  iconHostUrl: '/static/demo/doctor-portrait.svg',
+  licenseUrl: 'demo/doctor-license.svg',
+  licenseHostUrl: '/static/demo/doctor-license.svg',
+  esignatureUrl: 'demo/doctor-signature.svg',
+  esignatureHostUrl: '/static/demo/doctor-signature.svg',
+}
+
 /** The demo doctor's record, with the pictures the app shows for it. */
 export function seedDemoDoctor(repos: Repositories, userId: number, now: number): void {
   repos.doctors.create(
@@ -21,12 +31,7 @@ export function seedDemoDoctor(repos: Repositories, userId: number, now: number)
       areaCode: '330106',
       address: '文一西路 88 号',
       intro: '从事全科临床工作二十余年，擅长常见病、多发病及高血压、糖尿病等慢性病的长期管理与用药指导。',
-      iconUrl: 'demo/doctor-portrait.svg',
-      iconHostUrl: '/static/demo/doctor-portrait.svg',
-      licenseUrl: 'demo/doctor-license.svg',
-      licenseHostUrl: '/static/demo/doctor-license.svg',
-      esignatureUrl: 'demo/doctor-signature.svg',
-      esignatureHostUrl: '/static/demo/doctor-signature.svg',
+      ...DEMO_PICTURES,
     },
     now,
   )
@@ -87,12 +92,7 @@ export function seedAreaDoctors(repos: Repositories, now: number): void {
         license: `1103301060001${24 + index}`,
         unitCode: `PDY${doctor.areaCode.slice(0, 6)}00${index + 2}`,
         intro: `${doctor.department}医生，擅长${doctor.tag.join('、')}的诊治与长期用药指导。`,
-        iconUrl: 'demo/doctor-portrait.svg',
-        iconHostUrl: '/static/demo/doctor-portrait.svg',
-        licenseUrl: 'demo/doctor-license.svg',
-        licenseHostUrl: '/static/demo/doctor-license.svg',
-        esignatureUrl: 'demo/doctor-signature.svg',
-        esignatureHostUrl: '/static/demo/doctor-signature.svg',
+        ...DEMO_PICTURES,
       },
       now,
     )
