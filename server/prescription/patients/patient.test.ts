@@ -24,7 +24,7 @@ const PICTURE = `uploads/${'a'.repeat(32)}.png`
 const patientFields = (who: SignedIn, fields: Record<string, unknown> = {}) => ({
   userid: who.user.id,
   name: '赵敏',
-  idCard: '330106199001011234',
+  idCard: '330106198203154517',
   sex: '女',
   birth: '1990-01-01',
   weight: '52',
@@ -204,6 +204,11 @@ describe('refusals', () => {
     ['a blank name', () => post(owner, 'Add', patientFields(owner, { name: '  ' })), '姓名未输入'],
     ['a malformed id card', () => post(owner, 'Add', patientFields(owner, { idCard: '12345' })), '身份证号不正确'],
     [
+      'a wrong check character',
+      () => post(owner, 'Add', patientFields(owner, { idCard: '330106198203154518' })),
+      '身份证号不正确',
+    ],
+    [
       'pictures of two patients at once',
       () =>
         post(owner, 'UpdateHistory', [
@@ -249,7 +254,7 @@ describe('the request log', () => {
     const lines: string[] = []
     const logged = buildTestApp({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } }).app
     const member = await signIn(logged, '13600000309')
-    const fields = patientFields(member, { idCard: '33010619900101771X', phone: '13987654321' })
+    const fields = patientFields(member, { idCard: '33010619900101123X', phone: '13987654321' })
     await logged.inject({
       method: 'POST',
       url: '/prescription/api/Patient/Add',

@@ -4,6 +4,7 @@ import { badRequest, notFound, ok, okPage } from '../../core/envelope.ts'
 import { envelopeOf, idSchema, nullSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
+import { isIdCardNumber } from './idCard.ts'
 import { patientSchemaError } from './patientMessages.ts'
 import {
   historyRequestSchema,
@@ -63,10 +64,12 @@ export const patientRoutes: Routes = async (app) => {
   /** The record's fields; the member named must be the caller, the region a known street. */
   function fieldsOf(request: FastifyRequest, body: PatientFieldsSent): PatientFields {
     if (body.userid !== requireUser(request).id) throw notFound(MISSING_PATIENT)
+    const idCard = body.idCard.toUpperCase()
+    if (!isIdCardNumber(idCard)) throw badRequest('身份证号不正确')
     if (!app.repos.regions.streetPath(body.areaCode)) throw badRequest('户籍地址不正确，请重新选择')
     return {
       name: body.name,
-      idCard: body.idCard.toUpperCase(),
+      idCard,
       sex: body.sex,
       birth: body.birth,
       weight: body.weight,
