@@ -8,6 +8,7 @@ import { createFollowTable } from './mall/follows/schema.ts'
 import { createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
 import { createDoctorTable } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
+import { uploadMigration } from './prescription/uploads/schema.ts'
 
 /**
  * Every domain's schema changes in the order they are applied; a new change is appended with the
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   addressBookMigration,
   orderingMigration,
   patientMigration,
+  uploadMigration,
 ]

@@ -6,6 +6,7 @@ import { createProductRepository } from './mall/catalogue/productRepository.ts'
 import { createShopRepository } from './mall/catalogue/shopRepository.ts'
 import { createDoctorRepository } from './prescription/doctors/doctorRepository.ts'
 import { createPatientRepository } from './prescription/patients/patientRepository.ts'
+import { createUploadRepository } from './prescription/uploads/uploadRepository.ts'
 import { createArticleRepository } from './mall/content/articleRepository.ts'
 import { createCartRepository } from './mall/cart/cartRepository.ts'
 import { createFollowRepository } from './mall/follows/followRepository.ts'
@@ -39,6 +40,7 @@ export function createRepositories(db: Database) {
     regions: createRegionRepository(db),
     addresses: createAddressRepository(db),
     patients: createPatientRepository(db),
+    uploads: createUploadRepository(db),
   }
 }
 

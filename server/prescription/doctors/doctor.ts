@@ -40,7 +40,14 @@ export const doctorRoutes: Routes = async (app) => {
   /** The record to store: the caller's own, with the addresses of its pictures. */
   function doctorOf(request: FastifyRequest, body: DoctorRequest): NewDoctor {
     if (body.userid !== requireUser(request).id) throw notFound('医生不存在')
-    if (!app.repos.regions.streetPath(body.areaCode)) throw badRequest('单位地址不正确，请重新选择')
+    // a region is a street picked on the form, or the area his record already holds
+    const stored = app.repos.doctors.findByUserId(body.userid)
+    if (body.areaCode !== stored?.areaCode && !app.repos.regions.streetPath(body.areaCode))
+      throw badRequest('单位地址不正确，请重新选择')
+    // a picture is the doctor's own upload, or the one his record already shows
+    const kept = stored ? [stored.iconUrl, stored.licenseUrl, stored.esignatureUrl] : []
+    const pictures = [body.iconUrl, body.licenseUrl, body.esignatureUrl]
+    if (!app.repos.uploads.mayName(body.userid, pictures, kept)) throw badRequest('图片不存在，请重新上传')
     return {
       ...body,
       iconHostUrl: pictureAddress(body.iconUrl),

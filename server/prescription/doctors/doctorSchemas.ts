@@ -55,7 +55,7 @@ export const doctorRequestSchema = {
     hospital: text(64),
     unitCode: text(32),
     license: text(32),
-    areaCode: { type: 'string', pattern: '^[0-9]{9,12}$' },
+    areaCode: { type: 'string', pattern: '^[0-9]{2,12}$' },
     address: text(120),
     fullAreaName: text(80),
     intro: text(1000),

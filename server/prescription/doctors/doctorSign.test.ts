@@ -2,9 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
 import { AREA_DOCTORS } from './seed.ts'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
+import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
 
-const { app, advance } = buildTestApp()
-afterAll(() => app.close())
+const uploads = tempUploadDir()
+const { app, advance } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })
+afterAll(async () => {
+  await app.close()
+  uploads.remove()
+})
 
 const post = async <T = unknown>(who: SignedIn | undefined, path: string, payload: unknown) =>
   envelope<T>(
@@ -16,12 +21,21 @@ const post = async <T = unknown>(who: SignedIn | undefined, path: string, payloa
     }),
   )
 
-const picture = (letter: string) => `uploads/${letter.repeat(32)}.png`
+/** Each caller's portrait, signature and certificate, as he uploaded them. */
+const pictures = new Map<number, string[]>()
+async function uploadPictures(who: SignedIn) {
+  pictures.set(who.user.id, [
+    await uploadPicture(app, who),
+    await uploadPicture(app, who),
+    await uploadPicture(app, who),
+  ])
+}
+const picture = (who: SignedIn, index: number) => pictures.get(who.user.id)?.[index] ?? ''
 
 const doctorRequest = (who: SignedIn, fields: Record<string, unknown> = {}) => ({
   userid: who.user.id,
   phone: '13600000401',
-  iconUrl: picture('a'),
+  iconUrl: picture(who, 0),
   name: '刘洋',
   sex: '男',
   birth: '1980-02-03',
@@ -34,8 +48,8 @@ const doctorRequest = (who: SignedIn, fields: Record<string, unknown> = {}) => (
   address: '江汉路 1 号',
   fullAreaName: '浙江省-杭州市-上城区-清波街道',
   intro: '儿科医生',
-  esignatureUrl: picture('b'),
-  licenseUrl: picture('c'),
+  esignatureUrl: picture(who, 1),
+  licenseUrl: picture(who, 2),
   startTime: '08:30',
   endTime: '17:30',
   tag: ['小儿哮喘'],
@@ -48,6 +62,8 @@ describe('registering and editing a doctor', () => {
   beforeAll(async () => {
     member = await signIn(app, '13600000401')
     caller = await signIn(app, '13600000402')
+    await uploadPictures(member)
+    await uploadPictures(caller)
   })
 
   it('registers the member as a doctor, then keeps his changes', async () => {
@@ -63,9 +79,9 @@ describe('registering and editing a doctor', () => {
     expect(own.data).toMatchObject({
       name: '刘洋',
       tag: ['小儿哮喘'],
-      iconUrl: picture('a'),
-      iconHostUrl: `/prescription/uploads/${'a'.repeat(32)}.png`,
-      esignatureHostUrl: `/prescription/uploads/${'b'.repeat(32)}.png`,
+      iconUrl: picture(member, 0),
+      iconHostUrl: `/prescription/${picture(member, 0)}`,
+      esignatureHostUrl: `/prescription/${picture(member, 1)}`,
     })
 
     const changed = doctorRequest(member, { department: '儿童保健科', tag: ['小儿哮喘', '生长发育', '营养'] })
@@ -108,6 +124,23 @@ describe('registering and editing a doctor', () => {
   ])('refuses %s', async (_label, call, message) => {
     expect(await call(caller)).toMatchObject({ success: false, message })
     expect((await post(caller, 'GetDoctorByUserid', { userid: caller.user.id })).success).toBe(false)
+  })
+
+  it('lets a doctor keep the pictures and the area his record already shows', async () => {
+    const doctor = await signIn(app, DEMO_DOCTOR.telephone)
+    const stored = (await post<Record<string, string>>(doctor, 'GetDoctorByUserid', { userid: doctor.user.id })).data!
+    const kept = { iconUrl: stored.iconUrl, licenseUrl: stored.licenseUrl, esignatureUrl: stored.esignatureUrl }
+    // the demo doctor's area is a whole district, as his record keeps it
+    const area = { name: stored.name, areaCode: stored.areaCode, fullAreaName: stored.fullAreaName }
+    const request = doctorRequest(doctor, { ...kept, ...area, phone: DEMO_DOCTOR.telephone })
+    const reply = await post(doctor, 'UpdateDoctorInfo', request)
+    expect(reply).toMatchObject({ code: 200, success: true })
+    expect((await post(doctor, 'GetDoctorByUserid', { userid: doctor.user.id })).data).toMatchObject({
+      ...kept,
+      iconHostUrl: stored.iconHostUrl,
+    })
+    // the demo doctor signs in again below
+    advance(120_000)
   })
 
   it.each(['AddDoctorInfo', 'UpdateDoctorInfo', 'GetDoctorListByPatientid'])(

@@ -2,9 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
+import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
 
-const { app } = buildTestApp()
-afterAll(() => app.close())
+const uploads = tempUploadDir()
+const { app } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })
+afterAll(async () => {
+  await app.close()
+  uploads.remove()
+})
 
 let owner: SignedIn
 let other: SignedIn
@@ -17,9 +22,11 @@ beforeAll(async () => {
   other = await signIn(app, '13600000302')
   districtDoctor = await signIn(app, DEMO_DOCTOR.telephone)
   farDoctor = await signIn(app, AREA_DOCTORS[2].telephone)
+  PICTURE = await uploadPicture(app, owner)
 })
 
-const PICTURE = `uploads/${'a'.repeat(32)}.png`
+/** a picture the owner uploaded */
+let PICTURE = ''
 
 const patientFields = (who: SignedIn, fields: Record<string, unknown> = {}) => ({
   userid: who.user.id,
@@ -87,7 +94,7 @@ describe('a member keeps his patients', () => {
     expect(detail.HistoryList).toEqual([
       {
         historyid: expect.any(Number),
-        historyUrl: `/prescription/uploads/${'a'.repeat(32)}.png`,
+        historyUrl: `/prescription/${PICTURE}`,
         savePath: PICTURE,
         remark: '历史处方',
       },
@@ -104,7 +111,7 @@ describe('a member keeps his patients', () => {
     expect((await detailOf(owner, id)).data).toMatchObject({ name: '钱多', weight: '60' })
 
     const kept = (await detailOf(owner, id)).data!.HistoryList[0]!.savePath
-    const added = `uploads/${'b'.repeat(32)}.jpg`
+    const added = await uploadPicture(app, owner)
     const entries = [kept, added].map((historyUrl) => ({ historyUrl, remark: '历史处方', patientid: id }))
     expect(await post(owner, 'UpdateHistory', entries)).toMatchObject({ code: 200 })
     const history = (await detailOf(owner, id)).data!.HistoryList
@@ -190,6 +197,17 @@ describe('refusals', () => {
       'a path as picture',
       () => post(owner, 'Add', { ...patientFields(owner), HistoryList: [{ historyUrl: '../../etc/passwd' }] }),
       '病例图片不正确',
+    ],
+    [
+      "another member's picture",
+      async () =>
+        post(owner, 'Add', { ...patientFields(owner), HistoryList: [{ historyUrl: await uploadPicture(app, other) }] }),
+      '病例图片不存在，请重新上传',
+    ],
+    [
+      'a picture never uploaded',
+      () => post(owner, 'UpdateHistory', [{ historyUrl: `uploads/${'e'.repeat(32)}.png`, patientid: mine }]),
+      '病例图片不存在，请重新上传',
     ],
     [
       'seven pictures',

@@ -22,6 +22,7 @@ const MISSING_PATIENT = '患者不存在'
 const MISSING_HISTORY = '病例图片不存在'
 const NOT_YOUR_AREA = '只能查看本人执业地区的患者'
 const MAX_PICTURES = 6
+const UNKNOWN_PICTURE = '病例图片不存在，请重新上传'
 
 const historyList = { type: 'array', maxItems: MAX_PICTURES, items: historyRequestSchema } as const
 
@@ -117,6 +118,7 @@ export const patientRoutes: Routes = async (app) => {
     async (request) => {
       const user = requireUser(request)
       const pictures = (request.body.HistoryList ?? []).map((entry) => entry.historyUrl)
+      if (!app.repos.uploads.mayName(user.id, pictures)) throw badRequest(UNKNOWN_PICTURE)
       app.repos.patients.add(user.id, fieldsOf(request, request.body), pictures, app.clock())
       return ok(null, '添加成功')
     },
@@ -160,6 +162,8 @@ export const patientRoutes: Routes = async (app) => {
       if (ids.size !== 1) throw badRequest('病例图片只能属于同一位患者')
       const patient = ownPatient(request, request.body[0]!.patientid)
       const pictures = request.body.map((entry) => entry.historyUrl)
+      const kept = app.repos.patients.detail(patient).HistoryList.map((entry) => entry.savePath)
+      if (!app.repos.uploads.mayName(patient.userid, pictures, kept)) throw badRequest(UNKNOWN_PICTURE)
       app.repos.patients.replaceHistory(patient.patientid, pictures, '历史处方', app.clock())
       return ok(null, '保存成功')
     },

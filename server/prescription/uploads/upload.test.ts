@@ -1,15 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
 import { MAX_PICTURE_BYTES } from './upload.ts'
+import { multipartFile, PNG, tempUploadDir } from './testPictures.ts'
 
-const uploadDir = mkdtempSync(join(tmpdir(), 'quenvi-uploads-'))
+const { uploadDir, remove } = tempUploadDir()
 const { app } = buildTestApp({ settings: { uploadDir } })
 afterAll(async () => {
   await app.close()
-  rmSync(uploadDir, { recursive: true, force: true })
+  remove()
 })
 
 let member: SignedIn
@@ -18,10 +17,6 @@ beforeAll(async () => {
 })
 
 // the smallest real pictures: a 1×1 PNG and GIF, and the opening bytes of a JPEG and a WebP
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64)])
 const WEBP = Buffer.concat([
@@ -31,25 +26,8 @@ const WEBP = Buffer.concat([
   Buffer.alloc(64),
 ])
 
-function multipart(fields: Array<{ name: string; filename: string; type: string; bytes: Buffer }>) {
-  const boundary = 'quenviboundary7MA4YWxk'
-  const parts = fields.map(({ name, filename, type, bytes }) =>
-    Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from('\r\n'),
-    ]),
-  )
-  return {
-    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
-
 const upload = async (path: string, filename: string, bytes: Buffer, who: SignedIn | null = member, name = 'file') => {
-  const body = multipart([{ name, filename, type: 'image/png', bytes }])
+  const body = multipartFile(name, filename, bytes)
   return app.inject({
     method: 'POST',
     url: `/prescription/api/file/${path}`,

@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { requireUser } from '../../core/auth.ts'
 import { ApiError, badRequest, ok } from '../../core/envelope.ts'
 import { envelopeOf, replyRecord, textSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
@@ -55,6 +56,7 @@ export const uploadRoutes: Routes = async (app) => {
         const name = `${randomBytes(16).toString('hex')}.${extension}`
         await writeFile(join(dir, name), bytes, { flag: 'wx' })
         const directory = `uploads/${name}`
+        app.repos.uploads.record(directory, requireUser(request).id, app.clock())
         return ok([{ Path: pictureAddress(directory), Directory: directory }], '上传成功')
       },
     )
