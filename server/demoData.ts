@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { seedDemoOrders } from './mall/ordering/seed.ts'
-import { seedDemoDoctor } from './prescription/doctors/seed.ts'
+import { seedAreaDoctors, seedDemoDoctor } from './prescription/doctors/seed.ts'
+import { seedDemoPatients } from './prescription/patients/seed.ts'
 import { seedDemoAccounts } from './prescription/users/seed.ts'
 import { createRepositories } from './repositories.ts'
 
@@ -10,4 +11,6 @@ export function seedDemoData(db: Database, now: number): void {
   const { member, doctor } = seedDemoAccounts(repos, now)
   seedDemoDoctor(repos, doctor.id, now)
   seedDemoOrders(db, repos, member, now)
+  seedAreaDoctors(repos, now)
+  seedDemoPatients(repos, member.id, now)
 }

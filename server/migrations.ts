@@ -7,6 +7,8 @@ import { createArticleTables } from './mall/content/schema.ts'
 import { createFollowTable } from './mall/follows/schema.ts'
 import { createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
 import { createDoctorTable } from './prescription/doctors/schema.ts'
+import { patientMigration } from './prescription/patients/schema.ts'
+import { uploadMigration } from './prescription/uploads/schema.ts'
 
 /**
  * Every domain's schema changes in the order they are applied; a new change is appended with the
@@ -34,4 +36,6 @@ export const migrations: Migration[] = [
   },
   addressBookMigration,
   orderingMigration,
+  patientMigration,
+  uploadMigration,
 ]

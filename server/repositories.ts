@@ -5,6 +5,8 @@ import { createFlashRepository } from './mall/catalogue/flashRepository.ts'
 import { createProductRepository } from './mall/catalogue/productRepository.ts'
 import { createShopRepository } from './mall/catalogue/shopRepository.ts'
 import { createDoctorRepository } from './prescription/doctors/doctorRepository.ts'
+import { createPatientRepository } from './prescription/patients/patientRepository.ts'
+import { createUploadRepository } from './prescription/uploads/uploadRepository.ts'
 import { createArticleRepository } from './mall/content/articleRepository.ts'
 import { createCartRepository } from './mall/cart/cartRepository.ts'
 import { createFollowRepository } from './mall/follows/followRepository.ts'
@@ -37,6 +39,8 @@ export function createRepositories(db: Database) {
     cart: createCartRepository(db, writeCounter),
     regions: createRegionRepository(db),
     addresses: createAddressRepository(db),
+    patients: createPatientRepository(db),
+    uploads: createUploadRepository(db),
   }
 }
 

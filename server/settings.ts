@@ -7,6 +7,8 @@ export interface ServerSettings {
   port: number
   host: string
   dbPath: string
+  /** where uploaded pictures are stored, under random names */
+  uploadDir: string
   logLevel: string
   /** lifetime of a sign-in token */
   tokenTtlHours: number
@@ -42,6 +44,7 @@ export const defaultSettings: ServerSettings = {
   port: 8080,
   host: '127.0.0.1',
   dbPath: 'data/quenvi.db',
+  uploadDir: 'data/uploads',
   logLevel: 'info',
   tokenTtlHours: 168,
   sandbox: true,
@@ -112,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port,
     host: env.HOST?.trim() || defaultSettings.host,
     dbPath: env.DB_PATH?.trim() || defaultSettings.dbPath,
+    uploadDir: env.UPLOAD_DIR?.trim() || defaultSettings.uploadDir,
     logLevel: env.LOG_LEVEL?.trim() || defaultSettings.logLevel,
     tokenTtlHours: integer(env.TOKEN_TTL_HOURS, defaultSettings.tokenTtlHours, 1),
     sandbox,

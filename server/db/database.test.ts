@@ -7,6 +7,7 @@ import { openDatabase } from './database.ts'
 import { migrations } from '../migrations.ts'
 import { migrate, type Migration } from './migrate.ts'
 import { DEMO_DOCTOR, DEMO_MEMBER } from '../prescription/users/seed.ts'
+import { AREA_DOCTORS } from '../prescription/doctors/seed.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'quenvi-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -20,15 +21,16 @@ describe('openDatabase', () => {
     const first = openDatabase(path)
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     const phones = first.prepare('SELECT telephone FROM users ORDER BY id').pluck().all()
-    expect(phones).toEqual([DEMO_MEMBER.telephone, DEMO_DOCTOR.telephone])
+    const doctorPhones = AREA_DOCTORS.map((doctor) => doctor.telephone)
+    expect(phones).toEqual([DEMO_MEMBER.telephone, DEMO_DOCTOR.telephone, ...doctorPhones])
     first.prepare("INSERT INTO users (telephone, username, created_at) VALUES ('13700000000', 'x', 0)").run()
     const orders = count(first, 'orders')
     first.close()
 
     const again = openDatabase(path)
-    expect(count(again, 'users')).toBe(3)
+    expect(count(again, 'users')).toBe(phones.length + 1)
     expect(count(again, 'orders')).toBe(orders)
-    expect(count(again, 'doctors')).toBe(1)
+    expect(count(again, 'doctors')).toBe(1 + AREA_DOCTORS.length)
     again.close()
   })
 })

@@ -1,7 +1,11 @@
+import type { FastifyRequest } from 'fastify'
 import { requireUser } from '../../core/auth.ts'
-import { notFound, ok } from '../../core/envelope.ts'
-import { envelopeOf, idSchema } from '../../core/schemas.ts'
-import { doctorRecordSchema, type DoctorRecord } from './doctorSchemas.ts'
+import { badRequest, notFound, ok } from '../../core/envelope.ts'
+import { envelopeOf, idSchema, nullSchema } from '../../core/schemas.ts'
+import { doctorRecordSchema, doctorRequestSchema, type DoctorRecord, type DoctorRequest } from './doctorSchemas.ts'
+import { doctorSchemaError } from './doctorMessages.ts'
+import type { NewDoctor } from './doctorRepository.ts'
+import { pictureAddress } from '../uploads/picturePaths.ts'
 import type { Routes } from '../../core/routes.ts'
 
 /**
@@ -33,6 +37,61 @@ export function doctorProfile(record: DoctorRecord): DoctorProfile {
  * himself; any other signed-in caller gets the doctor's profile.
  */
 export const doctorRoutes: Routes = async (app) => {
+  /** The record to store: the caller's own, with the addresses of its pictures. */
+  function doctorOf(request: FastifyRequest, body: DoctorRequest): NewDoctor {
+    if (body.userid !== requireUser(request).id) throw notFound('医生不存在')
+    // a region is a street picked on the form, or the area his record already holds
+    const stored = app.repos.doctors.findByUserId(body.userid)
+    if (body.areaCode !== stored?.areaCode && !app.repos.regions.streetPath(body.areaCode))
+      throw badRequest('单位地址不正确，请重新选择')
+    // a picture is the doctor's own upload, or the one his record already shows
+    const kept = stored ? [stored.iconUrl, stored.licenseUrl, stored.esignatureUrl] : []
+    const pictures = [body.iconUrl, body.licenseUrl, body.esignatureUrl]
+    if (!app.repos.uploads.mayName(body.userid, pictures, kept)) throw badRequest('图片不存在，请重新上传')
+    return {
+      ...body,
+      iconHostUrl: pictureAddress(body.iconUrl),
+      licenseHostUrl: pictureAddress(body.licenseUrl),
+      esignatureHostUrl: pictureAddress(body.esignatureUrl),
+    }
+  }
+
+  const writeOptions = {
+    config: { auth: true },
+    schemaErrorFormatter: doctorSchemaError,
+    schema: { body: doctorRequestSchema, response: envelopeOf(nullSchema) },
+  }
+
+  app.post('/api/doctor/AddDoctorInfo', writeOptions, async (request) => {
+    const doctor = doctorOf(request, request.body)
+    if (app.repos.doctors.findByUserId(doctor.userid)) throw badRequest('您已注册为医生，请修改医生信息')
+    app.repos.doctors.create(doctor, app.clock())
+    return ok(null, '注册成功')
+  })
+
+  app.post('/api/doctor/UpdateDoctorInfo', writeOptions, async (request) => {
+    const doctor = doctorOf(request, request.body)
+    if (!app.repos.doctors.findByUserId(doctor.userid)) throw notFound('医生不存在')
+    app.repos.doctors.update(doctor)
+    return ok(null, '保存成功')
+  })
+
+  app.post(
+    '/api/doctor/GetDoctorListByPatientid',
+    {
+      config: { auth: true },
+      schema: {
+        body: { type: 'object', properties: { patientid: idSchema }, required: ['patientid'] },
+        response: envelopeOf({ type: 'array', items: doctorRecordSchema }),
+      },
+    },
+    async (request) => {
+      const patient = app.repos.patients.find(request.body.patientid)
+      if (!patient || patient.userid !== requireUser(request).id) throw notFound('患者不存在')
+      return ok(app.repos.doctors.coveringArea(patient.areaCode).map(doctorProfile))
+    },
+  )
+
   app.post(
     '/api/doctor/GetDoctorByUserid',
     {

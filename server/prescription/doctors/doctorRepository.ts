@@ -69,6 +69,19 @@ function toRecord(row: DoctorRow): DoctorRecord {
 
 export function createDoctorRepository(db: Database) {
   const byUser = db.prepare<[number], DoctorRow>('SELECT * FROM doctors WHERE user_id = ?')
+  // the region codes nest by prefix: a doctor's area covers every region whose code starts with it
+  const covering = db.prepare<{ region: string }, DoctorRow>(
+    "SELECT * FROM doctors WHERE area_code <> '' AND substr(@region, 1, length(area_code)) = area_code ORDER BY id",
+  )
+  const markDoctor = db.prepare<[number]>('UPDATE users SET is_doctor = 1 WHERE id = ?')
+  const change = db.prepare(
+    `UPDATE doctors SET name = @name, sex = @sex, birth = @birth, phone = @phone, department = @department, tag = @tag,
+            start_time = @startTime, end_time = @endTime, license = @license, unit_code = @unitCode,
+            hospital = @hospital, full_area_name = @fullAreaName, area_code = @areaCode, address = @address,
+            intro = @intro, icon_url = @iconUrl, icon_host_url = @iconHostUrl, license_url = @licenseUrl,
+            license_host_url = @licenseHostUrl, esignature_url = @esignatureUrl, esignature_host_url = @esignatureHostUrl
+      WHERE user_id = @userid`,
+  )
   const insert = db.prepare(
     `INSERT INTO doctors (user_id, name, sex, birth, phone, department, tag, start_time, end_time, license,
        unit_code, hospital, full_area_name, area_code, address, intro, icon_url, icon_host_url,
@@ -83,9 +96,18 @@ export function createDoctorRepository(db: Database) {
       const row = byUser.get(userId)
       return row && toRecord(row)
     },
-    create(doctor: NewDoctor, now: number): DoctorRecord {
+    /** The doctors whose area covers a region, oldest first. */
+    coveringArea(areaCode: string): DoctorRecord[] {
+      return covering.all({ region: areaCode }).map(toRecord)
+    },
+    /** Registers the doctor and marks his account as a doctor's. */
+    create: db.transaction((doctor: NewDoctor, now: number): DoctorRecord => {
       insert.run({ ...doctor, tag: JSON.stringify(doctor.tag), createdAt: now })
+      markDoctor.run(doctor.userid)
       return toRecord(byUser.get(doctor.userid) as DoctorRow)
+    }),
+    update(doctor: NewDoctor): void {
+      change.run({ ...doctor, tag: JSON.stringify(doctor.tag) })
     },
   }
 }

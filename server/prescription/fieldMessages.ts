@@ -1,0 +1,37 @@
+import { badRequest, type ApiError } from '../core/envelope.ts'
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** Per field: the words for a missing or blank value, and for a malformed one. */
+export type FieldMessages = Record<string, { missing: string; invalid: string }>
+
+const EMPTY_KEYWORDS = new Set(['required', 'minLength', 'minItems'])
+
+function fieldOf(issue: ValidationIssue): string {
+  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string')
+    return issue.params.missingProperty
+  // an entry of a list is named by its field, or by the list itself
+  const names = issue.instancePath.split('/').filter((part) => part && !/^[0-9]+$/.test(part))
+  return names.pop() ?? ''
+}
+
+/**
+ * A route's schema error formatter: the first violation becomes a refusal in the form's own words.
+ * `blankFields` are texts whose non-blank pattern fails when only blanks were typed.
+ */
+export function fieldErrorFormatter(messages: FieldMessages, blankFields: readonly string[]) {
+  const blank = new Set(blankFields)
+  const message = (issues: ValidationIssue[]): string => {
+    const issue = issues[0]
+    const field = issue ? fieldOf(issue) : ''
+    const words = messages[field]
+    if (!issue || !words) return '请求参数不正确'
+    const empty = EMPTY_KEYWORDS.has(issue.keyword) || (issue.keyword === 'pattern' && blank.has(field))
+    return empty ? words.missing : words.invalid
+  }
+  return (issues: ValidationIssue[]): ApiError => badRequest(message(issues))
+}

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { envelope, type SignedIn } from '../../test/helpers.ts'
+
+/** A real 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A folder for a test server's uploads, and its removal. */
+export function tempUploadDir(): { uploadDir: string; remove(): void } {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'quenvi-uploads-'))
+  return { uploadDir, remove: () => rmSync(uploadDir, { recursive: true, force: true }) }
+}
+
+/** A multipart body with one file part, as the app's uploader sends it. */
+export function multipartFile(name: string, filename: string, bytes: Buffer) {
+  const boundary = 'quenviboundary7MA4YWxk'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** Uploads a picture as a member and answers its stored path. */
+export async function uploadPicture(app: FastifyInstance, who: SignedIn): Promise<string> {
+  const body = multipartFile('file', 'picture.png', PNG)
+  const response = await app.inject({
+    method: 'POST',
+    url: '/prescription/api/file/UploadPatientHistory',
+    headers: { ...body.headers, ...who.headers },
+    payload: body.payload,
+  })
+  const directory = envelope<Array<{ Directory: string }>>(response).data?.[0]?.Directory
+  if (!directory) throw new Error(`upload failed: ${response.body}`)
+  return directory
+}
