@@ -1,4 +1,4 @@
-import { readLocalFile } from './files'
+import { localFileName, readLocalFile } from './files'
 
 export const HTTP_TIMEOUT_MS = 60000
 
@@ -94,7 +94,7 @@ export const fetchTransport: HttpTransport = {
     for (const [key, value] of Object.entries(req.formData ?? {})) {
       if (value !== undefined && value !== null) form.append(key, String(value))
     }
-    form.append(req.name, file, req.filePath.split('/').pop() || 'file')
+    form.append(req.name, file, localFileName(req.filePath))
     return exchange(
       req.url,
       { method: 'POST', headers: { ...req.headers }, body: form },

@@ -1,4 +1,6 @@
 import type { Address } from './address'
+import type { Patient } from './patient'
+import type { UploadedFile } from './upload'
 
 /**
  * Every event of the app-wide bus with its argument (`void`: none).
@@ -10,4 +12,10 @@ export interface AppEvents {
   'tim-logout': void
   'user-login': void
   'addr-select': Address
+  /** a patient record was saved by the form in edit mode */
+  'patient-edit': void
+  /** the patient picker's choice, as held in the patient store */
+  'pick-patient': Patient
+  /** the uploaded signature picture */
+  'create-sign': UploadedFile
 }
