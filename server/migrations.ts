@@ -5,14 +5,17 @@ import { createCartTable } from './mall/cart/schema.ts'
 import { catalogueMigration } from './mall/catalogue/schema.ts'
 import { createArticleTables } from './mall/content/schema.ts'
 import { createFollowTable } from './mall/follows/schema.ts'
+import { linkProductsToDrugs, pharmacyIds } from './mall/catalogue/drugLinks.ts'
 import { createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
 import { createDoctorTable } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
 import { uploadMigration } from './prescription/uploads/schema.ts'
+import { createDrugCatalogue } from './stock/drugs/schema.ts'
 
 /**
  * Every domain's schema changes in the order they are applied; a new change is appended with the
- * next version, never edited in place. Versions 1 and 3 each created the tables of several domains.
+ * next version, never edited in place. Versions 1 and 3 each created the tables of several domains;
+ * version 8 fills the stock service's catalogue and then links the mall's products to its drugs.
  */
 export const migrations: Migration[] = [
   {
@@ -38,4 +41,12 @@ export const migrations: Migration[] = [
   orderingMigration,
   patientMigration,
   uploadMigration,
+  {
+    version: 8,
+    name: 'drug catalogue, store stock, product links',
+    up: (db) => {
+      createDrugCatalogue(db, pharmacyIds(db))
+      linkProductsToDrugs(db)
+    },
+  },
 ]

@@ -18,6 +18,8 @@ import { createRegionRepository } from './mall/addresses/regionRepository.ts'
 import { createSessionRepository } from './core/sessions.ts'
 import { createSmsCodeRepository } from './core/smsCodes.ts'
 import { createUserRepository } from './core/users.ts'
+import { createDrugRepository } from './stock/drugs/drugRepository.ts'
+import { createDrugProductRepository } from './mall/catalogue/drugProductRepository.ts'
 
 export function createRepositories(db: Database) {
   const writeCounter = createWriteCounter(db)
@@ -41,6 +43,8 @@ export function createRepositories(db: Database) {
     addresses: createAddressRepository(db),
     patients: createPatientRepository(db),
     uploads: createUploadRepository(db),
+    drugs: createDrugRepository(db),
+    drugProducts: createDrugProductRepository(db),
   }
 }
 

@@ -52,7 +52,7 @@ describe('error envelopes', () => {
   })
 
   it('answers an unknown route with the 404 envelope', async () => {
-    for (const url of ['/mall/no/such/route', '/prescription/api/nothing?token=x', '/stock/prescription/search']) {
+    for (const url of ['/mall/no/such/route', '/prescription/api/nothing?token=x', '/stock/prescription/nothing']) {
       const response = await app.inject({ method: 'GET', url })
       expect(response.statusCode, url).toBe(404)
       expect(envelope(response)).toEqual({ code: 404, message: '接口不存在', success: false })

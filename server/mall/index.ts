@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { addressRoutes } from './addresses/address.ts'
 import { cartRoutes } from './cart/cart.ts'
 import { checkoutRoutes } from './ordering/checkout.ts'
+import { drugProductRoutes } from './catalogue/drugProducts.ts'
 import { flashRoutes } from './catalogue/flash.ts'
 import { followRoutes } from './follows/follow.ts'
 import { homeRoutes } from './catalogue/home.ts'
@@ -22,6 +23,7 @@ export async function mallPlugin(app: FastifyInstance) {
   await app.register(homeRoutes)
   await app.register(productRoutes)
   await app.register(shopRoutes)
+  await app.register(drugProductRoutes)
   await app.register(flashRoutes)
   await app.register(mediaRoutes)
   await app.register(noticeRoutes)

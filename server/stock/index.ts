@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { drugRoutes } from './drugs/drug.ts'
 
-/** The stock backend: prescription drug search and stock checks (routes join as they are built). */
-export async function stockPlugin(_app: FastifyInstance) {}
+/** The stock backend: prescription drug search and stock checks. */
+export async function stockPlugin(app: FastifyInstance) {
+  await app.register(drugRoutes)
+}
