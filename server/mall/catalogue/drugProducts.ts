@@ -3,6 +3,7 @@ import { envelopeOf } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import { distanceMetres, type LatLon } from './geo.ts'
 import type { ShopOffer } from './drugProductRepository.ts'
+import { drugProductSchemaError } from './drugProductMessages.ts'
 import {
   drugSellerSchema,
   drugSellersBodySchema,
@@ -53,7 +54,10 @@ const unique = (ids: number[]) => [...new Set(ids)]
 export const drugProductRoutes: Routes = async (app) => {
   app.post(
     '/product/search/data',
-    { schema: { body: drugSellersBodySchema, response: envelopeOf({ type: 'array', items: drugSellerSchema }) } },
+    {
+      schemaErrorFormatter: drugProductSchemaError,
+      schema: { body: drugSellersBodySchema, response: envelopeOf({ type: 'array', items: drugSellerSchema }) },
+    },
     async (request) => {
       const { lon, lat } = request.body
       const drugIds = unique(request.body.goodsIds)
@@ -66,7 +70,10 @@ export const drugProductRoutes: Routes = async (app) => {
 
   app.post(
     '/product/info',
-    { schema: { body: productInfoBodySchema, response: envelopeOf({ type: 'array', items: productInfoSchema }) } },
+    {
+      schemaErrorFormatter: drugProductSchemaError,
+      schema: { body: productInfoBodySchema, response: envelopeOf({ type: 'array', items: productInfoSchema }) },
+    },
     async (request) => {
       const ids = unique(request.body.ids)
       const links = app.repos.drugProducts.linksOf(ids)
