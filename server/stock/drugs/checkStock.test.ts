@@ -37,7 +37,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-async function check(payload: unknown, headers = doctor.headers) {
+async function check(payload: object, headers = doctor.headers) {
   const response = await app.inject({ method: 'POST', url: '/stock/prescription/check-stock', payload, headers })
   return envelope<StockRecord[]>(response)
 }
