@@ -6,7 +6,7 @@ import type { DrugSeller, ProductInfo } from './drugProductSchemas.ts'
 const { app } = buildTestApp()
 afterAll(() => app.close())
 
-const post = async <T>(url: string, payload: unknown) =>
+const post = async <T>(url: string, payload: object) =>
   envelope<T>(await app.inject({ method: 'POST', url: `/mall${url}`, payload }))
 
 interface DrugRow {
