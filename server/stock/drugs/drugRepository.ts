@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { Drug, DrugSeed } from './drugSchemas.ts'
 import { initialsOf, normaliseKeyword, prefixEnd, searchKeysOf } from './searchKeys.ts'
 
-/** The most drugs one search answers. */
-export const SEARCH_LIMIT = 50
+/** The most drugs one search answers: more than the picker's list shows on a phone; typing on narrows it. */
+export const SEARCH_LIMIT = 20
 
 interface DrugRow extends Omit<Drug, 'prescription'> {
   prescription: number

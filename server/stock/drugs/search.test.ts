@@ -62,7 +62,7 @@ describe('GET /stock/prescription/search', () => {
     })
   })
 
-  it('lists the drugs whose name the keyword begins first, and at most 50', async () => {
+  it('lists the drugs whose name the keyword begins first, and no more than the limit', async () => {
     const drugs = (await search('p')).data ?? []
     expect(drugs).toHaveLength(SEARCH_LIMIT)
     const begins = drugs.map((d) => initialsOf(d.name).startsWith('p'))
