@@ -9,6 +9,8 @@ import { createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
 import { createDoctorTable } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
 import { uploadMigration } from './prescription/uploads/schema.ts'
+import { createRecipeTables } from './prescription/recipes/schema.ts'
+import { createInquiryTables } from './prescription/inquiries/schema.ts'
 
 /**
  * Every domain's schema changes in the order they are applied; a new change is appended with the
@@ -38,4 +40,12 @@ export const migrations: Migration[] = [
   orderingMigration,
   patientMigration,
   uploadMigration,
+  {
+    version: 9,
+    name: 'prescriptions, online requests and inquiries',
+    up: (db) => {
+      createRecipeTables(db)
+      createInquiryTables(db)
+    },
+  },
 ]

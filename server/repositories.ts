@@ -7,6 +7,8 @@ import { createShopRepository } from './mall/catalogue/shopRepository.ts'
 import { createDoctorRepository } from './prescription/doctors/doctorRepository.ts'
 import { createPatientRepository } from './prescription/patients/patientRepository.ts'
 import { createUploadRepository } from './prescription/uploads/uploadRepository.ts'
+import { createRecipeRepository } from './prescription/recipes/recipeRepository.ts'
+import { createInquiryRepository } from './prescription/inquiries/inquiryRepository.ts'
 import { createArticleRepository } from './mall/content/articleRepository.ts'
 import { createCartRepository } from './mall/cart/cartRepository.ts'
 import { createFollowRepository } from './mall/follows/followRepository.ts'
@@ -41,6 +43,8 @@ export function createRepositories(db: Database) {
     addresses: createAddressRepository(db),
     patients: createPatientRepository(db),
     uploads: createUploadRepository(db),
+    recipes: createRecipeRepository(db),
+    inquiries: createInquiryRepository(db),
   }
 }
 
