@@ -2,8 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { seedDemoOrders } from './mall/ordering/seed.ts'
 import { seedAreaDoctors, seedDemoDoctor } from './prescription/doctors/seed.ts'
 import { seedDemoPatients } from './prescription/patients/seed.ts'
+import { seedDemoInquiries } from './prescription/inquiries/seed.ts'
+import { seedDemoRecipes } from './prescription/recipes/seed.ts'
 import { seedDemoAccounts } from './prescription/users/seed.ts'
-import { createRepositories } from './repositories.ts'
+import { createRepositories, type Repositories } from './repositories.ts'
 
 /** The demo accounts and their data, as a new database gets them. */
 export function seedDemoData(db: Database, now: number): void {
@@ -13,4 +15,15 @@ export function seedDemoData(db: Database, now: number): void {
   seedDemoOrders(db, repos, member, now)
   seedAreaDoctors(repos, now)
   seedDemoPatients(repos, member.id, now)
+  seedDemoPrescriptions(repos, member.id, doctor.id, now)
+}
+
+/** The prescriptions and inquiries of the member's first patient, addressed to the demo doctor. */
+function seedDemoPrescriptions(repos: Repositories, memberId: number, doctorId: number, now: number) {
+  const patient = repos.patients.list(memberId)[0]
+  const doctor = repos.doctors.findByUserId(doctorId)
+  const order = repos.orders.page(memberId, 9, { page: 1, size: 1 }, now).list[0]
+  if (!patient || !doctor || !order) throw new Error('the demo prescriptions need the demo patient, doctor and orders')
+  const answered = seedDemoRecipes(repos, patient, doctor, order.orderSn, now)
+  seedDemoInquiries(repos, patient, doctor, answered, now)
 }

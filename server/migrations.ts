@@ -11,6 +11,8 @@ import { createDoctorTable } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
 import { uploadMigration } from './prescription/uploads/schema.ts'
 import { createDrugCatalogue } from './stock/drugs/schema.ts'
+import { createRecipeTables } from './prescription/recipes/schema.ts'
+import { createInquiryTables } from './prescription/inquiries/schema.ts'
 
 /**
  * Every domain's schema changes in the order they are applied; a new change is appended with the
@@ -47,6 +49,14 @@ export const migrations: Migration[] = [
     up: (db) => {
       createDrugCatalogue(db, pharmacyIds(db))
       linkProductsToDrugs(db)
+    },
+  },
+  {
+    version: 9,
+    name: 'prescriptions, online requests and inquiries',
+    up: (db) => {
+      createRecipeTables(db)
+      createInquiryTables(db)
     },
   },
 ]

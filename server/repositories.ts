@@ -7,6 +7,8 @@ import { createShopRepository } from './mall/catalogue/shopRepository.ts'
 import { createDoctorRepository } from './prescription/doctors/doctorRepository.ts'
 import { createPatientRepository } from './prescription/patients/patientRepository.ts'
 import { createUploadRepository } from './prescription/uploads/uploadRepository.ts'
+import { createRecipeRepository } from './prescription/recipes/recipeRepository.ts'
+import { createInquiryRepository } from './prescription/inquiries/inquiryRepository.ts'
 import { createArticleRepository } from './mall/content/articleRepository.ts'
 import { createCartRepository } from './mall/cart/cartRepository.ts'
 import { createFollowRepository } from './mall/follows/followRepository.ts'
@@ -45,6 +47,8 @@ export function createRepositories(db: Database) {
     uploads: createUploadRepository(db),
     drugs: createDrugRepository(db),
     drugProducts: createDrugProductRepository(db),
+    recipes: createRecipeRepository(db),
+    inquiries: createInquiryRepository(db),
   }
 }
 

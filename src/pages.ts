@@ -182,7 +182,7 @@ export const pages: readonly PageDef[] = [
   {
     path: 'pages/doctor/addSignature',
     title: '生成签名',
-    bar: 'own',
+    bar: 'none',
     component: () => import('./pages/doctor/addSignature.vue'),
   },
   { path: 'pages/patient/patientInfo', title: '患者档案', component: () => import('./pages/patient/patientInfo.vue') },

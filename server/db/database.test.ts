@@ -53,8 +53,10 @@ describe('migrate', () => {
 
   it('rolls back a failing step and leaves its version unrecorded', () => {
     const db = new BetterSqlite3(':memory:')
+    // versions may leave gaps while branches that take the numbers between are merged
+    const newest = Math.max(...migrations.map((step) => step.version))
     const broken: Migration = {
-      version: migrations.length + 1,
+      version: newest + 1,
       name: 'broken',
       up: (d) => {
         d.exec('CREATE TABLE half_done (id INTEGER)')
@@ -62,7 +64,7 @@ describe('migrate', () => {
       },
     }
     expect(() => migrate(db, [...migrations, broken])).toThrow('step failed')
-    expect(db.prepare('SELECT MAX(version) FROM schema_version').pluck().get()).toBe(migrations.length)
+    expect(db.prepare('SELECT MAX(version) FROM schema_version').pluck().get()).toBe(newest)
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get()).toBeUndefined()
     db.close()
   })

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { doctorRoutes } from './doctors/doctor.ts'
+import { inquiryRoutes } from './inquiries/inquiry.ts'
 import { patientRoutes } from './patients/patient.ts'
+import { recipeRoutes } from './recipes/recipe.ts'
 import { uploadRoutes } from './uploads/upload.ts'
 import { userRoutes } from './users/user.ts'
 
@@ -10,4 +12,6 @@ export async function prescriptionPlugin(app: FastifyInstance) {
   await app.register(doctorRoutes)
   await app.register(patientRoutes)
   await app.register(uploadRoutes)
+  await app.register(recipeRoutes)
+  await app.register(inquiryRoutes)
 }

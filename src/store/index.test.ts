@@ -162,6 +162,15 @@ describe('getUserinfo', () => {
     expect(store.userInfo.doctorInfo).toEqual({ name: '李医生', areaCode: '330102001' })
   })
 
+  it('makes a member who has just registered a doctor once his record arrives', async () => {
+    serviceFor({ id: 9, isDoctor: false })
+    const store = useUserStore()
+    await store.getUserinfo()
+    expect(store.userInfo.isDoctor).toBe(false)
+    await store.getDoctorInfo(9)
+    expect(store.userInfo).toMatchObject({ isDoctor: true, doctorInfo: { name: '李医生' } })
+  })
+
   it('emits "user-login" once and "tim-login" on every call', async () => {
     serviceFor({ id: 7, isDoctor: false })
     const store = useUserStore()

@@ -74,9 +74,10 @@ export const useUserStore = defineStore('user', () => {
     bus.emit('tim-logout')
   }
 
+  /** A doctor record found also makes the user a doctor, so a member who has just registered gets the doctor's entries. */
   async function getDoctorInfo(userid: Id): Promise<void> {
     const reply = await doctor.getInfoById(userid)
-    assignUserinfo({ doctorInfo: reply.data })
+    assignUserinfo(isRecord(reply.data) ? { doctorInfo: reply.data, isDoctor: true } : { doctorInfo: reply.data })
   }
 
   // the launch's foreground step and the home page both ask at start: one request serves

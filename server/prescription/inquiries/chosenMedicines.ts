@@ -1,0 +1,66 @@
+import { MAX_MEDICINES } from '../recipes/recipeSchemas.ts'
+
+/** A medicine a member picked from the catalogue for his regular-medicine request. */
+export interface ChosenMedicine {
+  id: number | string
+  name: string
+  number: number | string
+  [field: string]: string | number
+}
+
+const TEXT_FIELDS = [
+  'name',
+  'shangbiao',
+  'spec',
+  'unit',
+  'barcode',
+  'yongfayongliang',
+  'jinji',
+  'approval',
+  'buliangfanying',
+  'des',
+] as const
+const MAX_TEXT = 500
+
+const isId = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) ||
+  (typeof value === 'string' && /^[0-9A-Za-z_-]{1,32}$/.test(value))
+
+const isQuantity = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= 9999) ||
+  (typeof value === 'string' && /^[0-9]{0,4}$/.test(value))
+
+function chosenMedicine(value: unknown): ChosenMedicine | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const sent = value as Record<string, unknown>
+  if (!isId(sent.id) || typeof sent.name !== 'string' || !sent.name.trim()) return undefined
+  const medicine: ChosenMedicine = { id: sent.id, name: sent.name, number: 1 }
+  for (const field of TEXT_FIELDS) {
+    const text = sent[field]
+    if (text === undefined || text === null) continue
+    if (typeof text !== 'string' || text.length > MAX_TEXT) return undefined
+    medicine[field] = text
+  }
+  if (sent.number !== undefined) {
+    if (!isQuantity(sent.number)) return undefined
+    medicine.number = sent.number
+  }
+  return medicine
+}
+
+/**
+ * The medicines of a request as the JSON text the app sends: a list of catalogue entries with a
+ * quantity. Only the catalogue's fields are kept; undefined when the text is not such a list.
+ */
+export function parseChosenMedicines(text: string): ChosenMedicine[] | undefined {
+  if (!text.trim()) return []
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!Array.isArray(value) || value.length > MAX_MEDICINES) return undefined
+  const medicines = value.map(chosenMedicine)
+  return medicines.every((medicine) => medicine !== undefined) ? medicines : undefined
+}

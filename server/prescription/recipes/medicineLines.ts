@@ -1,0 +1,40 @@
+import { badRequest } from '../../core/envelope.ts'
+import type { MedicineLine } from './recipeSchemas.ts'
+
+/** A medicine line as the request schema admits it: the id and the quantity still unchecked. */
+export type SentMedicineLine = Omit<
+  MedicineLine,
+  'medicineid' | 'number' | 'spec' | 'unit' | 'yongfayongliang' | 'jinji' | 'des'
+> &
+  Partial<Pick<MedicineLine, 'spec' | 'unit' | 'yongfayongliang' | 'jinji' | 'des'>> & {
+    medicineid?: unknown
+    number?: unknown
+  }
+
+const isMedicineId = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) ||
+  (typeof value === 'string' && /^[0-9A-Za-z_-]{1,32}$/.test(value))
+
+/** A quantity in sales units, sent as a number or as the digits typed. */
+const isQuantity = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 && value <= 9999) ||
+  (typeof value === 'string' && /^[1-9][0-9]{0,3}$/.test(value))
+
+/** The lines to keep, each id and quantity in the form it was sent; refuses a line without a drug id or a quantity. */
+export function medicineLinesOf(sent: readonly SentMedicineLine[]): MedicineLine[] {
+  return sent.map((line) => {
+    const { medicineid, number } = line
+    if (!isMedicineId(medicineid)) throw badRequest('请通过列表选取药品')
+    if (!isQuantity(number)) throw badRequest('请输入正确数量')
+    return {
+      medicineid,
+      name: line.name,
+      spec: line.spec ?? '',
+      unit: line.unit ?? '',
+      number,
+      yongfayongliang: line.yongfayongliang ?? '',
+      jinji: line.jinji ?? '',
+      des: line.des ?? '',
+    }
+  })
+}

@@ -1,0 +1,385 @@
+import { requireUser } from '../../core/auth.ts'
+import { badRequest, notFound, ok, okPage } from '../../core/envelope.ts'
+import { envelopeOf, idSchema } from '../../core/schemas.ts'
+import type { Routes } from '../../core/routes.ts'
+import type { User } from '../../core/users.ts'
+import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { medicineLinesOf } from './medicineLines.ts'
+import { patientBlockOf } from './patientBlock.ts'
+import { areaDoctorOf, callerDoctor, mayTreat, ownPatient, prescriberOf } from './prescribing.ts'
+import {
+  MISSING_BOOK,
+  MISSING_PATIENT,
+  MISSING_RECIPE,
+  NO_AREA_DOCTOR,
+  OTHERS_RECIPES,
+  recipeSchemaError,
+  UNKNOWN_PICTURE,
+} from './recipeMessages.ts'
+import type { StoredRecipe, UseOutcome } from './recipeRepository.ts'
+import {
+  bookRecordSchema,
+  medicineListRequestSchema,
+  orderSerialSchema,
+  pageIndexQuery,
+  patientBlockRequestProperties,
+  recipeBookRequestSchema,
+  recipeDetailSchema,
+  recipeIdReplySchema,
+  recipeListItemSchema,
+  sceneSchema,
+  sliceOf,
+} from './recipeSchemas.ts'
+
+const routeOptions = { config: { auth: true }, schemaErrorFormatter: recipeSchemaError }
+
+const recipeIdBody = { type: 'object', properties: { recipeid: idSchema }, required: ['recipeid'] } as const
+
+const USE_REFUSALS: Record<Exclude<UseOutcome, 'marked'>, string> = {
+  missing: MISSING_RECIPE,
+  used: '处方已使用，不能再次购药',
+  expired: '处方已过期，请重新开方',
+  unapproved: '处方尚未通过医生审核',
+}
+
+/** A member sees his own prescriptions, a doctor those addressed to him; nobody else any. */
+const readableBy = (user: User, recipe: StoredRecipe) => recipe.userId === user.id || recipe.doctorUserId === user.id
+
+/**
+ * Prescriptions: written by doctors, requested online and uploaded by members, approved by the
+ * doctor they are addressed to and used for one order. Whatever a request carries, the patient block
+ * comes from the stored patient and the doctor fields from the stored doctor.
+ */
+export const recipeRoutes: Routes = async (app) => {
+  const { repos } = app
+
+  function readable(user: User, recipeId: number): StoredRecipe {
+    const recipe = repos.recipes.find(recipeId)
+    if (!recipe || !readableBy(user, recipe)) throw notFound(MISSING_RECIPE)
+    return recipe
+  }
+
+  function owned(user: User, recipeId: number): StoredRecipe {
+    const recipe = repos.recipes.find(recipeId)
+    if (!recipe || recipe.userId !== user.id) throw notFound(MISSING_RECIPE)
+    return recipe
+  }
+
+  function addressed(user: User, recipeId: number): StoredRecipe {
+    const recipe = repos.recipes.find(recipeId)
+    if (!recipe || recipe.doctorUserId !== user.id) throw notFound(MISSING_RECIPE)
+    return recipe
+  }
+
+  const created = (recipeid: number) => ok({ recipeid }, '提交成功')
+
+  app.get(
+    '/api/recipe/GetRecipeListByUserid',
+    {
+      ...routeOptions,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageIndexQuery, userid: idSchema, isEnable: { type: 'boolean' } },
+          required: ['userid', 'isEnable'],
+        },
+        response: envelopeOf({ type: 'array', items: recipeListItemSchema }),
+      },
+    },
+    async (request) => {
+      const { userid, isEnable } = request.query
+      if (userid !== requireUser(request).id) throw notFound(OTHERS_RECIPES)
+      const page = repos.recipes.pageOfUser(userid, isEnable, app.clock(), sliceOf(request.query))
+      return okPage(page.list, page.count)
+    },
+  )
+
+  app.get(
+    '/api/recipe/GetRecipeListByDoctorid',
+    {
+      ...routeOptions,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageIndexQuery, doctorid: idSchema, isDispose: { type: 'boolean' } },
+          required: ['doctorid', 'isDispose'],
+        },
+        response: envelopeOf({ type: 'array', items: recipeListItemSchema }),
+      },
+    },
+    async (request) => {
+      const { doctorid, isDispose } = request.query
+      if (doctorid !== requireUser(request).id) throw notFound(OTHERS_RECIPES)
+      const page = repos.recipes.pageOfDoctor(doctorid, isDispose, sliceOf(request.query))
+      return okPage(page.list, page.count)
+    },
+  )
+
+  app.get(
+    '/api/recipe/GetRecipeByRecipeid',
+    {
+      ...routeOptions,
+      schema: { querystring: recipeIdBody, response: envelopeOf(recipeDetailSchema) },
+    },
+    async (request) => {
+      const recipe = readable(requireUser(request), request.query.recipeid)
+      return ok(repos.recipes.detail(recipe.id))
+    },
+  )
+
+  app.post(
+    '/api/recipe/AddRecipe',
+    {
+      ...routeOptions,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...patientBlockRequestProperties,
+            scene: sceneSchema,
+            MedicineList: medicineListRequestSchema,
+            diagnosis: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
+          },
+          required: ['patientid', 'scene', 'MedicineList', 'diagnosis'],
+        },
+        response: envelopeOf(recipeIdReplySchema),
+      },
+    },
+    async (request) => {
+      const doctor = callerDoctor(repos, requireUser(request))
+      const patient = repos.patients.find(request.body.patientid)
+      if (!patient || !mayTreat(repos, doctor, patient)) throw notFound(MISSING_PATIENT)
+      const now = app.clock()
+      const id = repos.recipes.create(
+        {
+          type: 0,
+          userId: patient.userid,
+          block: patientBlockOf(patient, now),
+          diagnosis: request.body.diagnosis,
+          medicines: medicineLinesOf(request.body.MedicineList),
+          prescriber: prescriberOf(doctor),
+          esignatureUrl: doctor.esignatureHostUrl,
+          // the doctor signed what he wrote: nothing is left to approve
+          isDispose: true,
+        },
+        now,
+      )
+      return ok({ recipeid: id }, '处方上传成功')
+    },
+  )
+
+  app.post(
+    '/api/recipe/RecipeBook',
+    {
+      ...routeOptions,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...patientBlockRequestProperties,
+            scene: sceneSchema,
+            MedicineList: medicineListRequestSchema,
+            RecipeBook: recipeBookRequestSchema,
+            diagnosis: { type: 'string', maxLength: 200, default: '' },
+          },
+          required: ['patientid', 'scene', 'MedicineList', 'RecipeBook'],
+        },
+        response: envelopeOf(recipeIdReplySchema),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const patient = ownPatient(repos, user, request.body.patientid)
+      const book = request.body.RecipeBook
+      const pictures = book.BookList.map((entry) => entry.url)
+      if (!repos.uploads.mayName(user.id, pictures)) throw badRequest(UNKNOWN_PICTURE)
+      const doctor = areaDoctorOf(repos, patient)
+      if (!doctor) throw badRequest(NO_AREA_DOCTOR)
+      const now = app.clock()
+      const id = repos.recipes.create(
+        {
+          type: 3,
+          userId: user.id,
+          block: patientBlockOf(patient, now),
+          diagnosis: request.body.diagnosis.trim() ? request.body.diagnosis : book.diseaseName,
+          medicines: medicineLinesOf(request.body.MedicineList),
+          prescriber: prescriberOf(doctor),
+          isDispose: false,
+          book: { ...book, pictures },
+        },
+        now,
+      )
+      return created(id)
+    },
+  )
+
+  app.post(
+    '/api/recipe/AddExistRecipe',
+    {
+      ...routeOptions,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...patientBlockRequestProperties,
+            scene: sceneSchema,
+            orderid: { type: 'string', pattern: '^[0-9]{1,20}$', default: '' },
+            MedicineList: medicineListRequestSchema,
+            recipeUrl: storedPictureSchema,
+          },
+          required: ['patientid', 'scene', 'MedicineList', 'recipeUrl'],
+        },
+        response: envelopeOf(recipeIdReplySchema),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const patient = ownPatient(repos, user, request.body.patientid)
+      if (!repos.uploads.mayName(user.id, [request.body.recipeUrl])) throw badRequest(UNKNOWN_PICTURE)
+      // a paper prescription was written elsewhere: it is registered even where no doctor works
+      const doctor = areaDoctorOf(repos, patient)
+      const now = app.clock()
+      const id = repos.recipes.create(
+        {
+          type: 2,
+          userId: user.id,
+          block: patientBlockOf(patient, now),
+          diagnosis: '',
+          medicines: medicineLinesOf(request.body.MedicineList),
+          prescriber: doctor ? prescriberOf(doctor) : null,
+          recipeUrl: request.body.recipeUrl,
+          clientRef: request.body.orderid,
+          isDispose: false,
+        },
+        now,
+      )
+      return created(id)
+    },
+  )
+
+  app.post(
+    '/api/recipe/UpdateRecipeUseByRecipeid',
+    {
+      ...routeOptions,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { recipeid: idSchema, orderid: orderSerialSchema },
+          required: ['recipeid', 'orderid'],
+        },
+        response: envelopeOf({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const recipe = owned(user, request.body.recipeid)
+      const order = repos.orders.stateBySn(request.body.orderid)
+      if (!order || order.userId !== user.id) throw notFound('订单不存在')
+      const outcome = repos.recipes.markUsed(recipe.id, order.orderSn, app.clock())
+      if (outcome !== 'marked') throw badRequest(USE_REFUSALS[outcome])
+      return ok(null)
+    },
+  )
+
+  app.post(
+    '/api/recipe/UpdateRecipeUrl',
+    {
+      ...routeOptions,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { recipeid: idSchema, recipeUrl: storedPictureSchema },
+          required: ['recipeid', 'recipeUrl'],
+        },
+        response: envelopeOf({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const recipe = owned(user, request.body.recipeid)
+      if (recipe.type !== 2) throw badRequest('只有上传的处方可以更换图片')
+      const path = request.body.recipeUrl
+      if (!repos.uploads.mayName(user.id, [path], [recipe.recipeUrl])) throw badRequest(UNKNOWN_PICTURE)
+      if (!repos.recipes.changeUrl(recipe.id, path)) throw badRequest(USE_REFUSALS.used)
+      return ok(null, '保存成功')
+    },
+  )
+
+  app.post(
+    '/api/recipe/RepratRecipe',
+    { ...routeOptions, schema: { body: recipeIdBody, response: envelopeOf(recipeIdReplySchema) } },
+    async (request) => {
+      const user = requireUser(request)
+      const original = owned(user, request.body.recipeid)
+      if (original.type === 2) throw badRequest('上传的处方不能重复开方')
+      if (!original.isDispose) throw badRequest(USE_REFUSALS.unapproved)
+      if (repos.recipes.hasPendingRepeat(original.id)) throw badRequest('已申请重复开方，请等待医生审核')
+      const doctor = original.doctorUserId === null ? undefined : repos.doctors.findByUserId(original.doctorUserId)
+      const patient = repos.patients.find(original.patientId)
+      if (!doctor || !patient) throw badRequest('开方医生不存在，请重新问诊')
+      const now = app.clock()
+      const id = repos.recipes.create(
+        {
+          type: 1,
+          userId: user.id,
+          block: patientBlockOf(patient, now),
+          ...repos.recipes.lines(original.id)!,
+          prescriber: prescriberOf(doctor),
+          repeatOf: original.id,
+          isDispose: false,
+        },
+        now,
+      )
+      return created(id)
+    },
+  )
+
+  app.post(
+    '/api/recipe/UpdateRecipeDispose',
+    { ...routeOptions, schema: { body: recipeIdBody, response: envelopeOf({ type: 'null' }) } },
+    async (request) => {
+      const user = requireUser(request)
+      const doctor = callerDoctor(repos, user)
+      const recipe = addressed(user, request.body.recipeid)
+      if (recipe.type === 2) throw badRequest('上传的处方无需审核')
+      if (!repos.recipes.markDisposed(recipe.id, doctor.esignatureHostUrl, app.clock())) throw badRequest('处方已审核')
+      return ok(null, '已审核')
+    },
+  )
+
+  app.get(
+    '/api/recipe/GetBookListByUserid',
+    {
+      ...routeOptions,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageIndexQuery, userid: idSchema },
+          required: ['userid'],
+        },
+        response: envelopeOf({ type: 'array', items: bookRecordSchema }),
+      },
+    },
+    async (request) => {
+      if (request.query.userid !== requireUser(request).id) throw notFound(OTHERS_RECIPES)
+      const page = repos.recipes.booksOfUser(request.query.userid, sliceOf(request.query))
+      return okPage(page.list, page.count)
+    },
+  )
+
+  app.get(
+    '/api/recipe/GetBookInfoByBookid',
+    {
+      ...routeOptions,
+      schema: {
+        querystring: { type: 'object', properties: { bookid: idSchema }, required: ['bookid'] },
+        response: envelopeOf(bookRecordSchema),
+      },
+    },
+    async (request) => {
+      const found = repos.recipes.book(request.query.bookid)
+      if (!found || !readableBy(requireUser(request), found.recipe)) throw notFound(MISSING_BOOK)
+      return ok(found.book)
+    },
+  )
+}
