@@ -1,7 +1,7 @@
 import type { Repositories } from '../../repositories.ts'
 import type { DoctorRecord } from '../doctors/doctorSchemas.ts'
 import type { PatientRecord } from '../patients/patientSchemas.ts'
-import { ASTHMA_MEDICINES } from '../recipes/seed.ts'
+import { asthmaMedicines } from '../recipes/seed.ts'
 
 const MINUTE = 60_000
 
@@ -32,16 +32,18 @@ export function seedDemoInquiries(
       ...base,
       type: 1,
       conditionDes: ' ',
-      medicines: ASTHMA_MEDICINES.slice(1).map((line) => ({
-        id: line.medicineid,
-        name: line.name,
-        spec: line.spec,
-        unit: line.unit,
-        yongfayongliang: line.yongfayongliang,
-        jinji: line.jinji,
-        number: 1,
-        des: '',
-      })),
+      medicines: asthmaMedicines(repos)
+        .slice(1)
+        .map((line) => ({
+          id: line.medicineid,
+          name: line.name,
+          spec: line.spec,
+          unit: line.unit,
+          yongfayongliang: line.yongfayongliang,
+          jinji: line.jinji,
+          number: 1,
+          des: '',
+        })),
     },
     now - 30 * MINUTE,
   )

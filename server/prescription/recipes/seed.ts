@@ -10,39 +10,23 @@ const HOUR = 3_600_000
 /** A photo of a paper prescription the demo data ship with. */
 export const DEMO_RECIPE_PHOTO = 'demo/recipe-photo.svg'
 
-/** Medicines of an asthma treatment, as the stock service's catalogue names them. */
-export const ASTHMA_MEDICINES: MedicineLine[] = [
-  {
-    medicineid: 101,
-    name: '硫酸沙丁胺醇吸入气雾剂',
-    spec: '100μg×200揿',
-    unit: '支',
-    number: 1,
-    yongfayongliang: '气雾吸入，必要时1～2揿，每日不超过8揿',
-    jinji: '对本品过敏者禁用',
-    des: '喘息发作时使用',
-  },
-  {
-    medicineid: 102,
-    name: '孟鲁司特钠片',
-    spec: '10mg×5片',
-    unit: '盒',
-    number: 2,
-    yongfayongliang: '口服，每晚1次，每次1片',
-    jinji: '对本品任何成分过敏者禁用',
-    des: '',
-  },
-  {
-    medicineid: 103,
-    name: '布地奈德福莫特罗吸入粉雾剂',
-    spec: '160μg/4.5μg×60吸',
-    unit: '支',
-    number: 1,
-    yongfayongliang: '吸入，每次1～2吸，每日2次',
-    jinji: '对布地奈德、福莫特罗或吸入乳糖过敏者禁用',
-    des: '用后漱口',
-  },
-]
+/** The asthma treatment of the demo prescriptions: drugs of the stock catalogue that the mall's pharmacies sell. */
+const ASTHMA_TREATMENT = [
+  { id: 57, number: 1, des: '早晚各一次' },
+  { id: 60, number: 1, des: '遵医嘱短期服用' },
+  { id: 7, number: 1, des: '' },
+] as const
+
+/** The treatment as medicine lines, with the catalogue's own names, packs and usage. */
+export function asthmaMedicines(repos: Repositories): MedicineLine[] {
+  const drugs = repos.drugs.findMany(ASTHMA_TREATMENT.map((line) => line.id))
+  return ASTHMA_TREATMENT.map(({ id, number, des }) => {
+    const drug = drugs.get(id)
+    if (!drug) throw new Error(`the demo prescriptions need drug ${id} of the catalogue`)
+    const { name, spec, unit, yongfayongliang, jinji } = drug
+    return { medicineid: id, name, spec, unit, number, yongfayongliang, jinji, des }
+  })
+}
 
 /**
  * The demo member's prescriptions for his patient: three written by the doctor of the patient's
@@ -56,6 +40,7 @@ export function seedDemoRecipes(
   usedForOrder: string,
   now: number,
 ): number {
+  const medicines = asthmaMedicines(repos)
   const written = (diagnosis: string, medicines: MedicineLine[], at: number) =>
     repos.recipes.create(
       {
@@ -70,10 +55,10 @@ export function seedDemoRecipes(
       },
       at,
     )
-  written('支气管哮喘（慢性持续期）', ASTHMA_MEDICINES.slice(0, 2), now - 10 * 24 * HOUR)
-  const used = written('支气管哮喘', [ASTHMA_MEDICINES[0]!], now - 26 * HOUR)
+  written('支气管哮喘（慢性持续期）', medicines.slice(0, 2), now - 10 * 24 * HOUR)
+  const used = written('支气管哮喘', [medicines[0]!], now - 26 * HOUR)
   repos.recipes.markUsed(used, usedForOrder, now - 25 * HOUR)
-  const usable = written('支气管哮喘（慢性持续期）', ASTHMA_MEDICINES.slice(1), now - 2 * HOUR)
+  const usable = written('支气管哮喘（慢性持续期）', medicines.slice(1), now - 2 * HOUR)
 
   repos.recipes.create(
     {
@@ -81,7 +66,7 @@ export function seedDemoRecipes(
       userId: patient.userid,
       block: patientBlockOf(patient, now),
       diagnosis: '支气管哮喘，近期夜间咳喘加重',
-      medicines: [{ ...ASTHMA_MEDICINES[1]!, number: 1, des: '' }],
+      medicines: [{ ...medicines[1]!, number: 1, des: '' }],
       prescriber: prescriberOf(doctor),
       isDispose: false,
       book: {
@@ -100,7 +85,7 @@ export function seedDemoRecipes(
       userId: patient.userid,
       block: patientBlockOf(patient, now),
       diagnosis: '',
-      medicines: ASTHMA_MEDICINES.slice(0, 2).map((line) => ({ ...line, des: '' })),
+      medicines: medicines.slice(0, 2).map((line) => ({ ...line, des: '' })),
       prescriber: prescriberOf(doctor),
       recipeUrl: DEMO_RECIPE_PHOTO,
       clientRef: String(now - 20 * 60_000),
