@@ -100,7 +100,8 @@ async function addPictures(page: Page, files: string[], total: number): Promise<
   await visiblePage(page).locator('.patient-pictures__add').click()
   await (await chooser).setFiles(files)
   await expect.poll(() => thumbnails(page).count()).toBe(total)
-  await page.locator('.q-loading').waitFor({ state: 'hidden' })
+  // each upload's loading indicator has gone
+  await expect.poll(() => page.locator('.q-loading').filter({ visible: true }).count()).toBe(0)
 }
 
 async function pickRegions(page: Page, names: string[]): Promise<void> {
@@ -272,6 +273,7 @@ describe('the patient records', () => {
     const viewer = page.locator('.van-image-preview').filter({ visible: true })
     await viewer.waitFor()
     await expect.poll(() => viewer.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+    await page.waitForTimeout(400)
     await screenshot(page, 'patient-picture-viewer')
     await viewer.locator('.van-image-preview__close-icon').click()
     await viewer.waitFor({ state: 'hidden' })
@@ -320,6 +322,7 @@ describe('the patient records', () => {
   it("lets the doctor of the patient's area read the record without changing it", async () => {
     const doctor = await app.phone({ consent: true })
     await signIn(doctor, app.url, DOCTOR_PHONE)
+    await shown(doctor, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
     const token = JSON.parse((await readStorage(doctor, 'token')) ?? '""') as string
     const reply = await fetch(
       `${app.url}/prescription/api/Patient/GetPatientByAreacode?areaCode=330106&keyword=${encodeURIComponent('王晓明')}&pageIndex=1&pageSize=20`,
@@ -335,6 +338,7 @@ describe('the patient records', () => {
     await expect.poll(() => diseaseValue(doctor)).toBe('呼吸系统-哮喘 ')
     expect(await shown(doctor, '开处方').count()).toBe(0)
     expect(await doctor.locator('.van-nav-bar__right').filter({ visible: true }).count()).toBe(0)
+    await settled(doctor)
     await screenshot(doctor, 'patient-detail-doctor')
   })
 })
