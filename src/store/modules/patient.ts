@@ -3,10 +3,21 @@ import { ref } from 'vue'
 import { login as loginApi } from '@/api/login'
 import { patient as patientApi } from '@/api/patient'
 import { useUserStore } from '@/store'
+import type { Id } from '@/types/envelope'
 import type { Patient } from '@/types/patient'
 
 const isRecord = (value: unknown): value is Patient =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * The signed-in member's id: the user store's, or else the mall's user record's. Patient records
+ * are kept under it.
+ */
+export async function memberId(): Promise<Id> {
+  const userid = useUserStore().userInfo.id
+  if (userid !== undefined && userid !== null && userid !== '') return userid
+  return (await loginApi.userInfo()).data.id
+}
 
 /**
  * The member's patient records, in the service's order; in memory only. Several pages read
@@ -21,11 +32,7 @@ export const usePatientStore = defineStore('patient', () => {
 
   /** Refreshes the list; a failure reaches the caller and leaves the list as it was. */
   async function GET_PATIENT_LIST(): Promise<void> {
-    let userid = useUserStore().userInfo.id
-    if (userid === undefined || userid === null || userid === '') {
-      userid = (await loginApi.userInfo()).data.id
-    }
-    const { data } = await patientApi.list({ userid })
+    const { data } = await patientApi.list({ userid: await memberId() })
     SET_PATIENT_LIST(Array.isArray(data) ? data.filter(isRecord) : [])
   }
 
