@@ -20,6 +20,8 @@ const app = useApp()
 
 // a member nobody else signs in with, so the patient list starts empty
 const NEW_MEMBER = '13700000711'
+// another, whose first patient is added from the patient picker
+const PICKER_MEMBER = '13700000712'
 const THIS_YEAR = new Date().getFullYear()
 
 // ---- small real PNG files, one colour each ----
@@ -104,6 +106,15 @@ async function addPictures(page: Page, files: string[], total: number): Promise<
   await expect.poll(() => page.locator('.q-loading').filter({ visible: true }).count()).toBe(0)
 }
 
+async function pickSex(page: Page, sex: '男' | '女'): Promise<void> {
+  await visiblePage(page).locator('.patient-fields__sex').click()
+  const sexPicker = page.locator('.van-picker').filter({ visible: true })
+  await sexPicker.getByText(sex, { exact: true }).click()
+  await page.waitForTimeout(400)
+  await sexPicker.locator('.van-picker__confirm').click()
+  await sexPicker.waitFor({ state: 'hidden' })
+}
+
 async function pickRegions(page: Page, names: string[]): Promise<void> {
   await visiblePage(page).locator('.patient-fields__region').click()
   const picker = page.locator('.address-picker').filter({ visible: true })
@@ -181,12 +192,7 @@ describe('the patient records', () => {
     await submitExpecting(page, '姓名未输入')
     await field(page, '请输入姓名').fill('张兰')
     await submitExpecting(page, '性别未选择')
-    await visiblePage(page).locator('.patient-fields__sex').click()
-    const sexPicker = page.locator('.van-picker').filter({ visible: true })
-    await sexPicker.getByText('女', { exact: true }).click()
-    await page.waitForTimeout(400)
-    await sexPicker.locator('.van-picker__confirm').click()
-    await sexPicker.waitFor({ state: 'hidden' })
+    await pickSex(page, '女')
     await expect.poll(() => compact(visiblePage(page).locator('.patient-fields__sex'))).toBe('性别:女')
 
     await submitExpecting(page, '年龄未选择')
@@ -340,5 +346,33 @@ describe('the patient records', () => {
     expect(await doctor.locator('.van-nav-bar__right').filter({ visible: true }).count()).toBe(0)
     await settled(doctor)
     await screenshot(doctor, 'patient-detail-doctor')
+  })
+
+  it('adds a patient from the patient picker, which lists it on return', async () => {
+    const page = await app.phone({ consent: true })
+    await signIn(page, app.url, PICKER_MEMBER)
+    await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
+    await openPage(page, 'pages/mine/follow/index')
+    await openPage(page, 'pages/expertclinic/patientPicker?id=')
+    await shown(page, '暂无患者档案').waitFor()
+    await shown(page, '添加患者档案').click()
+    await waitForPage(page, 'pages/patient/patientEdit')
+    await settled(page)
+
+    await field(page, '请输入姓名').fill('赵刚')
+    await pickSex(page, '男')
+    await pickBirth(page, 1975, '12月', '30日')
+    await field(page, '请输入').fill('70')
+    await field(page, '请输入身份证号').fill('33010619751230123X')
+    await field(page, '请输入手机号').fill('13712340000')
+    await pickRegions(page, ['浙江省', '杭州市', '西湖区', '西溪街道'])
+    await field(page, '请输入详细地址').fill('古墩路 1 号')
+    await shown(page, '以上是本人真实信息所填写，完成即表示本人已确认').click()
+    await submit(page).click()
+    await shown(page, '提交成功').waitFor()
+
+    await waitForPage(page, 'pages/expertclinic/patientPicker?id=')
+    const names = visiblePage(page).locator('.patient-picker-row__name')
+    await expect.poll(() => names.allTextContents()).toEqual(['赵刚'])
   })
 })
