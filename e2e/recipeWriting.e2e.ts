@@ -50,11 +50,14 @@ interface Inquiry {
 }
 
 /** Types the initials one key at a time and picks the first suggestion holding `name`. */
-async function pick(page: Page, initials: string, name: string): Promise<void> {
+async function pick(page: Page, initials: string, name: string, shot?: string): Promise<void> {
   const input = field(page, '输入首字母搜索并选择')
   await input.fill('')
   await input.pressSequentially(initials, { delay: 40 })
-  await visiblePage(page).locator('.medicine-pick-form__suggestion', { hasText: name }).first().click()
+  const suggestion = visiblePage(page).locator('.medicine-pick-form__suggestion', { hasText: name }).first()
+  await suggestion.waitFor()
+  if (shot) await screenshot(page, shot)
+  await suggestion.click()
   await expect.poll(() => input.inputValue()).toBe(name)
 }
 
@@ -99,7 +102,7 @@ describe('writing a prescription for an inquiry', () => {
     await settled(page)
 
     // the first drug: picking moves the input to the quantity
-    await pick(page, 'amxl', '阿莫西林胶囊')
+    await pick(page, 'amxl', '阿莫西林胶囊', 'recipe-writing-suggestions')
     await expect.poll(() => quantity(page).evaluate((el) => el === document.activeElement)).toBe(true)
     await page.keyboard.type('2')
     await shown(page, '保存并添加下一个').click()
@@ -135,6 +138,7 @@ describe('writing a prescription for an inquiry', () => {
     await quantity(page).fill('1')
     await shown(page, '完 成').click()
     await shown(page, '是否需要保存?').waitFor()
+    await page.waitForTimeout(400)
     await screenshot(page, 'recipe-writing-finish-question')
     await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
     await waitForPage(page, 'pages/recipe/recipeEdit')
