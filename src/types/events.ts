@@ -18,4 +18,6 @@ export interface AppEvents {
   'pick-patient': Patient
   /** the uploaded signature picture */
   'create-sign': UploadedFile
+  /** a prescription answered an inquiry: the inquiry lists reload */
+  'refresh-inquiry-list': void
 }

@@ -28,6 +28,15 @@ export interface Drug {
   buliangfanying?: string
 }
 
+/**
+ * A medicine of the prescription being written: a catalogue drug with the quantity (as typed)
+ * and the doctor's remark. Its `id` becomes the line's `medicineid`.
+ */
+export interface WritingMedicine extends Drug {
+  number: number | string
+  des: string
+}
+
 /** The nine patient fields every prescription record and request carries. */
 export interface PatientBlock {
   patientid: Id
@@ -182,9 +191,16 @@ export interface InquiryDetail {
   patientid: Id
   PatientInfo: Patient
   conditionDes: string
-  RecordList?: Array<{ recordidUrl: string }>
+  RecordList?: Array<{ recordidUrl: string; recordtype?: number }>
   /** type 1: a JSON text of the chosen medicines */
   MedicineList: string
+  inquiryid?: Id
+  /** the doctor's id at the prescription service */
+  doctorid?: Id
+  /** the answering prescription once handled (0 before) */
+  recipeid?: Id
+  isDispose?: boolean
+  addTime?: string
 }
 
 export interface InquiryDetailQuery {

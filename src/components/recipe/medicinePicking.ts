@@ -1,0 +1,175 @@
+import { nextTick, ref, toRaw } from 'vue'
+import { shop } from '@/api/shop'
+import { showMsg } from '@/app/helpers'
+import { showModal } from '@/platform/ui'
+import { useRecipeStore } from '@/store/modules/recipe'
+import type { Drug, StockCheckRequest, WritingMedicine } from '@/types/recipe'
+
+/** The medicine being edited: a drug with the quantity as typed; a blank one has no `barcode`. */
+export type PickedMedicine = WritingMedicine
+
+export function blankMedicine(): PickedMedicine {
+  return { id: '', name: '', yongfayongliang: '', number: '', unit: '', jinji: '', des: '', spec: '' }
+}
+
+/** A suggestion line: brand, name and spec with blanks between, then "/" and the unit. */
+export function suggestionText(drug: Drug): string {
+  return `${[drug.shangbiao ?? '', drug.name, drug.spec].join(' ')}/${drug.unit}`
+}
+
+/** A drug picked from the suggestions, ready to be completed: no quantity, no remark, "无" for no contraindications. */
+export function pickedFrom(drug: Drug): PickedMedicine {
+  return { ...drug, number: '', des: '', jinji: drug.jinji || '无' }
+}
+
+/**
+ * The stock check of the whole list as it would be after saving: the stored lines (without the one
+ * being edited) and the edited medicine last, each with its quantity as typed.
+ */
+export function stockCheckOf(
+  lines: readonly PickedMedicine[],
+  medicine: PickedMedicine,
+  editIndex: number,
+): StockCheckRequest {
+  const kept = lines.filter((_, index) => index !== editIndex)
+  return { drugs: [...kept, medicine].map((line) => ({ id: line.id, num: String(line.number ?? '') })) }
+}
+
+export const SAVE_MESSAGES = {
+  notPicked: '请先通过列表选取药品',
+  noStock: '改药品暂无库存,请更换',
+  nameChanged: '请通过列表选取药品',
+  badNumber: '请输入正确数量',
+} as const
+
+/** The form is blanked this long after a save, so the saved line shows before the form empties. */
+export const END_EDIT_DELAY = 40
+
+/**
+ * The model of the medicine picker: search by initials, pick a suggestion, check the stock of the
+ * whole list and save the line into the prescription's store; edit and delete stored lines.
+ */
+export function useMedicinePicker({ back }: { back: () => void }) {
+  const store = useRecipeStore()
+
+  const editIndex = ref(-1)
+  const value = ref('')
+  const medicine = ref<PickedMedicine>(blankMedicine())
+  const list = ref<Drug[]>([])
+  const showList = ref(false)
+  const focus = ref(false)
+
+  let scheduled: ReturnType<typeof setTimeout> | undefined
+  // each search fills its own list; only the latest one is the list shown
+  let latest = 0
+
+  /** On every change of the name field. */
+  function search(text: string): void {
+    value.value = text
+    showList.value = true
+    if (text.length < 2) return
+    clearTimeout(scheduled)
+    const own = ++latest
+    list.value = []
+    scheduled = setTimeout(() => {
+      scheduled = undefined
+      shop.searchMedicine({ keyword: text }).then(
+        ({ data }) => {
+          if (own === latest && Array.isArray(data)) list.value = [...list.value, ...data]
+        },
+        () => undefined, // a failed search shows nothing
+      )
+    }, 0)
+  }
+
+  /** Picks a suggestion: it becomes the medicine, and the quantity field takes the focus. */
+  async function confirm(drug: Drug): Promise<void> {
+    medicine.value = pickedFrom(drug)
+    value.value = drug.name
+    clearSuggestions()
+    focus.value = false
+    await nextTick()
+    focus.value = true
+  }
+
+  function clearSuggestions(): void {
+    // a search still on its way is no longer wanted either
+    clearTimeout(scheduled)
+    latest += 1
+    list.value = []
+    showList.value = false
+  }
+
+  /** Starts editing a stored line, on a copy, so the list changes only when saved. */
+  function edit(index: number): void {
+    const line = store.medicines[index]
+    if (!line) return
+    editIndex.value = index
+    medicine.value = structuredClone(toRaw(line))
+    value.value = line.name
+    clearSuggestions()
+  }
+
+  /** Ends editing without saving: a blank form for the next medicine. */
+  function cancelEdit(): void {
+    medicine.value = blankMedicine()
+    value.value = ''
+    editIndex.value = -1
+    focus.value = false
+  }
+
+  /** Saves the medicine being edited after the checks; answers whether it was saved. */
+  async function save(): Promise<boolean> {
+    const current = medicine.value
+    if (!current.barcode) return fail(SAVE_MESSAGES.notPicked)
+    try {
+      await shop.checkMedicineStock(stockCheckOf(store.medicines, current, editIndex.value))
+    } catch {
+      return fail(SAVE_MESSAGES.noStock)
+    }
+    if (value.value !== current.name) return fail(SAVE_MESSAGES.nameChanged)
+    if (!/[0-9]/.test(String(current.number ?? ''))) return fail(SAVE_MESSAGES.badNumber)
+    const saved = structuredClone(toRaw(current))
+    if (editIndex.value === -1) store.RECIPE_ADD_MEDICINE(saved)
+    else store.RECIPE_SPLICE_MEDICINES({ index: editIndex.value, medicine: saved })
+    await new Promise((resolve) => setTimeout(resolve, END_EDIT_DELAY))
+    cancelEdit()
+    return true
+  }
+
+  function fail(message: string): false {
+    showMsg(message)
+    return false
+  }
+
+  /** Deletes the line being edited. */
+  function remove(): void {
+    if (editIndex.value < 0) return
+    store.RECIPE_REMOVE_MEDICINE(editIndex.value)
+    cancelEdit()
+  }
+
+  /** "完 成": a picked drug not yet saved is offered for saving first. */
+  async function finish(): Promise<void> {
+    if (!medicine.value.barcode) return back()
+    const answer = await showModal({ title: '存在正在编辑的药品', content: '是否需要保存?', showCancel: true })
+    if (answer.confirm && (await save())) back()
+  }
+
+  return {
+    store,
+    editIndex,
+    value,
+    medicine,
+    list,
+    showList,
+    focus,
+    search,
+    confirm,
+    edit,
+    cancelEdit,
+    save,
+    remove,
+    finish,
+  }
+}

@@ -1,0 +1,139 @@
+import { birthToAge } from '@/common/util'
+import type { Doctor } from '@/types/doctor'
+import type { Id } from '@/types/envelope'
+import type { Patient } from '@/types/patient'
+import type { PatientBlock, RecipeAddRequest, WritingMedicine } from '@/types/recipe'
+
+/** What the writing page is opened with: the inquiry it answers, and who chooses the medicines. */
+export interface WritingArgs {
+  inquiryid: number
+  /** 0 the doctor chooses the medicines; 1 they come with the inquiry */
+  status: 0 | 1
+}
+
+export const BAD_ARGS_TEXT = '问诊信息有误，请返回重新选择'
+export const BAD_MEDICINES_TEXT = '问诊药品读取失败'
+
+/** The page arguments, or undefined when the inquiry id is no whole positive number or the status is neither "0" nor "1". */
+export function writingArgsOf(query: Record<string, string | undefined>): WritingArgs | undefined {
+  const id = query.id ?? ''
+  const inquiryid = /^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : NaN
+  if (!Number.isSafeInteger(inquiryid)) return undefined
+  const status = query.status ?? '0'
+  if (status !== '0' && status !== '1') return undefined
+  return { inquiryid, status: status === '1' ? 1 : 0 }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/**
+ * The medicines an inquiry came with (its `MedicineList` JSON text), each with a quantity (1 when
+ * missing, zero or empty) and a remark (empty when missing). Undefined when the text is no list of records.
+ */
+export function inquiryMedicines(listText: unknown): WritingMedicine[] | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(typeof listText === 'string' ? listText : '')
+  } catch {
+    // not JSON: the caller reports it
+    return undefined
+  }
+  if (!Array.isArray(value) || !value.every(isRecord)) return undefined
+  return value.map((element) => {
+    const number = element.number
+    const missing = number === undefined || number === null || number === '' || number === 0 || number === '0'
+    return {
+      ...element,
+      id: element.id as Id,
+      name: text(element.name),
+      spec: text(element.spec),
+      unit: text(element.unit),
+      yongfayongliang: text(element.yongfayongliang),
+      jinji: text(element.jinji),
+      number: missing ? 1 : (number as number | string),
+      des: element.des === undefined || element.des === null ? '' : text(element.des),
+    }
+  })
+}
+
+/** "$$category-disease" → "disease"; the empty text when there is no second piece. */
+export function chronicDiseaseName(chronicDisease: string | undefined): string {
+  return (chronicDisease ?? '').split('-')[1] ?? ''
+}
+
+/** Current calendar year minus the year of birth; empty without a readable birth date. */
+export function patientAge(birth: string | undefined): number | '' {
+  if (!birth) return ''
+  const age = birthToAge(birth)
+  return Number.isFinite(age) ? age : ''
+}
+
+/** The first failing check before saving, or the empty text when all pass. */
+export function writingError({
+  diagnosis,
+  medicines,
+  isSign,
+}: {
+  diagnosis: string
+  medicines: readonly unknown[]
+  isSign: boolean
+}): string {
+  // a diagnosis of blanks only says nothing either
+  if (!diagnosis.trim()) return '请输入诊断内容'
+  if (!medicines.length) return '请选择药品'
+  if (!isSign) return '点击签名'
+  return ''
+}
+
+/** The nine patient fields of a prescription, from the patient record shown (with its `age`). */
+export function patientBlockOf(patient: Partial<Patient> | undefined): PatientBlock {
+  const p = patient ?? {}
+  return {
+    patientid: p.patientid ?? '',
+    patientName: p.name ?? '',
+    patientPhone: p.phone ?? '',
+    idCard: p.idCard ?? '',
+    patientSex: p.sex ?? '',
+    patientAge: p.age ?? '',
+    patientWeight: p.weight ?? '',
+    areaCode: p.areaCode ?? '',
+    address: p.address ?? '',
+  }
+}
+
+/** The prescription as `recipe.add` takes it: the medicines in the store's order, the patient, the doctor. */
+export function recipeRecordOf({
+  medicines,
+  diagnosis,
+  patient,
+  doctor,
+}: {
+  medicines: readonly WritingMedicine[]
+  diagnosis: string
+  patient: Partial<Patient> | undefined
+  doctor: Partial<Doctor> | undefined
+}): RecipeAddRequest {
+  return {
+    scene: '00',
+    MedicineList: medicines.map((m) => ({
+      medicineid: m.id,
+      name: m.name,
+      spec: m.spec,
+      unit: m.unit,
+      number: m.number,
+      yongfayongliang: m.yongfayongliang,
+      jinji: m.jinji,
+      des: m.des,
+    })),
+    diagnosis,
+    ...patientBlockOf(patient),
+    unitCode: doctor?.unitCode ?? '',
+    unitName: doctor?.hospital ?? '',
+    doctorid: doctor?.userid ?? '',
+    doctorName: doctor?.name ?? '',
+    doctorLicense: doctor?.license ?? '',
+  }
+}

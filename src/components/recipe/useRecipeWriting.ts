@@ -1,0 +1,147 @@
+import { computed, ref } from 'vue'
+import { patient as patientApi } from '@/api/patient'
+import { recipe as recipeApi } from '@/api/recipe'
+import { $back, $toast, showMsg } from '@/app/helpers'
+import { bus } from '@/app/bus'
+import { failureText } from '@/components/doctor/failureText'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { useUserStore } from '@/store'
+import { useRecipeStore } from '@/store/modules/recipe'
+import type { Id } from '@/types/envelope'
+import type { Patient } from '@/types/patient'
+import type { InquiryDetail } from '@/types/recipe'
+import { pictureInfoOf, type PictureInfo } from './recipeSignature'
+import {
+  BAD_ARGS_TEXT,
+  BAD_MEDICINES_TEXT,
+  chronicDiseaseName,
+  inquiryMedicines,
+  patientAge,
+  recipeRecordOf,
+  writingArgsOf,
+  writingError,
+} from './recipeWriting'
+
+/**
+ * The model of the page on which a doctor answers an inquiry with a prescription: loading the
+ * inquiry and its patient, signing with the stored signature, the checks and the save.
+ */
+export function useRecipeWriting() {
+  const store = useRecipeStore()
+  const user = useUserStore()
+
+  const inquiryid = ref<Id>('')
+  const status = ref<0 | 1>(0)
+  /** false when the page was opened with arguments it cannot use: nothing is sent then */
+  const argsOk = ref(true)
+  const inquiry = ref<InquiryDetail>()
+  const detail = ref<Patient>()
+  const diagnosis = ref('')
+  const isSign = ref(false)
+  const signImg = ref<PictureInfo>()
+  const recipeid = ref<Id>('')
+  const addTime = ref('')
+  /** set once the prescription is saved and the inquiry closed: later taps send nothing */
+  const done = ref(false)
+
+  const doctor = computed(() => user.userInfo.doctorInfo)
+  const medicines = computed(() => store.medicines)
+
+  /** Keeps the arguments, empties the medicines and loads the inquiry and its patient. */
+  async function load(query: Record<string, string | undefined>): Promise<void> {
+    store.RECIPE_SET_MEDICINES([])
+    const args = writingArgsOf(query)
+    if (!args) {
+      argsOk.value = false
+      showMsg(BAD_ARGS_TEXT)
+      return
+    }
+    inquiryid.value = args.inquiryid
+    status.value = args.status
+    let found: InquiryDetail
+    try {
+      found = (await recipeApi.inquiryDetail({ inquiryid: args.inquiryid })).data
+      inquiry.value = found
+    } catch (error) {
+      return showMsg(failureText(error))
+    }
+    if (args.status === 1) {
+      const list = inquiryMedicines(found.MedicineList)
+      if (list) store.RECIPE_SET_MEDICINES(list)
+      else showMsg(BAD_MEDICINES_TEXT)
+    }
+    try {
+      const patient = (await patientApi.detail({ patientid: found.patientid })).data
+      detail.value = { ...patient, age: patientAge(patient.birth) }
+      if (Number(found.type) === 1) diagnosis.value = chronicDiseaseName(patient.chronicDisease)
+    } catch (error) {
+      showMsg(failureText(error))
+    }
+  }
+
+  /** Empties the medicines, so that the next prescription starts empty. */
+  function unload(): void {
+    store.RECIPE_SET_MEDICINES([])
+  }
+
+  /** Signs with the doctor's stored signature picture. */
+  async function sign(): Promise<void> {
+    try {
+      signImg.value = await pictureInfoOf(doctor.value?.esignatureHostUrl)
+      isSign.value = true
+    } catch {
+      showMsg('签名失败')
+    }
+  }
+
+  /**
+   * Checks, saves the prescription, closes the inquiry with it, then goes back to the inquiry
+   * list (two pages) once the success message has run.
+   */
+  async function submit(): Promise<void> {
+    if (!argsOk.value) return showMsg(BAD_ARGS_TEXT)
+    if (done.value) return
+    const error = writingError({ diagnosis: diagnosis.value, medicines: store.medicines, isSign: isSign.value })
+    if (error) return showMsg(error)
+    // the mask keeps a second tap from sending a second prescription while this one is on its way
+    showLoading({ title: '处方上传中', mask: true })
+    try {
+      const record = recipeRecordOf({
+        medicines: store.medicines,
+        diagnosis: diagnosis.value,
+        patient: detail.value,
+        doctor: doctor.value,
+      })
+      const { data } = await recipeApi.add(record)
+      recipeid.value = data.recipeid
+      await recipeApi.completeInquiry({ recipeid: data.recipeid, inquiryid: inquiryid.value })
+    } catch {
+      hideLoading()
+      return showMsg('处方上传失败')
+    }
+    done.value = true
+    hideLoading()
+    bus.emit('refresh-inquiry-list')
+    await $toast('处方上传成功').catch(() => undefined)
+    $back(2)
+  }
+
+  return {
+    inquiryid,
+    status,
+    argsOk,
+    inquiry,
+    detail,
+    diagnosis,
+    isSign,
+    signImg,
+    recipeid,
+    addTime,
+    doctor,
+    medicines,
+    load,
+    unload,
+    sign,
+    submit,
+  }
+}
