@@ -18,4 +18,6 @@ export interface AppEvents {
   'pick-patient': Patient
   /** the uploaded signature picture */
   'create-sign': UploadedFile
+  /** a prescription was approved: the doctor's audit list starts again */
+  'refresh-book-list': void
 }
