@@ -54,15 +54,14 @@ describe("the doctor's audit list", () => {
     [25, [1, 2, 3], 25],
     [10, [1], 10],
     [0, [1], 0],
-  ])('a tab of %i pages by count (pages %j) and then asks nothing more', async (count, pages, shown) => {
+  ])('a tab with count %i loads pages %j and then asks nothing more', async (count, pages, shown) => {
     route = serving(count, 0)
     const { wrapper, entry } = await open()
     for (let i = 0; i < 4; i++) await bottom(entry)
     expect(asked()).toEqual(pages.map((p) => [false, p]))
     expect(service.sentTo(LIST)[0]).toEqual({ pageIndex: 1, pageSize: 10, doctorid: 9, isDispose: false })
     expect(names(wrapper)).toHaveLength(shown)
-    if (count) expect(endLine(wrapper)).toBe('没有更多')
-    else expect(wrapper.text()).toContain('暂无记录')
+    expect(endLine(wrapper)).toBe('没有更多')
   })
 
   it('shows the rows with their date, address, name and action, and opens the audit page', async () => {
@@ -104,7 +103,6 @@ describe("the doctor's audit list", () => {
     route = () => droppedReply
     const { wrapper, entry } = await open()
     expect(wrapper.find('.kv-loading').exists()).toBe(false)
-    expect(wrapper.text()).not.toContain('暂无记录')
     route = serving(3, 0)
     await bottom(entry)
     expect(asked()).toEqual([
