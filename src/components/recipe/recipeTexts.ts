@@ -31,7 +31,7 @@ export function answerRows(book: Pick<RecipeBook, 'answer1' | 'answer2' | 'answe
   return [
     { label: '1.是否服用过该药品且无相关禁忌症: ', value: yesNo(book.answer1) },
     { label: '2.是否对该药品过敏: ', value: yesNo(book.answer2) },
-    { label: '3.是否有不良反应' + ': ', value: yesNo(book.answer3) },
+    { label: '3.是否有不良反应: ', value: yesNo(book.answer3) },
   ]
 }
 
