@@ -20,4 +20,6 @@ export interface AppEvents {
   'create-sign': UploadedFile
   /** a prescription answered an inquiry: the inquiry lists reload */
   'refresh-inquiry-list': void
+  /** a prescription was approved: the doctor's audit list starts again */
+  'refresh-book-list': void
 }

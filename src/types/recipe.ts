@@ -109,6 +109,11 @@ export interface Recipe extends PatientBlock {
   diagnosis: string
   MedicineList: MedicineLine[]
   esignatureUrl?: string
+  /** from the day of issue (a repeat: of its approval) */
+  expirationTime?: string
+  isUsed?: boolean
+  doctorid?: Id
+  doctorName?: string
   review?: string
   deploy?: string
   RecipeBook?: RecipeBook
@@ -118,7 +123,10 @@ export interface Recipe extends PatientBlock {
 /** List elements carry further fields per list. */
 export interface RecipeListItem {
   recipeid: Id
+  recipeNO?: string
   type?: RecipeType
+  isDispose?: boolean
+  isUsed?: boolean
   addTime: string
   address?: string
   patientName: string
@@ -180,6 +188,9 @@ export interface CompleteInquiryVideoRequest {
 
 export interface InquiryListItem {
   inquiryid: Id
+  type?: number
+  isDispose?: boolean
+  /** the answering prescription; 0 or absent while the inquiry waits */
   recipeid?: Id
   addTime: string
   PatientInfo: Pick<Patient, 'name' | 'address'>
@@ -187,7 +198,11 @@ export interface InquiryListItem {
 }
 
 export interface InquiryDetail {
+  inquiryid?: Id
   type: number
+  isDispose?: boolean
+  recipeid?: Id
+  addTime?: string
   patientid: Id
   PatientInfo: Patient
   conditionDes: string
