@@ -198,11 +198,7 @@ export interface InquiryListItem {
 }
 
 export interface InquiryDetail {
-  inquiryid?: Id
   type: number
-  isDispose?: boolean
-  recipeid?: Id
-  addTime?: string
   patientid: Id
   PatientInfo: Patient
   conditionDes: string

@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeRecipeService, pagedRecords, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
 import { mountPage, nav } from '@/testing/mountPage'
 import { useUserStore } from '@/store'
+import { bus } from '@/app/bus'
 
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
@@ -71,14 +72,21 @@ describe("the doctor's inquiries", () => {
     expect(vi.mocked(showToast).mock.calls[0]![0].title).toBe('处方不存在')
   })
 
-  it('starts again when shown after the writing page went back to it', async () => {
+  it('starts again on "refresh-inquiry-list" from load to unload', async () => {
     const { entry } = mountPage(InquiryList, { path: 'pages/recipe/inquiryList' })
     await flushPromises()
     entry.hooks.run('show')
+    await flushPromises()
+    expect(asked()).toEqual([[false, 1]])
+    bus.emit('refresh-inquiry-list')
     await flushPromises()
     expect(asked()).toEqual([
       [false, 1],
       [false, 1],
     ])
+    entry.hooks.run('unload')
+    bus.emit('refresh-inquiry-list')
+    await flushPromises()
+    expect(asked()).toHaveLength(2)
   })
 })
