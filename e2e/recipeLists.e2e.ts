@@ -171,8 +171,8 @@ describe('prescription audit and the member’s prescriptions', () => {
     expect(await sheet.textContent()).toContain('姓名: 王晓明')
     expect(await sheet.textContent()).toContain('诊断: 支气管哮喘（慢性持续期）')
     expect(await sheet.locator('.recipe-sheet__medicine').allTextContents()).toEqual([
-      '硫酸沙丁胺醇吸入气雾剂 1支 (100μg×200揿)',
-      '孟鲁司特钠片 2盒 (10mg×5片)',
+      '布地奈德鼻喷雾剂 1支 (64μg*120喷)',
+      '醋酸泼尼松片 2瓶 (5mg*30片)',
     ])
     await settled(member)
     await screenshot(member, 'recipe-lists-detail-sheet')
@@ -200,7 +200,7 @@ describe('prescription audit and the member’s prescriptions', () => {
       .toEqual(['问诊信息', '购药信息', '用药情况', '复诊资料', '患者信息'])
     await shown(doctor, '确诊病情:').waitFor()
     expect(await doctor.locator(`${AUDIT} .recipe-audit-book__medicine`).allTextContents()).toEqual([
-      '孟鲁司特钠片(10mg×5片) 1盒',
+      '醋酸泼尼松片(5mg*30片) 1瓶',
     ])
     expect(await doctor.locator(`${AUDIT} .recipe-audit__patient`).textContent()).toContain('患者姓名:王晓明')
     await settled(doctor)
@@ -238,7 +238,7 @@ describe('prescription audit and the member’s prescriptions', () => {
     await shown(member, '去买药').click()
     await waitForPage(member, 'pages/recipe/buyMedicine')
     const query = new URLSearchParams(await member.evaluate(() => location.hash.split('?')[1] ?? ''))
-    expect(JSON.parse(query.get('datas') ?? '')).toEqual({ 102: 2, 103: 1 })
+    expect(JSON.parse(query.get('datas') ?? '')).toEqual({ 60: 2, 7: 1 })
     expect(query.get('recipeid')).toMatch(/^\d+$/)
   })
 })

@@ -13,7 +13,7 @@ export const DEMO_RECIPE_PHOTO = 'demo/recipe-photo.svg'
 /** The asthma treatment of the demo prescriptions: drugs of the stock catalogue that the mall's pharmacies sell. */
 const ASTHMA_TREATMENT = [
   { id: 57, number: 1, des: '早晚各一次' },
-  { id: 60, number: 1, des: '遵医嘱短期服用' },
+  { id: 60, number: 2, des: '遵医嘱短期服用' },
   { id: 7, number: 1, des: '' },
 ] as const
 
