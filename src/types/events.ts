@@ -1,4 +1,5 @@
 import type { Address } from './address'
+import type { Id } from './envelope'
 import type { Patient } from './patient'
 import type { UploadedFile } from './upload'
 
@@ -18,4 +19,8 @@ export interface AppEvents {
   'pick-patient': Patient
   /** the uploaded signature picture */
   'create-sign': UploadedFile
+  /** the id of the prescription just registered or requested; the prescription hall orders with it */
+  'buy-medicine': Id
+  /** an order used a prescription: the member's prescription lists reload */
+  'refresh-recipe-list': void
 }
