@@ -1,4 +1,5 @@
 import type { Address } from './address'
+import type { Id } from './envelope'
 import type { Patient } from './patient'
 import type { UploadedFile } from './upload'
 
@@ -22,4 +23,8 @@ export interface AppEvents {
   'refresh-inquiry-list': void
   /** a prescription was approved: the doctor's audit list starts again */
   'refresh-book-list': void
+  /** the id of the prescription just registered or requested; the prescription hall orders with it */
+  'buy-medicine': Id
+  /** an order used a prescription: the member's prescription lists reload */
+  'refresh-recipe-list': void
 }

@@ -235,3 +235,23 @@ export interface StockCheckRequest {
 export interface StockRecord {
   store_id: Id
 }
+
+/** A product of a shop that sells a prescribed drug. */
+export interface RecipeShopProduct {
+  id: Id
+  /** the drug's stock-service id */
+  detailId: Id
+  pic: string
+  name: string
+  price: number
+}
+
+/** A shop of the shop choice for a prescription (an element of `shop.canBuyList`). */
+export interface RecipeShop {
+  shopId: Id
+  shopName: string
+  shopImg: string
+  /** metres from the member */
+  distance: number
+  productList: RecipeShopProduct[]
+}

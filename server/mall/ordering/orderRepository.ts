@@ -228,7 +228,12 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
   const firstDeadlines = createReadCache<number | null>(db, writeCounter, READ_CACHE_ENTRIES)
 
   const place = db.transaction(
-    (order: NewPlacedOrder, cartItemIds: number[], now: number): { id: number; orderSn: string } => {
+    (
+      order: NewPlacedOrder,
+      cartItemIds: number[],
+      now: number,
+      claim?: (orderSn: string) => void,
+    ): { id: number; orderSn: string } => {
       const { group, receiver } = order
       const { id, orderSn } = insertOrder.get({
         stamp: serialStamp(now),
@@ -248,6 +253,7 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
       }) as { id: number; orderSn: string }
       for (const line of group.lines) insertLine.run({ ...line, orderId: id })
       if (cartItemIds.length > 0) removeCartItems.run(order.userId, JSON.stringify(cartItemIds))
+      claim?.(orderSn)
       return { id, orderSn }
     },
   )
@@ -261,9 +267,13 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
       const counts = new Map(countByStatus.all(userId).map((r) => [r.status, r.n]))
       return { payment: counts.get(0) ?? 0, delivered: counts.get(1) ?? 0, received: counts.get(2) ?? 0 }
     },
-    /** Saves the order and its lines and removes the ordered cart items, all or nothing. */
-    place(order: NewPlacedOrder, cartItemIds: number[], now: number) {
-      return place(order, cartItemIds, now)
+    /**
+     * Saves the order and its lines and removes the ordered cart items, all or nothing; `claim`
+     * runs last in the same transaction (a prescription's use), and a throw from it undoes the order.
+     * The write lock is taken at the start, so two processes cannot both read before writing.
+     */
+    place(order: NewPlacedOrder, cartItemIds: number[], now: number, claim?: (orderSn: string) => void) {
+      return place.immediate(order, cartItemIds, now, claim)
     },
     /** The serial of the member's order that holds exactly these cart items, when one does. */
     orderOfCartItems(userId: number, cartItemIds: number[]): string | undefined {

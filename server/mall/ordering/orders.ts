@@ -16,6 +16,7 @@ import { toCents, type PricedGroup } from './pricing.ts'
 import type { Repositories } from '../../repositories.ts'
 import { cartIdsSchema, MISSING_CART_ITEM, MISSING_PRODUCT, pricedCartItems, pricedProduct } from './checkout.ts'
 import type { Routes } from '../../core/routes.ts'
+import { claimRecipe, recipeForOrder } from './prescriptionOrders.ts'
 
 export const MISSING_ORDER = '订单不存在'
 export const AMOUNT_CHANGED = '订单金额已变化，请重新确认'
@@ -72,8 +73,12 @@ export const orderRoutes: Routes = async (app) => {
     receiver: Receiver,
     note: string,
     cartIds: number[],
-  ) =>
-    app.repos.orders.place(
+  ) => {
+    const now = app.clock()
+    // a prescription order names a prescription of the caller, checked now and used in the order's transaction
+    const recipeId =
+      fields.orderCategory === 1 ? recipeForOrder(app.repos, userId, fields.prescriptionCode, group) : undefined
+    return app.repos.orders.place(
       {
         userId,
         group,
@@ -81,11 +86,13 @@ export const orderRoutes: Routes = async (app) => {
         note,
         payType: 0,
         orderCategory: fields.orderCategory,
-        prescriptionCode: String(fields.prescriptionCode),
+        prescriptionCode: recipeId === undefined ? String(fields.prescriptionCode) : String(recipeId),
       },
       cartIds,
-      app.clock(),
+      now,
+      recipeId === undefined ? undefined : claimRecipe(app.repos, recipeId, now),
     ).orderSn
+  }
 
   app.post(
     '/order/product/pay',

@@ -35,7 +35,8 @@ const routeOptions = { config: { auth: true }, schemaErrorFormatter: recipeSchem
 
 const recipeIdBody = { type: 'object', properties: { recipeid: idSchema }, required: ['recipeid'] } as const
 
-const USE_REFUSALS: Record<Exclude<UseOutcome, 'marked'>, string> = {
+/** Why a prescription cannot be used for an order; the order side refuses in the same words. */
+export const USE_REFUSALS: Record<Exclude<UseOutcome, 'marked'>, string> = {
   missing: MISSING_RECIPE,
   used: '处方已使用，不能再次购药',
   expired: '处方已过期，请重新开方',

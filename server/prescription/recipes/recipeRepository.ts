@@ -352,12 +352,14 @@ export function createRecipeRepository(db: Database) {
     /**
      * Marks a prescription used for an order, at most once: one conditional UPDATE, so of two
      * callers (requests or processes) only one can succeed. Refuses a used, expired or unapproved one.
+     * Naming again the order it was used for succeeds: a prescription order records its use when it
+     * is placed, and the app then reports that use once more.
      */
     markUsed(recipeId: number, orderSn: string, now: number): UseOutcome {
       if (markUsed.run({ id: recipeId, orderSn, now }).changes === 1) return 'marked'
       const row = one.get(recipeId)
       if (!row) return 'missing'
-      if (row.used === 1) return 'used'
+      if (row.used === 1) return row.used_order === orderSn ? 'marked' : 'used'
       if (row.expiration_time <= now) return 'expired'
       return 'unapproved'
     },

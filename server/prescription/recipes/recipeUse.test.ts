@@ -49,7 +49,7 @@ describe('marking a prescription used', () => {
     }
   })
 
-  it('tells why it refused: used, expired, waiting for approval, or missing', () => {
+  it('tells why it refused: used for another order, expired, waiting for approval, or missing', () => {
     const db = openDatabase(':memory:', () => NOW)
     try {
       const repos = createRepositories(db)
@@ -78,6 +78,9 @@ describe('marking a prescription used', () => {
       ]
       for (const [id, at, outcome] of cases) expect(repos.recipes.markUsed(id, 'order', at)).toBe(outcome)
       expect(repos.recipes.markUsed(cases[0]![0], 'again', NOW)).toBe('used')
+      // the order it was used for may report the use again, even once the validity has run out
+      expect(repos.recipes.markUsed(cases[0]![0], 'order', NOW + RECIPE_VALIDITY_MS)).toBe('marked')
+      expect(repos.recipes.find(cases[0]![0])).toMatchObject({ used: true })
     } finally {
       db.close()
     }
