@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeRecipeService, pagedRecords, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { bus } from '@/app/bus'
 import { mountPage, nav } from '@/testing/mountPage'
 import { useUserStore } from '@/store'
 import MyRecipes from './list.vue'
@@ -61,10 +62,13 @@ describe("the member's prescriptions", () => {
     ])
   })
 
-  it('starts the current tab again when shown after a page above it, and on pull-down', async () => {
+  it('starts the current tab again on "refresh-recipe-list" and on pull-down', async () => {
     const { wrapper, entry } = mountPage(MyRecipes, { path: 'pages/mine/recipe/list' })
     await flushPromises()
     entry.hooks.run('show')
+    await flushPromises()
+    expect(asked()).toHaveLength(1)
+    bus.emit('refresh-recipe-list')
     await flushPromises()
     entry.refreshing = true
     entry.hooks.run('pullDownRefresh')
