@@ -59,7 +59,7 @@ describe('the doctor detail', () => {
     expect(wrapper.find('.doctor-detail__hours').text()).toBe('上班时间: 2000-01-01 08:30:00 - 2000-01-01 17:30:00')
 
     await wrapper.find('.doctor-detail-page__ask').trigger('click')
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/expertclinic/expertclinic')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/expertclinic/expertclinic?id=12')
   })
 
   it.each([['abc'], ['1e20'], ['-3'], ['0'], ['99999999999999999999'], [undefined]])(
