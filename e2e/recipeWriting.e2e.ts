@@ -3,7 +3,6 @@ import type { Locator, Page } from 'playwright-core'
 import {
   DOCTOR_PHONE,
   field,
-  openPage,
   readStorage,
   screenshot,
   shown,
@@ -15,6 +14,10 @@ import {
 } from './support/app.ts'
 
 const app = useApp()
+
+const INQUIRIES = '[data-page="pages/recipe/inquiryList"]'
+const INQUIRY = '[data-page^="pages/recipe/inquiryDetail"]'
+const DETAIL = '[data-page^="pages/recipe/recipeDetail"]'
 
 const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
 
@@ -65,27 +68,52 @@ const lines = (page: Page) => visiblePage(page).locator('.medicine-pick-list__li
 const quantity = (page: Page) => visiblePage(page).locator('.medicine-pick-form__number input')
 
 describe('writing a prescription for an inquiry', () => {
-  it('picks medicines by initials after a stock check, edits and deletes a line, signs, saves and returns', async () => {
+  it('opens a waiting inquiry, picks medicines by initials after a stock check, signs, saves and finds it answered', async () => {
     const page = await app.phone({ consent: true })
     await watch(page, ['处方上传中', '处方上传成功'])
     await signIn(page, app.url, DOCTOR_PHONE)
+    // the pictures taken later should not carry the sign-in toast
+    await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
     const token = JSON.parse((await readStorage(page, 'token')) ?? '""') as string
     const user = JSON.parse((await readStorage(page, 'userinfo')) ?? '{}') as { id?: number }
     const api = asDoctor(token)
     const waiting = await api<Inquiry[]>(
       `/api/Inquiry/GetInquiryListByDoctorid?pageIndex=1&pageSize=10&doctorid=${user.id}&isDispose=false`,
     )
-    const inquiry = waiting.data.find((item) => item.type === 0)
-    expect(inquiry).toBeDefined()
-    const id = inquiry!.inquiryid
+    // the list shows the inquiries in the service's order
+    const row = waiting.data.findIndex((item) => item.type === 0)
+    expect(row).toBeGreaterThanOrEqual(0)
+    const id = waiting.data[row]!.inquiryid
 
-    // the way the doctor comes: 问诊开方, the inquiry, then 开处方
+    // the way the doctor comes: 问诊开方, the waiting inquiry, then 开处方
     await shown(page, '我的').click()
     await waitForPage(page, 'pages/mine/mine')
     await shown(page, '问诊开方').click()
     await waitForPage(page, 'pages/recipe/inquiryList')
-    await openPage(page, `pages/recipe/inquiryDetail?id=${id}&type=1`)
-    await openPage(page, `pages/recipe/recipeEdit?status=0&id=${id}`)
+    await shown(page, '信息问诊').waitFor()
+    const rows = page.locator(`${INQUIRIES} .recipe-task-row`)
+    await expect.poll(() => rows.count()).toBe(waiting.data.length)
+    await expect.poll(() => rows.nth(row).locator('.recipe-task-row__action').textContent()).toBe('处理')
+    await settled(page)
+    await rows.nth(row).click()
+    await waitForPage(page, `pages/recipe/inquiryDetail?type=1&id=${id}`)
+    const detail = page.locator(INQUIRY)
+    await detail.locator('.recipe-info-rows__row').first().filter({ hasText: '王晓明' }).waitFor()
+    const facts = await detail.locator('.recipe-info-rows__row').allTextContents()
+    expect(facts).toEqual(
+      expect.arrayContaining([
+        '患者姓名:王晓明',
+        '有无过敏史:青霉素',
+        '病情描述:近一周夜间咳嗽加重，偶有喘息，沙丁胺醇气雾剂使用次数增多，想复诊调整用药。',
+      ]),
+    )
+    // this inquiry came without pictures
+    expect(await detail.locator('.recipe-pictures__item').count()).toBe(0)
+    expect(await shown(page, '病例及相关信息').count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'recipe-writing-inquiry')
+    await shown(page, '开处方').click()
+    await waitForPage(page, `pages/recipe/recipeEdit?status=0&id=${id}`)
     await settled(page)
     const sheet = visiblePage(page)
     await sheet.getByText('姓名: 王晓明').waitFor()
@@ -158,23 +186,28 @@ describe('writing a prescription for an inquiry', () => {
 
     await shown(page, '保存').click()
     await shown(page, '处方上传成功').waitFor()
+    // two pages back: the inquiry list, reloaded on the writing page's event
     await waitForPage(page, 'pages/recipe/inquiryList')
+    await expect.poll(() => page.locator(`${INQUIRY}, [data-page^="pages/recipe/recipeEdit"]`).count()).toBe(0)
     const seen = (await watched(page)).firstSeen
     expect(seen['处方上传中']).toBeDefined()
     expect(seen['处方上传中']!).toBeLessThan(seen['处方上传成功']!)
+    await expect.poll(() => rows.count()).toBe(waiting.data.length - 1)
 
     // the inquiry is answered by the new prescription, which holds what was written
     const handled = await api<Inquiry[]>(
       `/api/Inquiry/GetInquiryListByDoctorid?pageIndex=1&pageSize=10&doctorid=${user.id}&isDispose=true`,
     )
-    const answered = handled.data.find((item) => item.inquiryid === id)
-    expect(answered?.recipeid).toBeGreaterThan(0)
+    const answeredRow = handled.data.findIndex((item) => item.inquiryid === id)
+    expect(answeredRow).toBeGreaterThanOrEqual(0)
+    const answered = handled.data[answeredRow]!
+    expect(answered.recipeid).toBeGreaterThan(0)
     const recipe = await api<{
       diagnosis: string
       patientName: string
       esignatureUrl: string
       MedicineList: Array<{ name: string; number: number | string }>
-    }>(`/api/recipe/GetRecipeByRecipeid?recipeid=${answered!.recipeid}`)
+    }>(`/api/recipe/GetRecipeByRecipeid?recipeid=${answered.recipeid}`)
     expect(recipe.data.diagnosis).toBe('急性支气管炎')
     expect(recipe.data.patientName).toBe('王晓明')
     expect(recipe.data.esignatureUrl).not.toBe('')
@@ -182,5 +215,20 @@ describe('writing a prescription for an inquiry', () => {
       ['阿莫西林胶囊', '3'],
       ['苯磺酸氨氯地平片', '1'],
     ])
+
+    // under "已处理" the inquiry opens the prescription, its sheet showing what was written
+    await page.locator(`${INQUIRIES} .recipe-tab-bar__tab`, { hasText: '已处理' }).click()
+    await expect.poll(() => rows.count()).toBe(handled.data.length)
+    await expect.poll(() => rows.nth(answeredRow).locator('.recipe-task-row__action').textContent()).toBe('查看')
+    await rows.nth(answeredRow).click()
+    await waitForPage(page, `pages/recipe/recipeDetail?status=3&id=${answered.recipeid}`)
+    const written = page.locator(`${DETAIL} .recipe-sheet__medicine`)
+    await expect
+      .poll(() => written.allInnerTexts())
+      .toEqual([expect.stringMatching(/^阿莫西林胶囊 3/), '苯磺酸氨氯地平片 1盒 (5mg*7片)'])
+    await page.locator(DETAIL).getByText('急性支气管炎').waitFor()
+    expect(await page.locator(`${DETAIL} .recipe-detail__action`).count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'recipe-writing-written')
   })
 })
