@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { seedDemoOrders } from './mall/ordering/seed.ts'
+import { seedDemoBindings } from './mall/social/seed.ts'
 import { seedAreaDoctors, seedDemoDoctor } from './prescription/doctors/seed.ts'
 import { seedDemoPatients } from './prescription/patients/seed.ts'
 import { seedDemoInquiries } from './prescription/inquiries/seed.ts'
@@ -16,6 +17,7 @@ export function seedDemoData(db: Database, now: number): void {
   seedAreaDoctors(repos, now)
   seedDemoPatients(repos, member.id, now)
   seedDemoPrescriptions(repos, member.id, doctor.id, now)
+  seedDemoBindings(repos, member.id, now)
 }
 
 /** The prescriptions and inquiries of the member's first patient, addressed to the demo doctor. */

@@ -13,6 +13,7 @@ import { uploadMigration } from './prescription/uploads/schema.ts'
 import { createDrugCatalogue } from './stock/drugs/schema.ts'
 import { createRecipeTables } from './prescription/recipes/schema.ts'
 import { createInquiryTables } from './prescription/inquiries/schema.ts'
+import { socialMigration } from './mall/social/schema.ts'
 
 /**
  * Every domain's schema changes in the order they are applied; a new change is appended with the
@@ -59,4 +60,5 @@ export const migrations: Migration[] = [
       createInquiryTables(db)
     },
   },
+  socialMigration,
 ]

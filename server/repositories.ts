@@ -21,6 +21,7 @@ import { createSessionRepository } from './core/sessions.ts'
 import { createSmsCodeRepository } from './core/smsCodes.ts'
 import { createUserRepository } from './core/users.ts'
 import { createDrugRepository } from './stock/drugs/drugRepository.ts'
+import { createProviderBindingRepository, createSignInLogRepository } from './mall/social/bindingRepository.ts'
 import { createDrugProductRepository } from './mall/catalogue/drugProductRepository.ts'
 
 export function createRepositories(db: Database) {
@@ -49,6 +50,8 @@ export function createRepositories(db: Database) {
     drugProducts: createDrugProductRepository(db),
     recipes: createRecipeRepository(db),
     inquiries: createInquiryRepository(db),
+    providerBindings: createProviderBindingRepository(db),
+    signInLogs: createSignInLogRepository(db),
   }
 }
 

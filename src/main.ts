@@ -6,6 +6,8 @@ import { installHelpers } from './app/helpers'
 import { linkInAddressBar } from './platform/history'
 import { firstPageArrived } from './platform/navigation'
 import { installOverlayContext } from './platform/overlay'
+import { createSandboxSignInService } from './platform/providers/sandboxSignIn'
+import { installSignInService } from './platform/providers/signIn'
 import { provideTokenSource } from './common/request'
 import { signedInToken } from './store'
 
@@ -13,6 +15,8 @@ const app = createApp(App)
 app.use(createPinia())
 installHelpers(app)
 installOverlayContext(app)
+// the browser build signs in through the dev server's sandbox providers
+installSignInService(createSandboxSignInService())
 provideTokenSource(signedInToken)
 // index.html starts fetching the first page with this script: mounting once it is here renders
 // that page right after the shell, not a round of loading its style sheets later

@@ -15,11 +15,20 @@ import { paymentRoutes } from './ordering/payment.ts'
 import { productRoutes } from './catalogue/product.ts'
 import { returnRoutes } from './ordering/returns.ts'
 import { shopRoutes } from './catalogue/shop.ts'
+import { sandboxProviderDirectory } from '../sandbox/providerAccounts.ts'
+import { noProviderDirectory } from './social/providerDirectory.ts'
+import { signInLogRoutes } from './social/signInLog.ts'
+import { socialRoutes } from './social/social.ts'
 import { ssoRoutes } from './sso.ts'
 
 /** The mall backend: accounts, catalogue, pharmacies, cart, orders. */
 export async function mallPlugin(app: FastifyInstance) {
   await app.register(ssoRoutes)
+  // the development server plays the providers' servers; a deployment connects the real ones here
+  await app.register(socialRoutes, {
+    directory: app.settings.sandbox ? sandboxProviderDirectory : noProviderDirectory,
+  })
+  await app.register(signInLogRoutes)
   await app.register(homeRoutes)
   await app.register(productRoutes)
   await app.register(shopRoutes)

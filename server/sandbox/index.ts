@@ -6,6 +6,7 @@ import { paymentSandboxRoutes } from './payment.ts'
 import { shippingSandboxRoutes } from './shipping.ts'
 import type { SandboxSmsCarrier } from './smsCarrier.ts'
 import { shareSandboxRoutes } from './share.ts'
+import { signInSandboxRoutes } from './signIn.ts'
 import type { Routes } from '../core/routes.ts'
 
 export interface SandboxOptions extends Record<string, unknown> {
@@ -20,6 +21,7 @@ export const sandboxPlugin: Routes<SandboxOptions> = async (app, options) => {
   await app.register(shareSandboxRoutes)
   await app.register(paymentSandboxRoutes)
   await app.register(shippingSandboxRoutes)
+  await app.register(signInSandboxRoutes)
   const { smsInbox } = options
   if (!smsInbox) return
   app.get(

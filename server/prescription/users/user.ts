@@ -6,7 +6,7 @@ import type { User } from '../../core/users.ts'
 import type { Routes } from '../../core/routes.ts'
 
 /** A first sign-in creates the member, named after the phone's last four digits. */
-function memberName(telephone: string): string {
+export function memberName(telephone: string): string {
   return `用户${telephone.slice(-4)}`
 }
 

@@ -17,16 +17,17 @@ vi.mock('@/app/helpers', async (original) => ({
   ...(await original<object>()),
   showMsg: vi.fn(),
   Get: vi.fn(),
-  $api: { login: { apiLogin: vi.fn() } },
+  $api: { login: { apiLogin: vi.fn(), wxLogin: vi.fn(), appleLogin: vi.fn(), addLog: vi.fn() } },
   $systemInfo: fake.systemInfo,
 }))
-const store = reactive({ token: '', hasLogin: false, getUserinfo: vi.fn(), login: vi.fn() })
+const store = reactive({ token: '', hasLogin: false, getUserinfo: vi.fn(), login: vi.fn(), setToken: vi.fn() })
 vi.mock('@/store', () => ({ useUserStore: () => store, signedInToken: () => store.token }))
 
 import { $api, Get, showMsg } from '@/app/helpers'
 import { showLoading } from '@/platform/ui'
 import type { PageEntry } from '@/platform/pageEntry'
 import { mountPage, nav } from '@/testing/mountPage'
+import { installSignInService, SignInFailed, type SignInService } from '@/platform/providers/signIn'
 import LoginPage from './login.vue'
 
 const apiLogin = vi.mocked($api.login.apiLogin)
@@ -243,10 +244,195 @@ describe('other sign-in ways', () => {
     expect(wrapper.find('img[src="/static/login/apple.png"]').exists()).toBe(apple)
     expect(wrapper.find('img[src="/static/login/wechat.png"]').exists()).toBe(true)
   })
+})
 
-  it('says that WeChat sign-in is not open yet', async () => {
+const wxLogin = vi.mocked($api.login.wxLogin)
+const appleLogin = vi.mocked($api.login.appleLogin)
+const addLog = vi.mocked($api.login.addLog)
+const ok = (data: object) => ({ code: 200, message: '', success: true, data }) as never
+
+const APPLE_USER = '001538.abc.0001'
+
+/** A phone whose WeChat and Apple sign-ins answer as the test says. */
+function providers(overrides: Partial<SignInService> = {}): SignInService {
+  const service: SignInService = {
+    providers: async () => ['weixin', 'apple'],
+    weixinLogin: vi.fn(async () => ({
+      authResult: { openid: 'o-1', unionid: 'u-1', access_token: 'at', expires_in: 7200, scope: 's' },
+    })),
+    weixinUserInfo: vi.fn(),
+    appleLogin: vi.fn(async () => ({
+      target: {
+        id: 'apple' as const,
+        description: '',
+        appleInfo: {
+          user: APPLE_USER,
+          email: 'a@icloud.com',
+          fullName: { givenName: '晓明', familyName: '王' },
+          identityToken: 'id-token-secret',
+          authorizationCode: 'auth-code-secret',
+        },
+      },
+    })),
+    ...overrides,
+  }
+  installSignInService(service)
+  return service
+}
+
+async function press(wrapper: VueWrapper, icon: 'wechat' | 'apple') {
+  await wrapper.find(`img[src="/static/login/${icon}.png"]`).trigger('click')
+  await flushPromises()
+}
+
+describe('WeChat sign-in', () => {
+  it.each([
+    { page: 'alone', pages: 1, lands: () => expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index') },
+    {
+      page: 'above another page',
+      pages: 2,
+      lands: () => expect(nav.closePage).toHaveBeenCalledWith(entry, '/pages/index/index'),
+    },
+  ])('with a bound account $page, signs in with the unionid in one press', async ({ pages, lands }) => {
+    fake.pages = pages
+    providers()
+    wxLogin.mockResolvedValue(ok({ tokenHead: 'Bearer', token: 'wx-token' }))
+    store.getUserinfo.mockImplementation(async () => undefined)
+    store.setToken.mockImplementation(() => (store.token = 'Bearer wx-token'))
     const wrapper = await open()
-    await wrapper.find('img[src="/static/login/wechat.png"]').trigger('click')
-    expect(showMsg).toHaveBeenCalledWith('该登录方式暂未开放')
+    await press(wrapper, 'wechat')
+
+    expect(wxLogin).toHaveBeenCalledWith('u-1')
+    expect(store.setToken).toHaveBeenCalledWith({ tokenHead: 'Bearer', token: 'wx-token' })
+    expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
+    expect(store.getUserinfo).toHaveBeenCalledTimes(1)
+    lands()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('opens the binding page with the unionid for an unbound account', async () => {
+    providers()
+    wxLogin.mockResolvedValue(ok({}))
+    const wrapper = await open()
+    await press(wrapper, 'wechat')
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/login/bind?openId=u-1')
+    expect(store.setToken).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    {
+      when: 'no provider list can be read',
+      with: { providers: () => Promise.reject(new Error('x')) },
+      msg: '无法启动微信登录',
+    },
+    { when: 'WeChat is not offered', with: { providers: async () => ['apple' as const] }, msg: '没有提供商' },
+    {
+      when: 'the member refuses',
+      with: { weixinLogin: () => Promise.reject(new SignInFailed('用户拒绝了微信授权')) },
+      msg: '用户拒绝了微信授权',
+    },
+    {
+      when: 'the result has no unionid',
+      with: { weixinLogin: async () => ({ authResult: { openid: 'o-1' } }) as never },
+      msg: '登录出错',
+    },
+  ])('shows "$msg" when $when, and asks the mall nothing', async ({ with: overrides, msg }) => {
+    providers(overrides)
+    const wrapper = await open()
+    await press(wrapper, 'wechat')
+    expect(showMsg).toHaveBeenCalledWith(msg)
+    expect(wxLogin).not.toHaveBeenCalled()
+  })
+
+  it('shows the message of a refused mall login', async () => {
+    providers()
+    wxLogin.mockRejectedValue({ statusCode: 200, code: 400, msg: '微信账号无效，请重新授权' })
+    const wrapper = await open()
+    await press(wrapper, 'wechat')
+    expect(showMsg).toHaveBeenCalledWith('微信账号无效，请重新授权')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('says the provider list cannot be read on a runtime without sign-in', async () => {
+    installSignInService(undefined)
+    const wrapper = await open()
+    await press(wrapper, 'wechat')
+    expect(showMsg).toHaveBeenCalledWith('无法启动微信登录')
+  })
+})
+
+describe('Apple sign-in', () => {
+  beforeEach(() => Object.assign(fake.device, { platform: 'ios', system: 'iOS 13.4' }))
+
+  it('logs the result without the identity token and the code, then opens the binding page with type 2', async () => {
+    providers()
+    addLog.mockResolvedValue(ok({}))
+    appleLogin.mockResolvedValue(ok({}))
+    const wrapper = await open()
+    await press(wrapper, 'apple')
+
+    expect(addLog).toHaveBeenCalledTimes(1)
+    const { type, content } = addLog.mock.calls[0]![0]
+    expect(type).toBe('appleLogin')
+    expect(content).not.toMatch(/id-token-secret|auth-code-secret|identityToken|authorizationCode/)
+    expect(JSON.parse(content)).toMatchObject({ target: { id: 'apple', appleInfo: { user: APPLE_USER } } })
+    expect(appleLogin).toHaveBeenCalledWith(APPLE_USER)
+    expect(nav.redirectTo).toHaveBeenCalledWith(`/pages/login/bind?type=2&appleId=${encodeURIComponent(APPLE_USER)}`)
+  })
+
+  it('signs a bound Apple ID in, whatever became of the log', async () => {
+    providers()
+    addLog.mockRejectedValue({ msg: 'down' })
+    appleLogin.mockResolvedValue(ok({ tokenHead: 'Bearer', token: 'ap-token' }))
+    store.getUserinfo.mockResolvedValue(undefined)
+    store.setToken.mockImplementation(() => (store.token = 'Bearer ap-token'))
+    const wrapper = await open()
+    await press(wrapper, 'apple')
+    expect(store.setToken).toHaveBeenCalledWith({ tokenHead: 'Bearer', token: 'ap-token' })
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it.each([
+    {
+      when: 'the services cannot be listed',
+      with: { providers: () => Promise.reject(new Error('x')) },
+      msg: '获取 services 失败 ',
+    },
+    {
+      when: 'no Apple service is offered',
+      with: { providers: async () => ['weixin' as const] },
+      msg: '请检查你的设备，是否是Apple',
+    },
+    {
+      when: 'the member cancels',
+      with: { appleLogin: () => Promise.reject(new SignInFailed('cancel')) },
+      msg: '授权失败',
+    },
+  ])('shows "$msg" when $when', async ({ with: overrides, msg }) => {
+    providers(overrides)
+    const wrapper = await open()
+    await press(wrapper, 'apple')
+    expect(showMsg).toHaveBeenCalledWith(msg)
+    expect(addLog).not.toHaveBeenCalled()
+    expect(appleLogin).not.toHaveBeenCalled()
+  })
+
+  it('says to check the device when the runtime has no sign-in at all', async () => {
+    installSignInService(undefined)
+    const wrapper = await open()
+    await press(wrapper, 'apple')
+    expect(showMsg).toHaveBeenCalledWith('请检查你的设备，是否是Apple')
+  })
+
+  it('shows nothing when the mall refuses the Apple login', async () => {
+    providers()
+    addLog.mockResolvedValue(ok({}))
+    appleLogin.mockRejectedValue({ statusCode: 200, code: 400, msg: 'Apple账号无效，请重新授权' })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = await open()
+    await press(wrapper, 'apple')
+    expect(showMsg).not.toHaveBeenCalled()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(store.setToken).not.toHaveBeenCalled()
   })
 })
