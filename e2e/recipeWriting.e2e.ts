@@ -191,7 +191,8 @@ describe('writing a prescription for an inquiry', () => {
     await expect.poll(() => page.locator(`${INQUIRY}, [data-page^="pages/recipe/recipeEdit"]`).count()).toBe(0)
     const seen = (await watched(page)).firstSeen
     expect(seen['处方上传中']).toBeDefined()
-    expect(seen['处方上传中']!).toBeLessThan(seen['处方上传成功']!)
+    // the watcher looks every 25 ms: a quick save shows both in the same look
+    expect(seen['处方上传中']!).toBeLessThanOrEqual(seen['处方上传成功']!)
     await expect.poll(() => rows.count()).toBe(waiting.data.length - 1)
 
     // the inquiry is answered by the new prescription, which holds what was written
