@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue'
+import { Get, showMsg } from '@/app/helpers'
 import { onUnload } from '@/platform/lifecycle'
 
 export const SEND_LABEL = '发送验证码'
@@ -40,7 +41,20 @@ export function useSmsCountdown() {
     sendSMS.text = SEND_LABEL
   }
 
+  /** Asks the mall for a code to this phone: the count-down starts on success, a refusal shows its message. */
+  function requestCode(telephone: string): void {
+    Get('/sso/getAuthCode', { telephone }, (res: { code?: number | string; message?: string }) => {
+      if (res.code === 200) {
+        startCountdown()
+        showMsg('验证码发送成功,请注意查收!')
+      } else {
+        showMsg(res.message)
+        resetCountdown()
+      }
+    })
+  }
+
   onUnload(stopCountdown)
 
-  return { Freezetime, sendSMS, startCountdown, stopCountdown, resetCountdown }
+  return { Freezetime, sendSMS, startCountdown, stopCountdown, resetCountdown, requestCode }
 }
