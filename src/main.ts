@@ -8,12 +8,19 @@ import { firstPageArrived } from './platform/navigation'
 import { installOverlayContext } from './platform/overlay'
 import { provideTokenSource } from './common/request'
 import { signedInToken } from './store'
+import { $tim } from './common/tim'
+import { installImClient } from './platform/im'
+import { createSocketImClient, relaySocketUrl } from './platform/imSocket'
+import { appOrigin } from './platform/origin'
 
 const app = createApp(App)
 app.use(createPinia())
 installHelpers(app)
 installOverlayContext(app)
 provideTokenSource(signedInToken)
+// the IM module listens for "tim-login" from the start, before the store resumes a sign-in
+installImClient(() => createSocketImClient({ url: relaySocketUrl(appOrigin()) }))
+$tim.start()
 // index.html starts fetching the first page with this script: mounting once it is here renders
 // that page right after the shell, not a round of loading its style sheets later
 void firstPageArrived(linkInAddressBar()).then(() => app.mount('#app'))
