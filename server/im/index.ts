@@ -10,6 +10,8 @@ export interface ImPluginOptions {
   relay?: Partial<RelayOptions>
   /** how often held messages are checked for their hold time */
   sweepMs?: number
+  /** a connection must sign in within this time */
+  signInWithinMs?: number
 }
 
 /**
@@ -25,7 +27,7 @@ export async function imPlugin(app: FastifyInstance, options: ImPluginOptions) {
   // a frame holds one custom message and its envelope
   const maxPayload = 2 * (PAYLOAD_LIMITS.data + PAYLOAD_LIMITS.description + PAYLOAD_LIMITS.extension) + 4096
   await app.register(websocket, { options: { maxPayload } })
-  await app.register(socketRoutes, { relay })
+  await app.register(socketRoutes, { relay, signInWithinMs: options.signInWithinMs ?? 30_000 })
   await app.register(restRoutes, { relay })
   await app.register(imAppRoutes, { restPath: `${app.prefix}/rest/v4/openim/querystate` })
 }

@@ -11,7 +11,7 @@ let url: string
 const clients: TestImClient[] = []
 
 beforeEach(async () => {
-  app = buildTestApp({ im: { relay: { holdMs: 300 }, sweepMs: 50 } }).app
+  app = buildTestApp({ im: { relay: { holdMs: 300 }, sweepMs: 50, signInWithinMs: 1000 } }).app
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   url = `${address.replace('http', 'ws')}/im/socket`
 })
@@ -140,6 +140,13 @@ describe('the IM relay', () => {
     nine.send({ type: 'send', id: 'c1', to: '7', payload: payload('to the second') })
     expect((await nextMessages(second))[0].payload.data).toBe('to the second')
     expect(first.frames).toEqual([])
+  })
+
+  it('closes a connection that does not sign in in time', async () => {
+    const idle = await connect()
+    const signed = await signedIn('7')
+    expect(await idle.closed(3000)).toBe(1008)
+    expect(signed.closeCode).toBeUndefined()
   })
 
   it('answers malformed frames without dropping the connection', async () => {

@@ -19,7 +19,7 @@ function parse(text: string): Record<string, unknown> | undefined {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** The relay's WebSocket: sign-in with account and user signature, then custom messages. */
-export async function socketRoutes(app: FastifyInstance, options: { relay: ImRelay }) {
+export async function socketRoutes(app: FastifyInstance, options: { relay: ImRelay; signInWithinMs: number }) {
   const { relay } = options
   const alive = new WeakSet<WebSocket>()
   const sockets = new Set<WebSocket>()
@@ -39,6 +39,8 @@ export async function socketRoutes(app: FastifyInstance, options: { relay: ImRel
   app.get('/socket', { websocket: true }, (socket) => {
     sockets.add(socket)
     alive.add(socket)
+    // a connection that never signs in only holds a socket open
+    const signInTimer = setTimeout(() => socket.close(1008, 'no sign-in'), options.signInWithinMs)
     socket.on('pong', () => alive.add(socket))
     const connection: RelayConnection = {
       send(frame: ServerFrame) {
@@ -67,6 +69,7 @@ export async function socketRoutes(app: FastifyInstance, options: { relay: ImRel
           })
           if (!check.ok) return connection.send({ type: 'login', id, ok: false, message: `userSig ${check.reason}` })
           // the answer first, so that waiting messages arrive after the client knows it is signed in
+          clearTimeout(signInTimer)
           connection.send({ type: 'login', id, ok: true, account })
           return relay.signIn(connection, account)
         }
@@ -84,6 +87,7 @@ export async function socketRoutes(app: FastifyInstance, options: { relay: ImRel
       }
     })
     socket.on('close', () => {
+      clearTimeout(signInTimer)
       sockets.delete(socket)
       relay.signOut(connection)
     })

@@ -110,6 +110,26 @@ describe('signing in and out', () => {
     expect(fake.logouts).toHaveLength(1)
   })
 
+  it('signs out on "tim-logout" while the client is connecting again after a drop', async () => {
+    bus.emit('tim-login', 7)
+    await flush()
+    fake.logins[0].resolve()
+    await flush()
+    fake.client.events.emit('sdk-not-ready')
+    bus.emit('tim-logout')
+    expect(fake.logouts).toHaveLength(1)
+  })
+
+  it('does not sign out after a kick-out', async () => {
+    bus.emit('tim-login', 7)
+    await flush()
+    fake.logins[0].resolve()
+    await flush()
+    fake.client.events.emit('kicked-out')
+    bus.emit('tim-logout')
+    expect(fake.logouts).toEqual([])
+  })
+
   it.each([['sdk-not-ready' as const], ['kicked-out' as const]])('counts as signed out after %s', async (event) => {
     bus.emit('tim-login', 7)
     await flush()

@@ -58,7 +58,7 @@ export function parseSignal(data: unknown): CallSignal | undefined {
  * online. Signatures come from the server, which keeps the signing key.
  */
 export function createTim(deps: TimDeps) {
-  const state = { signedIn: false, signingIn: false, signingOut: false, started: false }
+  const state = { signedIn: false, signingIn: false, signingOut: false, reconnecting: false, started: false }
   /** a "tim-logout" came while a sign-in was under way: sign out once it is done */
   let logoutAfterSignIn = false
 
@@ -97,11 +97,13 @@ export function createTim(deps: TimDeps) {
       logoutAfterSignIn = true
       return
     }
-    if (!state.signedIn || state.signingOut) return
+    // while the client is connecting again after a drop it is not signed in, but would be soon
+    if ((!state.signedIn && !state.reconnecting) || state.signingOut) return
     state.signingOut = true
     try {
       await deps.client().logout()
       state.signedIn = false
+      state.reconnecting = false
     } catch {
       // silent, as sign-in failures are
     } finally {
@@ -191,10 +193,17 @@ export function createTim(deps: TimDeps) {
       state.started = true
       const client = deps.client()
       client.on(ImEvent.MESSAGE_RECEIVED, onMessages)
-      client.on(ImEvent.SDK_NOT_READY, () => (state.signedIn = false))
-      client.on(ImEvent.KICKED_OUT, () => (state.signedIn = false))
-      // the client signed in again by itself after a reconnect
+      // a lost connection: the client connects and signs in again by itself
+      client.on(ImEvent.SDK_NOT_READY, () => {
+        state.reconnecting = state.signedIn || state.reconnecting
+        state.signedIn = false
+      })
+      client.on(ImEvent.KICKED_OUT, () => {
+        state.signedIn = false
+        state.reconnecting = false
+      })
       client.on(ImEvent.SDK_READY, () => {
+        state.reconnecting = false
         if (!state.signingOut) state.signedIn = true
       })
       deps.bus.on('tim-login', (id) => void signIn(id))

@@ -153,6 +153,19 @@ describe('the IM client over the relay socket', () => {
     await expect(result).resolves.toBeDefined()
   })
 
+  it('uses the connection being opened when a sign-in comes during a reconnect', async () => {
+    await signIn()
+    latest().drop()
+    await vi.advanceTimersByTimeAsync(1250)
+    expect(sockets).toHaveLength(2)
+    const again = client.login({ userID: '7', userSig: 'sig' })
+    latest().open()
+    await flush()
+    for (const login of latest().framesOf('login')) latest().receive({ type: 'login', id: login.id, ok: true })
+    await again
+    expect(sockets).toHaveLength(2)
+  })
+
   it('drops a silent connection after two heartbeats and comes back', async () => {
     await signIn()
     await vi.advanceTimersByTimeAsync(20_000)

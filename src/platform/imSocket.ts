@@ -98,6 +98,7 @@ export function createSocketImClient(options: SocketImOptions): ImClient {
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined
   let heartbeat: ReturnType<typeof setInterval> | undefined
   let lastFrameAt = 0
+  let connecting: Promise<void> | undefined
   let frameNumber = 0
   const answers = new Map<string, Answer>()
   const sending = new Map<string, Sending>()
@@ -140,9 +141,14 @@ export function createSocketImClient(options: SocketImOptions): ImClient {
     })
   }
 
-  /** Opens a connection; resolves when it is open, rejects when it closes first. */
+  /** Opens a connection, or waits for the one being opened; rejects when it closes before it opens. */
   function connect(): Promise<void> {
     if (socket && socket.readyState === OPEN) return Promise.resolve()
+    connecting ??= open().finally(() => (connecting = undefined))
+    return connecting
+  }
+
+  function open(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let opened = false
       const current = openSocket(options.url)
