@@ -10,6 +10,7 @@ import { keptReplies } from './core/readCache.ts'
 import { smsPlugin, type SmsCarrier } from './core/sms.ts'
 import { chooseSmsCarrier } from './core/smsCarriers.ts'
 import fp from 'fastify-plugin'
+import { imPlugin, type ImPluginOptions } from './im/index.ts'
 import { mallPlugin } from './mall/index.ts'
 import { prescriptionPlugin } from './prescription/index.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
@@ -31,6 +32,8 @@ export interface BuildOptions {
   smsCarrier?: SmsCarrier
   /** where the sandbox SMS line is printed */
   smsOutput?: (line: string) => void
+  /** the IM relay's hold time and limits (tests shorten them) */
+  im?: ImPluginOptions
 }
 
 /** The whole development server as one Fastify instance, not yet listening. */
@@ -70,6 +73,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await quenvi.register(mallPlugin, { prefix: '/mall' })
       await quenvi.register(prescriptionPlugin, { prefix: '/prescription' })
       await quenvi.register(stockPlugin, { prefix: '/stock' })
+      await quenvi.register(imPlugin, { prefix: '/im', ...options.im })
       await quenvi.register(webPlugin, { distDir: options.distDir, staticDir: options.staticDir })
     }),
   )

@@ -14,8 +14,12 @@ export interface ServerSettings {
   tokenTtlHours: number
   /** sandbox routes under /__sandbox (SMS inbox, later cashier and carriers) */
   sandbox: boolean
+  /** the app's numeric application id at the IM service */
+  imAppId: number
   /** IM signing key (64 hex characters); stays on the server */
   imAppKey: string
+  /** REST base of the IM service that presence queries go to; empty: this server's own relay */
+  imRestUrl: string
   /** HMAC key the sandbox cashier signs payment callbacks with; stays on the server */
   paymentSigningKey: string
   /** how many SMS code requests and sign-in attempts one client, and all clients together, may make per window */
@@ -48,7 +52,9 @@ export const defaultSettings: ServerSettings = {
   logLevel: 'info',
   tokenTtlHours: 168,
   sandbox: true,
+  imAppId: 1400000000,
   imAppKey: DEV_IM_APP_KEY,
+  imRestUrl: '',
   paymentSigningKey: DEV_PAYMENT_SIGNING_KEY,
   // a member needs a code or two and a few tries; a household behind one address stays far below
   rateLimits: {
@@ -95,6 +101,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const production = mode === 'production'
   const imAppKey = secret(env, 'IM_APP_KEY', DEV_IM_APP_KEY, production)
   if (!/^[0-9a-fA-F]{64}$/.test(imAppKey)) throw new Error('IM_APP_KEY must be 64 hex characters')
+  const imAppId = integer(env.IM_APP_ID, defaultSettings.imAppId, 1)
+  const imRestUrl = env.IM_REST_URL?.trim().replace(/\/+$/, '') ?? ''
+  if (imRestUrl && !/^https?:\/\//.test(imRestUrl)) throw new Error('IM_REST_URL must be an http or https address')
   const paymentSigningKey = secret(env, 'PAYMENT_SIGNING_KEY', DEV_PAYMENT_SIGNING_KEY, production)
   if (paymentSigningKey.length < 32) throw new Error('PAYMENT_SIGNING_KEY must be at least 32 characters')
   // the sandbox shows SMS codes and plays the payment provider: never part of a deployment
@@ -119,7 +128,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logLevel: env.LOG_LEVEL?.trim() || defaultSettings.logLevel,
     tokenTtlHours: integer(env.TOKEN_TTL_HOURS, defaultSettings.tokenTtlHours, 1),
     sandbox,
+    imAppId,
     imAppKey,
+    imRestUrl,
     paymentSigningKey,
     rateLimits: {
       windowSeconds: integer(env.RATE_LIMIT_WINDOW_SECONDS, limits.windowSeconds, 1),

@@ -10,6 +10,10 @@ import { createSandboxSignInService } from './platform/providers/sandboxSignIn'
 import { installSignInService } from './platform/providers/signIn'
 import { provideTokenSource } from './common/request'
 import { signedInToken } from './store'
+import { $tim } from './common/tim'
+import { installImClient } from './platform/im'
+import { createSocketImClient, relaySocketUrl } from './platform/imSocket'
+import { appOrigin } from './platform/origin'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -18,6 +22,9 @@ installOverlayContext(app)
 // the browser build signs in through the dev server's sandbox providers
 installSignInService(createSandboxSignInService())
 provideTokenSource(signedInToken)
+// the IM module listens for "tim-login" from the start, before the store resumes a sign-in
+installImClient(() => createSocketImClient({ url: relaySocketUrl(appOrigin()) }))
+$tim.start()
 // index.html starts fetching the first page with this script: mounting once it is here renders
 // that page right after the shell, not a round of loading its style sheets later
 void firstPageArrived(linkInAddressBar()).then(() => app.mount('#app'))

@@ -1,6 +1,7 @@
 import { reactive, type App } from 'vue'
 import { config } from '@/config'
 import { $api } from '@/api'
+import { $tim } from '@/common/tim'
 import * as fn from '@/common/util'
 import * as verify from '@/common/verify'
 import { http, type QueryValue } from '@/platform/http'
@@ -49,7 +50,7 @@ export function $back(count?: number): void {
   navigateBack(count || 1)
 }
 
-export { $api }
+export { $api, $tim }
 
 export const $verify = {
   IsNull: verify.IsNull,
@@ -160,6 +161,7 @@ const helpers = {
   $redirect,
   $back,
   $api,
+  $tim,
   $verify,
   $fn,
   $systemInfo,

@@ -1,4 +1,5 @@
 import type { Address } from './address'
+import type { CallEnd, CallSignal } from './call'
 import type { Id } from './envelope'
 import type { Patient } from './patient'
 import type { UploadedFile } from './upload'
@@ -27,4 +28,15 @@ export interface AppEvents {
   'buy-medicine': Id
   /** an order used a prescription: the member's prescription lists reload */
   'refresh-recipe-list': void
+  /** a call request came while a call page is open: the account to answer busy */
+  isCalling: string
+  /** a call ended: the received end signal's message, or the call page's own record */
+  'call-end': CallEnd
+  /** the callee answered: the parsed signal */
+  onCall: CallSignal
+  onBusy: void
+  onRefuse: void
+  onClose: void
+  /** the payload of a group tip message */
+  groupNameUpdate: Record<string, unknown>
 }

@@ -1,0 +1,105 @@
+import WebSocket from 'ws'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { defaultSettings } from '../server/settings.ts'
+import type { ServerFrame } from '../server/im/protocol.ts'
+import { makeUserSig } from '../server/im/userSig.ts'
+import { readStorage, signIn, useApp, waitForPage } from './support/app.ts'
+
+const app = useApp()
+const sigOf = (account: string) => makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, account)
+
+async function accountOf(page: Page): Promise<string> {
+  const stored = JSON.parse((await readStorage(page, 'userinfo')) ?? '{}') as { id?: number }
+  if (!stored.id) throw new Error('no signed-in user in storage')
+  return String(stored.id)
+}
+
+/** The relay's presence answer for one account, asked as the administrator. */
+async function stateOf(account: string): Promise<string> {
+  const query = new URLSearchParams({
+    sdkappid: String(defaultSettings.imAppId),
+    identifier: 'administrator',
+    usersig: sigOf('administrator'),
+    random: '42',
+    contenttype: 'json',
+  })
+  const reply = await fetch(`${app.url}/im/rest/v4/openim/querystate?${query}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ To_Account: [account] }),
+  })
+  const body = (await reply.json()) as { QueryResult?: Array<{ State: string }> }
+  return body.QueryResult?.[0]?.State ?? 'unknown'
+}
+
+async function until(what: () => Promise<boolean>, timeoutMs: number, label: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!(await what())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** A second party on the relay, signed in from the test. */
+async function relayClient(account: string) {
+  const socket = new WebSocket(`${app.url.replace('http', 'ws')}/im/socket`)
+  const frames: ServerFrame[] = []
+  socket.on('message', (raw) => frames.push(JSON.parse(raw.toString()) as ServerFrame))
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+  socket.send(JSON.stringify({ type: 'login', id: 'in', account, userSig: sigOf(account) }))
+  await until(async () => frames.some((f) => f.type === 'login' && f.ok), 5000, 'the test client to sign in')
+  return { socket, frames }
+}
+
+describe('the IM relay with the app', () => {
+  it('signs the app in, keeps it signed in across a relay restart, and opens the call page on a call request', async () => {
+    const phone = await app.phone({ consent: true })
+    await signIn(phone, app.url, '13700095001')
+    const account = await accountOf(phone)
+    await until(async () => (await stateOf(account)) === 'Online', 10_000, 'the app to sign in to the relay')
+
+    await app.restart()
+    await until(async () => (await stateOf(account)) === 'Online', 20_000, 'the app to sign in again by itself')
+
+    const caller = await relayClient('9000001')
+    const request = { version: 3, action: 0, type: 'video', patient: { name: '王晓明', age: 30 } }
+    caller.socket.send(
+      JSON.stringify({
+        type: 'send',
+        id: 'call-1',
+        to: account,
+        payload: { data: JSON.stringify(request), description: '', extension: '' },
+      }),
+    )
+    await waitForPage(phone, 'pages/im/tim')
+    const query = new URLSearchParams(await phone.evaluate(() => window.location.hash.split('?')[1] ?? ''))
+    expect(Object.fromEntries(query)).toEqual({
+      type: 'video',
+      args: JSON.stringify(request),
+      from: '9000001',
+      to: account,
+      isDoctor: 'true',
+    })
+    await until(
+      async () => caller.frames.some((f) => f.type === 'ack' && f.id === 'call-1' && f.status === 'delivered'),
+      5000,
+      'the delivered acknowledgement',
+    )
+    caller.socket.close()
+  })
+
+  it('stays signed out after the same account signs in elsewhere', async () => {
+    const phone = await app.phone({ consent: true })
+    await signIn(phone, app.url, '13700095002')
+    const account = await accountOf(phone)
+    await until(async () => (await stateOf(account)) === 'Online', 10_000, 'the app to sign in to the relay')
+
+    const elsewhere = await relayClient(account)
+    elsewhere.socket.close()
+    await until(async () => (await stateOf(account)) === 'Offline', 5000, 'the other sign-in to leave')
+    // the kicked-out app does not come back by itself
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    expect(await stateOf(account)).toBe('Offline')
+  })
+})

@@ -1,0 +1,191 @@
+import { randomBytes } from 'node:crypto'
+import {
+  ACCOUNT_PATTERN,
+  KICKED_CLOSE_CODE,
+  PAYLOAD_LIMITS,
+  type CustomPayload,
+  type RelayedMessage,
+  type SendStatus,
+  type ServerFrame,
+} from './protocol.ts'
+
+/** One client connection as the relay sees it. */
+export interface RelayConnection {
+  send(frame: ServerFrame): void
+  close(code: number, reason: string): void
+}
+
+export interface RelayOptions {
+  /** how long a message waits for its receiver to confirm it before the sender hears it failed */
+  holdMs: number
+  /** messages waiting for one receiver at most; more fail at once */
+  maxHeldPerAccount: number
+  now: () => number
+}
+
+export const defaultRelayOptions: RelayOptions = { holdMs: 30_000, maxHeldPerAccount: 500, now: Date.now }
+
+interface Pending {
+  message: RelayedMessage
+  expiresAt: number
+}
+
+/** What became of a sender's message id, kept so that a resend is answered and not relayed twice. */
+interface Outcome {
+  status: SendStatus | 'in-flight'
+  keptUntil: number
+}
+
+/**
+ * The one-to-one message relay: who is signed in on which connection, and the messages each
+ * account has not confirmed yet. A message stays until its receiver confirms it (it is sent again
+ * at each sign-in of the receiver) or until its hold time is over, when the sender hears it failed.
+ */
+export class ImRelay {
+  private readonly options: RelayOptions
+  private readonly connectionOf = new Map<string, RelayConnection>()
+  private readonly accountOf = new Map<RelayConnection, string>()
+  private readonly pendingFor = new Map<string, Map<string, Pending>>()
+  private readonly outcomes = new Map<string, Outcome>()
+  /** relay id → the key of its sender's outcome */
+  private readonly senderKeys = new Map<string, string>()
+  private readonly idPrefix = randomBytes(4).toString('hex')
+  private sequence = 0
+
+  constructor(options: Partial<RelayOptions> = {}) {
+    this.options = { ...defaultRelayOptions, ...options }
+  }
+
+  isOnline(account: string): boolean {
+    return this.connectionOf.has(account)
+  }
+
+  accountOn(connection: RelayConnection): string | undefined {
+    return this.accountOf.get(connection)
+  }
+
+  /** Signs a connection in; another connection of the same account is kicked out. */
+  signIn(connection: RelayConnection, account: string): void {
+    const current = this.accountOf.get(connection)
+    if (current !== undefined && current !== account) this.signOut(connection)
+    const earlier = this.connectionOf.get(account)
+    if (earlier && earlier !== connection) {
+      this.accountOf.delete(earlier)
+      earlier.send({ type: 'kicked' })
+      earlier.close(KICKED_CLOSE_CODE, 'signed in elsewhere')
+    }
+    this.connectionOf.set(account, connection)
+    this.accountOf.set(connection, account)
+    const waiting = this.pendingFor.get(account)
+    if (waiting?.size) connection.send({ type: 'messages', messages: [...waiting.values()].map((p) => p.message) })
+  }
+
+  /** At sign-out or when the connection closes; the account's waiting messages stay for their hold time. */
+  signOut(connection: RelayConnection): void {
+    const account = this.accountOf.get(connection)
+    if (account === undefined) return
+    this.accountOf.delete(connection)
+    if (this.connectionOf.get(account) === connection) this.connectionOf.delete(account)
+  }
+
+  /** Relays a custom message from the connection's account; the sender hears delivered, queued or failed. */
+  send(connection: RelayConnection, senderId: string, to: unknown, payload: unknown): void {
+    const from = this.accountOf.get(connection)
+    const ack = (status: SendStatus, reason?: string) =>
+      connection.send(reason ? { type: 'ack', id: senderId, status, reason } : { type: 'ack', id: senderId, status })
+    if (from === undefined) return ack('failed', 'not signed in')
+    if (typeof to !== 'string' || !ACCOUNT_PATTERN.test(to)) return ack('failed', 'bad receiver')
+    const custom = customPayload(payload)
+    if (!custom) return ack('failed', 'bad payload')
+
+    const now = this.options.now()
+    const key = `${from}\n${senderId}`
+    const known = this.outcomes.get(key)
+    if (known) {
+      // a resend after a lost acknowledgement: answer, relay nothing
+      if (known.status !== 'in-flight') ack(known.status)
+      else if (!this.isOnline(to)) ack('queued')
+      return
+    }
+    const waiting = this.pendingFor.get(to) ?? new Map<string, Pending>()
+    if (waiting.size >= this.options.maxHeldPerAccount) return ack('failed', 'receiver has too many waiting messages')
+
+    const message: RelayedMessage = {
+      id: `${this.idPrefix}-${++this.sequence}`,
+      from,
+      to,
+      time: Math.floor(now / 1000),
+      payload: custom,
+    }
+    waiting.set(message.id, { message, expiresAt: now + this.options.holdMs })
+    this.pendingFor.set(to, waiting)
+    this.outcomes.set(key, { status: 'in-flight', keptUntil: now + 2 * this.options.holdMs })
+    this.senderKeys.set(message.id, key)
+
+    const receiver = this.connectionOf.get(to)
+    if (receiver) receiver.send({ type: 'messages', messages: [message] })
+    else ack('queued')
+  }
+
+  /** The receiver confirms messages: their senders hear they were delivered. */
+  received(connection: RelayConnection, ids: unknown): void {
+    const account = this.accountOf.get(connection)
+    const waiting = account === undefined ? undefined : this.pendingFor.get(account)
+    if (!waiting || !Array.isArray(ids)) return
+    for (const id of ids) {
+      if (typeof id !== 'string') continue
+      const pending = waiting.get(id)
+      if (!pending) continue
+      waiting.delete(id)
+      this.settle(pending.message, 'delivered')
+    }
+    if (waiting.size === 0 && account !== undefined) this.pendingFor.delete(account)
+  }
+
+  private settle(message: RelayedMessage, status: 'delivered' | 'failed', reason?: string): void {
+    const key = this.senderKeys.get(message.id)
+    this.senderKeys.delete(message.id)
+    if (key === undefined) return
+    const outcome = this.outcomes.get(key)
+    if (outcome) outcome.status = status
+    const senderId = key.slice(key.indexOf('\n') + 1)
+    const sender = this.connectionOf.get(message.from)
+    sender?.send(reason ? { type: 'ack', id: senderId, status, reason } : { type: 'ack', id: senderId, status })
+  }
+
+  /** Fails the messages whose hold time is over and forgets old outcomes; run every second or so. */
+  sweep(): void {
+    const now = this.options.now()
+    for (const [account, waiting] of this.pendingFor) {
+      for (const [id, pending] of waiting) {
+        if (pending.expiresAt > now) continue
+        waiting.delete(id)
+        this.settle(pending.message, 'failed', this.isOnline(account) ? 'not confirmed' : 'receiver offline')
+      }
+      if (waiting.size === 0) this.pendingFor.delete(account)
+    }
+    for (const [key, outcome] of this.outcomes) {
+      if (outcome.keptUntil <= now && outcome.status !== 'in-flight') this.outcomes.delete(key)
+    }
+  }
+
+  /** Sizes, for the memory report and tests. */
+  stats(): { online: number; waiting: number; outcomes: number } {
+    let waiting = 0
+    for (const map of this.pendingFor.values()) waiting += map.size
+    return { online: this.connectionOf.size, waiting, outcomes: this.outcomes.size }
+  }
+}
+
+/** The payload as a custom message, or undefined when a part is missing, not text or too long. */
+export function customPayload(value: unknown): CustomPayload | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const record = value as Record<string, unknown>
+  const parts = {} as CustomPayload
+  for (const name of ['data', 'description', 'extension'] as const) {
+    const part = record[name] ?? ''
+    if (typeof part !== 'string' || part.length > PAYLOAD_LIMITS[name]) return undefined
+    parts[name] = part
+  }
+  return parts
+}
