@@ -94,6 +94,11 @@ describe('the IM relay with the app', () => {
     await signIn(phone, app.url, '13700095002')
     const account = await accountOf(phone)
     await until(async () => (await stateOf(account)) === 'Online', 10_000, 'the app to sign in to the relay')
+    // every fetch of the user record signs the app in again (a kicked-out app then comes back by
+    // design): let the pages' fetches of the sign-in settle before the other sign-in
+    await phone.waitForLoadState('networkidle')
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await until(async () => (await stateOf(account)) === 'Online', 10_000, 'the app to stay signed in')
 
     const elsewhere = await relayClient(account)
     elsewhere.socket.close()

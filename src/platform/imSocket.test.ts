@@ -166,6 +166,24 @@ describe('the IM client over the relay socket', () => {
     expect(sockets).toHaveLength(2)
   })
 
+  it('keeps trying after a sign-in that finds the relay away, and signs in by itself when it is back', async () => {
+    await signIn()
+    latest().drop()
+    await vi.advanceTimersByTimeAsync(1250)
+    expect(sockets).toHaveLength(2)
+    // the app signs in again while the relay is still away
+    const again = client.login({ userID: '7', userSig: 'sig' })
+    latest().drop()
+    await expect(again).rejects.toBeInstanceOf(ImError)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(sockets.length).toBeGreaterThan(2)
+    latest().open()
+    await flush()
+    latest().acceptLogin()
+    await flush()
+    expect(events.at(-1)).toBe('sdk-ready')
+  })
+
   it('drops a silent connection after two heartbeats and comes back', async () => {
     await signIn()
     await vi.advanceTimersByTimeAsync(20_000)

@@ -294,9 +294,14 @@ export function createSocketImClient(options: SocketImOptions): ImClient {
         await connect()
         await signIn()
       } catch (error) {
-        // a refused or unreachable sign-in leaves the client signed out
-        credentials = undefined
-        failAllSending(new ImError('not-logged-in', 'sign-in failed'))
+        if (error instanceof ImError && error.code === 'refused') {
+          // a refused sign-in leaves the client signed out
+          credentials = undefined
+          failAllSending(new ImError('not-logged-in', 'sign-in failed'))
+        }
+        // an unreachable or silent relay is tried again in the background, as after a drop
+        else if (socket?.readyState === OPEN) socket.close()
+        else lost()
         throw error
       }
     },
