@@ -196,19 +196,25 @@ export function createSocketImClient(options: SocketImOptions): ImClient {
   async function reconnect(): Promise<void> {
     reconnectTimer = undefined
     if (!credentials) return
+    await connectAndSignIn().catch(() => {})
+  }
+
+  /**
+   * Connects and signs in. A refused signature signs the client out (only a new sign-in helps);
+   * an unreachable or silent relay is tried again in the background, as after a drop.
+   */
+  async function connectAndSignIn(): Promise<void> {
     try {
       await connect()
       await signIn()
     } catch (error) {
       if (error instanceof ImError && error.code === 'refused') {
-        // the signature is no longer accepted: only a new sign-in helps
         credentials = undefined
         failAllSending(new ImError('not-logged-in', 'signed out'))
         socket?.close()
-        return
-      }
-      if (socket?.readyState === OPEN) socket.close()
+      } else if (socket?.readyState === OPEN) socket.close()
       else lost()
+      throw error
     }
   }
 
@@ -290,20 +296,7 @@ export function createSocketImClient(options: SocketImOptions): ImClient {
         clearTimeout(reconnectTimer)
         reconnectTimer = undefined
       }
-      try {
-        await connect()
-        await signIn()
-      } catch (error) {
-        if (error instanceof ImError && error.code === 'refused') {
-          // a refused sign-in leaves the client signed out
-          credentials = undefined
-          failAllSending(new ImError('not-logged-in', 'sign-in failed'))
-        }
-        // an unreachable or silent relay is tried again in the background, as after a drop
-        else if (socket?.readyState === OPEN) socket.close()
-        else lost()
-        throw error
-      }
+      await connectAndSignIn()
     },
     async logout() {
       credentials = undefined
