@@ -13,13 +13,13 @@ export interface InfoRow {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
-/** A sheet's "RP." line: name, quantity with its unit, and the specification in parentheses. */
+/** A sheet's "RP." line: name, quantity with its unit, and the pack (`spec`) in parentheses. */
 export function medicineLineText(line: SheetMedicine): string {
   const spec = text(line.spec).trim()
   return [text(line.name), `${text(line.number)}${text(line.unit)}`, spec ? `(${spec})` : ''].filter(Boolean).join(' ')
 }
 
-/** A line of "购药信息": the name, the specification in parentheses when there is one, the quantity. */
+/** A line of "购药信息": the name, the pack (`spec`) in parentheses when there is one, the quantity. */
 export function bookMedicineText(line: SheetMedicine): string {
   const spec = text(line.spec).trim()
   return `${text(line.name)}${spec ? `(${spec})` : ''} ${text(line.number)}${text(line.unit)}`
