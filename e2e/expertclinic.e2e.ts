@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { MEMBER_PHONE, openPage, readStorage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import {
+  MEMBER_PHONE,
+  openPage,
+  readStorage,
+  screenshot,
+  shown,
+  signedInPhone,
+  useApp,
+  waitForPage,
+} from './support/app.ts'
 
 const app = useApp()
 
@@ -13,24 +22,7 @@ async function settled(page: Page): Promise<void> {
   )
 }
 
-/** The storage of the member's first sign-in: a code can be asked for only once a minute. */
-let session: Record<string, string> | undefined
-
-async function signedInMember(): Promise<Page> {
-  const page = await app.phone({ consent: true })
-  if (session) {
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value)
-    }, session)
-    await page.goto(`${app.url}/#/pages/index/index`)
-    await waitForPage(page, 'pages/index/index')
-    return page
-  }
-  await signIn(page, app.url, MEMBER_PHONE)
-  await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
-  session = await page.evaluate(() => ({ ...window.localStorage }))
-  return page
-}
+const signedInMember = (): Promise<Page> => signedInPhone(app, MEMBER_PHONE)
 
 async function callService<T>(page: Page, path: string, body: unknown): Promise<T> {
   const token = JSON.parse((await readStorage(page, 'token')) ?? '""') as string

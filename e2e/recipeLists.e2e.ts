@@ -6,7 +6,7 @@ import {
   readStorage,
   screenshot,
   shown,
-  signIn,
+  signedInPhone,
   useApp,
   waitForPage,
 } from './support/app.ts'
@@ -27,26 +27,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** The storage of each phone number's first sign-in: a code can be asked for only once a minute. */
-const sessions = new Map<string, Record<string, string>>()
-
-/** A phone signed in with this number: through the form the first time, later as an app that kept its sign-in. */
-async function signedIn(phone: string): Promise<Page> {
-  const page = await app.phone({ consent: true })
-  const kept = sessions.get(phone)
-  if (kept) {
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value)
-    }, kept)
-    await page.goto(`${app.url}/#/pages/index/index`)
-    await waitForPage(page, 'pages/index/index')
-    return page
-  }
-  await signIn(page, app.url, phone)
-  await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
-  sessions.set(phone, await page.evaluate(() => ({ ...window.localStorage })))
-  return page
-}
+/** A phone signed in with this number (a kept sign-in after the first). */
+const signedIn = (phone: string): Promise<Page> => signedInPhone(app, phone)
 
 /** Waits out the sliding of the page in view (a page covered mid-slide keeps its class). */
 async function settled(page: Page): Promise<void> {

@@ -215,3 +215,28 @@ export async function signedInNearPharmacies(app: TestApp, phone: string): Promi
   await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
   return page
 }
+
+/** The storage of each phone number's first sign-in per server: a code can be asked for only once a minute. */
+const keptSessions = new Map<string, Record<string, string>>()
+
+/**
+ * A phone signed in with this number: through the form the first time, later as an app that kept
+ * its sign-in (on the home tab).
+ */
+export async function signedInPhone(app: TestApp, phone: string): Promise<Page> {
+  const page = await app.phone({ consent: true })
+  const key = `${app.url} ${phone}`
+  const kept = keptSessions.get(key)
+  if (kept) {
+    await page.addInitScript((entries) => {
+      for (const [name, value] of Object.entries(entries)) window.localStorage.setItem(name, value)
+    }, kept)
+    await page.goto(`${app.url}/#/pages/index/index`)
+    await waitForPage(page, 'pages/index/index')
+    return page
+  }
+  await signIn(page, app.url, phone)
+  await shown(page, '验证码发送成功,请注意查收!').waitFor({ state: 'hidden' })
+  keptSessions.set(key, await page.evaluate(() => ({ ...window.localStorage })))
+  return page
+}
