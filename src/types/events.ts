@@ -22,6 +22,8 @@ export interface AppEvents {
   'create-sign': UploadedFile
   /** a prescription answered an inquiry: the inquiry lists reload */
   'refresh-inquiry-list': void
+  /** a prescription written at the end of a call was saved: the call page closes */
+  'submit-recipe-success': void
   /** a prescription was approved: the doctor's audit list starts again */
   'refresh-book-list': void
   /** the id of the prescription just registered or requested; the prescription hall orders with it */
