@@ -1,6 +1,7 @@
 import { nextTick, ref, toRaw } from 'vue'
 import { shop } from '@/api/shop'
 import { showMsg } from '@/app/helpers'
+import { useMedicineSearch } from '@/composables/useMedicineSearch'
 import { hideKeyboard } from '@/platform/keyboard'
 import { showModal, showToast } from '@/platform/ui'
 import { useRecipeStore } from '@/store/modules/recipe'
@@ -13,10 +14,7 @@ export function blankMedicine(): PickedMedicine {
   return { id: '', name: '', yongfayongliang: '', number: '', unit: '', jinji: '', des: '', spec: '' }
 }
 
-/** A suggestion line: brand, name and spec with blanks between, then "/" and the unit. */
-export function suggestionText(drug: Drug): string {
-  return `${[drug.shangbiao ?? '', drug.name, drug.spec].join(' ')}/${drug.unit}`
-}
+export { suggestionText } from '@/composables/useMedicineSearch'
 
 /** A drug picked from the suggestions, ready to be completed: no quantity, no remark, "无" for no contraindications. */
 export function pickedFrom(drug: Drug): PickedMedicine {
@@ -92,34 +90,10 @@ export function useMedicinePicker({
   const store = useRecipeStore()
 
   const editIndex = ref(-1)
-  const value = ref('')
   const medicine = ref<PickedMedicine>(blankMedicine())
-  const list = ref<Drug[]>([])
-  const showList = ref(false)
   const focus = ref(false)
-
-  let scheduled: ReturnType<typeof setTimeout> | undefined
-  // each search fills its own list; only the latest one is the list shown
-  let latest = 0
-
-  /** On every change of the name field. */
-  function search(text: string): void {
-    value.value = text
-    showList.value = true
-    if (text.length < 2) return
-    clearTimeout(scheduled)
-    const own = ++latest
-    list.value = []
-    scheduled = setTimeout(() => {
-      scheduled = undefined
-      shop.searchMedicine({ keyword: text }).then(
-        ({ data }) => {
-          if (own === latest && Array.isArray(data)) list.value = [...list.value, ...data]
-        },
-        () => undefined, // a failed search shows nothing
-      )
-    }, 0)
-  }
+  // the suggestions shown so far stay while the text is too short for a search
+  const { value, list, showList, search, clearSuggestions } = useMedicineSearch()
 
   /** Picks a suggestion: it becomes the medicine, and the quantity field takes the focus. */
   async function confirm(drug: Drug): Promise<void> {
@@ -130,14 +104,6 @@ export function useMedicinePicker({
     if (hideKeyboardOnPick) hideKeyboard()
     await nextTick()
     focus.value = true
-  }
-
-  function clearSuggestions(): void {
-    // a search still on its way is no longer wanted either
-    clearTimeout(scheduled)
-    latest += 1
-    list.value = []
-    showList.value = false
   }
 
   /** Starts editing a stored line, on a copy, so the list changes only when saved. */
