@@ -192,6 +192,16 @@ describe('the bottom bar', () => {
     await wrapper.find('[data-test="recipe-cart"] .kv-icons').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/cart/recipeCart')
   })
+
+  it.each([
+    ['its label', '[data-test="recipe-cart"] > span'],
+    ['its box around the icon', '[data-test="recipe-cart"]'],
+  ])('opens nothing from the prescription cart entry but its icon: %s', async (_name, selector) => {
+    mall()
+    const wrapper = await open()
+    await wrapper.find(selector).trigger('click')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
 })
 
 describe('a member who is not signed in', () => {
