@@ -107,6 +107,22 @@ describe('shipping and receipt', () => {
     expect(after?.[0].ftime).toBe('2024-01-15 22:00:00')
   })
 
+  it('ships a parcel handed over hours ago, its route and receipt deadline counted from then', async () => {
+    const { orderSn, orderId } = await paidOrder()
+    expect(await post(app, '/__sandbox/order/ship', { orderSn, number: 'SB0000000444', hoursAgo: 30 })).toMatchObject({
+      code: 200,
+    })
+    expect((await detailOf(orderId))?.deliveryTimeLong).toBe((AUTO_CONFIRM_MS - 30 * HOUR) / 1000)
+    const { steps } = await stepsOf(member, 'sandbox', 'SB0000000444')
+    expect(steps?.map((s) => s.context)).toEqual([
+      '快递员正在为您派送，请保持电话畅通',
+      '快件已到达目的地营业点，正在安排派送',
+      '【杭州市】快件已从杭州转运中心发出，正在发往目的地',
+      '【杭州市】快件已到达杭州转运中心',
+      '【杭州市】商家已发货，快递员已揽收',
+    ])
+  })
+
   it.each([
     ['an unpaid order', async () => (await newOrder(app, member)).orderSn],
     [

@@ -54,6 +54,8 @@ export const shippingSandboxRoutes: Routes = async (app) => {
             orderId: idSchema,
             company: { ...carrierCodeSchema, default: 'sandbox' },
             number: waybillSchema,
+            // a parcel handed over this many hours ago, to follow a route that has gone on for a while
+            hoursAgo: { type: 'integer', minimum: 0, maximum: 240, default: 0 },
           },
         },
         response: envelopeOf(
@@ -62,16 +64,16 @@ export const shippingSandboxRoutes: Routes = async (app) => {
       },
     },
     async (request) => {
-      const { orderSn, orderId, company } = request.body
+      const { orderSn, orderId, company, hoursAgo } = request.body
       const { orders, returns } = app.repos
       const order = orderSn ? orders.stateBySn(orderSn) : orderId ? orders.stateById(orderId) : undefined
       if (!order) throw notFound('订单不存在')
       if (order.status !== 1) throw badRequest('只有待发货的订单可以发货')
       if (returns.hasPending(order.id)) throw badRequest('该订单有进行中的售后申请')
       const number = request.body.number ?? `SB${String(randomInt(0, 1e10)).padStart(10, '0')}`
-      const now = app.clock()
-      const confirmDeadline = now + AUTO_CONFIRM_MS
-      if (!orders.markShipped(order.id, company, number, now, confirmDeadline))
+      const shippedAt = app.clock() - hoursAgo * 3_600_000
+      const confirmDeadline = shippedAt + AUTO_CONFIRM_MS
+      if (!orders.markShipped(order.id, company, number, shippedAt, confirmDeadline))
         throw badRequest('只有待发货的订单可以发货')
       return ok({ orderSn: order.orderSn, company, number, confirmDeadline }, '已发货')
     },
