@@ -202,6 +202,7 @@ describe('a member whose sign-in has run out', () => {
 
     await shown(page, '加入购物车').click()
     await shown(page, '添加成功').waitFor()
+    await page.getByText('添加成功', { exact: true }).waitFor({ state: 'hidden' })
     await screenshot(page, 'edges-signed-in-again')
   })
 })
