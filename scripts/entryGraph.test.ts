@@ -79,6 +79,8 @@ describe('the start-up script', () => {
   it.each([
     ['the quit screen', 'platform/chrome/QuitScreen.vue'],
     ['the pull-down refresh', 'platform/chrome/PageRefresh.vue'],
+    ['the toasts and their pop-up', 'platform/chrome/toasts.ts'],
+    ['the build-time first screen', 'prerender/firstScreen.ts'],
     ['the validators', 'common/verify.ts'],
     ['the location store', 'store/modules/location.ts'],
   ])('leaves out %s', (_name, file) => {
@@ -86,6 +88,7 @@ describe('the start-up script', () => {
   })
 
   it('takes no kit component that the first screen does not draw', () => {
-    for (const name of ['PullRefresh', 'Button', 'Popup', 'Overlay', 'Badge']) expect(graph.vant.has(name)).toBe(false)
+    for (const name of ['PullRefresh', 'Button', 'Popup', 'Overlay', 'Badge', 'showToast', 'showLoadingToast'])
+      expect(graph.vant.has(name)).toBe(false)
   })
 })
