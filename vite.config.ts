@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
+import { prerenderFirstScreens } from './build/prerender.ts'
 import { routePreload } from './build/routePreload.ts'
 
 export default defineConfig({
@@ -11,6 +12,7 @@ export default defineConfig({
     iconFontAsFile(),
     // the home page's first banner is the largest picture of its first screen
     routePreload({ images: { 'pages/index/index': ['/static/image/banner1.png'] } }),
+    prerenderFirstScreens({ home: 'pages/index/index', login: 'pages/login/login' }),
     precompress(),
   ],
   resolve: {

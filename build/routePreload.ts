@@ -7,6 +7,9 @@ type OutputChunk = Rolldown.OutputChunk
 
 const PAGE_SOURCE = /^src\/pages\/(.+)\.vue$/
 
+/** Announced on window once a pre-painted first screen has shown its largest picture (see prerender.ts). */
+export const PAINTED_EVENT = 'quenvi:painted'
+
 /**
  * The build's list of the CSP sources that allow its inline scripts (`'sha256-...'`), which the
  * server puts into the page's Content-Security-Policy.
@@ -84,11 +87,16 @@ export function routePreload(options: RoutePreloadOptions = {}): Plugin {
         for (const [page, list] of Object.entries(options.images ?? {})) map[page] = [...(map[page] ?? []), ...list]
         const code =
           `(function(m){var p=location.hash.replace(/^#\\/?/,'').split('?')[0];` +
-          `(m[p]||[]).forEach(function(f){var l=document.createElement('link');` +
-          `if(/\\.css$/.test(f)){l.rel='stylesheet';l.setAttribute('blocking','render')}` +
+          // a pre-painted first screen leaves the network to its picture until it has been shown
+          `function go(){(m[p]||[]).forEach(function(f){var l=document.createElement('link');` +
+          `if(/\\.css$/.test(f)){l.rel='stylesheet';` +
+          // a pre-painted first screen has its rules inline: its page's sheets need not hold it
+          `if(!document.documentElement.hasAttribute('data-prepaint'))l.setAttribute('blocking','render')}` +
           `else if(/\\.js$/.test(f)){l.rel='modulepreload'}` +
           `else{l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high')}` +
-          `l.href=f;document.head.appendChild(l)})})(${JSON.stringify(map)})`
+          `l.href=f;document.head.appendChild(l)})}` +
+          `if(document.documentElement.hasAttribute('data-prepaint'))addEventListener('${PAINTED_EVENT}',go,{once:true});else go()})` +
+          `(${JSON.stringify(map)})`
         hashes = [scriptHashSource(code)]
         return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
       },

@@ -1,7 +1,8 @@
 /**
  * Size report (not a test): the gzip size of every built chunk, and what the first
  * screen, the login page, costs to load. Builds the app when dist/ is missing or older than
- * its sources, so that the figures are those of the code as it stands.
+ * its sources, so that the figures are those of the code as it stands; DIST_DIR reports on a
+ * build made elsewhere as it is.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
@@ -9,7 +10,7 @@ import { join, posix } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { needsBuild } from '../server/web/buildState.ts'
 
-const DIST = 'dist'
+const DIST = process.env.DIST_DIR ?? 'dist'
 const BUDGET_BYTES = 100 * 1024
 const LOGIN_SOURCE = 'src/pages/login/login.vue'
 
@@ -79,7 +80,7 @@ function followStaticImports(start: string[], into: Set<string>): void {
   }
 }
 
-if (needsBuild(process.cwd())) {
+if (!process.env.DIST_DIR && needsBuild(process.cwd())) {
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }

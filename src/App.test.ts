@@ -96,7 +96,8 @@ describe('the shell', () => {
     await flushPromises()
     expect(runtime.hasQuit.value).toBe(true)
     expect(app.find('.q-page').exists()).toBe(false)
-    expect(app.get('h1').text()).toBe('Quenvi 已退出')
+    // the quit screen is loaded when it is first needed
+    await vi.waitFor(() => expect(app.get('h1').text()).toBe('Quenvi 已退出'))
     expect(app.get('button').text()).toBe('重新打开')
     app.unmount()
   })

@@ -14,6 +14,9 @@ import { $tim } from './common/tim'
 import { installImClient } from './platform/im'
 import { createSocketImClient, relaySocketUrl } from './platform/imSocket'
 import { appOrigin } from './platform/origin'
+import { documentParsed, linkedStylesLoaded } from './platform/pageReady'
+import { afterPaint, whenIdle } from './platform/frames'
+import { preloadToasts } from './platform/ui'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -26,5 +29,10 @@ provideTokenSource(signedInToken)
 installImClient(() => createSocketImClient({ url: relaySocketUrl(appOrigin()) }))
 $tim.start()
 // index.html starts fetching the first page with this script: mounting once it is here renders
-// that page right after the shell, not a round of loading its style sheets later
-void firstPageArrived(linkInAddressBar()).then(() => app.mount('#app'))
+// that page right after the shell, not a round of loading its style sheets later. The app
+// replaces a pre-painted first screen with the same markup, once its own rules are in.
+void Promise.all([firstPageArrived(linkInAddressBar()), documentParsed().then(() => linkedStylesLoaded())]).then(() => {
+  app.mount('#app')
+  // no toast is on the first screen: the kit comes once that screen is idle, before most need it
+  afterPaint(() => whenIdle(() => void preloadToasts(), 2000))
+})

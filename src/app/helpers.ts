@@ -1,9 +1,7 @@
 import { reactive, type App } from 'vue'
 import { config } from '@/config'
-import { $api } from '@/api'
 import { $tim } from '@/common/tim'
 import * as fn from '@/common/util'
-import * as verify from '@/common/verify'
 import { http, type QueryValue } from '@/platform/http'
 import { getSystemInfo, type SystemInfo } from '@/platform/device'
 import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
@@ -50,24 +48,9 @@ export function $back(count?: number): void {
   navigateBack(count || 1)
 }
 
-export { $api, $tim }
-
-export const $verify = {
-  IsNull: verify.IsNull,
-  IsPhone: verify.IsPhone,
-  IsIDcard: verify.IsIDcard,
-  IsInt: verify.IsInt,
-  IsDouble: verify.IsDouble,
-  IsNumber: verify.IsNumber,
-  IsChinese: verify.IsChinese,
-  IsQQ: verify.IsQQ,
-  IsDate: verify.IsDate,
-  IsDateTime: verify.IsDateTime,
-  IsAccount: verify.IsAccount,
-  IsPassword: verify.IsPassword,
-  IsEmail: verify.IsEmail,
-  IsPostCode: verify.IsPostCode,
-}
+// the endpoint groups are imported by the pages that use them (`import { order } from '@/api/order'`),
+// or all at once as `$api` from '@/api': none of them is part of the first screen's script
+export { $tim }
 
 export const $fn = {
   getDistance: fn.getDistance,
@@ -154,16 +137,15 @@ export function POST<T = unknown>(path: string, data: object, callback: Callback
   older('POST', path, data, callback, token)
 }
 
+// `$verify` (in '@/common/verify') and `$fn` are not put on the components: code imports the
+// validator or the utility it uses, so that the first screen's script carries none it does not run
 const helpers = {
   showMsg,
   $toast,
   $nav,
   $redirect,
   $back,
-  $api,
   $tim,
-  $verify,
-  $fn,
   $systemInfo,
   $system,
   $imgError,

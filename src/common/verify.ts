@@ -111,3 +111,21 @@ export const IsPassword = matcher(/[a-zA-Z0-9_.]{6}$/)
 // one word character per repetition keeps the match linear on long input
 export const IsEmail = matcher(/^(?:\w[-.]*)+@(?:\w-?)+(?:\.\w{2,})+$/)
 export const IsPostCode = matcher(/^[1-9]\d{5}$/)
+
+/** Every validator by name. */
+export const $verify = {
+  IsNull,
+  IsPhone,
+  IsIDcard,
+  IsInt,
+  IsDouble,
+  IsNumber,
+  IsChinese,
+  IsQQ,
+  IsDate,
+  IsDateTime,
+  IsAccount,
+  IsPassword,
+  IsEmail,
+  IsPostCode,
+}

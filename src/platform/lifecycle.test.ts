@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small in-test pages */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -234,6 +234,9 @@ describe('pull-down refresh', () => {
     const entry = nav.top.value
     if (!entry || !wrapper) throw new Error('no page')
     entry.refreshing = true
+    // the refresh loads with the first page that has it
+    const refresh = wrapper
+    await vi.waitFor(() => expect(refresh.findComponent(PullRefresh).exists()).toBe(true))
     wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     expect(log).toEqual(['refresh'])
     stopPullDownRefresh(nav)

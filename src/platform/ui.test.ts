@@ -49,6 +49,7 @@ beforeAll(async () => {
     import('./chrome/TimeSheet.vue'),
     import('./chrome/PopupSheet.vue'),
     import('./chrome/dialogs'),
+    import('./chrome/toasts'),
   ])
 })
 

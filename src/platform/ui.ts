@@ -1,12 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import {
-  allowMultipleToast,
-  closeToast,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style/index'
+import type { ToastWrapperInstance } from 'vant'
 import { presentSheet, type PopupPosition, type Sheet } from './overlay'
 
 // the sheets and dialogs load on first use: none of them is on the first screen
@@ -18,9 +11,34 @@ const dialogs = () => import('./chrome/dialogs')
 
 export { SheetCancelled } from './overlay'
 
-// the loading indicator and the toast are separate pop-ups, so that closing one never
-// takes the other with it (a toast shown right after hideLoading stays up)
-allowMultipleToast()
+type ToastKit = typeof import('./chrome/toasts')
+let kit: ToastKit | undefined
+let kitLoad: Promise<ToastKit> | undefined
+/** steps waiting for the kit: later ones wait behind them, so that they run in the order asked */
+let queued = 0
+
+/** Loads the toast kit ahead of its first use; resolves either way. */
+export function preloadToasts(): Promise<void> {
+  kitLoad ??= import('./chrome/toasts').then((loaded) => (kit = loaded))
+  return kitLoad.then(
+    () => undefined,
+    (err: unknown) => {
+      // the next message asks again
+      kitLoad = undefined
+      console.error('[ui] the toasts could not be loaded', err)
+    },
+  )
+}
+
+/** Runs `step` with the toast kit: at once when it is here, else once it is, in the order asked. */
+function withKit(step: (kit: ToastKit) => void): void {
+  if (kit && queued === 0) return step(kit)
+  queued++
+  void preloadToasts().then(() => {
+    queued--
+    if (kit) step(kit)
+  })
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -43,36 +61,46 @@ export function showToast({ title, duration = 1500, mask = false, icon = 'none' 
   // one message at a time, and a message replaces the loading indicator
   hideToast()
   hideLoading()
-  toast = vantToast({
-    message: String(title),
-    duration,
-    forbidClick: mask,
-    type: TOAST_TYPE[icon] ?? 'text',
-    className: 'q-toast',
+  withKit(({ showToast: present }) => {
+    toast = present({
+      message: String(title),
+      duration,
+      forbidClick: mask,
+      type: TOAST_TYPE[icon] ?? 'text',
+      className: 'q-toast',
+    })
   })
 }
 
 export function hideToast(): void {
-  toast?.close()
-  toast = undefined
+  withKit(() => {
+    toast?.close()
+    toast = undefined
+  })
 }
 
 /** A spinner with an optional text that stays until hideLoading; `mask` blocks input meanwhile. */
 export function showLoading({ title, mask = false }: { title?: string; mask?: boolean } = {}): void {
   hideLoading()
-  loading = showLoadingToast({ message: title ?? '', duration: 0, forbidClick: mask, className: 'q-loading' })
+  withKit(({ showLoadingToast }) => {
+    loading = showLoadingToast({ message: title ?? '', duration: 0, forbidClick: mask, className: 'q-loading' })
+  })
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = undefined
+  withKit(() => {
+    loading?.close()
+    loading = undefined
+  })
 }
 
 /** Closes every toast and the loading indicator. */
 export function closeAllToasts(): void {
-  closeToast(true)
-  toast = undefined
-  loading = undefined
+  withKit(({ closeToast }) => {
+    closeToast(true)
+    toast = undefined
+    loading = undefined
+  })
 }
 
 export interface ModalOptions {

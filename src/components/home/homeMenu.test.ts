@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 
-vi.mock('@/app/helpers', async () => ({ $verify: await import('@/common/verify'), showMsg: vi.fn() }))
+vi.mock('@/app/helpers', () => ({ showMsg: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 
 import { showMsg } from '@/app/helpers'

@@ -1,4 +1,5 @@
-import { $verify, showMsg } from '@/app/helpers'
+import { showMsg } from '@/app/helpers'
+import { IsNull } from '@/common/verify'
 import { navigateTo } from '@/platform/navigation'
 
 export interface MenuEntry {
@@ -18,7 +19,7 @@ export const MenuList: readonly MenuEntry[] = [
 export function MenuClick(index: number): void {
   const entry = MenuList[index]
   if (!entry) return
-  if ($verify.IsNull(entry.url)) {
+  if (IsNull(entry.url)) {
     showMsg('功能开发中......')
     return
   }

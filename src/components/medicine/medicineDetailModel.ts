@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { $api } from '@/app/helpers'
+import { shop } from '@/api/shop'
 import type { PageQuery } from '@/platform/lifecycle'
 import type { MedicineDescription, Product, ProductDetail } from '@/types/product'
 
@@ -81,7 +81,7 @@ export function useMedicineDetail() {
     badId.value = id.value === undefined
     if (!id.value) return
     try {
-      const reply = await $api.shop.productDetail(id.value)
+      const reply = await shop.productDetail(id.value)
       const loaded = reply.data?.product
       if (!reply.data || typeof loaded !== 'object' || loaded === null) return
       detail.value = reply.data

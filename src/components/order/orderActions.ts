@@ -1,4 +1,4 @@
-import { $api } from '@/app/helpers'
+import { order as orderApi } from '@/api/order'
 import { navigateTo } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import type { Order, OrderOperateRequest } from '@/types/order'
@@ -24,7 +24,7 @@ async function operate(operation: Operation, order: Order, ask: boolean, reload:
   const { operate, title, content } = OPERATIONS[operation]
   if (ask && !(await showModal({ title, content })).confirm) return
   try {
-    const reply = await $api.order.operate({ operate, orderId: order.orderId })
+    const reply = await orderApi.operate({ operate, orderId: order.orderId })
     if (reply.code === 200) await reload()
   } catch (error) {
     // a refused operation leaves the order as it was, without a message

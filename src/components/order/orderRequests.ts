@@ -1,4 +1,5 @@
-import { $api } from '@/app/helpers'
+import { cart as cartApi } from '@/api/cart'
+import { order as orderApi } from '@/api/order'
 import type { PricedShopGroup } from '@/types/cart'
 import type { Id } from '@/types/envelope'
 
@@ -20,8 +21,8 @@ export interface Position {
  */
 export function askPricing({ type, ids, quantity }: Purchase, { lat, lon }: Position, cartType: 0 | -1) {
   return type === 'single'
-    ? $api.cart.payProduct({ productId: ids[0], quantity: Number(quantity), lat: String(lat), lon: String(lon) })
-    : $api.cart.payProducts({ ids, lat, lon, type: cartType })
+    ? cartApi.payProduct({ productId: ids[0], quantity: Number(quantity), lat: String(lat), lon: String(lon) })
+    : cartApi.payProducts({ ids, lat, lon, type: cartType })
 }
 
 export interface OrderTerms {
@@ -41,7 +42,7 @@ export function placeOrder(
   const category =
     prescription === undefined ? undefined : { orderCategory: 1 as const, prescriptionCode: prescription }
   if (type === 'single') {
-    return $api.order.payProduct({
+    return orderApi.payProduct({
       skuId: 0,
       productId: ids[0],
       quantity,
@@ -54,7 +55,7 @@ export function placeOrder(
       ...(category ?? { orderCategory: 0, prescriptionCode: '' }),
     })
   }
-  return $api.order.payProducts({
+  return orderApi.payProducts({
     items: groups.map((group) => ({ ids: group.items.map((line) => line.id), note: group.note, shopId: group.shopId })),
     lat,
     lon,

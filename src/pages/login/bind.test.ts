@@ -10,19 +10,20 @@ vi.mock('@/app/helpers', async (original) => ({
   ...(await original<object>()),
   showMsg: vi.fn(),
   Get: vi.fn(),
-  $api: { login: { wxBind: vi.fn() } },
   $systemInfo: fake.systemInfo,
 }))
+vi.mock('@/api/login', () => ({ login: { wxBind: vi.fn() } }))
 const store = reactive({ token: '', hasLogin: false, getUserinfo: vi.fn(), setToken: vi.fn() })
 vi.mock('@/store', () => ({ useUserStore: () => store, signedInToken: () => store.token }))
 
-import { $api, Get, showMsg } from '@/app/helpers'
+import { Get, showMsg } from '@/app/helpers'
+import { login } from '@/api/login'
 import { installSignInService, SignInFailed, type SignInService } from '@/platform/providers/signIn'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { mountPage, nav } from '@/testing/mountPage'
 import BindPage from './bind.vue'
 
-const wxBind = vi.mocked($api.login.wxBind)
+const wxBind = vi.mocked(login.wxBind)
 const get = vi.mocked(Get)
 const PROFILE = {
   nickName: '林间小鹿',

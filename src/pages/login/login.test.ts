@@ -17,20 +17,21 @@ vi.mock('@/app/helpers', async (original) => ({
   ...(await original<object>()),
   showMsg: vi.fn(),
   Get: vi.fn(),
-  $api: { login: { apiLogin: vi.fn(), wxLogin: vi.fn(), appleLogin: vi.fn(), addLog: vi.fn() } },
   $systemInfo: fake.systemInfo,
 }))
+vi.mock('@/api/login', () => ({ login: { apiLogin: vi.fn(), wxLogin: vi.fn(), appleLogin: vi.fn(), addLog: vi.fn() } }))
 const store = reactive({ token: '', hasLogin: false, getUserinfo: vi.fn(), login: vi.fn(), setToken: vi.fn() })
 vi.mock('@/store', () => ({ useUserStore: () => store, signedInToken: () => store.token }))
 
-import { $api, Get, showMsg } from '@/app/helpers'
+import { Get, showMsg } from '@/app/helpers'
+import { login } from '@/api/login'
 import { showLoading } from '@/platform/ui'
 import type { PageEntry } from '@/platform/pageEntry'
 import { mountPage, nav } from '@/testing/mountPage'
 import { installSignInService, SignInFailed, type SignInService } from '@/platform/providers/signIn'
 import LoginPage from './login.vue'
 
-const apiLogin = vi.mocked($api.login.apiLogin)
+const apiLogin = vi.mocked(login.apiLogin)
 const get = vi.mocked(Get)
 
 let entry: PageEntry
@@ -246,9 +247,9 @@ describe('other sign-in ways', () => {
   })
 })
 
-const wxLogin = vi.mocked($api.login.wxLogin)
-const appleLogin = vi.mocked($api.login.appleLogin)
-const addLog = vi.mocked($api.login.addLog)
+const wxLogin = vi.mocked(login.wxLogin)
+const appleLogin = vi.mocked(login.appleLogin)
+const addLog = vi.mocked(login.addLog)
 const ok = (data: object) => ({ code: 200, message: '', success: true, data }) as never
 
 const APPLE_USER = '001538.abc.0001'

@@ -7,17 +7,18 @@ vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/app/helpers', async (original) => ({
   ...(await original<object>()),
   showMsg: vi.fn(),
-  $api: { login: { wxLogin: vi.fn() } },
 }))
+vi.mock('@/api/login', () => ({ login: { wxLogin: vi.fn() } }))
 const store = reactive({ token: '', hasLogin: false, getUserinfo: vi.fn(), setToken: vi.fn() })
 vi.mock('@/store', () => ({ useUserStore: () => store, signedInToken: () => store.token }))
 
-import { $api, showMsg } from '@/app/helpers'
+import { showMsg } from '@/app/helpers'
+import { login } from '@/api/login'
 import { installSignInService, type SignInService } from '@/platform/providers/signIn'
 import { mountPage, nav } from '@/testing/mountPage'
 import WxLoginPage from './wxLogin.vue'
 
-const wxLogin = vi.mocked($api.login.wxLogin)
+const wxLogin = vi.mocked(login.wxLogin)
 const button = (wrapper: VueWrapper) => wrapper.find('button')
 
 function phone(overrides: Partial<SignInService> = {}) {
