@@ -14,6 +14,9 @@ import { $tim } from './common/tim'
 import { installImClient } from './platform/im'
 import { createSocketImClient, relaySocketUrl } from './platform/imSocket'
 import { appOrigin } from './platform/origin'
+import { installRtcEngine } from './platform/rtc/rtc'
+import { createWebRtcEngine, rtcSocketUrl } from './platform/rtc/webRtcEngine'
+import { settings } from './config'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -25,6 +28,8 @@ provideTokenSource(signedInToken)
 // the IM module listens for "tim-login" from the start, before the store resumes a sign-in
 installImClient(() => createSocketImClient({ url: relaySocketUrl(appOrigin()) }))
 $tim.start()
+// calls: WebRTC peer to peer, rooms signalled through the dev server with the IM user signature
+installRtcEngine(() => createWebRtcEngine({ url: rtcSocketUrl(appOrigin()), iceServers: settings.rtcIceServers }))
 // index.html starts fetching the first page with this script: mounting once it is here renders
 // that page right after the shell, not a round of loading its style sheets later
 void firstPageArrived(linkInAddressBar()).then(() => app.mount('#app'))
