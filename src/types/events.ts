@@ -37,6 +37,8 @@ export interface AppEvents {
   onBusy: void
   onRefuse: void
   onClose: void
+  /** the prescription written after a call was submitted: the call page closes too */
+  'submit-recipe-success': void
   /** the payload of a group tip message */
   groupNameUpdate: Record<string, unknown>
 }

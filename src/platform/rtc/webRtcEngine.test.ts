@@ -123,6 +123,7 @@ let sockets: FakeSocket[]
 let peers: FakePeer[]
 let captured: Array<{ constraints: MediaStreamConstraints; stream: FakeStream; tracks: FakeTrack[] }>
 let reports: RtcReport[]
+let voices: Array<{ stream: MediaStream; playing: boolean }>
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -150,6 +151,11 @@ function makeEngine() {
       return peer as unknown as PeerConnection
     },
     disconnectGraceMs: 3000,
+    playVoice: (stream) => {
+      voices.push({ stream, playing: true })
+      const voice = voices[voices.length - 1]
+      return () => (voice.playing = false)
+    },
   })
   engine.configure(config)
   engine.onReport((report) => reports.push(report))
@@ -173,6 +179,7 @@ beforeEach(() => {
   peers = []
   captured = []
   reports = []
+  voices = []
   vi.stubGlobal('MediaStream', FakeStream)
 })
 
@@ -256,6 +263,17 @@ describe('the WebRTC call engine', () => {
     expect(reports.at(-1)).toEqual({ type: 'onFirstVideoFrame', userId: '9' })
     engine.stopRemoteView('9')
     expect(remote.value).toBeNull()
+  })
+
+  it("plays the other side's voice without any view and stops it when he leaves", async () => {
+    const engine = makeEngine()
+    const socket = await joined(engine, ['9'])
+    const voice = new FakeTrack('audio')
+    const stream = new FakeStream([voice])
+    peers[0].ontrack?.({ track: voice, streams: [stream] })
+    expect(voices).toEqual([{ stream, playing: true }])
+    socket.receive({ type: 'exit', roomId: 9, userId: '9' })
+    expect(voices[0].playing).toBe(false)
   })
 
   it('gives way to an offer that crosses its own only when its account sorts first', async () => {

@@ -36,6 +36,20 @@ export interface WebRtcEngineOptions {
   disconnectGraceMs?: number
   /** how long the server may take to answer a sign-in or join */
   answerTimeoutMs?: number
+  /** plays a member's voice whether or not his video is shown; returns how to stop it */
+  playVoice?: (stream: MediaStream) => () => void
+}
+
+/** The other side's voice through a detached audio element, apart from the video views. */
+function playThroughAudioElement(stream: MediaStream): () => void {
+  const element = new Audio()
+  element.autoplay = true
+  element.srcObject = stream
+  void element.play().catch(() => undefined)
+  return () => {
+    element.pause()
+    element.srcObject = null
+  }
 }
 
 type SignalData =
@@ -62,6 +76,7 @@ interface Peer {
   queue: Promise<void>
   graceTimer?: ReturnType<typeof setTimeout>
   stream?: MediaStream
+  stopVoice?: () => void
 }
 
 const OPEN = 1
@@ -102,6 +117,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
   const createPeer = options.createPeer ?? ((configuration: RTCConfiguration) => new RTCPeerConnection(configuration))
   const graceMs = options.disconnectGraceMs ?? 3000
   const answerTimeoutMs = options.answerTimeoutMs ?? 10_000
+  const playVoice = options.playVoice ?? playThroughAudioElement
 
   let config: RtcRoomConfig | undefined
   const localStream = shallowRef<MediaStream | null>(null)
@@ -170,6 +186,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
     peer.connection.ontrack = null
     peer.connection.onconnectionstatechange = null
     peer.connection.close()
+    peer.stopVoice?.()
     peer.stream = undefined
     showRemote(userId)
     if (reportExit) report({ type: 'onUserExit', userId })
@@ -232,6 +249,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
       if (!stream.getTracks().includes(event.track)) stream.addTrack(event.track)
       peer.stream = stream
       showRemote(userId)
+      if (event.track.kind === 'audio') peer.stopVoice ??= playVoice(stream)
       if (event.track.kind === 'video') {
         const first = () => report({ type: 'onFirstVideoFrame', userId })
         if (event.track.muted) event.track.addEventListener('unmute', first, { once: true })
