@@ -64,8 +64,20 @@ class FakeSocket implements SocketLike {
   }
 }
 
+class FakeSender {
+  parameters: { encodings: Array<{ maxBitrate?: number; maxFramerate?: number }> } = { encodings: [] }
+  set: unknown[] = []
+  constructor(readonly track: FakeTrack) {}
+  getParameters() {
+    return structuredClone(this.parameters)
+  }
+  async setParameters(parameters: unknown) {
+    this.set.push(parameters)
+  }
+}
+
 class FakePeer {
-  transceivers: Array<{ track: FakeTrack; init: RTCRtpTransceiverInit }> = []
+  senders: FakeSender[] = []
   localDescription: { type: RTCSdpType; sdp: string } | null = null
   remoteDescription: { type: RTCSdpType; sdp: string } | null = null
   signalingState: RTCSignalingState = 'stable'
@@ -76,8 +88,10 @@ class FakePeer {
   onicecandidate: ((event: { candidate: unknown }) => void) | null = null
   ontrack: ((event: { track: FakeTrack; streams: FakeStream[] }) => void) | null = null
   onconnectionstatechange: (() => void) | null = null
-  addTransceiver(track: FakeTrack, init: RTCRtpTransceiverInit) {
-    this.transceivers.push({ track, init })
+  addTrack(track: FakeTrack) {
+    const sender = new FakeSender(track)
+    this.senders.push(sender)
+    return sender
   }
   async setLocalDescription() {
     const type = this.signalingState === 'have-remote-offer' ? 'answer' : 'offer'
@@ -203,10 +217,7 @@ describe('the WebRTC call engine', () => {
     expect(reports).toEqual([{ type: 'onUserEnter', userId: '9' }])
 
     const [peer] = peers
-    expect(peer.transceivers.map(({ track, init }) => [track.kind, init.sendEncodings])).toEqual([
-      ['audio', undefined],
-      ['video', [{ maxBitrate: 500_000, maxFramerate: 15 }]],
-    ])
+    expect(peer.senders.map((sender) => sender.track.kind)).toEqual(['audio', 'video'])
     peer.onnegotiationneeded?.()
     await vi.waitFor(() => expect(socket.ofType('signal')).toHaveLength(1))
     expect(socket.ofType('signal')[0]).toEqual({
@@ -214,6 +225,13 @@ describe('the WebRTC call engine', () => {
       to: '9',
       data: { description: { type: 'offer', sdp: 'offer-sdp' } },
     })
+    // the negotiated sender gets its encoding: held to 500 kbit/s and 15 fps
+    peer.senders[1].parameters.encodings = [{}]
+    socket.receive({ type: 'signal', from: '9', data: { description: { type: 'answer', sdp: 'their-answer' } } })
+    await vi.waitFor(() =>
+      expect(peer.senders[1].set).toEqual([{ encodings: [{ maxBitrate: 500_000, maxFramerate: 15 }] }]),
+    )
+    expect(peer.senders[0].set).toEqual([])
     peer.onicecandidate?.({ candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } })
     expect(socket.ofType('signal')[1]).toEqual({
       type: 'signal',
@@ -229,12 +247,16 @@ describe('the WebRTC call engine', () => {
     expect(peers).toHaveLength(0)
   })
 
-  it('answers an offer of a member who enters, and shows his video only once the remote view is started', async () => {
+  it('waits for and answers the offer of a member who enters, and shows his video only once the remote view is started', async () => {
     const engine = makeEngine()
     await engine.startLocalPreview()
     const socket = await joined(engine, [])
     socket.receive({ type: 'enter', roomId: 9, userId: '9' })
     expect(reports).toEqual([{ type: 'onUserEnter', userId: '9' }])
+    // who was there first waits for the newcomer's offer
+    peers[0].onnegotiationneeded?.()
+    await flush()
+    expect(socket.ofType('signal')).toEqual([])
     socket.receive({ type: 'signal', from: '9', data: { description: { type: 'offer', sdp: 'their-offer' } } })
     socket.receive({
       type: 'signal',

@@ -10,12 +10,13 @@ export const RESOLUTIONS: Record<number, { width: number; height: number }> = {
 /** Only what the engine reads of a peer connection, so that tests can hand in a fake. */
 export type PeerConnection = Pick<
   RTCPeerConnection,
-  | 'addTransceiver'
+  | 'addTrack'
   | 'addIceCandidate'
   | 'setLocalDescription'
   | 'setRemoteDescription'
   | 'close'
   | 'localDescription'
+  | 'remoteDescription'
   | 'signalingState'
   | 'connectionState'
   | 'onnegotiationneeded'
@@ -70,6 +71,11 @@ interface Peer {
   connection: PeerConnection
   /** the peer whose account sorts first gives way when both offer at once */
   polite: boolean
+  /**
+   * the first offer comes from the one who joined later; the one who was there waits for it,
+   * so that a call starts without crossing offers
+   */
+  offersFirst: boolean
   makingOffer: boolean
   ignoreOffer: boolean
   /** signals are applied one after another */
@@ -77,6 +83,8 @@ interface Peer {
   graceTimer?: ReturnType<typeof setTimeout>
   stream?: MediaStream
   stopVoice?: () => void
+  /** the sender of the own camera, whose bitrate and frame rate are held to the configuration */
+  videoSender?: RTCRtpSender
 }
 
 const OPEN = 1
@@ -193,26 +201,35 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
   }
 
   function addLocalTracks(peer: Peer, stream: MediaStream): void {
-    const settings = requireConfig()
     for (const track of stream.getTracks()) {
-      peer.connection.addTransceiver(track, {
-        direction: 'sendrecv',
-        streams: [stream],
-        sendEncodings:
-          track.kind === 'video'
-            ? [{ maxBitrate: settings.videoBitrate * 1000, maxFramerate: settings.videoFps }]
-            : undefined,
-      })
+      const sender = peer.connection.addTrack(track, stream)
+      if (track.kind === 'video') peer.videoSender = sender
     }
   }
 
-  function createPeerFor(userId: string, own: string): Peer {
+  /** Video bitrate and frame rate through the sender's parameters, once it has its encodings. */
+  async function limitVideo(peer: Peer): Promise<void> {
+    const sender = peer.videoSender
+    if (!sender) return
+    const settings = requireConfig()
+    const parameters = sender.getParameters()
+    const [encoding] = parameters.encodings ?? []
+    if (!encoding) return
+    const maxBitrate = settings.videoBitrate * 1000
+    if (encoding.maxBitrate === maxBitrate && encoding.maxFramerate === settings.videoFps) return
+    encoding.maxBitrate = maxBitrate
+    encoding.maxFramerate = settings.videoFps
+    await sender.setParameters(parameters)
+  }
+
+  function createPeerFor(userId: string, own: string, offersFirst: boolean): Peer {
     removePeer(userId, false)
     const connection = createPeer({ iceServers: options.iceServers ?? [] })
     const peer: Peer = {
       userId,
       connection,
       polite: own < userId,
+      offersFirst,
       makingOffer: false,
       ignoreOffer: false,
       queue: Promise.resolve(),
@@ -221,6 +238,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
 
     connection.onnegotiationneeded = () => {
       peer.queue = peer.queue.then(async () => {
+        if (!peer.offersFirst && !connection.remoteDescription) return
         try {
           peer.makingOffer = true
           await connection.setLocalDescription()
@@ -287,6 +305,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
             const answer = connection.localDescription
             if (answer) sendSignal(from, { description: { type: answer.type, sdp: answer.sdp } })
           }
+          if (connection.signalingState === 'stable') await limitVideo(peer)
         } else if (data.candidate) {
           try {
             await connection.addIceCandidate(data.candidate)
@@ -310,7 +329,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
         return
       }
       case 'enter':
-        createPeerFor(frame.userId, own)
+        createPeerFor(frame.userId, own, false)
         report({ type: 'onUserEnter', userId: frame.userId })
         return
       case 'exit':
@@ -418,7 +437,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
         throw new Error(`joining room ${settings.roomId}: ${joined.type === 'join' ? (joined.message ?? '') : ''}`)
       if (started !== session) return
       for (const userId of joined.members ?? []) {
-        createPeerFor(userId, own)
+        createPeerFor(userId, own, true)
         report({ type: 'onUserEnter', userId })
       }
     },
