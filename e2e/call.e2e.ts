@@ -1,64 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CALL_ARGS } from './support/browser.ts'
+import { screenshot, shown, useApp, waitForPage } from './support/app.ts'
 import {
-  DOCTOR_PHONE,
-  MEMBER_PHONE,
-  openPage,
-  screenshot,
-  shown,
-  signedInPhone,
-  useApp,
-  waitForPage,
-} from './support/app.ts'
-import {
-  accountOf,
+  answered,
+  buttons,
+  callPage,
+  callPhones,
   framesArrive,
   liveTracks,
   openedTracks,
-  recordMedia,
-  stateOf,
+  PATIENT,
+  received,
+  ringing,
+  title,
+  videoBothWays,
   visibleVideos,
 } from './support/call.ts'
 
 const app = useApp({ browserArgs: CALL_ARGS })
-
-const PATIENT = { name: '王晓明', address: '教工路 18 号 3 幢 201 室', age: 44 }
-const DOCTOR = { name: '李明', iconHostUrl: '/static/expertclinic/default-avatar.svg', address: '西湖区' }
-
-const callPage = (page: Page) => page.locator('.im-tim').filter({ visible: true })
-const title = (page: Page) => callPage(page).locator('.im-tim__title').textContent()
-const buttons = (page: Page) => callPage(page).locator('.im-call-buttons__label').allTextContents()
-
-/** Both phones signed in and online at the IM service. */
-async function phones(): Promise<{ member: Page; doctor: Page; memberId: string; doctorId: string }> {
-  const [member, doctor] = await Promise.all([
-    signedInPhone(app, MEMBER_PHONE, recordMedia),
-    signedInPhone(app, DOCTOR_PHONE, recordMedia),
-  ])
-  const [memberId, doctorId] = await Promise.all([accountOf(member), accountOf(doctor)])
-  for (const account of [memberId, doctorId])
-    await expect.poll(() => stateOf(app.url, account), { timeout: 15_000 }).toBe('Online')
-  return { member, doctor, memberId, doctorId }
-}
-
-/** The member's ringing page and the doctor's incoming-call page, as a call request opens them. */
-async function ringing(type: 'audio' | 'video') {
-  const both = await phones()
-  const { member, doctor, memberId, doctorId } = both
-  const request = { version: 3, action: 0, type, patient: PATIENT }
-  await openPage(
-    member,
-    `pages/im/tim?type=${type}&from=${doctorId}&to=${memberId}&doctor=${encodeURIComponent(JSON.stringify(DOCTOR))}`,
-  )
-  await openPage(
-    doctor,
-    `pages/im/tim?type=${type}&args=${encodeURIComponent(JSON.stringify(request))}&from=${memberId}&to=${doctorId}&isDoctor=true`,
-  )
-  await expect.poll(() => title(member)).toBe('正在拨打 · · ·')
-  await expect.poll(() => title(doctor)).toBe('您有一个问诊电话')
-  return both
-}
 
 /** A vertical swipe on the touch screen, from y to y + dy (CSS pixels). */
 async function swipe(page: Page, fromY: number, dy: number): Promise<void> {
@@ -76,9 +36,11 @@ const sheetUp = (page: Page) =>
     .locator('.im-medicine-sheet')
     .evaluate((el) => el.classList.contains('im-medicine-sheet--up'))
 
-describe('a video call between two phones', () => {
-  it('rings, is answered, shows live video both ways, and ends on either side’s hang-up', async () => {
-    const { member, doctor } = await ringing('video')
+describe('a call between two phones', () => {
+  it('rings, is answered, shows live video both ways, slides the editor, and ends on the doctor’s hang-up', async () => {
+    const phones = await callPhones(app)
+    const { member, doctor } = phones
+    await ringing(phones, 'video')
     expect(await callPage(doctor).locator('.im-call-party__name').textContent()).toBe('王晓明')
     expect(await callPage(doctor).locator('.im-call-party__address').textContent()).toBe(PATIENT.address)
     expect(await buttons(member)).toEqual(['挂断'])
@@ -87,16 +49,14 @@ describe('a video call between two phones', () => {
     await screenshot(member, 'call-ringing-member')
     await screenshot(doctor, 'call-ringing-doctor')
 
-    await shown(doctor, '接听').click()
-    await expect.poll(() => title(member)).toBe('正在通话')
-    await expect.poll(() => title(doctor)).toBe('正在通话')
+    await answered(phones)
+    await videoBothWays(phones)
     for (const page of [member, doctor]) {
-      const remote = await framesArrive(page, '.im-call-video__remote')
-      expect(remote).toMatchObject({ frames: 5, boxWidth: 375, boxHeight: 812 })
-      expect(remote.videoWidth).toBeGreaterThan(0)
-      const local = await framesArrive(page, '.im-call-video__local')
-      expect(local).toMatchObject({ boxWidth: 150, boxHeight: 200 })
+      await expect.poll(async () => (await received(page)).videoFrames, { timeout: 10_000 }).toBeGreaterThan(0)
+      expect((await received(page)).audioPackets).toBeGreaterThan(0)
     }
+    for (const page of [member, doctor])
+      expect(await framesArrive(page, '.im-call-video__local')).toMatchObject({ boxWidth: 150, boxHeight: 200 })
     await screenshot(member, 'call-video-member')
     await screenshot(doctor, 'call-video-doctor')
 
@@ -120,5 +80,82 @@ describe('a video call between two phones', () => {
       expect(await openedTracks(page)).toEqual(['audio', 'video'])
       await expect.poll(() => liveTracks(page)).toEqual([])
     }
+
+    // the doctor leaves only through the dialog
+    await doctor.goBack()
+    await doctor.waitForTimeout(300)
+    expect(await buttons(doctor)).toEqual(['开方', '返回'])
+    await shown(doctor, '返回').click()
+    await shown(doctor, '你未填写诊断信息').waitFor()
+    await shown(doctor, '仍要返回').click()
+    await waitForPage(doctor, 'pages/index/index')
+  })
+
+  it('a voice call opens no camera and shows no video; the member’s hang-up leaves the doctor with "开方"', async () => {
+    const phones = await callPhones(app)
+    const { member, doctor } = phones
+    await ringing(phones, 'audio')
+    await answered(phones)
+    // the voices arrive both ways, and no video
+    for (const page of [member, doctor]) {
+      await expect.poll(async () => (await received(page)).audioPackets, { timeout: 10_000 }).toBeGreaterThan(20)
+      expect((await received(page)).videoFrames).toBe(0)
+    }
+    expect(await visibleVideos(member)).toBe(0)
+    expect(await visibleVideos(doctor)).toBe(0)
+    await shown(member, '挂断').click()
+    await waitForPage(member, 'pages/index/index')
+    await expect.poll(() => buttons(doctor)).toEqual(['开方', '返回'])
+    for (const page of [member, doctor]) {
+      expect(await openedTracks(page)).toEqual(['audio'])
+      await expect.poll(() => liveTracks(page)).toEqual([])
+    }
+  })
+
+  it('the doctor’s refusal closes both pages', async () => {
+    const phones = await callPhones(app)
+    await ringing(phones, 'video')
+    await shown(phones.doctor, '拒绝').click()
+    await waitForPage(phones.doctor, 'pages/index/index')
+    await waitForPage(phones.member, 'pages/index/index')
+    expect(await openedTracks(phones.member)).toEqual([])
+  })
+
+  it('the member’s back while it rings closes both pages; the doctor’s back does nothing', async () => {
+    const phones = await callPhones(app)
+    await ringing(phones, 'video')
+    await phones.doctor.goBack()
+    await phones.doctor.waitForTimeout(300)
+    expect(await title(phones.doctor)).toBe('您有一个问诊电话')
+    await phones.member.goBack()
+    await waitForPage(phones.member, 'pages/index/index')
+    await waitForPage(phones.doctor, 'pages/index/index')
+  })
+
+  it('the ring times out after 45 s on the member’s clock; an answer at second 44 keeps the call', async () => {
+    const phones = await callPhones(app)
+    const { member, doctor } = phones
+    await member.clock.install()
+    await ringing(phones, 'video')
+    await member.clock.runFor(44_000)
+    expect(await title(member)).toBe('正在拨打 · · ·')
+    await answered(phones)
+    await member.clock.runFor(5_000)
+    expect(await title(member)).toBe('正在通话')
+    await videoBothWays(phones)
+    await shown(member, '挂断').click()
+    await waitForPage(member, 'pages/index/index')
+    await expect.poll(() => buttons(doctor)).toEqual(['开方', '返回'])
+    await shown(doctor, '返回').click()
+    await shown(doctor, '仍要返回').click()
+    await waitForPage(doctor, 'pages/index/index')
+
+    // unanswered: at 45 s the member's page ends the call and both pages close
+    await ringing(phones, 'video')
+    await member.clock.runFor(44_000)
+    expect(await title(member)).toBe('正在拨打 · · ·')
+    await member.clock.runFor(1_000)
+    await waitForPage(member, 'pages/index/index')
+    await waitForPage(doctor, 'pages/index/index')
   })
 })

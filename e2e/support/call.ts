@@ -1,7 +1,8 @@
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { defaultSettings } from '../../server/settings.ts'
 import { makeUserSig } from '../../server/im/userSig.ts'
-import { readStorage } from './app.ts'
+import { DOCTOR_PHONE, MEMBER_PHONE, openPage, readStorage, shown, signedInPhone, type TestApp } from './app.ts'
 
 /** The IM account of the phone's signed-in user. */
 export async function accountOf(page: Page): Promise<string> {
@@ -30,13 +31,26 @@ export async function stateOf(url: string, account: string): Promise<string> {
 
 interface MediaWindow {
   __callTracks?: MediaStreamTrack[]
+  __callPeers?: RTCPeerConnection[]
 }
 
-/** Keeps every camera and microphone track the page opens, so a test can tell whether they were stopped. */
+/**
+ * Keeps every camera and microphone track and every peer connection the page opens, so a test can
+ * tell whether the tracks were stopped and what the connections received.
+ */
 export async function recordMedia(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const kept: MediaStreamTrack[] = []
+    const peers: RTCPeerConnection[] = []
     ;(window as MediaWindow).__callTracks = kept
+    ;(window as MediaWindow).__callPeers = peers
+    const Original = window.RTCPeerConnection
+    window.RTCPeerConnection = class extends Original {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration)
+        peers.push(this)
+      }
+    }
     const devices = navigator.mediaDevices
     const original = devices.getUserMedia.bind(devices)
     devices.getUserMedia = async (constraints) => {
@@ -52,6 +66,23 @@ export function liveTracks(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     ((window as MediaWindow).__callTracks ?? []).filter((t) => t.readyState === 'live').map((t) => t.kind),
   )
+}
+
+/** Media received by the page's latest peer connection: packets per kind, and video frames decoded. */
+export function received(page: Page): Promise<{ audioPackets: number; videoFrames: number }> {
+  return page.evaluate(async () => {
+    const peer = ((window as MediaWindow).__callPeers ?? []).at(-1)
+    const totals = { audioPackets: 0, videoFrames: 0 }
+    if (!peer) return totals
+    ;(await peer.getStats()).forEach(
+      (entry: { type: string; kind?: string; packetsReceived?: number; framesDecoded?: number }) => {
+        if (entry.type !== 'inbound-rtp') return
+        if (entry.kind === 'audio') totals.audioPackets += entry.packetsReceived ?? 0
+        if (entry.kind === 'video') totals.videoFrames += entry.framesDecoded ?? 0
+      },
+    )
+    return totals
+  })
 }
 
 /** The kinds of every track the page opened. */
@@ -98,4 +129,63 @@ export async function framesArrive(
 /** How many video elements of the page are visible with a size. */
 export function visibleVideos(page: Page): Promise<number> {
   return page.locator('video').filter({ visible: true }).count()
+}
+
+export const PATIENT = { name: '王晓明', address: '教工路 18 号 3 幢 201 室', age: 44 }
+export const DOCTOR_RECORD = { name: '李明', iconHostUrl: '/static/expertclinic/default-avatar.svg', address: '西湖区' }
+
+export const callPage = (page: Page) => page.locator('.im-tim').filter({ visible: true })
+export const title = (page: Page) => callPage(page).locator('.im-tim__title').textContent()
+export const buttons = (page: Page) => callPage(page).locator('.im-call-buttons__label').allTextContents()
+
+export interface CallPhones {
+  member: Page
+  doctor: Page
+  memberId: string
+  doctorId: string
+}
+
+/** The demo member and the demo doctor, signed in and online at the IM service, their media recorded. */
+export async function callPhones(app: TestApp): Promise<CallPhones> {
+  const [member, doctor] = await Promise.all([
+    signedInPhone(app, MEMBER_PHONE, recordMedia),
+    signedInPhone(app, DOCTOR_PHONE, recordMedia),
+  ])
+  const [memberId, doctorId] = await Promise.all([accountOf(member), accountOf(doctor)])
+  for (const account of [memberId, doctorId])
+    await expect.poll(() => stateOf(app.url, account), { timeout: 20_000 }).toBe('Online')
+  return { member, doctor, memberId, doctorId }
+}
+
+/**
+ * The member's ringing page and the doctor's incoming-call page, opened with the arguments a call
+ * request gives them (the request itself and the doctor's app opening the page are tested apart).
+ */
+export async function ringing(phones: CallPhones, type: 'audio' | 'video'): Promise<void> {
+  const { member, doctor, memberId, doctorId } = phones
+  const request = { version: 3, action: 0, type, patient: PATIENT }
+  const doctorText = encodeURIComponent(JSON.stringify(DOCTOR_RECORD))
+  await openPage(member, `pages/im/tim?type=${type}&from=${doctorId}&to=${memberId}&doctor=${doctorText}`)
+  await openPage(
+    doctor,
+    `pages/im/tim?type=${type}&args=${encodeURIComponent(JSON.stringify(request))}&from=${memberId}&to=${doctorId}&isDoctor=true`,
+  )
+  await expect.poll(() => title(member)).toBe('正在拨打 · · ·')
+  await expect.poll(() => title(doctor)).toBe('您有一个问诊电话')
+}
+
+/** Answers on the doctor's phone and waits until both pages are in the call. */
+export async function answered(phones: CallPhones): Promise<void> {
+  await shown(phones.doctor, '接听').click()
+  await expect.poll(() => title(phones.member)).toBe('正在通话')
+  await expect.poll(() => title(phones.doctor)).toBe('正在通话')
+}
+
+/** Both phones show the other side's live video. */
+export async function videoBothWays(phones: CallPhones): Promise<void> {
+  for (const page of [phones.member, phones.doctor]) {
+    const remote = await framesArrive(page, '.im-call-video__remote')
+    expect(remote).toMatchObject({ frames: 5, boxWidth: 375, boxHeight: 812 })
+    expect(remote.videoWidth).toBeGreaterThan(0)
+  }
 }
