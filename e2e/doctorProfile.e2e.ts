@@ -239,7 +239,8 @@ describe('the doctor profile', () => {
     await screenshot(page, 'doctor-detail')
     await detail.getByText('立即咨询', { exact: true }).click()
     await waitForPage(page, 'pages/expertclinic/expertclinic')
-  })
+    // the longest flow of the suite: it fills every field of the form twice
+  }, 120_000)
 
   it('gives a clear message for a doctor detail of a bad or unknown id', async () => {
     const page = await app.phone({ consent: true })

@@ -31,7 +31,7 @@ export interface DoctorRequest {
 
 /** A doctor as the prescription service returns it. */
 export interface Doctor extends DoctorRequest {
-  /** the doctor's id at the prescription service, also the IM account */
+  /** the doctor's id at the prescription service; at the IM service he is his `userid` */
   doctorid: Id
   iconHostUrl: string
   licenseHostUrl: string

@@ -22,6 +22,8 @@ export interface AppEvents {
   'create-sign': UploadedFile
   /** a prescription answered an inquiry: the inquiry lists reload */
   'refresh-inquiry-list': void
+  /** a prescription written at the end of a call was saved: the call page closes */
+  'submit-recipe-success': void
   /** a prescription was approved: the doctor's audit list starts again */
   'refresh-book-list': void
   /** the id of the prescription just registered or requested; the prescription hall orders with it */
@@ -37,8 +39,6 @@ export interface AppEvents {
   onBusy: void
   onRefuse: void
   onClose: void
-  /** the prescription written after a call was submitted: the call page closes too */
-  'submit-recipe-success': void
   /** the payload of a group tip message */
   groupNameUpdate: Record<string, unknown>
 }

@@ -1,7 +1,9 @@
 import { nextTick, ref, toRaw } from 'vue'
 import { shop } from '@/api/shop'
 import { showMsg } from '@/app/helpers'
-import { showModal } from '@/platform/ui'
+import { useMedicineSearch } from '@/composables/useMedicineSearch'
+import { hideKeyboard } from '@/platform/keyboard'
+import { showModal, showToast } from '@/platform/ui'
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { Drug, StockCheckRequest, WritingMedicine } from '@/types/recipe'
 
@@ -12,10 +14,7 @@ export function blankMedicine(): PickedMedicine {
   return { id: '', name: '', yongfayongliang: '', number: '', unit: '', jinji: '', des: '', spec: '' }
 }
 
-/** A suggestion line: brand, name and spec with blanks between, then "/" and the unit. */
-export function suggestionText(drug: Drug): string {
-  return `${[drug.shangbiao ?? '', drug.name, drug.spec].join(' ')}/${drug.unit}`
-}
+export { suggestionText } from '@/composables/useMedicineSearch'
 
 /** A drug picked from the suggestions, ready to be completed: no quantity, no remark, "无" for no contraindications. */
 export function pickedFrom(drug: Drug): PickedMedicine {
@@ -35,6 +34,14 @@ export function stockCheckOf(
   return { drugs: [...kept, medicine].map((line) => ({ id: line.id, num: String(line.number ?? '') })) }
 }
 
+/**
+ * The in-call editor's stock check: every stored line as stored (the one being edited too), then
+ * the medicine being saved, by id only.
+ */
+export function idStockCheckOf(lines: readonly PickedMedicine[], medicine: PickedMedicine): StockCheckRequest {
+  return { drugs: [...lines, medicine].map((line) => ({ id: line.id })) }
+}
+
 export const SAVE_MESSAGES = {
   notPicked: '请先通过列表选取药品',
   noStock: '改药品暂无库存,请更换',
@@ -45,42 +52,48 @@ export const SAVE_MESSAGES = {
 /** The form is blanked this long after a save, so the saved line shows before the form empties. */
 export const END_EDIT_DELAY = 40
 
+export interface PickerOptions {
+  /** what "完 成" ends with: the picker page goes back, the in-call editor hides its sheet */
+  back: () => void
+  /** the body of the stock check before a save */
+  stockCheck?: (lines: readonly PickedMedicine[], medicine: PickedMedicine, editIndex: number) => StockCheckRequest
+  /** shows a save failure; not waited for */
+  toast?: (message: string) => void
+  /** hide the on-screen keyboard after a pick, before the quantity takes the focus */
+  hideKeyboardOnPick?: boolean
+  /** select a tapped line only after the tap has been handled, so the list's own tap cannot undo it */
+  selectAfterTap?: boolean
+}
+
+/** The in-call editor: ids-only stock check, plain toasts, keyboard down on a pick, late selection. */
+export function inCallPicking(hide: () => void): PickerOptions {
+  return {
+    back: hide,
+    stockCheck: idStockCheckOf,
+    toast: (title) => showToast({ title }),
+    hideKeyboardOnPick: true,
+    selectAfterTap: true,
+  }
+}
+
 /**
  * The model of the medicine picker: search by initials, pick a suggestion, check the stock of the
  * whole list and save the line into the prescription's store; edit and delete stored lines.
  */
-export function useMedicinePicker({ back }: { back: () => void }) {
+export function useMedicinePicker({
+  back,
+  stockCheck = stockCheckOf,
+  toast = (message) => showMsg(message),
+  hideKeyboardOnPick = false,
+  selectAfterTap = false,
+}: PickerOptions) {
   const store = useRecipeStore()
 
   const editIndex = ref(-1)
-  const value = ref('')
   const medicine = ref<PickedMedicine>(blankMedicine())
-  const list = ref<Drug[]>([])
-  const showList = ref(false)
   const focus = ref(false)
-
-  let scheduled: ReturnType<typeof setTimeout> | undefined
-  // each search fills its own list; only the latest one is the list shown
-  let latest = 0
-
-  /** On every change of the name field. */
-  function search(text: string): void {
-    value.value = text
-    showList.value = true
-    if (text.length < 2) return
-    clearTimeout(scheduled)
-    const own = ++latest
-    list.value = []
-    scheduled = setTimeout(() => {
-      scheduled = undefined
-      shop.searchMedicine({ keyword: text }).then(
-        ({ data }) => {
-          if (own === latest && Array.isArray(data)) list.value = [...list.value, ...data]
-        },
-        () => undefined, // a failed search shows nothing
-      )
-    }, 0)
-  }
+  // the suggestions shown so far stay while the text is too short for a search
+  const { value, list, showList, search, clearSuggestions } = useMedicineSearch()
 
   /** Picks a suggestion: it becomes the medicine, and the quantity field takes the focus. */
   async function confirm(drug: Drug): Promise<void> {
@@ -88,20 +101,18 @@ export function useMedicinePicker({ back }: { back: () => void }) {
     value.value = drug.name
     clearSuggestions()
     focus.value = false
+    if (hideKeyboardOnPick) hideKeyboard()
     await nextTick()
     focus.value = true
   }
 
-  function clearSuggestions(): void {
-    // a search still on its way is no longer wanted either
-    clearTimeout(scheduled)
-    latest += 1
-    list.value = []
-    showList.value = false
-  }
-
   /** Starts editing a stored line, on a copy, so the list changes only when saved. */
   function edit(index: number): void {
+    if (selectAfterTap) setTimeout(() => select(index), 0)
+    else select(index)
+  }
+
+  function select(index: number): void {
     const line = store.medicines[index]
     if (!line) return
     editIndex.value = index
@@ -123,7 +134,7 @@ export function useMedicinePicker({ back }: { back: () => void }) {
     const current = medicine.value
     if (!current.barcode) return fail(SAVE_MESSAGES.notPicked)
     try {
-      await shop.checkMedicineStock(stockCheckOf(store.medicines, current, editIndex.value))
+      await shop.checkMedicineStock(stockCheck(store.medicines, current, editIndex.value))
     } catch {
       return fail(SAVE_MESSAGES.noStock)
     }
@@ -138,7 +149,7 @@ export function useMedicinePicker({ back }: { back: () => void }) {
   }
 
   function fail(message: string): false {
-    showMsg(message)
+    toast(message)
     return false
   }
 

@@ -18,13 +18,19 @@ export async function choosePictures(count: number): Promise<string[]> {
 }
 
 /**
- * Sends one picture; the stored file, shown from the phone's own copy (`Path` = the local path).
+ * Sends one picture; the stored file, shown from the phone's own copy (`Path` = the local path)
+ * unless `shownFrom` is 'reply' (the record as the service returned it).
  * A failed upload, or a reply naming no file, gives none and shows nothing.
  */
-export async function uploadPicture(send: Uploader, path: string): Promise<UploadedFile | undefined> {
+export async function uploadPicture(
+  send: Uploader,
+  path: string,
+  shownFrom: 'local' | 'reply' = 'local',
+): Promise<UploadedFile | undefined> {
   try {
     const first = (await send({ file: path })).data?.[0]
-    return first && typeof first.Directory === 'string' && first.Directory !== '' ? { ...first, Path: path } : undefined
+    if (!first || typeof first.Directory !== 'string' || first.Directory === '') return undefined
+    return shownFrom === 'local' ? { ...first, Path: path } : first
   } catch {
     return undefined
   }

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Doctor } from '@/types/doctor'
 import type { Patient } from '@/types/patient'
 import type { WritingMedicine } from '@/types/recipe'
-import { chronicDiseaseName, inquiryMedicines, recipeRecordOf, writingArgsOf, writingError } from './recipeWriting'
+import {
+  callWritingArgsOf,
+  chronicDiseaseName,
+  inquiryMedicines,
+  recipeRecordOf,
+  writingArgsOf,
+  writingError,
+} from './recipeWriting'
 
 describe('the writing page arguments', () => {
   it.each([
@@ -27,6 +34,23 @@ describe('the writing page arguments', () => {
   ])('%o gives %o', (query, args) => {
     expect(writingArgsOf(query)).toEqual(args)
   })
+})
+
+describe("the call's patient argument", () => {
+  it('takes a text patient id as a number, keeps the age as given and turns odd fields into empty texts', () => {
+    const detail = JSON.stringify({ patientid: '3', name: '王晓明', age: 43, sex: { code: 1 }, address: null })
+    expect(callWritingArgsOf({ detail, type: 'audio' })).toEqual({
+      patient: expect.objectContaining({ patientid: 3, name: '王晓明', age: 43, sex: '', address: '' }),
+      type: 'audio',
+    })
+  })
+
+  it.each(['', 'null', '"王晓明"', '{"patientid":0}', '{"patientid":-3}', '{"patientid":3.5}', '{"patientid":"3a"}'])(
+    'refuses the detail %s',
+    (detail) => {
+      expect(callWritingArgsOf({ detail, type: 'video' })).toBeUndefined()
+    },
+  )
 })
 
 describe('the medicines an inquiry came with', () => {

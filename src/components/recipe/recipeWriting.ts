@@ -59,6 +59,57 @@ export function inquiryMedicines(listText: unknown): WritingMedicine[] | undefin
   })
 }
 
+/** What the prescription page of a call is opened with: the call's patient and the kind of call. */
+export interface CallWritingArgs {
+  patient: Patient
+  /** "audio" or "video"; any other value counts as video */
+  type: string
+}
+
+export const BAD_PATIENT_TEXT = '患者信息有误，请返回重新选择'
+
+const PATIENT_TEXT_FIELDS = [
+  'name',
+  'sex',
+  'phone',
+  'idCard',
+  'birth',
+  'weight',
+  'areaCode',
+  'fullAreaName',
+  'address',
+  'chronicDisease',
+] as const
+
+/**
+ * The call's patient (the `detail` argument, the JSON text of his record with its `age`) and the
+ * call type. Undefined when the text is no record or holds no usable patient id.
+ */
+export function callWritingArgsOf(query: Record<string, string | undefined>): CallWritingArgs | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(query.detail ?? '')
+  } catch {
+    // not JSON: the caller reports it
+    return undefined
+  }
+  if (!isRecord(value)) return undefined
+  const id = value.patientid
+  const patientid = typeof id === 'string' && /^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : id
+  if (typeof patientid !== 'number' || !Number.isSafeInteger(patientid) || patientid < 1) return undefined
+  const patient = { ...value, patientid } as Record<string, unknown>
+  // the sheet and the record read these as texts: anything else is left out
+  for (const key of PATIENT_TEXT_FIELDS) patient[key] = text(value[key])
+  const age = value.age
+  patient.age = typeof age === 'number' || typeof age === 'string' ? age : ''
+  return { patient: patient as unknown as Patient, type: query.type ?? '' }
+}
+
+/** How a call is recorded as an inquiry. */
+export function callDescription(type: string): string {
+  return type === 'audio' ? '来自音频问诊' : '来自视频问诊'
+}
+
 /** "$$category-disease" → "disease"; the empty text when there is no second piece. */
 export function chronicDiseaseName(chronicDisease: string | undefined): string {
   return (chronicDisease ?? '').split('-')[1] ?? ''

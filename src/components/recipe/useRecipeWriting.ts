@@ -14,6 +14,9 @@ import { pictureInfoOf, type PictureInfo } from './recipeSignature'
 import {
   BAD_ARGS_TEXT,
   BAD_MEDICINES_TEXT,
+  BAD_PATIENT_TEXT,
+  callDescription,
+  callWritingArgsOf,
   chronicDiseaseName,
   inquiryMedicines,
   patientAge,
@@ -23,10 +26,16 @@ import {
 } from './recipeWriting'
 
 /**
- * The model of the page on which a doctor answers an inquiry with a prescription: loading the
- * inquiry and its patient, signing with the stored signature, the checks and the save.
+ * Which writing page: "inquiry" answers a patient's inquiry; "call" prescribes at the end of an
+ * audio or video call, for the call's patient and with the medicines chosen during the call.
  */
-export function useRecipeWriting() {
+export type WritingMode = 'inquiry' | 'call'
+
+/**
+ * The model of the pages on which a doctor writes a prescription: loading the inquiry and its
+ * patient (or taking the call's patient), signing with the stored signature, the checks and the save.
+ */
+export function useRecipeWriting(mode: WritingMode = 'inquiry') {
   const store = useRecipeStore()
   const user = useUserStore()
 
@@ -35,6 +44,8 @@ export function useRecipeWriting() {
   /** false when the page was opened with arguments it cannot use: nothing is sent then */
   const argsOk = ref(true)
   const inquiry = ref<InquiryDetail>()
+  /** the kind of call ("audio" or "video"), in call mode */
+  const type = ref('')
   const detail = ref<Patient>()
   const diagnosis = ref('')
   const isSign = ref(false)
@@ -47,8 +58,13 @@ export function useRecipeWriting() {
   const doctor = computed(() => user.userInfo.doctorInfo)
   const medicines = computed(() => store.medicines)
 
-  /** Keeps the arguments, empties the medicines and loads the inquiry and its patient. */
+  /**
+   * Inquiry mode: keeps the arguments, empties the medicines and loads the inquiry and its patient.
+   * Call mode: takes the patient and the call type from the arguments; nothing is fetched, and the
+   * medicines stay as the call left them.
+   */
   async function load(query: Record<string, string | undefined>): Promise<void> {
+    if (mode === 'call') return takeCall(query)
     store.RECIPE_SET_MEDICINES([])
     const args = writingArgsOf(query)
     if (!args) {
@@ -79,7 +95,18 @@ export function useRecipeWriting() {
     }
   }
 
-  /** Empties the medicines, so that the next prescription starts empty. */
+  function takeCall(query: Record<string, string | undefined>): void {
+    const args = callWritingArgsOf(query)
+    if (!args) {
+      argsOk.value = false
+      showMsg(BAD_PATIENT_TEXT)
+      return
+    }
+    detail.value = args.patient
+    type.value = args.type
+  }
+
+  /** Empties the medicines, so that the next prescription starts empty (inquiry mode; the call page empties its own). */
   function unload(): void {
     store.RECIPE_SET_MEDICINES([])
   }
@@ -95,11 +122,12 @@ export function useRecipeWriting() {
   }
 
   /**
-   * Checks, saves the prescription, closes the inquiry with it, then goes back to the inquiry
-   * list (two pages) once the success message has run.
+   * Checks and saves the prescription. Inquiry mode closes the inquiry with it, then goes back to
+   * the inquiry list (two pages) once the success message has run; call mode records the call as
+   * an inquiry with it and, after the message, tells the call page, which closes this page.
    */
   async function submit(): Promise<void> {
-    if (!argsOk.value) return showMsg(BAD_ARGS_TEXT)
+    if (!argsOk.value) return showMsg(mode === 'call' ? BAD_PATIENT_TEXT : BAD_ARGS_TEXT)
     if (done.value) return
     const error = writingError({ diagnosis: diagnosis.value, medicines: store.medicines, isSign: isSign.value })
     if (error) return showMsg(error)
@@ -114,20 +142,36 @@ export function useRecipeWriting() {
       })
       const { data } = await recipeApi.add(record)
       recipeid.value = data.recipeid
-      await recipeApi.completeInquiry({ recipeid: data.recipeid, inquiryid: inquiryid.value })
+      if (mode === 'inquiry') await recipeApi.completeInquiry({ recipeid: data.recipeid, inquiryid: inquiryid.value })
     } catch {
       hideLoading()
       return showMsg('处方上传失败')
     }
     done.value = true
     hideLoading()
+    if (mode === 'call') return announceCall()
     bus.emit('refresh-inquiry-list')
     await $toast('处方上传成功').catch(() => undefined)
     $back(2)
   }
 
+  /** Records the call as an inquiry with the new prescription (not waited for) and announces the save. */
+  async function announceCall(): Promise<void> {
+    recipeApi
+      .addCompleteInquiry({
+        patientid: detail.value?.patientid ?? '',
+        doctorid: doctor.value?.doctorid ?? '',
+        conditionDes: callDescription(type.value),
+        recipeid: recipeid.value,
+      })
+      .catch(() => undefined) // the prescription is saved; the record of the call is the service's matter now
+    await $toast('处方上传成功').catch(() => undefined)
+    bus.emit('submit-recipe-success')
+  }
+
   return {
     inquiryid,
+    type,
     status,
     argsOk,
     inquiry,
