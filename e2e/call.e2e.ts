@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CALL_ARGS } from './support/browser.ts'
-import { screenshot, shown, useApp, waitForPage } from './support/app.ts'
+import { field, screenshot, shown, useApp, waitForPage } from './support/app.ts'
 import {
   answered,
   buttons,
@@ -9,10 +9,12 @@ import {
   callPhones,
   framesArrive,
   liveTracks,
+  memberLeft,
   openedTracks,
   PATIENT,
   received,
   ringing,
+  settled,
   title,
   videoBothWays,
   visibleVideos,
@@ -60,18 +62,8 @@ describe('a call between two phones', () => {
     await screenshot(member, 'call-video-member')
     await screenshot(doctor, 'call-video-doctor')
 
-    // the editor sheet: a rise of 80 px does not move it, 81 px does
-    await swipe(doctor, 600, -80)
-    expect(await sheetUp(doctor)).toBe(false)
-    await swipe(doctor, 600, -81)
-    await expect.poll(() => sheetUp(doctor)).toBe(true)
-    await doctor.waitForTimeout(600)
-    await screenshot(doctor, 'call-editor-up')
-    await swipe(doctor, 300, 81)
-    await expect.poll(() => sheetUp(doctor)).toBe(false)
-
     await shown(doctor, '挂断').click()
-    await waitForPage(member, 'pages/index/index')
+    await memberLeft(member)
     await expect.poll(() => buttons(doctor)).toEqual(['开方', '返回'])
     expect(await title(doctor)).toBe('正在通话')
     await shown(doctor, '上滑编辑药品').waitFor()
@@ -81,14 +73,38 @@ describe('a call between two phones', () => {
       await expect.poll(() => liveTracks(page)).toEqual([])
     }
 
-    // the doctor leaves only through the dialog
-    await doctor.goBack()
-    await doctor.waitForTimeout(300)
-    expect(await buttons(doctor)).toEqual(['开方', '返回'])
-    await shown(doctor, '返回').click()
-    await shown(doctor, '你未填写诊断信息').waitFor()
-    await shown(doctor, '仍要返回').click()
+    // the editor sheet: a rise of 80 px does not move it, 81 px does
+    await swipe(doctor, 600, -80)
+    expect(await sheetUp(doctor)).toBe(false)
+    await swipe(doctor, 600, -81)
+    await expect.poll(() => sheetUp(doctor)).toBe(true)
+    const editor = callPage(doctor).locator('.im-medicine-sheet')
+    await editor.getByPlaceholder('输入首字母搜索并选择').pressSequentially('amxl', { delay: 40 })
+    await editor.locator('.medicine-pick-form__suggestion', { hasText: '阿莫西林胶囊' }).first().click()
+    await editor.locator('.medicine-pick-form__number input').fill('2')
+    await editor.getByText('保存并添加下一个', { exact: true }).click()
+    await editor.locator('.medicine-pick-list__line', { hasText: '阿莫西林胶囊' }).waitFor()
+    await doctor.waitForTimeout(600)
+    await screenshot(doctor, 'call-editor-up')
+    await swipe(doctor, 300, 81)
+    await expect.poll(() => sheetUp(doctor)).toBe(false)
+
+    // the prescription of the call: signed and saved, the app returns past the call page
+    await shown(doctor, '开方').click()
+    await waitForPage(doctor, 'pages/im/submitRecipe')
+    await settled(doctor)
+    const sheet = doctor.locator('section.q-page').filter({ visible: true })
+    await sheet.getByText(`姓名: ${PATIENT.name}`).waitFor()
+    await expect
+      .poll(() => sheet.locator('.recipe-sheet__medicine').allInnerTexts())
+      .toEqual([expect.stringMatching(/^阿莫西林胶囊 2/)])
+    await field(doctor, '请输入').fill('急性上呼吸道感染')
+    await shown(doctor, '点击签名').click()
+    await sheet.locator('img[alt="医生签名"]').waitFor()
+    await shown(doctor, '保存').click()
     await waitForPage(doctor, 'pages/index/index')
+    await settled(doctor)
+    expect(await doctor.evaluate(() => window.location.hash)).toBe('#/pages/index/index')
   })
 
   it('a voice call opens no camera and shows no video; the member’s hang-up leaves the doctor with "开方"', async () => {
@@ -104,12 +120,21 @@ describe('a call between two phones', () => {
     expect(await visibleVideos(member)).toBe(0)
     expect(await visibleVideos(doctor)).toBe(0)
     await shown(member, '挂断').click()
-    await waitForPage(member, 'pages/index/index')
+    await memberLeft(member)
     await expect.poll(() => buttons(doctor)).toEqual(['开方', '返回'])
     for (const page of [member, doctor]) {
       expect(await openedTracks(page)).toEqual(['audio'])
       await expect.poll(() => liveTracks(page)).toEqual([])
     }
+
+    // the doctor leaves only through the dialog
+    await doctor.goBack()
+    await doctor.waitForTimeout(300)
+    expect(await buttons(doctor)).toEqual(['开方', '返回'])
+    await shown(doctor, '返回').click()
+    await shown(doctor, '你未填写诊断信息').waitFor()
+    await shown(doctor, '仍要返回').click()
+    await waitForPage(doctor, 'pages/index/index')
   })
 
   it('the doctor’s refusal closes both pages', async () => {
@@ -117,7 +142,7 @@ describe('a call between two phones', () => {
     await ringing(phones, 'video')
     await shown(phones.doctor, '拒绝').click()
     await waitForPage(phones.doctor, 'pages/index/index')
-    await waitForPage(phones.member, 'pages/index/index')
+    await memberLeft(phones.member)
     expect(await openedTracks(phones.member)).toEqual([])
   })
 
@@ -128,7 +153,7 @@ describe('a call between two phones', () => {
     await phones.doctor.waitForTimeout(300)
     expect(await title(phones.doctor)).toBe('您有一个问诊电话')
     await phones.member.goBack()
-    await waitForPage(phones.member, 'pages/index/index')
+    await memberLeft(phones.member)
     await waitForPage(phones.doctor, 'pages/index/index')
   })
 
@@ -144,7 +169,7 @@ describe('a call between two phones', () => {
     expect(await title(member)).toBe('正在通话')
     await videoBothWays(phones)
     await shown(member, '挂断').click()
-    await waitForPage(member, 'pages/index/index')
+    await memberLeft(member)
     await expect.poll(() => buttons(doctor)).toEqual(['开方', '返回'])
     await shown(doctor, '返回').click()
     await shown(doctor, '仍要返回').click()
@@ -155,7 +180,7 @@ describe('a call between two phones', () => {
     await member.clock.runFor(44_000)
     expect(await title(member)).toBe('正在拨打 · · ·')
     await member.clock.runFor(1_000)
-    await waitForPage(member, 'pages/index/index')
+    await memberLeft(member)
     await waitForPage(doctor, 'pages/index/index')
   })
 })

@@ -2,7 +2,7 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { defaultSettings } from '../../server/settings.ts'
 import { makeUserSig } from '../../server/im/userSig.ts'
-import { DOCTOR_PHONE, MEMBER_PHONE, openPage, readStorage, shown, signedInPhone, type TestApp } from './app.ts'
+import { DOCTOR_PHONE, MEMBER_PHONE, readStorage, shown, signedInPhone, waitForPage, type TestApp } from './app.ts'
 
 /** The IM account of the phone's signed-in user. */
 export async function accountOf(page: Page): Promise<string> {
@@ -157,22 +157,53 @@ export async function callPhones(app: TestApp): Promise<CallPhones> {
   return { member, doctor, memberId, doctorId }
 }
 
-/**
- * The member's ringing page and the doctor's incoming-call page, opened with the arguments a call
- * request gives them (the request itself and the doctor's app opening the page are tested apart).
- */
-export async function ringing(phones: CallPhones, type: 'audio' | 'video'): Promise<void> {
-  const { member, doctor, memberId, doctorId } = phones
-  const request = { version: 3, action: 0, type, patient: PATIENT }
-  const doctorText = encodeURIComponent(JSON.stringify(DOCTOR_RECORD))
-  await openPage(member, `pages/im/tim?type=${type}&from=${doctorId}&to=${memberId}&doctor=${doctorText}`)
-  await openPage(
-    doctor,
-    `pages/im/tim?type=${type}&args=${encodeURIComponent(JSON.stringify(request))}&from=${memberId}&to=${doctorId}&isDoctor=true`,
+const CONSULT = '[data-page^="pages/doctor/doctorIndex"]'
+
+/** Waits until no page is sliding in or out. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.q-page--enter, .q-page--leave')].every((el) => !el.checkVisibility()),
   )
+}
+
+/** The member's consultation request page, opened from the home page, with the demo doctor chosen and online. */
+export async function consultationPage(member: Page, doctorOnline = true): Promise<void> {
+  const there = await member.evaluate(() => window.location.hash.startsWith('#/pages/doctor/doctorIndex'))
+  if (!there) {
+    await member.getByAltText('在线问诊', { exact: true }).filter({ visible: true }).click()
+    await waitForPage(member, 'pages/doctor/doctorIndex')
+  }
+  await settled(member)
+  const doctorCard = member.locator(`${CONSULT} .consult-doctor--chosen`).filter({ visible: true })
+  await expect.poll(() => doctorCard.textContent()).toContain(DOCTOR_RECORD.name)
+  if (doctorOnline) await expect.poll(() => doctorCard.getAttribute('class')).toContain('consult-doctor--online')
+}
+
+/** Asks for a video consultation or a voice inquiry on the consultation request page. */
+export async function requestCall(member: Page, type: 'audio' | 'video'): Promise<void> {
+  const choose = (text: string) =>
+    member.locator(`${CONSULT} .consult-service .my-radio`, { hasText: text }).filter({ visible: true }).click()
+  if (type === 'video') await choose('视频就诊')
+  else await choose('语音问诊')
+  await expect
+    .poll(() => member.locator('.q-loading, .q-toast').filter({ visible: true }).count(), { timeout: 5000 })
+    .toBe(0)
+  await shown(member, '立即问诊').click()
+}
+
+/** The member calls the demo doctor from the consultation request page: both phones ring. */
+export async function ringing(phones: CallPhones, type: 'audio' | 'video'): Promise<void> {
+  const { member, doctor } = phones
+  await consultationPage(member)
+  await requestCall(member, type)
+  await waitForPage(member, 'pages/im/tim')
+  await waitForPage(doctor, 'pages/im/tim')
   await expect.poll(() => title(member)).toBe('正在拨打 · · ·')
   await expect.poll(() => title(doctor)).toBe('您有一个问诊电话')
 }
+
+/** The member's phone is back on the consultation request page. */
+export const memberLeft = (member: Page) => waitForPage(member, 'pages/doctor/doctorIndex')
 
 /** Answers on the doctor's phone and waits until both pages are in the call. */
 export async function answered(phones: CallPhones): Promise<void> {
