@@ -138,6 +138,7 @@ let peers: FakePeer[]
 let captured: Array<{ constraints: MediaStreamConstraints; stream: FakeStream; tracks: FakeTrack[] }>
 let reports: RtcReport[]
 let voices: Array<{ stream: MediaStream; playing: boolean }>
+let network: EventTarget
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -165,6 +166,7 @@ function makeEngine() {
       return peer as unknown as PeerConnection
     },
     disconnectGraceMs: 3000,
+    network,
     playVoice: (stream) => {
       voices.push({ stream, playing: true })
       const voice = voices[voices.length - 1]
@@ -194,6 +196,7 @@ beforeEach(() => {
   captured = []
   reports = []
   voices = []
+  network = new EventTarget()
   vi.stubGlobal('MediaStream', FakeStream)
 })
 
@@ -336,6 +339,19 @@ describe('the WebRTC call engine', () => {
     vi.advanceTimersByTime(1)
     expect(reports.at(-1)).toEqual({ type: 'onUserExit', userId: '9' })
     expect(peers[0].closed).toBe(true)
+  })
+
+  it('leaves the room for good when the browser says it is offline', async () => {
+    const engine = makeEngine()
+    const socket = await joined(engine, ['9'])
+    network.dispatchEvent(new Event('offline'))
+    expect(reports.at(-1)).toEqual({ type: 'onUserExit', userId: '9' })
+    expect([peers[0].closed, socket.closed]).toEqual([true, true])
+    // after the call an offline event changes nothing
+    engine.exitRoom()
+    reports = []
+    network.dispatchEvent(new Event('offline'))
+    expect(reports).toEqual([])
   })
 
   it('keeps a member whose connection comes back within the grace time', async () => {

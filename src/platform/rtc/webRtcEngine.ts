@@ -37,6 +37,8 @@ export interface WebRtcEngineOptions {
   disconnectGraceMs?: number
   /** how long the server may take to answer a sign-in or join */
   answerTimeoutMs?: number
+  /** where the browser says it went offline (window) */
+  network?: EventTarget
   /** plays a member's voice whether or not his video is shown; returns how to stop it */
   playVoice?: (stream: MediaStream) => () => void
 }
@@ -140,6 +142,23 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
   let frameNumber = 0
   /** bumped by exitRoom, so that a join still under way gives up */
   let session = 0
+  const network = options.network ?? (typeof window === 'undefined' ? undefined : window)
+
+  /**
+   * A phone that reports no network cannot carry the call: the members are gone for it, and the
+   * signalling socket is closed so the others hear at once that it left (were the socket cut, the
+   * peer connections' disconnected state would tell them a little later).
+   */
+  function onOffline(): void {
+    for (const userId of [...peers.keys()]) removePeer(userId, true)
+    const current = socket
+    socket = undefined
+    if (current) {
+      current.onmessage = null
+      current.onclose = null
+      current.close(1000, 'offline')
+    }
+  }
 
   const report = (value: RtcReport) => [...handlers].forEach((handler) => handler(value))
 
@@ -430,6 +449,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
       opened.onclose = () => {
         if (socket === opened) socket = undefined
       }
+      network?.addEventListener('offline', onOffline)
       const login = await ask({ type: 'login', account: own, userSig: settings.userSig })
       if (login.type === 'login' && !login.ok) throw new Error(`signalling sign-in: ${login.message ?? ''}`)
       const joined = await ask({ type: 'join', roomId: settings.roomId })
@@ -454,6 +474,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
 
     exitRoom() {
       session++
+      network?.removeEventListener('offline', onOffline)
       for (const userId of [...peers.keys()]) removePeer(userId, false)
       const current = socket
       socket = undefined
