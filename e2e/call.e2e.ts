@@ -107,6 +107,22 @@ describe('a call between two phones', () => {
     expect(await doctor.evaluate(() => window.location.hash)).toBe('#/pages/index/index')
   })
 
+  it('rings with a two-second MP3 that the browser decodes', async () => {
+    const page = await app.phone()
+    await page.goto(`${app.url}/`)
+    const decoded = await page.evaluate(async () => {
+      const bytes = await (await fetch('/static/audio/bell.mp3')).arrayBuffer()
+      const audio = await new OfflineAudioContext(1, 1, 22050).decodeAudioData(bytes)
+      const samples = audio.getChannelData(0)
+      let loudest = 0
+      for (const sample of samples) loudest = Math.max(loudest, Math.abs(sample))
+      return { seconds: audio.duration, loudest }
+    })
+    expect(decoded.seconds).toBeGreaterThan(1.9)
+    expect(decoded.seconds).toBeLessThan(2.2)
+    expect(decoded.loudest).toBeGreaterThan(0.2)
+  })
+
   it('a voice call opens no camera and shows no video; the member’s hang-up leaves the doctor with "开方"', async () => {
     const phones = await callPhones(app)
     const { member, doctor } = phones
