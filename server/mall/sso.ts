@@ -1,5 +1,6 @@
 import { requireUser } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
+import { chinaDateTime } from '../core/time.ts'
 import { envelopeOf, replyObject, telephoneSchema } from '../core/schemas.ts'
 import type { Routes } from '../core/routes.ts'
 
@@ -42,7 +43,7 @@ export const ssoRoutes: Routes = async (app) => {
         telephone: user.telephone,
         icon: user.avatar,
         isDoctor: user.isDoctor,
-        createTime: new Date(user.createdAt).toISOString(),
+        createTime: chinaDateTime(user.createdAt),
       })
     },
   )

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn } from '../test/helpers.ts'
 import { buyer, get, newOrder, payOrder, post, shipOrder, type Buyer } from '../test/ordering.ts'
+import { chinaDateTime } from '../core/time.ts'
+import type { Shipment } from '../mall/ordering/orderRepository.ts'
 import { AUTO_CONFIRM_MS, trackingSteps } from './shipping.ts'
 
 const { app, advance } = buildTestApp()
@@ -43,15 +45,31 @@ async function paidOrder() {
 }
 
 describe('trackingSteps', () => {
+  const SIGNED = /^快件已签收/
   it.each([
     [-1, 0],
     [0, 1],
     [5, 2],
     [30, 5],
   ])('%i hours after the hand-over shows %i steps, newest first', (hours, count) => {
-    const steps = trackingSteps(0, hours * HOUR)
+    const steps = trackingSteps({ shippedAt: 0 }, hours * HOUR)
     expect(steps).toHaveLength(count)
     expect([...steps].sort((a, b) => b.ftime.localeCompare(a.ftime))).toEqual(steps)
+  })
+
+  it.each<[string, Shipment, number, boolean, number]>([
+    ['still waiting for receipt, days later', { shippedAt: 0 }, 240, false, 5],
+    ['received after the whole route', { shippedAt: 0, receivedAt: 30 * HOUR }, 31, true, 6],
+    ['received early: the route ends at the receipt', { shippedAt: 0, receivedAt: 5 * HOUR }, 31, true, 3],
+  ])('signs for the parcel only once received: %s', (_name, shipment, hours, signed, count) => {
+    const steps = trackingSteps(shipment, hours * HOUR)
+    expect(steps).toHaveLength(count)
+    expect(steps.some((step) => SIGNED.test(step.context))).toBe(signed)
+    if (signed)
+      expect(steps[0]).toEqual({
+        context: expect.stringMatching(SIGNED),
+        ftime: chinaDateTime(shipment.receivedAt ?? 0),
+      })
   })
 })
 
@@ -78,6 +96,31 @@ describe('shipping and receipt', () => {
 
     expect(await post(app, '/mall/member/order/operate', { operate: 3, orderId }, member)).toMatchObject({ code: 200 })
     expect(await detailOf(orderId)).toMatchObject({ status: 3, confirmStatus: 0, commentStatus: 1 })
+    // the member took the parcel in at the fifth hour; later looks keep that as the end of the route
+    advance(30 * HOUR)
+    const after = (await stepsOf(member, 'sandbox', 'SB1234567890')).steps
+    expect(after?.map((s) => s.context)).toEqual([
+      '快件已签收，签收人：本人。感谢使用，期待再次为您服务',
+      '【杭州市】快件已到达杭州转运中心',
+      '【杭州市】商家已发货，快递员已揽收',
+    ])
+    expect(after?.[0].ftime).toBe('2024-01-15 22:00:00')
+  })
+
+  it('ships a parcel handed over hours ago, its route and receipt deadline counted from then', async () => {
+    const { orderSn, orderId } = await paidOrder()
+    expect(await post(app, '/__sandbox/order/ship', { orderSn, number: 'SB0000000444', hoursAgo: 30 })).toMatchObject({
+      code: 200,
+    })
+    expect((await detailOf(orderId))?.deliveryTimeLong).toBe((AUTO_CONFIRM_MS - 30 * HOUR) / 1000)
+    const { steps } = await stepsOf(member, 'sandbox', 'SB0000000444')
+    expect(steps?.map((s) => s.context)).toEqual([
+      '快递员正在为您派送，请保持电话畅通',
+      '快件已到达目的地营业点，正在安排派送',
+      '【杭州市】快件已从杭州转运中心发出，正在发往目的地',
+      '【杭州市】快件已到达杭州转运中心',
+      '【杭州市】商家已发货，快递员已揽收',
+    ])
   })
 
   it.each([
@@ -118,7 +161,11 @@ describe('shipping and receipt', () => {
     advance(AUTO_CONFIRM_MS - 1000)
     member = { ...member, ...(await signIn(app, member.user.telephone)) }
     expect((await detailOf(orderId))?.status).toBe(2)
+    const waiting = (await stepsOf(member, 'sandbox', 'SB0000000777')).steps
+    expect(waiting?.[0].context).toBe('快递员正在为您派送，请保持电话畅通')
     advance(1000)
+    const received = (await stepsOf(member, 'sandbox', 'SB0000000777')).steps
+    expect(received?.[0].context).toMatch(/^快件已签收/)
     expect(await detailOf(orderId)).toMatchObject({ status: 3, confirmStatus: 2 })
   })
 })

@@ -3,6 +3,7 @@ import { badRequest, notFound, ok } from '../core/envelope.ts'
 import { chinaDateTime } from '../core/time.ts'
 import { envelopeOf, idSchema, integerSchema, replyObject, textSchema } from '../core/schemas.ts'
 import { orderSnSchema } from '../mall/ordering/payment.ts'
+import type { Shipment } from '../mall/ordering/orderRepository.ts'
 import type { Routes } from '../core/routes.ts'
 
 /** Receipt is confirmed automatically this long after shipping. */
@@ -16,21 +17,28 @@ export interface TrackingStep {
   ftime: string
 }
 
-/** The sandbox carrier's route: what happens how many hours after the hand-over. */
+/** The sandbox carrier's route up to the delivery: what happens how many hours after the hand-over. */
 const ROUTE: Array<[hours: number, context: string]> = [
   [0, '【杭州市】商家已发货，快递员已揽收'],
   [4, '【杭州市】快件已到达杭州转运中心'],
   [12, '【杭州市】快件已从杭州转运中心发出，正在发往目的地'],
   [20, '快件已到达目的地营业点，正在安排派送'],
-  [26, '快件已签收，签收人：本人。感谢使用，期待再次为您服务'],
+  [26, '快递员正在为您派送，请保持电话畅通'],
 ]
+const SIGNED = '快件已签收，签收人：本人。感谢使用，期待再次为您服务'
 
-/** The steps reached by `now`, newest first, as carriers list them. */
-export function trackingSteps(shippedAt: number, now: number): TrackingStep[] {
-  return ROUTE.map(([hours, context]) => ({ at: shippedAt + hours * 3_600_000, context }))
-    .filter((step) => step.at <= now)
-    .reverse()
-    .map((step) => ({ context: step.context, ftime: chinaDateTime(step.at) }))
+/**
+ * The steps reached by `now`, newest first, as carriers list them. The parcel is signed for only
+ * when the order's receipt has been confirmed, so tracking never says "签收" to a member who is
+ * still asked to confirm it; a receipt confirmed early ends the route there.
+ */
+export function trackingSteps({ shippedAt, receivedAt }: Shipment, now: number): TrackingStep[] {
+  const end = receivedAt === undefined ? now : Math.min(now, receivedAt)
+  const steps = ROUTE.map(([hours, context]) => ({ at: shippedAt + hours * 3_600_000, context })).filter(
+    (step) => step.at <= end,
+  )
+  if (receivedAt !== undefined && receivedAt <= now) steps.push({ at: receivedAt, context: SIGNED })
+  return steps.reverse().map((step) => ({ context: step.context, ftime: chinaDateTime(step.at) }))
 }
 
 /** Plays the pharmacy's warehouse and after-sales desk. */
@@ -46,6 +54,8 @@ export const shippingSandboxRoutes: Routes = async (app) => {
             orderId: idSchema,
             company: { ...carrierCodeSchema, default: 'sandbox' },
             number: waybillSchema,
+            // a parcel handed over this many hours ago, to follow a route that has gone on for a while
+            hoursAgo: { type: 'integer', minimum: 0, maximum: 240, default: 0 },
           },
         },
         response: envelopeOf(
@@ -54,16 +64,16 @@ export const shippingSandboxRoutes: Routes = async (app) => {
       },
     },
     async (request) => {
-      const { orderSn, orderId, company } = request.body
+      const { orderSn, orderId, company, hoursAgo } = request.body
       const { orders, returns } = app.repos
       const order = orderSn ? orders.stateBySn(orderSn) : orderId ? orders.stateById(orderId) : undefined
       if (!order) throw notFound('订单不存在')
       if (order.status !== 1) throw badRequest('只有待发货的订单可以发货')
       if (returns.hasPending(order.id)) throw badRequest('该订单有进行中的售后申请')
       const number = request.body.number ?? `SB${String(randomInt(0, 1e10)).padStart(10, '0')}`
-      const now = app.clock()
-      const confirmDeadline = now + AUTO_CONFIRM_MS
-      if (!orders.markShipped(order.id, company, number, now, confirmDeadline))
+      const shippedAt = app.clock() - hoursAgo * 3_600_000
+      const confirmDeadline = shippedAt + AUTO_CONFIRM_MS
+      if (!orders.markShipped(order.id, company, number, shippedAt, confirmDeadline))
         throw badRequest('只有待发货的订单可以发货')
       return ok({ orderSn: order.orderSn, company, number, confirmDeadline }, '已发货')
     },

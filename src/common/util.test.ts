@@ -58,6 +58,25 @@ describe('birthToAge', () => {
   })
 })
 
+describe('one China clock on a phone set to another zone', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
+
+  it.each(['UTC', 'America/New_York'])('shows service times as sent and counts years in China, in %s', (zone) => {
+    vi.stubEnv('TZ', zone)
+    // 02:30 on 8 March 2026 does not exist on a New York clock; the service means China's
+    expect(formatDate('2026-03-08 02:30:00')).toBe('2026-03-08 02:30:00')
+    expect(formatDate('2026-11-01T01:30:00.5')).toBe('2026-11-01 01:30:00')
+    // a time that names its zone is shown as the same instant in China
+    expect(formatDate('2026-12-20T18:59:22Z')).toBe('2026-12-21 02:59:22')
+    vi.useFakeTimers()
+    // 20:00 UTC on New Year's Eve is already 2027 in China
+    vi.setSystemTime(Date.UTC(2026, 11, 31, 20, 0, 0))
+    expect([birthToAge('2000-06-15'), birthToAge('2027-01-01')]).toEqual([27, 0])
+  })
+})
+
 describe('getLocation', () => {
   it('resolves with the platform position', async () => {
     position.getPosition.mockResolvedValueOnce({ latitude: 30.1, longitude: 120.2 })

@@ -1,4 +1,5 @@
 import { getPosition, type DevicePosition } from '@/platform/device'
+import { chinaParts, chinaYear, readChinaTime } from './chinaTime'
 
 const EARTH_RADIUS_KM = 6378.137
 
@@ -22,22 +23,29 @@ export function trans2digits(n: number): number | string {
   return n > 9 ? n : `0${n}`
 }
 
+/** The instant of a date text: China time unless it names its zone, else as the runtime reads it. */
+function instantOf(text: string): number {
+  const china = readChinaTime(text)
+  return Number.isNaN(china) ? new Date(text).getTime() : china
+}
+
 /**
- * A service time stamp ("2024-03-05T08:09:10.123") as "2024-03-05 08:09:10" in local time.
- * Dashes become slashes so that the text reads as local time everywhere.
+ * A service time stamp ("2024-03-05T08:09:10.123") as "2024-03-05 08:09:10" in China time, the
+ * time of the product whatever zone the phone is set to. Dashes become slashes and the fraction goes.
  */
 export function formatDate(text: string): string {
   const normalised = String(text).replace(/T/g, ' ').replace(/-/g, '/').replace(/\.\d+/, ' ')
-  const d = new Date(normalised)
-  const date = [d.getFullYear(), trans2digits(d.getMonth() + 1), trans2digits(d.getDate())].join('-')
-  const time = [d.getHours(), d.getMinutes(), d.getSeconds()].map(trans2digits).join(':')
+  const d = chinaParts(instantOf(normalised))
+  const date = [d.year, trans2digits(d.month), trans2digits(d.day)].join('-')
+  const time = [d.hours, d.minutes, d.seconds].map(trans2digits).join(':')
   return `${date} ${time}`
 }
 
-/** Current calendar year minus the year of the date; no month or day correction. */
+/** This year in China minus the year of the date; no month or day correction. */
 export function birthToAge(date: string | number | Date): number {
-  const d = date instanceof Date ? date : new Date(typeof date === 'string' ? date.replace(/-/g, '/') : date)
-  return new Date().getFullYear() - d.getFullYear()
+  const ms =
+    date instanceof Date ? date.getTime() : typeof date === 'string' ? instantOf(date.replace(/-/g, '/')) : date
+  return chinaYear() - chinaParts(ms).year
 }
 
 /** Why a position request failed; `code` 1 when location permission was denied. */

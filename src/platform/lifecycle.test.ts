@@ -116,6 +116,75 @@ describe('scrolling', () => {
   })
 })
 
+describe('gestures at the bottom', () => {
+  /** A scroll container of 600 px whose content is `height` px tall, scrolled to `top`. */
+  async function shortPage(height: number, top = 0): Promise<HTMLElement> {
+    await open([{ path: 'pages/t/list', body: Listening }], 'pages/t/list')
+    const scroller = topPage().querySelector<HTMLElement>('.q-page__scroll')
+    if (!scroller) throw new Error('no scroll container')
+    Object.defineProperty(scroller, 'scrollHeight', { value: height })
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 })
+    scroller.scrollTop = top
+    return scroller
+  }
+
+  function wheel(el: HTMLElement, deltaY: number, at: number): void {
+    const event = new WheelEvent('wheel', { deltaY })
+    Object.defineProperty(event, 'timeStamp', { value: at })
+    el.dispatchEvent(event)
+  }
+
+  function touch(el: HTMLElement, type: 'touchstart' | 'touchmove', clientY: number): void {
+    const event = new Event(type)
+    Object.defineProperty(event, 'touches', { value: [{ clientY }] })
+    el.dispatchEvent(event)
+  }
+
+  const bottoms = () => log.filter((line) => line === 'bottom').length
+
+  it.each([
+    ['content shorter than the screen', 400, 0],
+    ['a list scrolled to its end', 1000, 400],
+  ])('reaches the bottom once per downward wheel burst on %s', async (_name, height, top) => {
+    const el = await shortPage(height, top)
+    wheel(el, 40, 1000)
+    wheel(el, 40, 1100)
+    wheel(el, 40, 1200)
+    expect(bottoms()).toBe(1)
+    wheel(el, -40, 2000)
+    expect(bottoms()).toBe(1)
+    wheel(el, 40, 3000)
+    expect(bottoms()).toBe(2)
+  })
+
+  it('reaches the bottom once per touch that pulls the content up, none for one that pulls it down', async () => {
+    const el = await shortPage(400)
+    touch(el, 'touchstart', 500)
+    touch(el, 'touchmove', 495)
+    expect(bottoms()).toBe(0)
+    touch(el, 'touchmove', 450)
+    touch(el, 'touchmove', 400)
+    expect(bottoms()).toBe(1)
+    touch(el, 'touchstart', 300)
+    touch(el, 'touchmove', 400)
+    expect(bottoms()).toBe(1)
+    touch(el, 'touchstart', 500)
+    touch(el, 'touchmove', 450)
+    expect(bottoms()).toBe(2)
+  })
+
+  it('does not reach the bottom again in the gesture that scrolled there, nor away from it', async () => {
+    const el = await shortPage(1000, 0)
+    touch(el, 'touchstart', 500)
+    touch(el, 'touchmove', 400)
+    expect(bottoms()).toBe(0)
+    el.scrollTop = 400
+    el.dispatchEvent(new Event('scroll'))
+    touch(el, 'touchmove', 300)
+    expect(bottoms()).toBe(1)
+  })
+})
+
 describe('title bars', () => {
   it.each([
     ['a title', { title: '设置' }, '设置'],

@@ -15,7 +15,8 @@ export function createTestPage(
   const entry = createPageEntry(
     { path, component: () => Promise.reject(new Error('not loaded in tests')) },
     query,
-    path,
+    // the address as the stack keeps it: the path and its query text
+    Object.keys(query).length ? `${path}?${new URLSearchParams(query).toString()}` : path,
     false,
   )
   return { entry, provide: { [PAGE_ENTRY as symbol]: entry } }

@@ -23,10 +23,13 @@ export const logisticsRoutes: Routes = async (app) => {
       const { company, number } = request.query
       // the sandbox carrier is the only one this server plays
       if (!app.settings.sandbox) throw badRequest('物流查询暂未开通')
-      const shippedAt = app.repos.orders.shippedAt(requireUser(request).id, company, number)
-      if (shippedAt === undefined) throw notFound('没有该运单的物流信息')
+      const user = requireUser(request)
+      // a receipt confirmed by itself meanwhile is one the carrier has delivered
+      app.repos.orders.confirmOverdue(user.id, app.clock())
+      const shipment = app.repos.orders.shipment(user.id, company, number)
+      if (!shipment) throw notFound('没有该运单的物流信息')
       // the carrier's reply is passed on as its JSON text
-      const steps = trackingSteps(shippedAt, app.clock())
+      const steps = trackingSteps(shipment, app.clock())
       return ok(JSON.stringify({ status: '200', message: 'ok', com: company, nu: number, data: steps }))
     },
   )

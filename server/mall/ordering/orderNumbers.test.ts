@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/database.ts'
 import { createRepositories } from '../../repositories.ts'
 import { buildTestApp } from '../../test/helpers.ts'
-import { buyer, post, productOf } from '../../test/ordering.ts'
+import { addToCart, buyer, get, orderCartItems, post, productOf } from '../../test/ordering.ts'
 import { priceGroup } from './pricing.ts'
 
 // the test clock stands still, so every order below is placed within one second
@@ -16,7 +16,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const STAMP = '20240115090000'
+// the test clock's 09:00 UTC is 17:00 in China
+const STAMP = '20240115170000'
 const ORDER_NUMBER = new RegExp(`^${STAMP}[0-9]{6}$`)
 
 describe('order numbers', () => {
@@ -80,4 +81,26 @@ describe('order numbers', () => {
       second.close()
     }
   })
+
+  it.each(['UTC', 'America/New_York'])(
+    'carry the China time of the order that its 下单时间 shows, on a machine set to %s',
+    async (zone) => {
+      const machineZone = process.env.TZ
+      process.env.TZ = zone
+      try {
+        const member = await buyer(app, zone === 'UTC' ? '13600000903' : '13600000904')
+        const orderSn = await orderCartItems(app, member, [await addToCart(app, member, productOf(app, 1).id, 1)])
+        const order = app.repos.orders.stateBySn(orderSn)
+        if (!order) throw new Error('order not saved')
+        const detail = await get<{ createTime: string }>(app, '/mall/member/order/detail', member, {
+          orderId: order?.id,
+        })
+        expect(orderSn.slice(0, 14)).toBe(STAMP)
+        expect(detail.data?.createTime).toBe('2024-01-15 17:00:00')
+      } finally {
+        if (machineZone === undefined) delete process.env.TZ
+        else process.env.TZ = machineZone
+      }
+    },
+  )
 })

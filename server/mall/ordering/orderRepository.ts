@@ -128,6 +128,12 @@ function countdownsHoldUntil(rows: OrderFields[], now: number): number {
 const READ_CACHE_ENTRIES = 500
 
 /** Every read and change names the member, so another member's order behaves as a missing one. */
+/** A parcel as the carrier knows it: handed over, and taken in once the order's receipt is confirmed. */
+export interface Shipment {
+  shippedAt: number
+  receivedAt?: number
+}
+
 export function createOrderRepository(db: Database, writeCounter = createWriteCounter(db)) {
   const pages = createReadCache<Page<OrderRecord>>(db, writeCounter, READ_CACHE_ENTRIES)
   const details = createReadCache<OrderRecord | undefined>(db, writeCounter, READ_CACHE_ENTRIES)
@@ -206,14 +212,21 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
     `UPDATE orders SET status = 2, delivery_company = ?, delivery_sn = ?, shipped_at = ?, confirm_deadline = ?
       WHERE id = ? AND status = 1`,
   )
-  const shipment = db.prepare<[number, string, string], { shipped_at: number }>(
-    `SELECT shipped_at FROM orders
+  const shipment = db.prepare<
+    [number, string, string],
+    { shipped_at: number; status: number; confirm_deadline: number }
+  >(
+    `SELECT shipped_at, status, confirm_deadline FROM orders
       WHERE user_id = ? AND delivery_company = ? AND delivery_sn = ? AND shipped_at IS NOT NULL AND deleted = 0
       ORDER BY id DESC LIMIT 1`,
   )
   // receipt is confirmed automatically once the deadline has passed, unless an after-sales request is open
   const OVERDUE = `user_id = ? AND status = 2 AND confirm_deadline <= ?
         AND NOT EXISTS (SELECT 1 FROM returns r WHERE r.order_id = orders.id AND r.status IN (0, 1))`
+  // a received order keeps in `confirm_deadline` when its receipt was confirmed (by the member or by itself)
+  const confirmReceipt = db.prepare<[number, number]>(
+    'UPDATE orders SET status = 3, confirm_deadline = MIN(confirm_deadline, ?) WHERE id = ? AND status = 2',
+  )
   const confirmOverdue = db.prepare<[number, number]>(
     `UPDATE orders SET status = 3, confirm_status = 2 WHERE ${OVERDUE}`,
   )
@@ -320,9 +333,17 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
     remove(userId: number, orderId: number): boolean {
       return markDeleted.run(orderId, userId).changes > 0
     },
-    /** When the member's parcel of this carrier and waybill was handed over. */
-    shippedAt(userId: number, company: string, number: string): number | undefined {
-      return shipment.get(userId, company, number)?.shipped_at
+    /** When the member's parcel of this carrier and waybill was handed over, and taken in once received. */
+    shipment(userId: number, company: string, number: string): Shipment | undefined {
+      const row = shipment.get(userId, company, number)
+      if (!row) return undefined
+      return row.status === 3
+        ? { shippedAt: row.shipped_at, receivedAt: row.confirm_deadline }
+        : { shippedAt: row.shipped_at }
+    },
+    /** Confirms a shipped order's receipt now; its deadline becomes the moment it was received. */
+    confirmReceipt(orderId: number, now: number): boolean {
+      return confirmReceipt.run(now, orderId).changes > 0
     },
     markPaid(orderId: number, payType: number, now: number): boolean {
       return markPaid.run(payType, now, orderId).changes > 0

@@ -222,7 +222,7 @@ export const orderRoutes: Routes = async (app) => {
       }
       if (order.status !== 2) throw badRequest('只有已发货的订单可以确认收货')
       if (returns.hasPending(orderId)) throw badRequest('售后处理中，暂不能确认收货')
-      if (!orders.move(orderId, 2, 3)) throw badRequest('只有已发货的订单可以确认收货')
+      if (!orders.confirmReceipt(orderId, app.clock())) throw badRequest('只有已发货的订单可以确认收货')
       return ok(null, '已确认收货')
     },
   )

@@ -100,14 +100,19 @@ async function buyNow(who: Buyer, product: Product, quantity: number, prescripti
   )
 }
 
-/** Orders cart items of shop 1, as the hall does in order mode. */
-async function buyCart(who: Buyer, ids: number[], prescriptionCode: unknown) {
+/** Prices cart items of shop 1 as the hall shows them: the amount an order of them must carry. */
+async function pricedAmount(who: Buyer, ids: number[]): Promise<number | undefined> {
   const priced = await post<Array<{ allPrice: number }>>(
     app,
     '/mall/cart/pay/products',
     { ids, lat: 30.28, lon: 120.1, type: -1 },
     who,
   )
+  return priced.data?.[0]?.allPrice
+}
+
+/** Orders cart items of shop 1, as the hall does in order mode, at the amount priced now or the one given. */
+async function buyCart(who: Buyer, ids: number[], prescriptionCode: unknown, payAmount?: number) {
   return post<string>(
     app,
     '/mall/order/product/pays',
@@ -115,7 +120,7 @@ async function buyCart(who: Buyer, ids: number[], prescriptionCode: unknown) {
       items: [{ ids, note: '', shopId: 1 }],
       lat: 30.28,
       lon: 120.1,
-      payAmount: priced.data?.[0]?.allPrice,
+      payAmount: payAmount ?? (await pricedAmount(who, ids)),
       payIntegration: 0,
       receiveId: who.addressId,
       orderCategory: 1,
@@ -230,6 +235,19 @@ describe('an order of a prescription drug', () => {
     expect(app.repos.cart.list(member.user.id, -1).flatMap((group) => group.items.map((item) => item.id))).toEqual(
       expect.arrayContaining(again),
     )
+  })
+
+  it('answers cart items sent again with another prescription by the order they went into, using nothing more', async () => {
+    const [first, second] = [recipeOf(member, [[B(), 1]]), recipeOf(member, [[B(), 1]])]
+    const ids = [await addToCart(app, member, B().id, 1)]
+    const payAmount = await pricedAmount(member, ids)
+    const placed = await buyCart(member, ids, first, payAmount)
+    expect(placed).toMatchObject({ code: 200 })
+    const orders = ordersOf(member)
+
+    expect(await buyCart(member, ids, second, payAmount)).toMatchObject({ code: 200, data: placed.data })
+    expect(ordersOf(member)).toBe(orders)
+    expect([useOf(first), useOf(second)?.used]).toEqual([{ used: 1, used_order: placed.data }, 0])
   })
 
   it('leaves ordinary orders as they were, whatever code they carry', async () => {

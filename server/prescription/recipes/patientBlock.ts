@@ -1,10 +1,6 @@
 import type { PatientRecord } from '../patients/patientSchemas.ts'
 import type { PatientBlock } from './recipeSchemas.ts'
-
-/** The calendar year in China at a time. */
-function chinaYear(ms: number): number {
-  return new Date(ms + 8 * 3_600_000).getUTCFullYear()
-}
+import { chinaYear } from '../../core/time.ts'
 
 /** Age in whole years as a prescription prints it: this year minus the year of birth. */
 export function ageAt(birth: string, now: number): number {

@@ -122,7 +122,7 @@ describe('online requests and their audit', () => {
         BookList: [{ url: `/prescription/uploads/${picture.slice('uploads/'.length)}` }],
       },
     })
-    expect(detail.recipeNO).toMatch(/^CF20240115090000[0-9]{6}$/)
+    expect(detail.recipeNO).toMatch(/^CF20240115170000[0-9]{6}$/)
     expect(await detailOf(districtDoctor, detail.recipeid)).toEqual(detail)
   })
 
@@ -209,7 +209,7 @@ describe('online requests and their audit', () => {
     const body = bookBody(addPatient(app, member))
     const replies = await Promise.all(Array.from({ length: 40 }, () => post(member, '/api/recipe/RecipeBook', body)))
     const numbers = await Promise.all(replies.map(async (reply) => (await detailOf(member, idOf(reply))).recipeNO))
-    for (const number of numbers) expect(number).toMatch(/^CF20240115090000[0-9]{6}$/)
+    for (const number of numbers) expect(number).toMatch(/^CF20240115170000[0-9]{6}$/)
     expect(new Set(numbers).size).toBe(numbers.length)
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readChinaTime } from '@/common/chinaTime'
 import {
   formatPickedDate,
   initialChoice,
@@ -9,7 +10,8 @@ import {
   type DatePickerInputs,
 } from './dateLists'
 
-const TODAY = new Date(2023, 5, 15, 14, 30)
+// 14:30 on 15 June 2023 in China
+const TODAY = readChinaTime('2023/06/15 14:30')
 
 function setUp(inputs: DatePickerInputs, today = TODAY) {
   const { first, ...bounds } = resolveBounds(inputs, today)
@@ -49,8 +51,8 @@ describe('bounds and first choice', () => {
   it.each([
     ['before start', { current: '1990/05/05', start: '2000/03/15', end: '2010/01/01' }, '2000-03-15'],
     ['inside', { current: '2003/02/07', start: '2000/03/15', end: '2010/01/01' }, '2003-02-07'],
-    ['in milliseconds', { current: new Date(2003, 1, 7, 18).getTime(), start: '2000/03/15' }, '2003-02-07'],
-    ['as a number text', { current: String(new Date(2003, 1, 7).getTime()) }, '2003-02-07'],
+    ['in milliseconds', { current: readChinaTime('2003/02/07 18:00'), start: '2000/03/15' }, '2003-02-07'],
+    ['as a number text', { current: String(readChinaTime('2003/02/07 00:00')) }, '2003-02-07'],
     ['unreadable, so today', { current: 'not a date' }, '2023-06-15'],
   ])('takes current %s', (_case, inputs, expected) => {
     expect(picked(setUp(inputs).choice)).toBe(expected)

@@ -1,5 +1,7 @@
 // The lists behind the three date wheels (year, month, day) and the rules that keep them consistent.
-// Pure: "today" is passed in, so the rules can be checked against a fixed day.
+// Pure: "now" is passed in, so the rules can be checked against a fixed day (of the China clock).
+
+import { chinaParts } from '@/common/chinaTime'
 
 /** A date text "YYYY/MM/DD" (as the patient form passes it), a time in milliseconds, or empty. */
 export type DateInput = string | number | null | undefined
@@ -43,15 +45,17 @@ export function partsOf(year: number, month: number, day: number): DateParts {
   return { year, month, day, time: new Date(year, month - 1, day).getTime() }
 }
 
-function partsOfDate(date: Date): DateParts {
-  return partsOf(date.getFullYear(), date.getMonth() + 1, date.getDate())
+/** The day of an instant on the China clock, the app's one clock. */
+function partsOfInstant(ms: number): DateParts {
+  const { year, month, day } = chinaParts(ms)
+  return partsOf(year, month, day)
 }
 
 /** Reads a bound; anything that is not a real date gives undefined (the caller's default applies). */
 export function parseDateInput(input: DateInput): DateParts | undefined {
   if (input === null || input === undefined) return undefined
   if (typeof input === 'number') {
-    return Number.isFinite(input) ? partsOfDate(new Date(input)) : undefined
+    return Number.isFinite(input) ? partsOfInstant(input) : undefined
   }
   const text = input.trim()
   if (MILLISECONDS_TEXT.test(text)) return parseDateInput(Number(text))
@@ -73,8 +77,8 @@ export interface DatePickerInputs {
  * before the year of `current`, empty `end` 1 January 50 years after it. The first choice is `current`
  * pulled into the range.
  */
-export function resolveBounds(inputs: DatePickerInputs, today: Date): DateBounds & { first: DateParts } {
-  const current = parseDateInput(inputs.current) ?? partsOfDate(today)
+export function resolveBounds(inputs: DatePickerInputs, now: number): DateBounds & { first: DateParts } {
+  const current = parseDateInput(inputs.current) ?? partsOfInstant(now)
   let start = parseDateInput(inputs.start) ?? partsOf(current.year - 100, 1, 1)
   let end = parseDateInput(inputs.end) ?? partsOf(current.year + 50, 1, 1)
   // bounds given the wrong way round would leave the wheels empty

@@ -1,3 +1,4 @@
+import { chinaParts, chinaYear } from '@/common/chinaTime'
 import { IsNull, IsPhone } from '@/common/verify'
 import type { Region } from '@/types/address'
 import type { Doctor, DoctorRequest } from '@/types/doctor'
@@ -74,9 +75,11 @@ export function clockOf(value: unknown): string {
     const [hours, minutes] = [Number(bare[1]), Number(bare[2])]
     return hours < 24 && minutes < 60 ? `${two(hours)}:${two(minutes)}` : ''
   }
-  // any other date-time the runtime can read (ISO with a zone, say), in local time
-  const when = stored ? new Date(stored) : undefined
-  return when && !Number.isNaN(when.getTime()) ? `${two(when.getHours())}:${two(when.getMinutes())}` : ''
+  // any other date-time the runtime can read (ISO with a zone, say), on the China clock
+  const when = stored ? new Date(stored).getTime() : Number.NaN
+  if (Number.isNaN(when)) return ''
+  const { hours, minutes } = chinaParts(when)
+  return `${two(hours)}:${two(minutes)}`
 }
 
 const fileOf = (stored: unknown, address: unknown): UploadedFile => ({ Directory: text(stored), Path: text(address) })
@@ -112,14 +115,14 @@ export function formOfDoctor(doctor: Partial<Record<keyof Doctor, unknown>> | un
 export const sexTextOf = (form: DoctorForm): string => SEXES[form.sexIndex] ?? ''
 
 /** The current year minus the birth year; the empty text without a birth date. */
-export function ageOf(birth: string, now = new Date()): string {
+export function ageOf(birth: string, now: Date | number = Date.now()): string {
   const year = /^(\d{4})/.exec(birth)?.[1]
-  return year ? String(now.getFullYear() - Number(year)) : ''
+  return year ? String(chinaYear(Number(now)) - Number(year)) : ''
 }
 
 /** The birth dates offered: 1 January 98 years back to 31 December 18 years back, as the date picker reads them. */
-export function birthRange(now = new Date()): { start: string; end: string } {
-  const year = now.getFullYear()
+export function birthRange(now: Date | number = Date.now()): { start: string; end: string } {
+  const year = chinaYear(Number(now))
   return { start: `${year - 98}/01/01`, end: `${year - 18}/12/31` }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
+import { droppedReply, okReply, statusReply, type SentCall } from '@/testing/httpTransport'
 import { bus } from '@/app/bus'
 import { addressOf } from '@/testing/addressService'
 import { fakeMall, refused, type Route } from '@/testing/mallService'
@@ -126,6 +126,30 @@ describe('order confirmation: pricing', () => {
     expect(showToast).not.toHaveBeenCalled()
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(wrapper.find('.order-shop').exists()).toBe(false)
+  })
+})
+
+describe('order confirmation: nothing priced', () => {
+  it.each([
+    ['a dropped pricing', droppedReply],
+    ['an empty pricing reply', okReply([])],
+  ])('places no empty order after %s', async (_name, reply) => {
+    serve({ '/cart/pay/products': () => reply })
+    const wrapper = await open({ type: 'multi', ids: '11' })
+    expect(wrapper.find('.order-address').exists()).toBe(true)
+    const button = wrapper.find<HTMLButtonElement>('.order-submit__button')
+    expect(button.element.disabled).toBe(true)
+    await submit(wrapper)
+    expect(callsTo('/order/product/pays')).toHaveLength(0)
+  })
+
+  it('leads a member whose sign-in has run out to sign in and back here', async () => {
+    serve({ '/cart/pay/product': () => statusReply(401, { code: 401, message: '暂未登录或token已经过期' }) })
+    await open({ type: 'single', ids: '31', quantity: '1' })
+    expect(toasts()).toEqual([expect.objectContaining({ title: '请登录' })])
+    const back = encodeURIComponent('/pages/cart/orderConfirm?type=single&ids=31&quantity=1')
+    expect(nav.navigateTo).toHaveBeenCalledWith(`/pages/login/login?goto=${back}`)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 })
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/testing/mountPage'
 import WebviewPage from './webview.vue'
@@ -9,6 +9,10 @@ async function open(href: string | undefined) {
   await flushPromises()
   return wrapper
 }
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 
 describe('web page', () => {
   it('shows an https address in a frame that cannot navigate the app', async () => {
@@ -27,4 +31,17 @@ describe('web page', () => {
       expect(wrapper.find('.webview-page__refused').text()).toBe('无法打开该网页地址')
     },
   )
+
+  it("titles the bar with a page of our own origin's title, and never with the host", async () => {
+    const fetchPage = vi.fn(
+      async () => new Response('<title>冬季健康节</title>', { headers: { 'content-type': 'text/html' } }),
+    )
+    vi.stubGlobal('fetch', fetchPage)
+    const ours = await open(`${window.location.origin}/mall/pages/activity/1`)
+    expect(ours.find('.webview-page__bar').text()).toBe('冬季健康节')
+
+    const theirs = await open('https://example.com/a')
+    expect(theirs.find('.webview-page__bar').text()).toBe('')
+    expect(fetchPage).toHaveBeenCalledTimes(1)
+  })
 })

@@ -7,6 +7,7 @@ import { mountPage, nav } from '@/testing/mountPage'
 import { installShareService, type ShareRequest } from '@/platform/providers/share'
 import { SheetCancelled } from '@/platform/overlay'
 import { cartService, group, item, settle } from '@/testing/cartService'
+import { useUserStore } from '@/store'
 import type { Product } from '@/types/product'
 
 vi.mock('@/platform/ui', async (original) => ({
@@ -116,6 +117,10 @@ describe('showing the product', () => {
 })
 
 describe('the bottom bar', () => {
+  beforeEach(() => {
+    useUserStore().setToken({ tokenHead: 'Bearer', token: 'member' })
+  })
+
   it('adds the product with "加入购物车", says "添加成功" and both badges follow', async () => {
     const service = mall()
     const wrapper = await open()
@@ -186,6 +191,42 @@ describe('the bottom bar', () => {
     const wrapper = await open()
     await wrapper.find('[data-test="recipe-cart"] .kv-icons').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/cart/recipeCart')
+  })
+
+  it.each([
+    ['its label', '[data-test="recipe-cart"] > span'],
+    ['its box around the icon', '[data-test="recipe-cart"]'],
+  ])('opens nothing from the prescription cart entry but its icon: %s', async (_name, selector) => {
+    mall()
+    const wrapper = await open()
+    await wrapper.find(selector).trigger('click')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('a member who is not signed in', () => {
+  const LOGIN_BACK_HERE = `/pages/login/login?goto=${encodeURIComponent('/pages/medicine/medicineDetail?id=31')}`
+
+  it.each(['加入购物车', '立即购买'])('is led by "%s" to sign in and back to this medicine', async (text) => {
+    const service = mall()
+    const wrapper = await open()
+    await button(wrapper, text).trigger('click')
+    await flushPromises()
+    expect(service.sent().filter((line) => line.startsWith('POST'))).toEqual([])
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
+    expect(vi.mocked(nav.navigateTo).mock.calls).toEqual([[LOGIN_BACK_HERE]])
+  })
+
+  it('is led to sign in when the service refuses a token that has run out', async () => {
+    useUserStore().setToken({ tokenHead: 'Bearer', token: 'expired' })
+    const service = mall()
+    service.fail['/cart/add'] = statusReply(401, { code: 401, message: '暂未登录或token已经过期' })
+    const wrapper = await open()
+    await button(wrapper, '加入购物车').trigger('click')
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
+    expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
+    expect(vi.mocked(nav.navigateTo).mock.calls).toEqual([[LOGIN_BACK_HERE]])
   })
 })
 
