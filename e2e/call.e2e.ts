@@ -135,6 +135,7 @@ describe('a call between two phones', () => {
     }
     expect(await visibleVideos(member)).toBe(0)
     expect(await visibleVideos(doctor)).toBe(0)
+    await screenshot(doctor, 'call-voice-doctor')
     await shown(member, '挂断').click()
     await memberLeft(member)
     await expect.poll(() => buttons(doctor)).toEqual(['开方', '返回'])

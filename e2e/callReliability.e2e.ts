@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CALL_ARGS } from './support/browser.ts'
-import { readStorage, screenshot, shown, signedInPhone, useApp, waitForPage, watch, watched } from './support/app.ts'
+import {
+  readStorage,
+  screenshot,
+  shown,
+  signedInPhone,
+  useApp,
+  waitForPage,
+  watch,
+  watched,
+  type Watched,
+} from './support/app.ts'
 import {
   accountOf,
   answered,
@@ -83,9 +93,13 @@ describe('calls when things go wrong', () => {
     await shown(second, '对方现在正忙').waitFor()
     await screenshot(second, 'call-busy-member')
     await waitForPage(second, 'pages/doctor/doctorIndex')
+    // the page watcher looks every 25 ms: wait until it saw the way back too
+    const back = (hashes: Watched['hashes']) =>
+      hashes.find((_, i) => i > 0 && hashes[i - 1].hash.startsWith('#/pages/im/tim'))
+    await expect.poll(async () => back((await watched(second)).hashes)).toBeDefined()
     const { firstSeen, hashes } = await watched(second)
     const opened = hashes.find((entry) => entry.hash.startsWith('#/pages/im/tim'))!.at
-    const left = hashes.filter((entry) => entry.at > opened).at(-1)!.at
+    const left = back(hashes)!.at
     const busyAfter = firstSeen['对方现在正忙'] - opened
     // the request leaves just before the page opens; the doctor's app answers 1600 ms after it came
     expect(busyAfter).toBeGreaterThan(1400)
