@@ -83,6 +83,7 @@ describe('the start-up script', () => {
     ['the build-time first screen', 'prerender/firstScreen.ts'],
     ['the validators', 'common/verify.ts'],
     ['the location store', 'store/modules/location.ts'],
+    ['the call engine', 'platform/rtc/webRtcEngine.ts'],
   ])('leaves out %s', (_name, file) => {
     expect(graph.files.has(file)).toBe(false)
   })

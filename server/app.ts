@@ -9,10 +9,13 @@ import { numberInputPlugin, requestAjvOptions } from './core/numberInput.ts'
 import { keptReplies } from './core/readCache.ts'
 import { smsPlugin, type SmsCarrier } from './core/sms.ts'
 import { chooseSmsCarrier } from './core/smsCarriers.ts'
+import websocket from '@fastify/websocket'
 import fp from 'fastify-plugin'
-import { imPlugin, type ImPluginOptions } from './im/index.ts'
+import { IM_MAX_FRAME_BYTES, imPlugin, type ImPluginOptions } from './im/index.ts'
 import { mallPlugin } from './mall/index.ts'
 import { prescriptionPlugin } from './prescription/index.ts'
+import { MAX_FRAME_BYTES as RTC_MAX_FRAME_BYTES } from './rtc/protocol.ts'
+import { rtcPlugin, type RtcPluginOptions } from './rtc/index.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { stockPlugin } from './stock/index.ts'
@@ -34,6 +37,8 @@ export interface BuildOptions {
   smsOutput?: (line: string) => void
   /** the IM relay's hold time and limits (tests shorten them) */
   im?: ImPluginOptions
+  /** the call signalling's limits and times */
+  rtc?: RtcPluginOptions
 }
 
 /** The whole development server as one Fastify instance, not yet listening. */
@@ -73,7 +78,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await quenvi.register(mallPlugin, { prefix: '/mall' })
       await quenvi.register(prescriptionPlugin, { prefix: '/prescription' })
       await quenvi.register(stockPlugin, { prefix: '/stock' })
+      // one upgrade listener for both sockets; each checks its own frame sizes
+      await quenvi.register(websocket, { options: { maxPayload: Math.max(IM_MAX_FRAME_BYTES, RTC_MAX_FRAME_BYTES) } })
       await quenvi.register(imPlugin, { prefix: '/im', ...options.im })
+      await quenvi.register(rtcPlugin, { prefix: '/rtc', ...options.rtc })
       await quenvi.register(webPlugin, { distDir: options.distDir, staticDir: options.staticDir })
     }),
   )

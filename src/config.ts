@@ -29,6 +29,8 @@ export interface FurtherSettings {
   /** operator named in the privacy policy, and its contact address */
   operatorName: string
   operatorContact: string
+  /** STUN/TURN servers of the call engine; none: calls on one network need none */
+  rtcIceServers: RTCIceServer[]
 }
 
 /** Joins a setting to the origin when it is relative, and drops a trailing "/". */
@@ -36,6 +38,20 @@ export function resolveBase(value: string | undefined, fallback: string): string
   const text = (value ?? '').trim() || fallback
   const absolute = /^https?:\/\//.test(text) ? text : appOrigin() + (text.startsWith('/') ? text : `/${text}`)
   return absolute.replace(/\/+$/, '')
+}
+
+/** A JSON list of ICE servers ({ urls, username?, credential? }); anything else gives none. */
+export function readIceServers(text: string | undefined): RTCIceServer[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]')
+    if (!Array.isArray(value)) return []
+    return value.filter(
+      (entry): entry is RTCIceServer =>
+        !!entry && typeof entry === 'object' && (typeof entry.urls === 'string' || Array.isArray(entry.urls)),
+    )
+  } catch {
+    return []
+  }
 }
 
 const env = import.meta.env
@@ -54,6 +70,7 @@ export const settings: FurtherSettings = {
   serviceLink: env.VITE_SERVICE_LINK ?? '/__sandbox/service-chat',
   operatorName: env.VITE_OPERATOR_NAME ?? 'Quenvi 医药服务平台',
   operatorContact: env.VITE_OPERATOR_CONTACT ?? 'privacy@quenvi.example',
+  rtcIceServers: readIceServers(env.VITE_RTC_ICE_SERVERS),
 }
 
 /** Window defaults of every page that does not set its own. */

@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_LINK?: string
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_OPERATOR_CONTACT?: string
+  /** JSON list of STUN/TURN servers for calls; none by default */
+  readonly VITE_RTC_ICE_SERVERS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -28,6 +28,7 @@ provideTokenSource(signedInToken)
 // the IM module listens for "tim-login" from the start, before the store resumes a sign-in
 installImClient(() => createSocketImClient({ url: relaySocketUrl(appOrigin()) }))
 $tim.start()
+// the call engine comes with the call page (platform/rtc/webRtcDefault.ts)
 // index.html starts fetching the first page with this script: mounting once it is here renders
 // that page right after the shell, not a round of loading its style sheets later. The app
 // replaces a pre-painted first screen with the same markup, once its own rules are in.

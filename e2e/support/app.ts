@@ -25,13 +25,13 @@ export interface TestApp {
 }
 
 /** One server and one browser per test file, stopped after the file's last test. */
-export function useApp(): TestApp {
+export function useApp({ browserArgs = [] }: { browserArgs?: string[] } = {}): TestApp {
   let server: RunningServer | undefined
   let browser: Browser | undefined
 
   beforeAll(async () => {
     // keep whichever started, so that afterAll stops it even when the other failed
-    const [started, launched] = await Promise.allSettled([startServer(), launchBrowser()])
+    const [started, launched] = await Promise.allSettled([startServer(), launchBrowser(browserArgs)])
     if (started.status === 'fulfilled') server = started.value
     if (launched.status === 'fulfilled') browser = launched.value
     for (const outcome of [started, launched]) if (outcome.status === 'rejected') throw outcome.reason
@@ -221,10 +221,15 @@ const keptSessions = new Map<string, Record<string, string>>()
 
 /**
  * A phone signed in with this number: through the form the first time, later as an app that kept
- * its sign-in (on the home tab).
+ * its sign-in (on the home tab). `prepare` runs on the page before it opens the app.
  */
-export async function signedInPhone(app: TestApp, phone: string): Promise<Page> {
+export async function signedInPhone(
+  app: TestApp,
+  phone: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const page = await app.phone({ consent: true })
+  await prepare?.(page)
   const key = `${app.url} ${phone}`
   const kept = keptSessions.get(key)
   if (kept) {

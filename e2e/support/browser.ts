@@ -9,10 +9,23 @@ const ARGS = [
   '--disable-sync',
 ]
 
-export function launchBrowser(): Promise<Browser> {
+/**
+ * For calls: the fake camera and microphone without a permission prompt, sound without a tap,
+ * and ICE within the call tests' own network namespace (see scripts/e2e.ts).
+ */
+export const CALL_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+  // host candidates as addresses, not mDNS names (nothing answers multicast in the namespace)
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+]
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH')
-  return chromium.launch({ executablePath, args: ARGS })
+  return chromium.launch({ executablePath, args: [...ARGS, ...extraArgs] })
 }
 
 export interface Phone {

@@ -1,10 +1,10 @@
-import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
-import { PAYLOAD_LIMITS } from './protocol.ts'
 import { ImRelay, type RelayOptions } from './relay.ts'
 import { restRoutes } from './rest.ts'
 import { imAppRoutes } from './routes.ts'
 import { socketRoutes } from './socket.ts'
+
+export { IM_MAX_FRAME_BYTES } from './socket.ts'
 
 export interface ImPluginOptions {
   relay?: Partial<RelayOptions>
@@ -16,7 +16,8 @@ export interface ImPluginOptions {
 
 /**
  * The IM service of the development server: the relay's WebSocket, its REST presence query, and
- * the routes the app uses for its user signature and presence.
+ * the routes the app uses for its user signature and presence. Needs @fastify/websocket registered
+ * by the parent (the call signalling shares it).
  */
 export async function imPlugin(app: FastifyInstance, options: ImPluginOptions) {
   const relay = new ImRelay(options.relay)
@@ -24,9 +25,6 @@ export async function imPlugin(app: FastifyInstance, options: ImPluginOptions) {
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  // a frame holds one custom message and its envelope
-  const maxPayload = 2 * (PAYLOAD_LIMITS.data + PAYLOAD_LIMITS.description + PAYLOAD_LIMITS.extension) + 4096
-  await app.register(websocket, { options: { maxPayload } })
   await app.register(socketRoutes, { relay, signInWithinMs: options.signInWithinMs ?? 30_000 })
   await app.register(restRoutes, { relay })
   await app.register(imAppRoutes, { restPath: `${app.prefix}/rest/v4/openim/querystate` })

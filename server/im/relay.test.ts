@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaultSettings } from '../settings.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
 import { KICKED_CLOSE_CODE, type RelayedMessage } from './protocol.ts'
+import { IM_MAX_FRAME_BYTES } from './socket.ts'
 import { isAckOf, isFrame, TestImClient } from './testClient.ts'
 import { makeUserSig } from './userSig.ts'
 
@@ -153,6 +154,9 @@ describe('the IM relay', () => {
     const seven = await signedIn('7')
     seven.send({ type: 'dance' })
     expect(await seven.next(isFrame('error'))).toMatchObject({ message: 'unknown frame type' })
+    // the socket is shared with the call signalling, which allows larger frames than a message needs
+    seven.send({ type: 'send', id: 'big', to: '9', payload: payload('x'.repeat(IM_MAX_FRAME_BYTES)) })
+    expect(await seven.next(isFrame('error'))).toEqual({ type: 'error', message: 'frame too large' })
     seven.send({ type: 'ping' })
     expect(await seven.next(isFrame('pong'))).toEqual({ type: 'pong' })
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { ACCOUNT_PATTERN, type ServerFrame } from './protocol.ts'
+import { ACCOUNT_PATTERN, PAYLOAD_LIMITS, type ServerFrame } from './protocol.ts'
 import type { ImRelay, RelayConnection } from './relay.ts'
 import { checkUserSig } from './userSig.ts'
 
@@ -15,6 +15,10 @@ function parse(text: string): Record<string, unknown> | undefined {
     return undefined
   }
 }
+
+/** The largest frame of this socket: one custom message and its envelope. */
+export const IM_MAX_FRAME_BYTES =
+  2 * (PAYLOAD_LIMITS.data + PAYLOAD_LIMITS.description + PAYLOAD_LIMITS.extension) + 4096
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
@@ -53,6 +57,8 @@ export async function socketRoutes(app: FastifyInstance, options: { relay: ImRel
 
     socket.on('message', (raw, isBinary) => {
       alive.add(socket)
+      const size = Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : raw.byteLength
+      if (size > IM_MAX_FRAME_BYTES) return connection.send({ type: 'error', message: 'frame too large' })
       const frame = isBinary ? undefined : parse(raw.toString())
       if (!frame) return connection.send({ type: 'error', message: 'frames are JSON objects' })
       switch (frame.type) {

@@ -79,7 +79,12 @@ export function releaseRtcEngine(instance: RtcEngine): void {
   if (engine === instance) engine = undefined
 }
 
-/** Installs how the call engine is made (main.ts: WebRTC over the dev server; tests: a fake). */
+/** Installs `make` unless an engine is installed already (the app's default, kept out of the entry). */
+export function installDefaultRtcEngine(make: () => RtcEngine): void {
+  if (!factory) factory = make
+}
+
+/** Installs how the call engine is made (tests: a fake). */
 export function installRtcEngine(make: () => RtcEngine): void {
   factory = make
   engine = undefined

@@ -1,0 +1,222 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { defaultSettings } from '../../server/settings.ts'
+import { makeUserSig } from '../../server/im/userSig.ts'
+import { DOCTOR_PHONE, MEMBER_PHONE, readStorage, shown, signedInPhone, waitForPage, type TestApp } from './app.ts'
+
+/** The IM account of the phone's signed-in user. */
+export async function accountOf(page: Page): Promise<string> {
+  const stored = JSON.parse((await readStorage(page, 'userinfo')) ?? '{}') as { id?: number }
+  if (!stored.id) throw new Error('no signed-in user in storage')
+  return String(stored.id)
+}
+
+/** The relay's presence answer for one account, asked as the administrator. */
+export async function stateOf(url: string, account: string): Promise<string> {
+  const query = new URLSearchParams({
+    sdkappid: String(defaultSettings.imAppId),
+    identifier: 'administrator',
+    usersig: makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, 'administrator'),
+    random: '42',
+    contenttype: 'json',
+  })
+  const reply = await fetch(`${url}/im/rest/v4/openim/querystate?${query}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ To_Account: [account] }),
+  })
+  const body = (await reply.json()) as { QueryResult?: Array<{ State: string }> }
+  return body.QueryResult?.[0]?.State ?? 'unknown'
+}
+
+interface MediaWindow {
+  __callTracks?: MediaStreamTrack[]
+  __callPeers?: RTCPeerConnection[]
+}
+
+/**
+ * Keeps every camera and microphone track and every peer connection the page opens, so a test can
+ * tell whether the tracks were stopped and what the connections received.
+ */
+export async function recordMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const kept: MediaStreamTrack[] = []
+    const peers: RTCPeerConnection[] = []
+    ;(window as MediaWindow).__callTracks = kept
+    ;(window as MediaWindow).__callPeers = peers
+    const Original = window.RTCPeerConnection
+    window.RTCPeerConnection = class extends Original {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration)
+        peers.push(this)
+      }
+    }
+    const devices = navigator.mediaDevices
+    const original = devices.getUserMedia.bind(devices)
+    devices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints)
+      kept.push(...stream.getTracks())
+      return stream
+    }
+  })
+}
+
+/** The kinds of the page's camera and microphone tracks that are still live. */
+export function liveTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as MediaWindow).__callTracks ?? []).filter((t) => t.readyState === 'live').map((t) => t.kind),
+  )
+}
+
+/** Media received by the page's latest peer connection: packets per kind, and video frames decoded. */
+export function received(page: Page): Promise<{ audioPackets: number; videoFrames: number }> {
+  return page.evaluate(async () => {
+    const peer = ((window as MediaWindow).__callPeers ?? []).at(-1)
+    const totals = { audioPackets: 0, videoFrames: 0 }
+    if (!peer) return totals
+    ;(await peer.getStats()).forEach(
+      (entry: { type: string; kind?: string; packetsReceived?: number; framesDecoded?: number }) => {
+        if (entry.type !== 'inbound-rtp') return
+        if (entry.kind === 'audio') totals.audioPackets += entry.packetsReceived ?? 0
+        if (entry.kind === 'video') totals.videoFrames += entry.framesDecoded ?? 0
+      },
+    )
+    return totals
+  })
+}
+
+/** The kinds of every track the page opened. */
+export function openedTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window as MediaWindow).__callTracks ?? []).map((t) => t.kind))
+}
+
+/**
+ * Waits until the visible video in `selector` has presented `count` new frames (requestVideoFrameCallback)
+ * and returns its size on screen and its picture size.
+ */
+export async function framesArrive(
+  page: Page,
+  selector: string,
+  count = 5,
+): Promise<{ frames: number; videoWidth: number; videoHeight: number; boxWidth: number; boxHeight: number }> {
+  const video = page.locator(`${selector} video`).filter({ visible: true }).first()
+  await video.waitFor({ timeout: 15_000 })
+  return video.evaluate(
+    (element: HTMLVideoElement, wanted: number) =>
+      new Promise((resolve, reject) => {
+        let frames = 0
+        const timer = setTimeout(() => reject(new Error(`only ${frames} frames in 15 s`)), 15_000)
+        const next = () =>
+          element.requestVideoFrameCallback(() => {
+            frames++
+            if (frames < wanted) return next()
+            clearTimeout(timer)
+            const box = element.getBoundingClientRect()
+            resolve({
+              frames,
+              videoWidth: element.videoWidth,
+              videoHeight: element.videoHeight,
+              boxWidth: Math.round(box.width),
+              boxHeight: Math.round(box.height),
+            })
+          })
+        next()
+      }),
+    count,
+  )
+}
+
+/** How many video elements of the page are visible with a size. */
+export function visibleVideos(page: Page): Promise<number> {
+  return page.locator('video').filter({ visible: true }).count()
+}
+
+export const PATIENT = { name: '王晓明', address: '教工路 18 号 3 幢 201 室', age: 44 }
+export const DOCTOR_RECORD = { name: '李明', iconHostUrl: '/static/expertclinic/default-avatar.svg', address: '西湖区' }
+
+export const callPage = (page: Page) => page.locator('.im-tim').filter({ visible: true })
+export const title = (page: Page) => callPage(page).locator('.im-tim__title').textContent()
+export const buttons = (page: Page) => callPage(page).locator('.im-call-buttons__label').allTextContents()
+
+export interface CallPhones {
+  member: Page
+  doctor: Page
+  memberId: string
+  doctorId: string
+}
+
+/** The demo member and the demo doctor, signed in and online at the IM service, their media recorded. */
+export async function callPhones(app: TestApp): Promise<CallPhones> {
+  const [member, doctor] = await Promise.all([
+    signedInPhone(app, MEMBER_PHONE, recordMedia),
+    signedInPhone(app, DOCTOR_PHONE, recordMedia),
+  ])
+  const [memberId, doctorId] = await Promise.all([accountOf(member), accountOf(doctor)])
+  for (const account of [memberId, doctorId])
+    await expect.poll(() => stateOf(app.url, account), { timeout: 20_000 }).toBe('Online')
+  return { member, doctor, memberId, doctorId }
+}
+
+const CONSULT = '[data-page^="pages/doctor/doctorIndex"]'
+
+/** Waits until no page is sliding in or out. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.q-page--enter, .q-page--leave')].every((el) => !el.checkVisibility()),
+  )
+}
+
+/** The member's consultation request page, opened from the home page, with the demo doctor chosen and online. */
+export async function consultationPage(member: Page, doctorOnline = true): Promise<void> {
+  const there = await member.evaluate(() => window.location.hash.startsWith('#/pages/doctor/doctorIndex'))
+  if (!there) {
+    await member.getByAltText('在线问诊', { exact: true }).filter({ visible: true }).click()
+    await waitForPage(member, 'pages/doctor/doctorIndex')
+  }
+  await settled(member)
+  const doctorCard = member.locator(`${CONSULT} .consult-doctor--chosen`).filter({ visible: true })
+  await expect.poll(() => doctorCard.textContent()).toContain(DOCTOR_RECORD.name)
+  if (doctorOnline) await expect.poll(() => doctorCard.getAttribute('class')).toContain('consult-doctor--online')
+}
+
+/** Asks for a video consultation or a voice inquiry on the consultation request page. */
+export async function requestCall(member: Page, type: 'audio' | 'video'): Promise<void> {
+  const choose = (text: string) =>
+    member.locator(`${CONSULT} .consult-service .my-radio`, { hasText: text }).filter({ visible: true }).click()
+  if (type === 'video') await choose('视频就诊')
+  else await choose('语音问诊')
+  await expect
+    .poll(() => member.locator('.q-loading, .q-toast').filter({ visible: true }).count(), { timeout: 5000 })
+    .toBe(0)
+  await shown(member, '立即问诊').click()
+}
+
+/** The member calls the demo doctor from the consultation request page: both phones ring. */
+export async function ringing(phones: CallPhones, type: 'audio' | 'video'): Promise<void> {
+  const { member, doctor } = phones
+  await consultationPage(member)
+  await requestCall(member, type)
+  await waitForPage(member, 'pages/im/tim')
+  await waitForPage(doctor, 'pages/im/tim')
+  await expect.poll(() => title(member)).toBe('正在拨打 · · ·')
+  await expect.poll(() => title(doctor)).toBe('您有一个问诊电话')
+}
+
+/** The member's phone is back on the consultation request page. */
+export const memberLeft = (member: Page) => waitForPage(member, 'pages/doctor/doctorIndex')
+
+/** Answers on the doctor's phone and waits until both pages are in the call. */
+export async function answered(phones: CallPhones): Promise<void> {
+  await shown(phones.doctor, '接听').click()
+  await expect.poll(() => title(phones.member)).toBe('正在通话')
+  await expect.poll(() => title(phones.doctor)).toBe('正在通话')
+}
+
+/** Both phones show the other side's live video. */
+export async function videoBothWays(phones: CallPhones): Promise<void> {
+  for (const page of [phones.member, phones.doctor]) {
+    const remote = await framesArrive(page, '.im-call-video__remote')
+    expect(remote).toMatchObject({ frames: 5, boxWidth: 375, boxHeight: 812 })
+    expect(remote.videoWidth).toBeGreaterThan(0)
+  }
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import { MAX_ROOM_MEMBERS } from './protocol.ts'
+import { RtcRooms } from './rooms.ts'
+import { rtcSocketRoutes } from './socket.ts'
+
+export interface RtcPluginOptions {
+  maxMembers?: number
+  /** a connection must sign in within this time */
+  signInWithinMs?: number
+  heartbeatMs?: number
+}
+
+/**
+ * Signalling for room-based calls: the WebSocket through which call engines meet in a room and
+ * exchange their session descriptions and ICE candidates. Media goes peer to peer.
+ * Needs @fastify/websocket registered by the parent.
+ */
+export async function rtcPlugin(app: FastifyInstance, options: RtcPluginOptions) {
+  const rooms = new RtcRooms(options.maxMembers ?? MAX_ROOM_MEMBERS)
+  await app.register(rtcSocketRoutes, {
+    rooms,
+    signInWithinMs: options.signInWithinMs ?? 30_000,
+    heartbeatMs: options.heartbeatMs ?? 15_000,
+  })
+}

@@ -1,0 +1,189 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeUserSig } from '../im/userSig.ts'
+import { defaultSettings } from '../settings.ts'
+import { buildTestApp } from '../test/helpers.ts'
+import { frameOfType, TestSocketClient } from '../test/socketClient.ts'
+import { MAX_FRAME_BYTES, type RtcServerFrame, type SignalData } from './protocol.ts'
+
+type Client = TestSocketClient<RtcServerFrame>
+
+let app: FastifyInstance
+let url: string
+const clients: Client[] = []
+
+beforeEach(async () => {
+  app = buildTestApp({ rtc: { signInWithinMs: 500, maxMembers: 3 } }).app
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  url = `${address.replace('http', 'ws')}/rtc/socket`
+})
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close()
+  await app.close()
+})
+
+const sigOf = (account: string) => makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, account)
+const isType = <K extends RtcServerFrame['type']>(type: K) => frameOfType<RtcServerFrame, K>(type)
+
+async function connect(): Promise<Client> {
+  const client = await TestSocketClient.connect<RtcServerFrame>(url)
+  clients.push(client)
+  return client
+}
+
+async function signedIn(account: string): Promise<Client> {
+  const client = await connect()
+  client.send({ type: 'login', id: 'in', account, userSig: sigOf(account) })
+  expect(await client.next(isType('login'))).toEqual({ type: 'login', id: 'in', ok: true, account })
+  return client
+}
+
+async function inRoom(account: string, roomId: number): Promise<{ client: Client; members: string[] }> {
+  const client = await signedIn(account)
+  client.send({ type: 'join', id: 'j', roomId })
+  const joined = await client.next(isType('join'))
+  if (!joined.ok) throw new Error(joined.message)
+  return { client, members: joined.members }
+}
+
+const offer: SignalData = { description: { type: 'offer', sdp: 'v=0\r\n' } }
+
+/** Waits a little and tells whether a frame of this type came. */
+async function cameWithin(client: Client, type: RtcServerFrame['type'], ms = 150): Promise<boolean> {
+  await new Promise((resolve) => setTimeout(resolve, ms))
+  return client.frames.some((frame) => frame.type === type)
+}
+
+describe('call signalling', () => {
+  it('signs in only with a valid user signature of the same account', async () => {
+    const client = await connect()
+    for (const [account, userSig] of [
+      ['7', sigOf('8')],
+      ['7', makeUserSig(defaultSettings.imAppId + 1, defaultSettings.imAppKey, '7')],
+      ['7', 'not-a-ticket'],
+      ['bad account!', sigOf('bad account!')],
+    ]) {
+      client.send({ type: 'login', id: 'a', account, userSig })
+      expect(await client.next(isType('login'))).toMatchObject({ ok: false })
+    }
+    client.send({ type: 'join', id: 'j', roomId: 9 })
+    expect(await client.next(isType('join'))).toEqual({ type: 'join', id: 'j', ok: false, message: 'not signed in' })
+  })
+
+  it('tells the joiner who is there and the others who entered', async () => {
+    const doctor = await inRoom('9', 9)
+    expect(doctor.members).toEqual([])
+    const member = await inRoom('7', 9)
+    expect(member.members).toEqual(['9'])
+    expect(await doctor.client.next(isType('enter'))).toEqual({ type: 'enter', roomId: 9, userId: '7' })
+    // another room is apart
+    const other = await inRoom('5', 5)
+    expect(other.members).toEqual([])
+    expect(await cameWithin(doctor.client, 'enter')).toBe(false)
+  })
+
+  it('relays descriptions and candidates only within the room, sent as the signed-in account', async () => {
+    const doctor = await inRoom('9', 9)
+    const member = await inRoom('7', 9)
+    const stranger = await inRoom('5', 5)
+
+    member.client.send({ type: 'signal', to: '9', from: '1', data: offer })
+    expect(await doctor.client.next(isType('signal'))).toEqual({ type: 'signal', from: '7', data: offer })
+    const candidate: SignalData = {
+      candidate: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 },
+    }
+    doctor.client.send({ type: 'signal', to: '7', data: candidate })
+    expect(await member.client.next(isType('signal'))).toEqual({ type: 'signal', from: '9', data: candidate })
+
+    stranger.client.send({ type: 'signal', to: '9', data: offer })
+    expect(await stranger.client.next(isType('error'))).toEqual({
+      type: 'error',
+      message: 'signal: 9 is not in the room',
+    })
+    expect(await cameWithin(doctor.client, 'signal')).toBe(false)
+  })
+
+  it('refuses malformed frames and signals with a clear error', async () => {
+    const member = await inRoom('7', 9)
+    await inRoom('9', 9)
+    const cases: Array<[unknown, string]> = [
+      [
+        { type: 'signal', to: '9', data: { description: { type: 'hello', sdp: '' } } },
+        'signal: description type is unknown',
+      ],
+      [
+        { type: 'signal', to: '9', data: { description: { type: 'offer', sdp: 'x'.repeat(32_001) } } },
+        'signal: sdp must be text of at most 32000 characters',
+      ],
+      [
+        { type: 'signal', to: '9', data: { candidate: { candidate: 5 } } },
+        'signal: candidate must be text of at most 1024 characters',
+      ],
+      [
+        { type: 'signal', to: '9', data: { candidate: { candidate: '', sdpMLineIndex: -1 } } },
+        'signal: sdpMLineIndex must be a whole number or null',
+      ],
+      [
+        { type: 'signal', to: '9', data: { ...offer, candidate: null } },
+        'signal: data holds either a description or a candidate',
+      ],
+      [{ type: 'signal', to: '', data: offer }, 'signal: bad receiver'],
+      [{ type: 'dance' }, 'unknown frame type'],
+      ['[1,2]', 'frames are JSON objects'],
+      ['{', 'frames are JSON objects'],
+    ]
+    for (const [frame, message] of cases) {
+      if (typeof frame === 'string') member.client.sendRaw(frame)
+      else member.client.send(frame as object)
+      expect(await member.client.next(isType('error'))).toEqual({ type: 'error', message })
+    }
+    for (const roomId of [0, -3, 1.5, '9', 4_294_967_296]) {
+      member.client.send({ type: 'join', id: 'bad', roomId })
+      expect(await member.client.next(isType('join'))).toMatchObject({ id: 'bad', ok: false })
+    }
+    // a frame beyond the limit closes the socket ("message too big")
+    member.client.sendRaw('x'.repeat(MAX_FRAME_BYTES + 1))
+    expect(await member.client.closed()).toBe(1009)
+  })
+
+  it('lets the others hear a leave, a closed socket at once, and refuses a full room', async () => {
+    const doctor = await inRoom('9', 9)
+    const member = await inRoom('7', 9)
+    const third = await inRoom('8', 9)
+    const fourth = await signedIn('6')
+    fourth.send({ type: 'join', id: 'j', roomId: 9 })
+    expect(await fourth.next(isType('join'))).toEqual({ type: 'join', id: 'j', ok: false, message: 'room is full' })
+
+    member.client.send({ type: 'leave', id: 'l' })
+    expect(await member.client.next(isType('leave'))).toEqual({ type: 'leave', id: 'l', ok: true })
+    expect(await doctor.client.next(isType('exit'))).toEqual({ type: 'exit', roomId: 9, userId: '7' })
+    third.client.close()
+    expect(await doctor.client.next(isType('exit'))).toEqual({ type: 'exit', roomId: 9, userId: '8' })
+    // signals to someone who left are refused
+    doctor.client.send({ type: 'signal', to: '7', data: offer })
+    expect(await doctor.client.next(isType('error'))).toMatchObject({ message: 'signal: 7 is not in the room' })
+  })
+
+  it('gives the seat to a newer connection of the same account', async () => {
+    const doctor = await inRoom('9', 9)
+    const first = await inRoom('7', 9)
+    await doctor.client.next(isType('enter'))
+    const again = await inRoom('7', 9)
+    expect(again.members).toEqual(['9'])
+    expect(await first.client.next(isType('replaced'))).toEqual({ type: 'replaced', roomId: 9 })
+    expect(await doctor.client.next(isType('exit'))).toMatchObject({ userId: '7' })
+    expect(await doctor.client.next(isType('enter'))).toMatchObject({ userId: '7' })
+    doctor.client.send({ type: 'signal', to: '7', data: offer })
+    expect(await again.client.next(isType('signal'))).toMatchObject({ from: '9' })
+    expect(await cameWithin(first.client, 'signal')).toBe(false)
+    // the old connection closing does not take the new one out
+    first.client.close()
+    expect(await cameWithin(doctor.client, 'exit')).toBe(false)
+  })
+
+  it('closes a connection that does not sign in in time', async () => {
+    const client = await connect()
+    expect(await client.closed(2000)).toBe(1008)
+  })
+})

@@ -1,0 +1,11 @@
+// The app's call engine: WebRTC peer to peer, rooms signalled through the dev server with the IM
+// user signature. The call page imports this module, so the engine loads with that page and not
+// with the first screen.
+import { settings } from '@/config'
+import { appOrigin } from '../origin'
+import { installDefaultRtcEngine } from './rtc'
+import { createWebRtcEngine, rtcSocketUrl } from './webRtcEngine'
+
+installDefaultRtcEngine(() =>
+  createWebRtcEngine({ url: rtcSocketUrl(appOrigin()), iceServers: settings.rtcIceServers }),
+)
