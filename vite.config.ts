@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
+import { pwa } from './build/pwa.ts'
 import { routePreload } from './build/routePreload.ts'
 
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
     // the home page's first banner is the largest picture of its first screen
     routePreload({ images: { 'pages/index/index': ['/static/image/banner1.png'] } }),
     precompress(),
+    pwa(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -27,4 +27,8 @@ installImClient(() => createSocketImClient({ url: relaySocketUrl(appOrigin()) })
 $tim.start()
 // index.html starts fetching the first page with this script: mounting once it is here renders
 // that page right after the shell, not a round of loading its style sheets later
-void firstPageArrived(linkInAddressBar()).then(() => app.mount('#app'))
+void firstPageArrived(linkInAddressBar()).then(() => {
+  app.mount('#app')
+  // the built app keeps its shell offline; the dev server has no service worker
+  if (import.meta.env.PROD) void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker())
+})

@@ -15,4 +15,16 @@ describe('kvLoading', () => {
     const wrapper = mount(KvLoading, { props: loadingState === undefined ? {} : { loadingState } })
     expect(wrapper.text()).toBe(expected)
   })
+
+  it.each([0, 1, 2])(
+    'after a failed page (state %j) shows the network-failure state, whose button asks again',
+    async (loadingState) => {
+      const wrapper = mount(KvLoading, { props: { loadingState, failed: true } })
+      // the kit draws its network picture inline, not from a file that an offline phone could not fetch
+      expect(wrapper.find('.van-empty__image svg').exists()).toBe(true)
+      expect(wrapper.text()).toBe('加载失败，请检查网络连接后重试重新加载')
+      await wrapper.get('button').trigger('click')
+      expect(wrapper.emitted('retry')).toHaveLength(1)
+    },
+  )
 })
