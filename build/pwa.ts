@@ -17,11 +17,10 @@ export const SHELL_MODULES = [
 ]
 
 /**
- * The shell's own pictures (tab-bar icons, logo, app icons, the login page's pictures) and its icon
- * font; the other pictures are kept once shown.
+ * The shell's own pictures (tab-bar icons, logo, app icons, the pictures of the login page and of the
+ * tab pages) and its icon font; the other pictures are kept once shown.
  */
-const SHELL_FILES =
-  /^(index\.html|static\/(icons\/[^/]+\.png|logo\.png|app\/[^/]+\.png|fonts\/[^/]+|image\/login-logo\.png|login\/[^/]+\.png))$/
+const SHELL_FILES = /^(index\.html|static\/(logo\.png|(icons|navimg|image|login|app)\/[^/]+\.(png|jpg)|fonts\/[^/]+))$/
 
 const THEME_COLOR = '#6ee0ea'
 
@@ -88,7 +87,7 @@ export function pwa(): Plugin[] {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,woff2}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,woff2}'],
         manifestTransforms: [
           (entries) => {
             const path = join(outDir, '.vite', 'manifest.json')

@@ -11,6 +11,7 @@ vi.mock('@/common/richText', () => ({
 }))
 
 import { sanitizeHtml } from '@/common/richText'
+import { ApiError } from '@/common/request'
 import ContentDetail from './ContentDetail.vue'
 
 const NOTICE: Notice = {
@@ -53,5 +54,20 @@ describe('content detail', () => {
     expect(wrapper.find('.content-detail__title').text()).toBe('')
     expect(wrapper.find('.content-detail__time').text()).toBe('')
     expect(wrapper.find('.content-detail__body').element.innerHTML).toBe('')
+  })
+
+  it('shows the network-failure state when no reply came, and the record once asked again', async () => {
+    const fetchDetail = vi
+      .fn<(query: IdQuery) => Promise<Envelope<Notice>>>()
+      .mockRejectedValueOnce(new ApiError({ code: -1, msg: '接口调用错误' }))
+      .mockResolvedValue({ code: 200, message: '', success: true, data: NOTICE })
+    const wrapper = opened('4', fetchDetail)
+    await flushPromises()
+    expect(wrapper.find('.content-detail__title').exists()).toBe(false)
+    await wrapper.get('.app-network-failed__retry').trigger('click')
+    await flushPromises()
+    expect(fetchDetail.mock.calls).toEqual([[{ id: '4' }], [{ id: '4' }]])
+    expect(wrapper.find('.app-network-failed').exists()).toBe(false)
+    expect(wrapper.find('.content-detail__title').text()).toBe('春节配送安排')
   })
 })

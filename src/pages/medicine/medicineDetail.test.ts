@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { settings } from '@/config'
-import { okReply, statusReply } from '@/testing/httpTransport'
+import { droppedReply, okReply, statusReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import { installShareService, type ShareRequest } from '@/platform/providers/share'
 import { SheetCancelled } from '@/platform/overlay'
@@ -104,6 +104,26 @@ describe('showing the product', () => {
     expect(wrapper.find('.medicine-content__headline').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="description-row"]')).toHaveLength(0)
     expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no connection', droppedReply, true],
+    ['an HTTP error', statusReply(502, 'bad gateway'), true],
+    ['a refusal', okReply(null, { code: 500, success: false, message: '商品已下架' }), false],
+  ] as const)('after %s shows the network-failure state: %s', async (_case, reply, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const service = mall({}, reply)
+    const wrapper = await open()
+    expect(wrapper.find('.app-network-failed').exists()).toBe(shown)
+    expect(showToast).not.toHaveBeenCalled()
+    if (!shown) return
+    // the server is back: "重新加载" asks for the same product and shows it
+    service.fail[`${DETAIL_PATH}${PRODUCT.id}`] = okReply({ product: PRODUCT })
+    await button(wrapper, '重新加载').trigger('click')
+    await flushPromises()
+    expect(detailCalls(service)).toHaveLength(2)
+    expect(wrapper.find('.app-network-failed').exists()).toBe(false)
+    expect(wrapper.find('.medicine-content__headline').text()).toContain('阿莫西林胶囊')
   })
 
   it.each([[{}], [{ id: 'abc' }], [{ id: '' }]])('asks for nothing and says so for the query %j', async (query) => {

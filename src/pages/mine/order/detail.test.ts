@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { okReply } from '@/testing/httpTransport'
+import { droppedReply, okReply } from '@/testing/httpTransport'
 import { bodyOf, order } from '@/testing/orders'
 import { fakeMall, pathOf, refused } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
@@ -118,6 +118,24 @@ describe('order detail', () => {
     const wrapper = await open()
     await press(wrapper, '立即付款')
     expect(nav.navigateTo.mock.calls).toEqual([['/pages/cart/payment?orderSn=SN88&price=66']])
+  })
+
+  it.each([
+    ['no connection', droppedReply, true],
+    ['a refusal', refused('订单不存在'), false],
+  ] as const)('after %s shows the network-failure state: %s', async (_case, reply, shown) => {
+    let detailReply: HttpOutcome = reply
+    mall = fakeMall({ [DETAIL]: () => detailReply, [OPERATE]: () => operateReply })
+    const wrapper = await open()
+    expect(wrapper.find('.app-network-failed').exists()).toBe(shown)
+    expect(wrapper.find('.order-card').exists()).toBe(false)
+    if (!shown) return
+    detailReply = okReply(current)
+    await wrapper.get('.app-network-failed__retry').trigger('click')
+    await flushPromises()
+    expect(mall.sentTo(DETAIL)).toHaveLength(2)
+    expect(wrapper.find('.app-network-failed').exists()).toBe(false)
+    expect(wrapper.find('.order-card').exists()).toBe(true)
   })
 
   it('asks for nothing without an id and shows nothing for a missing order', async () => {
