@@ -5,11 +5,12 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Modules whose chunks come with the shell: the first page and the three tabs, so that the app
- * opens offline, the worker's own registration and the retry of a page that failed to load.
+ * opens offline, the worker's own registration, and the failure states with their retries.
  */
 export const SHELL_MODULES = [
   'src/platform/serviceWorker.ts',
-  'src/platform/pageRetry.ts',
+  'src/platform/chrome/PageLoadFailed.vue',
+  'src/components/app/AppNetworkFailedState.vue',
   'src/pages/login/login.vue',
   'src/pages/index/index.vue',
   'src/pages/cart/cart.vue',

@@ -103,17 +103,19 @@ describe('the app without its server', () => {
 
     // a page never opened: its module is not there
     await openPage(page, 'pages/mine/coupon')
-    const failed = page.locator(`${COUPONS} .q-page__failed`)
-    await failed.getByText('页面加载失败').waitFor()
+    const failed = page.locator(`${COUPONS} .q-page-failed`)
+    await failed.getByText('页面加载失败，请检查网络连接后重试').waitFor()
     await expect.poll(() => page.locator('.q-page--enter').count()).toBe(0)
     await screenshot(page, 'offline-page-failed')
-    // tapped without the server: the state stays, ready for another try
+    // tapped without the server: the module fails again, the server does not answer, the state stays
+    const probed = page.waitForEvent('requestfailed', (request) => request.url().includes('/?reachable='))
     await failed.getByText('重新加载').click()
+    await probed
     await failed.getByText('重新加载').waitFor()
 
     await app.resumeServer()
     await failed.getByText('重新加载').click()
-    await page.locator(`${COUPONS} .q-page__failed`).waitFor({ state: 'detached' })
+    await failed.waitFor({ state: 'detached' })
     await expect.poll(() => page.locator(`${COUPONS} .coupon`).count()).toBe(1)
     await page.goBack()
     await waitForPage(page, 'pages/mine/mine')

@@ -230,7 +230,6 @@ function logos(): Picture[] {
     // the installed app's larger icons
     { file: 'app/icon-512.png', width: 512, height: 512, markup: mark(512) },
     { file: 'app/icon-maskable-512.png', width: 512, height: 512, markup: mark(512, true) },
-    { file: 'app/apple-touch-icon.png', width: 180, height: 180, markup: mark(180, true) },
     {
       file: 'image/login-logo.png',
       width: 420,

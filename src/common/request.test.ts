@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { createFakeTransport, droppedReply, okReply, statusReply, type SentCall } from '@/testing/httpTransport'
-import { ApiError, del, isExchangeFailure, post, put, request, upload, provideTokenSource } from './request'
+import { ApiError, del, post, put, request, upload, provideTokenSource } from './request'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -167,22 +167,5 @@ describe('upload', () => {
     answering(outcome)
     expect(fieldsOf(await rejection(upload('/u', { file: 'local://1/a' }, { loading: true })))).toEqual(fields)
     expect(hideLoading).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('isExchangeFailure', () => {
-  it.each([
-    ['a dropped connection', droppedReply, true],
-    ['an HTTP error status', statusReply(503, 'busy'), true],
-    ['a refusal in the envelope', okReply(null, { code: 500, success: false, message: '库存不足' }), false],
-  ])('%s → %s', async (_case, reply, expected) => {
-    installHttpTransport(createFakeTransport(() => reply).transport)
-    const error: unknown = await request('/x').catch((e: unknown) => e)
-    expect(isExchangeFailure(error)).toBe(expected)
-  })
-
-  it('is false for anything that is not a call error', () => {
-    expect(isExchangeFailure(new TypeError('x'))).toBe(false)
-    expect(isExchangeFailure({ code: -1 })).toBe(false)
   })
 })

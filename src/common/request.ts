@@ -33,11 +33,6 @@ export class ApiError extends Error {
 // on the prototype, so that an error's own fields are exactly its shape
 ApiError.prototype.name = 'ApiError'
 
-/** The call got no judged reply (no connection, a time-out, an HTTP error status): not a refusal. */
-export function isExchangeFailure(error: unknown): boolean {
-  return error instanceof ApiError && error.statusCode !== 200
-}
-
 export interface RequestOptions extends Pick<HttpRequest, 'timeout'> {
   /** send the user store's token as `authorization` */
   token?: boolean

@@ -13,6 +13,7 @@ vi.mock('@/common/richText', () => ({
 import { sanitizeHtml } from '@/common/richText'
 import { ApiError } from '@/common/request'
 import ContentDetail from './ContentDetail.vue'
+import { networkFailureRetry, showsNetworkFailure } from '@/testing/networkFailure'
 
 const NOTICE: Notice = {
   id: 4,
@@ -54,6 +55,7 @@ describe('content detail', () => {
     expect(wrapper.find('.content-detail__title').text()).toBe('')
     expect(wrapper.find('.content-detail__time').text()).toBe('')
     expect(wrapper.find('.content-detail__body').element.innerHTML).toBe('')
+    expect(showsNetworkFailure(wrapper)).toBe(false)
   })
 
   it('shows the network-failure state when no reply came, and the record once asked again', async () => {
@@ -64,10 +66,10 @@ describe('content detail', () => {
     const wrapper = opened('4', fetchDetail)
     await flushPromises()
     expect(wrapper.find('.content-detail__title').exists()).toBe(false)
-    await wrapper.get('.app-network-failed__retry').trigger('click')
+    await (await networkFailureRetry(wrapper)).trigger('click')
     await flushPromises()
     expect(fetchDetail.mock.calls).toEqual([[{ id: '4' }], [{ id: '4' }]])
-    expect(wrapper.find('.app-network-failed').exists()).toBe(false)
+    expect(showsNetworkFailure(wrapper)).toBe(false)
     expect(wrapper.find('.content-detail__title').text()).toBe('春节配送安排')
   })
 })

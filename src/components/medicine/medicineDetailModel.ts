@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { $api } from '@/app/helpers'
-import { isExchangeFailure } from '@/common/request'
+import { isExchangeFailure } from '@/common/exchangeFailure'
 import type { PageQuery } from '@/platform/lifecycle'
 import type { MedicineDescription, Product, ProductDetail } from '@/types/product'
 

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { settings } from '@/config'
 import { droppedReply, okReply, statusReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
+import { networkFailureRetry, showsNetworkFailure } from '@/testing/networkFailure'
 import { installShareService, type ShareRequest } from '@/platform/providers/share'
 import { SheetCancelled } from '@/platform/overlay'
 import { cartService, group, item, settle } from '@/testing/cartService'
@@ -107,22 +108,22 @@ describe('showing the product', () => {
   })
 
   it.each([
-    ['no connection', droppedReply, true],
-    ['an HTTP error', statusReply(502, 'bad gateway'), true],
-    ['a refusal', okReply(null, { code: 500, success: false, message: '商品已下架' }), false],
-  ] as const)('after %s shows the network-failure state: %s', async (_case, reply, shown) => {
+    { reply: 'no connection', answer: droppedReply, shown: true },
+    { reply: 'an HTTP error', answer: statusReply(502, 'bad gateway'), shown: true },
+    { reply: 'a refusal', answer: okReply(null, { code: 500, success: false, message: '商品已下架' }), shown: false },
+  ])('after $reply shows the network-failure state: $shown', async ({ answer, shown }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const service = mall({}, reply)
+    const service = mall({}, answer)
     const wrapper = await open()
-    expect(wrapper.find('.app-network-failed').exists()).toBe(shown)
+    expect(showsNetworkFailure(wrapper)).toBe(shown)
     expect(showToast).not.toHaveBeenCalled()
     if (!shown) return
     // the server is back: "重新加载" asks for the same product and shows it
     service.fail[`${DETAIL_PATH}${PRODUCT.id}`] = okReply({ product: PRODUCT })
-    await button(wrapper, '重新加载').trigger('click')
+    await (await networkFailureRetry(wrapper)).trigger('click')
     await flushPromises()
     expect(detailCalls(service)).toHaveLength(2)
-    expect(wrapper.find('.app-network-failed').exists()).toBe(false)
+    expect(showsNetworkFailure(wrapper)).toBe(false)
     expect(wrapper.find('.medicine-content__headline').text()).toContain('阿莫西林胶囊')
   })
 

@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
 import { fakeMall, page, refused, type Route } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
+import { networkFailureRetry, showsNetworkFailure } from '@/testing/networkFailure'
 import { useUserStore } from '@/store'
 import { group, item } from '@/testing/cartService'
 import type { CatalogueProduct } from '@/types/product'
@@ -133,7 +134,7 @@ describe('browsing a pharmacy', () => {
     expect(wrapper.findAll('.pharmacy-categories__tab, .pharmacy-side__item')).toHaveLength(0)
     expect(mall.sentTo('/product/list')).toEqual([])
     expect(showToast).not.toHaveBeenCalled()
-    expect(wrapper.find('.app-network-failed').exists()).toBe(false)
+    expect(showsNetworkFailure(wrapper)).toBe(false)
   })
 
   it.each([
@@ -146,12 +147,12 @@ describe('browsing a pharmacy', () => {
       '/product/category': (call) => (down && failing(query(call).parentId) ? droppedReply : answer(call)),
     })
     const wrapper = await open({ id: '5' })
-    expect(wrapper.find('.app-network-failed').exists()).toBe(true)
+    const retry = await networkFailureRetry(wrapper)
     expect(tiles(wrapper)).toHaveLength(0)
     down = false
-    await wrapper.get('.app-network-failed__retry').trigger('click')
+    await retry.trigger('click')
     await flushPromises()
-    expect(wrapper.find('.app-network-failed').exists()).toBe(false)
+    expect(showsNetworkFailure(wrapper)).toBe(false)
     expect(tileNames(wrapper)).toEqual(['药品11-1-1', '药品11-1-2'])
     expect(mall.sentTo('/product/category')).toHaveLength(3)
   })

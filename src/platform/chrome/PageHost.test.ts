@@ -35,13 +35,15 @@ describe('a page whose module does not arrive', () => {
     nav.reLaunch(def.path)
     await flushPromises()
 
-    expect(wrapper.find('.q-page__failed').text()).toContain('页面加载失败')
+    // the state with its button arrives in a chunk of its own
+    await vi.waitFor(() => wrapper?.get('.app-network-failed__retry'), { timeout: 5000 })
+    expect(wrapper.find('.q-page-failed').text()).toContain('页面加载失败，请检查网络连接后重试')
     expect(log).toEqual([])
 
     reachable = true
-    await wrapper.get('.q-page__retry').trigger('click')
+    await wrapper.get('.app-network-failed__retry').trigger('click')
     await vi.waitFor(() => expect(wrapper?.find('.orders').exists()).toBe(true))
-    expect(wrapper.find('.q-page__failed').exists()).toBe(false)
+    expect(wrapper.find('.q-page-failed').exists()).toBe(false)
     // the page starts as any page does, late
     expect(log).toEqual(['load'])
     expect(component).toHaveBeenCalledTimes(2)

@@ -5,6 +5,7 @@ import { droppedReply, okReply } from '@/testing/httpTransport'
 import { bodyOf, order } from '@/testing/orders'
 import { fakeMall, pathOf, refused } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
+import { networkFailureRetry, showsNetworkFailure } from '@/testing/networkFailure'
 import type { HttpOutcome } from '@/platform/http'
 import type { Order } from '@/types/order'
 
@@ -121,20 +122,20 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['no connection', droppedReply, true],
-    ['a refusal', refused('订单不存在'), false],
-  ] as const)('after %s shows the network-failure state: %s', async (_case, reply, shown) => {
-    let detailReply: HttpOutcome = reply
+    { reply: 'no connection', answer: droppedReply, shown: true },
+    { reply: 'a refusal', answer: refused('订单不存在'), shown: false },
+  ])('after $reply shows the network-failure state: $shown', async ({ answer, shown }) => {
+    let detailReply: HttpOutcome = answer
     mall = fakeMall({ [DETAIL]: () => detailReply, [OPERATE]: () => operateReply })
     const wrapper = await open()
-    expect(wrapper.find('.app-network-failed').exists()).toBe(shown)
+    expect(showsNetworkFailure(wrapper)).toBe(shown)
     expect(wrapper.find('.order-card').exists()).toBe(false)
     if (!shown) return
     detailReply = okReply(current)
-    await wrapper.get('.app-network-failed__retry').trigger('click')
+    await (await networkFailureRetry(wrapper)).trigger('click')
     await flushPromises()
     expect(mall.sentTo(DETAIL)).toHaveLength(2)
-    expect(wrapper.find('.app-network-failed').exists()).toBe(false)
+    expect(showsNetworkFailure(wrapper)).toBe(false)
     expect(wrapper.find('.order-card').exists()).toBe(true)
   })
 
