@@ -36,6 +36,17 @@ async function missingPictures(page: Page, scope: string): Promise<string[]> {
   )
 }
 
+/** The addresses of everything the service worker keeps, in all its caches. */
+function keptPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname)
+    }
+    return paths
+  })
+}
+
 /** PNG width and height from its header. */
 function pngSize(bytes: Uint8Array): string {
   const view = new DataView(bytes.buffer, bytes.byteOffset)
@@ -86,6 +97,10 @@ describe('the app without its server', () => {
     await expect.poll(() => page.locator(`${HOT_LIST} .list-page__item`).count()).toBeGreaterThan(0)
     await page.goBack()
     await waitForPage(page, 'pages/index/index')
+    // the worker keeps the app's own files and never a service reply
+    const kept = await keptPaths(page)
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/static/icons/cart_select.png']))
+    expect(kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|assets\/|static\/)/.test(path))).toEqual([])
 
     await app.haltServer()
     // the app starts from what its service worker kept
