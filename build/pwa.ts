@@ -18,10 +18,10 @@ export const SHELL_MODULES = [
 ]
 
 /**
- * The shell's own pictures (tab-bar icons, logo, app icons, the pictures of the login page and of the
+ * The shell's own pictures (tab-bar icons, logo, the pictures of the login page and of the
  * tab pages) and its icon font; the other pictures are kept once shown.
  */
-const SHELL_FILES = /^(index\.html|static\/(logo\.png|(icons|navimg|image|login|app)\/[^/]+\.(png|jpg)|fonts\/[^/]+))$/
+const SHELL_FILES = /^(index\.html|static\/(logo\.png|(icons|navimg|image|login)\/[^/]+\.(png|jpg)|fonts\/[^/]+))$/
 
 const THEME_COLOR = '#6ee0ea'
 
