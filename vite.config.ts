@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { prerenderFirstScreens } from './build/prerender.ts'
+import { pwa } from './build/pwa.ts'
 import { routePreload } from './build/routePreload.ts'
 
 export default defineConfig({
@@ -14,6 +15,7 @@ export default defineConfig({
     routePreload({ images: { 'pages/index/index': ['/static/image/banner1.png'] } }),
     prerenderFirstScreens({ home: 'pages/index/index', login: 'pages/login/login' }),
     precompress(),
+    pwa(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

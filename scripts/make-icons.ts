@@ -197,26 +197,39 @@ function entryIcons(): Picture[] {
   }))
 }
 
-/** The Quenvi mark: a rounded tile holding a capsule crossed by a medical cross. */
-function mark(size: number): string {
+/**
+ * The Quenvi mark: a rounded tile holding a capsule crossed by a medical cross. `fullBleed` is the
+ * form for launchers that cut their own shape: the tile's colour to every edge and the drawing
+ * within the middle 80 %, which every mask keeps.
+ */
+function mark(size: number, fullBleed = false): string {
+  const tile = fullBleed
+    ? '<rect width="120" height="120" fill="url(#tileBg)"/>'
+    : '<rect x="4" y="4" width="112" height="112" rx="30" fill="url(#tileBg)"/>'
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
     <defs>
       <linearGradient id="tileBg" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#8ef0f6"/><stop offset="1" stop-color="${THEME_DEEP}"/></linearGradient>
     </defs>
-    <rect x="4" y="4" width="112" height="112" rx="30" fill="url(#tileBg)"/>
-    <g transform="rotate(-40 60 60)">
-      <rect x="12" y="43" width="96" height="34" rx="17" fill="#fff"/>
-      <path d="M60 43h31a17 17 0 0 1 0 34H60Z" fill="#d8f8fb"/>
+    ${tile}
+    <g${fullBleed ? ' transform="translate(12 12) scale(.8)"' : ''}>
+      <g transform="rotate(-40 60 60)">
+        <rect x="12" y="43" width="96" height="34" rx="17" fill="#fff"/>
+        <path d="M60 43h31a17 17 0 0 1 0 34H60Z" fill="#d8f8fb"/>
+      </g>
+      <circle cx="60" cy="60" r="19" fill="${THEME_DEEP}" stroke="#fff" stroke-width="5"/>
+      <path d="M60 50v20M50 60h20" stroke="#fff" stroke-width="6.5" stroke-linecap="round"/>
     </g>
-    <circle cx="60" cy="60" r="19" fill="${THEME_DEEP}" stroke="#fff" stroke-width="5"/>
-    <path d="M60 50v20M50 60h20" stroke="#fff" stroke-width="6.5" stroke-linecap="round"/>
   </svg>`
 }
 
 function logos(): Picture[] {
   return [
+    // also the installed app's 192 px home-screen icon
     { file: 'logo.png', width: 192, height: 192, markup: mark(192) },
+    // the installed app's larger icons
+    { file: 'app/icon-512.png', width: 512, height: 512, markup: mark(512) },
+    { file: 'app/icon-maskable-512.png', width: 512, height: 512, markup: mark(512, true) },
     {
       file: 'image/login-logo.png',
       width: 420,

@@ -36,4 +36,6 @@ void Promise.all([firstPageArrived(linkInAddressBar()), documentParsed().then(()
   app.mount('#app')
   // no toast is on the first screen: the kit comes once that screen is idle, before most need it
   afterPaint(() => whenIdle(() => void preloadToasts(), 2000))
+  // the built app keeps its shell offline; the dev server has no service worker
+  if (import.meta.env.PROD) void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker())
 })

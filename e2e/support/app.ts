@@ -22,6 +22,9 @@ export interface TestApp {
   phone(options?: { consent?: boolean }): Promise<Page>
   /** stops the server and starts it again on the same address and database */
   restart(): Promise<void>
+  /** stops the server until `resumeServer` (the phones see no server at all) */
+  haltServer(): Promise<void>
+  resumeServer(): Promise<void>
 }
 
 /** One server and one browser per test file, stopped after the file's last test. */
@@ -59,6 +62,14 @@ export function useApp({ browserArgs = [] }: { browserArgs?: string[] } = {}): T
     async restart() {
       if (!server) throw new Error('the server is not running')
       await server.restart()
+    },
+    async haltServer() {
+      if (!server) throw new Error('the server is not running')
+      await server.halt()
+    },
+    async resumeServer() {
+      if (!server) throw new Error('the server is not running')
+      await server.resume()
     },
   }
 }

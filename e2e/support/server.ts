@@ -15,6 +15,10 @@ export interface RunningServer {
   output(): string
   /** stops the server and starts it again on the same address and the same database */
   restart(): Promise<void>
+  /** stops the server for a while, keeping its address and database for `resume` */
+  halt(): Promise<void>
+  /** starts the halted server again on the same address and database */
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -37,14 +41,21 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   })
   const url = current.url
 
+  const halt = () => current.stop()
+  // the same port keeps the browser's origin, and with it the signed-in storage
+  const resume = async () => {
+    current = await launch(dir, new URL(url).port, env, log)
+  }
+
   return {
     url,
     output: () => log.text,
     async restart() {
-      await current.stop()
-      // the same port keeps the browser's origin, and with it the signed-in storage
-      current = await launch(dir, new URL(url).port, env, log)
+      await halt()
+      await resume()
     },
+    halt,
+    resume,
     async stop() {
       await current.stop()
       removeDir()

@@ -37,8 +37,12 @@ describe('usePagedList', () => {
     await Promise.all([first, second])
     expect(asked).toEqual([1])
     expect(paged.loadingState.value).toBe(0)
+    expect(paged.failed.value).toBe(true)
     fail = false
-    await paged.loadMore()
+    const again = paged.loadMore()
+    // the failure state gives way to the loading line as soon as the page is asked for again
+    expect(paged.failed.value).toBe(false)
+    await again
     expect(asked).toEqual([1, 1])
     expect(paged.list.value).toEqual([1])
     expect(paged.loadingState.value).toBe(2)
@@ -73,6 +77,24 @@ describe('usePagedList', () => {
     await pending
     expect(paged.list.value).toEqual([])
     expect(paged.pageNum.value).toBe(1)
+    expect(paged.loadingState.value).toBe(0)
+  })
+
+  it('forgets a failure on reset, and a failure owed to a request from before the reset', async () => {
+    let reject: (e: Error) => void = () => undefined
+    const paged = usePagedList(() => new Promise<Envelope<Paged<number>>>((_, r) => (reject = r)), mallPaging<number>())
+    const failing = paged.loadMore()
+    reject(new Error('down'))
+    await failing
+    expect(paged.failed.value).toBe(true)
+    paged.reset()
+    expect(paged.failed.value).toBe(false)
+
+    const stale = paged.loadMore()
+    paged.reset()
+    reject(new Error('down'))
+    await stale
+    expect(paged.failed.value).toBe(false)
     expect(paged.loadingState.value).toBe(0)
   })
 })

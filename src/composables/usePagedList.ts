@@ -32,6 +32,8 @@ export interface PagedList<T> {
   /** the next page to ask for, from 1 */
   pageNum: Ref<number>
   loadingState: Ref<LoadingState>
+  /** the last page asked for failed (the list shows its network-failure state); cleared by the next ask */
+  failed: Ref<boolean>
   /** loads the next page unless one is loading or all are loaded */
   loadMore(): Promise<void>
   /** forgets every page, so the next `loadMore` starts again at page 1 */
@@ -46,11 +48,13 @@ export function usePagedList<R, T>(fetchPage: (pageNum: number) => Promise<R>, r
   const list = ref<T[]>([]) as Ref<T[]>
   const pageNum = ref(1)
   const loadingState = ref<LoadingState>(0)
+  const failed = ref(false)
   let generation = 0
 
   async function loadMore(): Promise<void> {
     if (loadingState.value !== 0) return
     loadingState.value = 1
+    failed.value = false
     const asked = generation
     try {
       const reply = await fetchPage(pageNum.value)
@@ -60,7 +64,9 @@ export function usePagedList<R, T>(fetchPage: (pageNum: number) => Promise<R>, r
       loadingState.value = rule.isComplete(reply, pageNum.value, list.value.length) ? 2 : 0
     } catch {
       // the page keeps what it had; the next request asks for the same page
-      if (asked === generation) loadingState.value = 0
+      if (asked !== generation) return
+      loadingState.value = 0
+      failed.value = true
     }
   }
 
@@ -69,7 +75,8 @@ export function usePagedList<R, T>(fetchPage: (pageNum: number) => Promise<R>, r
     list.value = []
     pageNum.value = 1
     loadingState.value = 0
+    failed.value = false
   }
 
-  return { list, pageNum, loadingState, loadMore, reset }
+  return { list, pageNum, loadingState, failed, loadMore, reset }
 }

@@ -11,7 +11,9 @@ vi.mock('@/common/richText', () => ({
 }))
 
 import { sanitizeHtml } from '@/common/richText'
+import { ApiError } from '@/common/request'
 import ContentDetail from './ContentDetail.vue'
+import { networkFailureRetry, showsNetworkFailure } from '@/testing/networkFailure'
 
 const NOTICE: Notice = {
   id: 4,
@@ -53,5 +55,21 @@ describe('content detail', () => {
     expect(wrapper.find('.content-detail__title').text()).toBe('')
     expect(wrapper.find('.content-detail__time').text()).toBe('')
     expect(wrapper.find('.content-detail__body').element.innerHTML).toBe('')
+    expect(showsNetworkFailure(wrapper)).toBe(false)
+  })
+
+  it('shows the network-failure state when no reply came, and the record once asked again', async () => {
+    const fetchDetail = vi
+      .fn<(query: IdQuery) => Promise<Envelope<Notice>>>()
+      .mockRejectedValueOnce(new ApiError({ code: -1, msg: '接口调用错误' }))
+      .mockResolvedValue({ code: 200, message: '', success: true, data: NOTICE })
+    const wrapper = opened('4', fetchDetail)
+    await flushPromises()
+    expect(wrapper.find('.content-detail__title').exists()).toBe(false)
+    await (await networkFailureRetry(wrapper)).trigger('click')
+    await flushPromises()
+    expect(fetchDetail.mock.calls).toEqual([[{ id: '4' }], [{ id: '4' }]])
+    expect(showsNetworkFailure(wrapper)).toBe(false)
+    expect(wrapper.find('.content-detail__title').text()).toBe('春节配送安排')
   })
 })

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { shop } from '@/api/shop'
+import { isExchangeFailure } from '@/common/exchangeFailure'
 import type { PageQuery } from '@/platform/lifecycle'
 import type { MedicineDescription, Product, ProductDetail } from '@/types/product'
 
@@ -62,7 +63,8 @@ export function descriptionRows(description: MedicineDescription): { label: stri
 /**
  * The page model both medicine detail pages share: the query id, the product as
  * `shop.productDetail` gives it and what the page derives from it. A failed request
- * leaves everything empty; the pages show no message for it.
+ * leaves everything empty, without a message; one that got no reply sets `failed`, and the pages
+ * show the network-failure state.
  */
 export function useMedicineDetail() {
   const id = ref<string>()
@@ -75,8 +77,12 @@ export function useMedicineDetail() {
   const imgIndex = ref(0)
   const albumList = ref<string[]>([])
   const detailList = ref<string[]>([])
+  const failed = ref(false)
+  let asked: PageQuery = {}
 
   async function load(query: PageQuery): Promise<void> {
+    asked = query
+    failed.value = false
     id.value = productIdOf(query)
     badId.value = id.value === undefined
     if (!id.value) return
@@ -91,10 +97,13 @@ export function useMedicineDetail() {
       title.value = loaded.name ?? ''
       description.value = parseDescription(loaded.description)
     } catch (err) {
-      // a failed detail stays an empty page, without a message
+      failed.value = isExchangeFailure(err)
       console.warn('[medicine] the detail could not be loaded', err)
     }
   }
 
-  return { id, badId, title, detail, product, description, imgIndex, albumList, detailList, load }
+  /** asks for the product of the last query again */
+  const retry = (): Promise<void> => load(asked)
+
+  return { id, badId, title, detail, product, description, imgIndex, albumList, detailList, failed, load, retry }
 }

@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { settings } from '@/config'
-import { okReply, statusReply } from '@/testing/httpTransport'
+import { droppedReply, okReply, statusReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
+import { networkFailureRetry, showsNetworkFailure } from '@/testing/networkFailure'
 import { installShareService, type ShareRequest } from '@/platform/providers/share'
 import { SheetCancelled } from '@/platform/overlay'
 import { cartService, group, item, settle } from '@/testing/cartService'
@@ -105,6 +106,26 @@ describe('showing the product', () => {
     expect(wrapper.find('.medicine-content__headline').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="description-row"]')).toHaveLength(0)
     expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { reply: 'no connection', answer: droppedReply, shown: true },
+    { reply: 'an HTTP error', answer: statusReply(502, 'bad gateway'), shown: true },
+    { reply: 'a refusal', answer: okReply(null, { code: 500, success: false, message: '商品已下架' }), shown: false },
+  ])('after $reply shows the network-failure state: $shown', async ({ answer, shown }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const service = mall({}, answer)
+    const wrapper = await open()
+    expect(showsNetworkFailure(wrapper)).toBe(shown)
+    expect(showToast).not.toHaveBeenCalled()
+    if (!shown) return
+    // the server is back: "重新加载" asks for the same product and shows it
+    service.fail[`${DETAIL_PATH}${PRODUCT.id}`] = okReply({ product: PRODUCT })
+    await (await networkFailureRetry(wrapper)).trigger('click')
+    await flushPromises()
+    expect(detailCalls(service)).toHaveLength(2)
+    expect(showsNetworkFailure(wrapper)).toBe(false)
+    expect(wrapper.find('.medicine-content__headline').text()).toContain('阿莫西林胶囊')
   })
 
   it.each([[{}], [{ id: 'abc' }], [{ id: '' }]])('asks for nothing and says so for the query %j', async (query) => {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { okReply, type SentCall } from '@/testing/httpTransport'
+import { droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
 import { fakeMall, page, refused, type Route } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
+import { networkFailureRetry, showsNetworkFailure } from '@/testing/networkFailure'
 import { useUserStore } from '@/store'
 import { group, item } from '@/testing/cartService'
 import type { CatalogueProduct } from '@/types/product'
@@ -133,6 +134,27 @@ describe('browsing a pharmacy', () => {
     expect(wrapper.findAll('.pharmacy-categories__tab, .pharmacy-side__item')).toHaveLength(0)
     expect(mall.sentTo('/product/list')).toEqual([])
     expect(showToast).not.toHaveBeenCalled()
+    expect(showsNetworkFailure(wrapper)).toBe(false)
+  })
+
+  it.each([
+    { step: 'categories', failing: (parentId: unknown) => parentId === undefined },
+    { step: 'sub-categories', failing: (parentId: unknown) => parentId !== undefined },
+  ])('shows the network-failure state when the $step get no reply, and goes on from there', async ({ failing }) => {
+    let down = true
+    const answer = categories(5)
+    const mall = mallWith({
+      '/product/category': (call) => (down && failing(query(call).parentId) ? droppedReply : answer(call)),
+    })
+    const wrapper = await open({ id: '5' })
+    const retry = await networkFailureRetry(wrapper)
+    expect(tiles(wrapper)).toHaveLength(0)
+    down = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(showsNetworkFailure(wrapper)).toBe(false)
+    expect(tileNames(wrapper)).toEqual(['药品11-1-1', '药品11-1-2'])
+    expect(mall.sentTo('/product/category')).toHaveLength(3)
   })
 })
 

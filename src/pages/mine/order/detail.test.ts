@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { okReply } from '@/testing/httpTransport'
+import { droppedReply, okReply } from '@/testing/httpTransport'
 import { bodyOf, order } from '@/testing/orders'
 import { fakeMall, pathOf, refused } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
+import { networkFailureRetry, showsNetworkFailure } from '@/testing/networkFailure'
 import type { HttpOutcome } from '@/platform/http'
 import type { Order } from '@/types/order'
 
@@ -118,6 +119,24 @@ describe('order detail', () => {
     const wrapper = await open()
     await press(wrapper, '立即付款')
     expect(nav.navigateTo.mock.calls).toEqual([['/pages/cart/payment?orderSn=SN88&price=66']])
+  })
+
+  it.each([
+    { reply: 'no connection', answer: droppedReply, shown: true },
+    { reply: 'a refusal', answer: refused('订单不存在'), shown: false },
+  ])('after $reply shows the network-failure state: $shown', async ({ answer, shown }) => {
+    let detailReply: HttpOutcome = answer
+    mall = fakeMall({ [DETAIL]: () => detailReply, [OPERATE]: () => operateReply })
+    const wrapper = await open()
+    expect(showsNetworkFailure(wrapper)).toBe(shown)
+    expect(wrapper.find('.order-card').exists()).toBe(false)
+    if (!shown) return
+    detailReply = okReply(current)
+    await (await networkFailureRetry(wrapper)).trigger('click')
+    await flushPromises()
+    expect(mall.sentTo(DETAIL)).toHaveLength(2)
+    expect(showsNetworkFailure(wrapper)).toBe(false)
+    expect(wrapper.find('.order-card').exists()).toBe(true)
   })
 
   it('asks for nothing without an id and shows nothing for a missing order', async () => {

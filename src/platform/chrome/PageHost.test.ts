@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { PageDef } from '@/pages'
+import { onLoad } from '../lifecycle'
+import { createNavigator } from '../navigation'
+import PageStack from './PageStack.vue'
+
+let wrapper: VueWrapper | undefined
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.restoreAllMocks()
+})
+
+describe('a page whose module does not arrive', () => {
+  it('shows the failed state, and "重新加载" loads the page once the module comes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const log: string[] = []
+    const Orders = defineComponent({
+      setup() {
+        onLoad(() => log.push('load'))
+        return () => h('p', { class: 'orders' }, '我的订单')
+      },
+    })
+    let reachable = false
+    const component = vi.fn(() =>
+      reachable ? Promise.resolve({ default: Orders }) : Promise.reject(new TypeError('Failed to fetch')),
+    )
+    const def: PageDef = { path: 'pages/orders', title: '订单', component }
+    const nav = createNavigator({ find: (path) => (path === def.path ? def : undefined), entry: def.path })
+    wrapper = mount(PageStack, { props: { nav }, attachTo: document.body })
+    nav.reLaunch(def.path)
+    await flushPromises()
+
+    // the state with its button arrives in a chunk of its own
+    await vi.waitFor(() => wrapper?.get('.app-network-failed__retry'), { timeout: 5000 })
+    expect(wrapper.find('.q-page-failed').text()).toContain('页面加载失败，请检查网络连接后重试')
+    expect(log).toEqual([])
+
+    reachable = true
+    await wrapper.get('.app-network-failed__retry').trigger('click')
+    await vi.waitFor(() => expect(wrapper?.find('.orders').exists()).toBe(true))
+    expect(wrapper.find('.q-page-failed').exists()).toBe(false)
+    // the page starts as any page does, late
+    expect(log).toEqual(['load'])
+    expect(component).toHaveBeenCalledTimes(2)
+  })
+})
