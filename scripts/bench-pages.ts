@@ -203,19 +203,26 @@ async function launchChromium(): Promise<Chromium> {
 
 /**
  * Runs a search as soon as the search page shows its input, the way Enter in the box does, so
- * that a navigation measures the page with its results. Runs in the page before its own scripts.
+ * that a navigation measures the page with its results. Runs in the page before its own scripts;
+ * a text, not a function: the TypeScript loader would add its own helpers to a function's source.
  */
-function searchOnLoad(keyword: string): void {
+const searchOnLoad = (keyword: string) => `(() => {
   if (!location.hash.includes('pages/index/search')) return
   const tryInput = () => {
-    const input = document.querySelector<HTMLInputElement>('input[placeholder="搜索药品名称"]')
+    const input = document.querySelector('input[placeholder="搜索药品名称"]')
     if (!input) return void requestAnimationFrame(tryInput)
-    input.value = keyword
+    input.value = ${JSON.stringify(keyword)}
     input.dispatchEvent(new Event('input', { bubbles: true }))
-    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+    // the box hands the keyword over once the page has taken it in
+    requestAnimationFrame(() => {
+      const enter = new KeyboardEvent('keypress', { key: 'Enter', bubbles: true, cancelable: true })
+      // the kit reads the legacy key code, which the event's constructor leaves at 0
+      Object.defineProperty(enter, 'keyCode', { value: 13 })
+      input.dispatchEvent(enter)
+    })
   }
   requestAnimationFrame(tryInput)
-}
+})()`
 
 /**
  * A fresh tab for each run, prepared over the browser's debugging connection: the sign-in and
@@ -239,7 +246,7 @@ async function connectBrowser(port: number, base: string, member: Member) {
         { token: member.token, user: member.user, consentKey: CONSENT_KEY },
       )
       await page.setGeolocation(POSITION)
-      await page.evaluateOnNewDocument(searchOnLoad, SEARCH_KEYWORD)
+      await page.evaluateOnNewDocument(searchOnLoad(SEARCH_KEYWORD))
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
       await cdp.detach()
