@@ -333,6 +333,27 @@ async function measure(page: Page, url: string, keepAs: string | undefined): Pro
   }
 }
 
+/** Lighthouse now and then loses a trace (NO_NAVSTART and the like): such a run is made again. */
+const ATTEMPTS = 3
+
+async function measureAgainOnFault(
+  browser: Awaited<ReturnType<typeof connectBrowser>>,
+  url: string,
+  keepAs: string | undefined,
+): Promise<Measure> {
+  for (let attempt = 1; ; attempt++) {
+    const page = await browser.preparedTab()
+    try {
+      return await measure(page, url, keepAs)
+    } catch (error) {
+      if (attempt >= ATTEMPTS) throw error
+      console.log(`      (run made again: ${error instanceof Error ? error.message : String(error)})`)
+    } finally {
+      await page.close()
+    }
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
@@ -408,9 +429,8 @@ async function main(): Promise<void> {
     for (let round = 1; round <= RUNS; round++) {
       for (const target of targets) {
         for (const step of [reference, target]) {
-          const page = await browser.preparedTab()
           const keepAs = keepDir ? join(keepDir, `${step.name}-${round}-${target.name}.json`) : undefined
-          const run = await measure(page, `${server.url}${step.path}`, keepAs).finally(() => page.close())
+          const run = await measureAgainOnFault(browser, `${server.url}${step.path}`, keepAs)
           const list = runs.get(step.name) ?? []
           list.push(run)
           runs.set(step.name, list)
