@@ -75,11 +75,14 @@ export function useMedicineDetail() {
   const imgIndex = ref(0)
   const albumList = ref<string[]>([])
   const detailList = ref<string[]>([])
+  /** the detail has been asked for and has not answered yet */
+  const loading = ref(false)
 
   async function load(query: PageQuery): Promise<void> {
     id.value = productIdOf(query)
     badId.value = id.value === undefined
     if (!id.value) return
+    loading.value = true
     try {
       const reply = await $api.shop.productDetail(id.value)
       const loaded = reply.data?.product
@@ -93,8 +96,10 @@ export function useMedicineDetail() {
     } catch (err) {
       // a failed detail stays an empty page, without a message
       console.warn('[medicine] the detail could not be loaded', err)
+    } finally {
+      loading.value = false
     }
   }
 
-  return { id, badId, title, detail, product, description, imgIndex, albumList, detailList, load }
+  return { id, badId, title, detail, product, description, imgIndex, albumList, detailList, loading, load }
 }
