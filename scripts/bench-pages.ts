@@ -450,23 +450,26 @@ async function main(): Promise<void> {
         lcp: median(list.map((r) => r.lcp)),
         tbt: median(list.map((r) => r.tbt)),
         cls: median(list.map((r) => r.cls)),
+        // the shifts depend on whether a reply comes before the first paint: some runs have them, some not
+        worstCls: Math.max(...list.map((r) => r.cls)),
         bytes: median(list.map((r) => r.bytes)),
       }
     }
     const ref = summary(reference.name)
     console.log(`\nMedians of ${RUNS} (LCP ÷ ref: beside the reference page's median LCP, ${ms(ref.lcp)})`)
-    console.log('page       score      LCP      TBT    CLS      bytes  LCP ÷ ref')
+    console.log('page       score      LCP      TBT    CLS  worst CLS      bytes  LCP ÷ ref')
     const rows = [reference, ...targets].map((target) => ({ target, result: summary(target.name) }))
     for (const { target, result } of rows)
       console.log(
-        `${target.name.padEnd(9)} ${String(result.score).padStart(6)} ${ms(result.lcp).padStart(8)} ${ms(result.tbt).padStart(8)} ${result.cls.toFixed(3).padStart(6)} ${kb(result.bytes).padStart(10)} ${(result.lcp / ref.lcp).toFixed(2).padStart(10)}`,
+        `${target.name.padEnd(9)} ${String(result.score).padStart(6)} ${ms(result.lcp).padStart(8)} ${ms(result.tbt).padStart(8)} ${result.cls.toFixed(3).padStart(6)} ${result.worstCls.toFixed(3).padStart(10)} ${kb(result.bytes).padStart(10)} ${(result.lcp / ref.lcp).toFixed(2).padStart(10)}`,
       )
 
     const measured = rows.filter(({ target }) => target !== reference)
     const verdict = (met: boolean) => (met ? 'met' : 'not met')
     const clsMet = measured.every(({ result }) => result.cls <= TARGET.cls)
+    const worstClsMet = measured.every(({ result }) => result.worstCls <= TARGET.cls)
     const scoreMet = measured.every(({ result }) => result.score >= TARGET.score)
-    console.log(`\nTarget CLS ${TARGET.cls} on every page: ${verdict(clsMet)}`)
+    console.log(`\nTarget CLS ${TARGET.cls} on every page: ${verdict(clsMet)} (in every run: ${verdict(worstClsMet)})`)
     console.log(`Target score ≥ ${TARGET.score} on every page: ${verdict(scoreMet)}`)
     const home = measured.find(({ target }) => target.name === 'home')
     if (home)
