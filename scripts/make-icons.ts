@@ -352,7 +352,7 @@ async function main(): Promise<void> {
       await tab.setContent(page(picture))
       const shot = tab.locator('#shot')
       if (picture.type === 'jpeg') {
-        await shot.screenshot({ path: target, type: 'jpeg', quality: 85 })
+        await shot.screenshot({ path: target, type: 'jpeg', quality: picture.quality ?? 85 })
         console.log(`${target} ${picture.width}x${picture.height}`)
         continue
       }

@@ -19,6 +19,7 @@ import { rtcPlugin, type RtcPluginOptions } from './rtc/index.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { stockPlugin } from './stock/index.ts'
+import { compressionPlugin } from './web/compression.ts'
 import { replyHeadersPlugin } from './web/securityHeaders.ts'
 import { webPlugin } from './web/static.ts'
 
@@ -69,6 +70,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await quenvi.register(errorsPlugin)
       await quenvi.register(numberInputPlugin)
       await quenvi.register(replyHeadersPlugin)
+      await quenvi.register(compressionPlugin)
       await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })
       await quenvi.register(authPlugin)
       await quenvi.register(rateLimitPlugin)

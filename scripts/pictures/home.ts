@@ -94,12 +94,15 @@ function entryCard(card: EntryCard): Picture {
   const iconX = tall ? (w - iconSize) / 2 : w - iconSize - 24
   const iconY = tall ? h - iconSize - 40 : (h - iconSize) / 2
   const id = card.file.replace(/\W/g, '')
-  // a JPEG: a gradient card is far smaller than as PNG; the button's rounded clip gives the corners
+  // a JPEG: a gradient card is far smaller than as PNG; the button's rounded clip gives the corners.
+  // The cards share the home's first screen with its script: at twice their size on screen,
+  // quality 60 keeps them sharp and a third smaller than at 85
   return {
     file: card.file,
     width: w,
     height: h,
     type: 'jpeg',
+    quality: 60,
     markup: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
       <defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${card.from}"/><stop offset="1" stop-color="${card.to}"/></linearGradient></defs>

@@ -8,4 +8,6 @@ export interface Picture {
   markup: string
   /** file format; a JPEG has no transparent background (default 'png') */
   type?: 'png' | 'jpeg'
+  /** JPEG quality from 0 to 100 (default 85) */
+  quality?: number
 }

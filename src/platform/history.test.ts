@@ -81,6 +81,25 @@ describe('browser history', () => {
     expect(hash()).toBe('#/pages/t/a')
   })
 
+  it('shows a linked tab page in the address bar from the start, never the entry page', () => {
+    detach()
+    nav = createTestNavigator(log, [...DEFS, { path: 'pages/t/home', isQuit: true, isTabBar: true }])
+    detach = attachBrowserHistory(nav)
+    const shown: string[] = []
+    const replace = window.history.replaceState.bind(window.history)
+    window.history.replaceState = (state, unused, url) => {
+      shown.push(String(url))
+      replace(state, unused, url)
+    }
+    try {
+      nav.start('pages/t/home?from=link')
+    } finally {
+      window.history.replaceState = replace
+    }
+    expect(paths()).toEqual(['home'])
+    expect(shown).toEqual(['#/pages/t/home?from=link'])
+  })
+
   it('shows the uncovered page in the address bar once a page below the top has been closed', async () => {
     nav.start('pages/t/b')
     const login = nav.stack[0]

@@ -296,6 +296,9 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
     start(link) {
       const def = link ? registry.find(parsePageUrl(link).path) : undefined
       const isEntry = def !== undefined && def.path === registry.find(registry.entry)?.path
+      // a tab page takes the whole stack anyway: started alone, the address bar shows it from the
+      // start instead of the entry page for a moment (the browser fetches the icon again for each address)
+      if (link && def?.isTabBar) return nav.reLaunch(link)
       nav.reLaunch(link && isEntry ? link : registry.entry)
       if (link && def && !isEntry) nav.navigateTo(link, { animation: false })
     },

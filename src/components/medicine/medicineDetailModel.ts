@@ -78,6 +78,8 @@ export function useMedicineDetail() {
   const albumList = ref<string[]>([])
   const detailList = ref<string[]>([])
   const failed = ref(false)
+  /** the detail has been asked for and has not answered yet */
+  const loading = ref(false)
   let asked: PageQuery = {}
 
   async function load(query: PageQuery): Promise<void> {
@@ -86,6 +88,7 @@ export function useMedicineDetail() {
     id.value = productIdOf(query)
     badId.value = id.value === undefined
     if (!id.value) return
+    loading.value = true
     try {
       const reply = await shop.productDetail(id.value)
       const loaded = reply.data?.product
@@ -99,11 +102,27 @@ export function useMedicineDetail() {
     } catch (err) {
       failed.value = isExchangeFailure(err)
       console.warn('[medicine] the detail could not be loaded', err)
+    } finally {
+      loading.value = false
     }
   }
 
   /** asks for the product of the last query again */
   const retry = (): Promise<void> => load(asked)
 
-  return { id, badId, title, detail, product, description, imgIndex, albumList, detailList, failed, load, retry }
+  return {
+    id,
+    badId,
+    title,
+    detail,
+    product,
+    description,
+    imgIndex,
+    albumList,
+    detailList,
+    failed,
+    loading,
+    load,
+    retry,
+  }
 }

@@ -102,8 +102,15 @@ async function mountHome(): Promise<Opened> {
   return opened
 }
 
+/** The first banner picture arrives (`load`) or fails (`error`), as the browser tells it. */
+async function bannerPicture(wrapper: VueWrapper, outcome: 'load' | 'error' = 'load'): Promise<void> {
+  await wrapper.find('.home-banner img').trigger(outcome)
+  await flushPromises()
+}
+
 async function open(): Promise<Opened> {
   const opened = await mountHome()
+  await bannerPicture(opened.wrapper)
   await afterFirstPaint()
   return opened
 }
@@ -150,13 +157,36 @@ describe('loading', () => {
     expect(getPosition).not.toHaveBeenCalled()
   })
 
-  it('sends its requests only after the first paint, which shows the local banner', async () => {
+  it.each(['load', 'error'] as const)(
+    'sends its requests only after the frame that shows the local banner (picture %s)',
+    async (outcome) => {
+      const { wrapper } = await mountHome()
+      expect(bannerSources(wrapper)).toEqual(['/static/image/banner1.png'])
+      // painted frames alone do not send them, nor the user record
+      await afterFirstPaint()
+      expect(mall.calls).toEqual([])
+      await bannerPicture(wrapper, outcome)
+      expect(mall.calls).toEqual([])
+      await afterFirstPaint()
+      expect(mall.sentTo(BANNER)).toHaveLength(1)
+      expect(mall.sentTo(USER)).toHaveLength(1)
+    },
+  )
+
+  it('sends its requests 800 ms after opening when the banner picture never arrives, and only once', async () => {
+    vi.useFakeTimers()
     const { wrapper } = await mountHome()
-    expect(bannerSources(wrapper)).toEqual(['/static/image/banner1.png'])
-    // nor the user record
+    vi.advanceTimersByTime(790)
+    await flushPromises()
     expect(mall.calls).toEqual([])
+    vi.advanceTimersByTime(10)
     await afterFirstPaint()
     expect(mall.sentTo(BANNER)).toHaveLength(1)
+    // the picture arriving late asks nothing again
+    await bannerPicture(wrapper)
+    await afterFirstPaint()
+    expect(mall.sentTo(BANNER)).toHaveLength(1)
+    expect(mall.sentTo(HOT)).toHaveLength(1)
   })
 
   it('with a token fetches the user and asks every section once', async () => {

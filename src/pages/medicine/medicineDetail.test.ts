@@ -103,7 +103,9 @@ describe('showing the product', () => {
     mall({}, statusReply(500, 'down'))
     const wrapper = await open()
     expect(wrapper.find('[data-test="album-tag"]').exists()).toBe(false)
-    expect(wrapper.find('.medicine-content__headline').exists()).toBe(false)
+    // the headline keeps its place, empty: no name, no price, no waiting bars
+    expect(wrapper.find('.medicine-content__headline').text()).toBe('')
+    expect(wrapper.find('.medicine-content__name--waiting').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="description-row"]')).toHaveLength(0)
     expect(showToast).not.toHaveBeenCalled()
   })
