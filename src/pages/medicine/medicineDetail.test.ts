@@ -98,9 +98,9 @@ describe('showing the product', () => {
     expect(wrapper.find('[data-test="album-tag"]').text()).toBe('3/3')
   })
 
-  it('leaves the page empty, without a message, when the detail fails', async () => {
+  it('leaves the page empty, without a message, when the service refuses the detail', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    mall({}, statusReply(500, 'down'))
+    mall({}, okReply(null, { code: 500, success: false, message: '商品已下架' }))
     const wrapper = await open()
     expect(wrapper.find('[data-test="album-tag"]').exists()).toBe(false)
     // the headline keeps its place, empty: no name, no price, no waiting bars
