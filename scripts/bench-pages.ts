@@ -227,7 +227,8 @@ const searchOnLoad = (keyword: string) => `(() => {
 /**
  * A fresh tab for each run, prepared over the browser's debugging connection: the sign-in and
  * the privacy consent in the storage of the app's origin, the position allowed and set, and an
- * empty HTTP cache, so that every run measures a first visit of a signed-in member.
+ * empty HTTP cache with no service worker, so that every run measures a first visit of a
+ * signed-in member.
  */
 async function connectBrowser(port: number, base: string, member: Member) {
   const browser: PuppeteerBrowser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
@@ -236,6 +237,10 @@ async function connectBrowser(port: number, base: string, member: Member) {
   return {
     async preparedTab(): Promise<Page> {
       const page = await browser.newPage()
+      // a first visit: no service worker and none of its caches left from an earlier run
+      const cleaner = await page.createCDPSession()
+      await cleaner.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' })
+      await cleaner.detach()
       await page.goto(`${base}/static/logo.png`)
       await page.evaluate(
         ({ token, user, consentKey }) => {
