@@ -57,6 +57,19 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
 
   const doctor = computed(() => user.userInfo.doctorInfo)
   const medicines = computed(() => store.medicines)
+  /** what the sheet being written shows: the doctor's unit, the prescription, the patient and the signature */
+  const sheet = computed(() => ({
+    unitName: doctor.value?.hospital,
+    unitCode: doctor.value?.unitCode,
+    recipeid: recipeid.value,
+    addTime: addTime.value,
+    patientName: detail.value?.name,
+    patientSex: detail.value?.sex,
+    patientAge: detail.value?.age,
+    address: detail.value?.address,
+    medicines: medicines.value,
+    signature: signImg.value?.path,
+  }))
 
   /**
    * Inquiry mode: keeps the arguments, empties the medicines and loads the inquiry and its patient.
@@ -183,6 +196,7 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     addTime,
     doctor,
     medicines,
+    sheet,
     load,
     unload,
     sign,
