@@ -80,11 +80,7 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     if (mode === 'call') return takeCall(query)
     store.RECIPE_SET_MEDICINES([])
     const args = writingArgsOf(query)
-    if (!args) {
-      argsOk.value = false
-      showMsg(BAD_ARGS_TEXT)
-      return
-    }
+    if (!args) return refuseArgs(BAD_ARGS_TEXT)
     inquiryid.value = args.inquiryid
     status.value = args.status
     let found: InquiryDetail
@@ -108,13 +104,14 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     }
   }
 
+  function refuseArgs(message: string): void {
+    argsOk.value = false
+    showMsg(message)
+  }
+
   function takeCall(query: Record<string, string | undefined>): void {
     const args = callWritingArgsOf(query)
-    if (!args) {
-      argsOk.value = false
-      showMsg(BAD_PATIENT_TEXT)
-      return
-    }
+    if (!args) return refuseArgs(BAD_PATIENT_TEXT)
     detail.value = args.patient
     type.value = args.type
   }
