@@ -136,7 +136,7 @@ export const DOCTOR_RECORD = { name: '李明', iconHostUrl: '/static/expertclini
 
 export const callPage = (page: Page) => page.locator('.im-tim').filter({ visible: true })
 export const title = (page: Page) => callPage(page).locator('.im-tim__title').textContent()
-export const buttons = (page: Page) => callPage(page).locator('.im-call-buttons__label').allTextContents()
+export const buttons = (page: Page) => callPage(page).locator('.call-round-button__label').allTextContents()
 
 export interface CallPhones {
   member: Page

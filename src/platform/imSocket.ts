@@ -8,6 +8,7 @@ import {
   type ImMessage,
   type OutgoingMessage,
 } from './im'
+import { parseTypedFrame } from './socketFrame'
 
 /** What the client needs of a WebSocket (the browser's, or a Node one in scripts and tests). */
 export interface SocketLike {
@@ -64,18 +65,6 @@ interface Answer {
 
 /** Relay ids remembered so that a message sent again after a reconnect reaches the app once. */
 const SEEN_LIMIT = 5000
-
-function parseFrame(data: unknown): RelayFrame | undefined {
-  if (typeof data !== 'string') return undefined
-  try {
-    const frame: unknown = JSON.parse(data)
-    return frame && typeof frame === 'object' && typeof (frame as { type?: unknown }).type === 'string'
-      ? (frame as RelayFrame)
-      : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /**
  * The IM client over the relay's WebSocket. After a sign-in it stays signed in: when the
@@ -165,7 +154,7 @@ export function createSocketImClient(options: SocketImOptions): ImClient {
       }
       current.onmessage = (event) => {
         lastFrameAt = Date.now()
-        const frame = parseFrame(event.data)
+        const frame = parseTypedFrame<RelayFrame>(event.data)
         if (frame) handle(frame)
       }
       current.onerror = () => {}

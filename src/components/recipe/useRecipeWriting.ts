@@ -57,6 +57,19 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
 
   const doctor = computed(() => user.userInfo.doctorInfo)
   const medicines = computed(() => store.medicines)
+  /** what the sheet being written shows: the doctor's unit, the prescription, the patient and the signature */
+  const sheet = computed(() => ({
+    unitName: doctor.value?.hospital,
+    unitCode: doctor.value?.unitCode,
+    recipeid: recipeid.value,
+    addTime: addTime.value,
+    patientName: detail.value?.name,
+    patientSex: detail.value?.sex,
+    patientAge: detail.value?.age,
+    address: detail.value?.address,
+    medicines: medicines.value,
+    signature: signImg.value?.path,
+  }))
 
   /**
    * Inquiry mode: keeps the arguments, empties the medicines and loads the inquiry and its patient.
@@ -67,11 +80,7 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     if (mode === 'call') return takeCall(query)
     store.RECIPE_SET_MEDICINES([])
     const args = writingArgsOf(query)
-    if (!args) {
-      argsOk.value = false
-      showMsg(BAD_ARGS_TEXT)
-      return
-    }
+    if (!args) return refuseArgs(BAD_ARGS_TEXT)
     inquiryid.value = args.inquiryid
     status.value = args.status
     let found: InquiryDetail
@@ -95,13 +104,14 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     }
   }
 
+  function refuseArgs(message: string): void {
+    argsOk.value = false
+    showMsg(message)
+  }
+
   function takeCall(query: Record<string, string | undefined>): void {
     const args = callWritingArgsOf(query)
-    if (!args) {
-      argsOk.value = false
-      showMsg(BAD_PATIENT_TEXT)
-      return
-    }
+    if (!args) return refuseArgs(BAD_PATIENT_TEXT)
     detail.value = args.patient
     type.value = args.type
   }
@@ -183,6 +193,7 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     addTime,
     doctor,
     medicines,
+    sheet,
     load,
     unload,
     sign,

@@ -81,7 +81,7 @@ const signals = () =>
   im.sent.map(({ to, payload }) => `${(JSON.parse(payload.data) as { action: number }).action}→${to}`)
 const text = (page: ReturnType<typeof open>, selector: string) => page.wrapper.find(selector).text()
 const buttonLabels = (page: ReturnType<typeof open>) =>
-  page.wrapper.findAll('.im-call-buttons__label').map((label) => label.text())
+  page.wrapper.findAll('.call-round-button__label').map((label) => label.text())
 const press = (page: ReturnType<typeof open>, label: string) =>
   page.wrapper
     .findAll('.im-call-buttons__button')

@@ -1,6 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { SocketLike } from '../imSocket'
 import { releaseRtcEngine, type RtcEngine, type RtcReport, type RtcRoomConfig } from './rtc'
+import { parseTypedFrame } from '../socketFrame'
 
 /** Width × height of the video resolution codes the app uses; others fall back to the first. */
 export const RESOLUTIONS: Record<number, { width: number; height: number }> = {
@@ -90,18 +91,6 @@ interface Peer {
 }
 
 const OPEN = 1
-
-function parseFrame(data: unknown): ServerFrame | undefined {
-  if (typeof data !== 'string') return undefined
-  try {
-    const frame: unknown = JSON.parse(data)
-    return frame && typeof frame === 'object' && typeof (frame as { type?: unknown }).type === 'string'
-      ? (frame as ServerFrame)
-      : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** The camera and microphone the configuration asks for; no camera when it is off. */
 export function mediaConstraints(config: RtcRoomConfig, withCamera: boolean): MediaStreamConstraints {
@@ -441,7 +430,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
       socket = opened
       const own = settings.userId
       opened.onmessage = ({ data }) => {
-        const frame = parseFrame(data)
+        const frame = parseTypedFrame<ServerFrame>(data)
         if (frame) onFrame(frame, own)
       }
       opened.onerror = null
