@@ -6,7 +6,7 @@ import type { PageDef } from '@/pages'
 import { createNavigator, installNavigator, type Navigator } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
-import { createTestNavigator } from '@/testing/stackPages'
+import { createTestNavigator, createTestPages } from '@/testing/stackPages'
 import { onForeground, onLaunch } from '@/app/launch'
 import App from './App.vue'
 
@@ -45,15 +45,26 @@ describe('the shell', () => {
     memory.set('token', 'Bearer abc')
     installStorage(memory)
     runtime.agreePrivacy()
+    let settle = () => {}
+    nav = createNavigator(createTestPages(log, DEFS), { settled: (done) => (settle = done) })
+    installNavigator(nav)
     const app = await start('#/pages/mine/order/detail?id=5')
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/t/login', 'pages/mine/order/detail'])
     expect(window.location.hash).toBe('#/pages/mine/order/detail?id=5')
     expect(onLaunch).toHaveBeenCalledOnce()
+    const afterPaint = () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    // the entry page beneath waits for the linked page to settle, and the foreground step for
+    // the entry page, so that it sees the stored sign-in before a resumed fetch changes it
+    await afterPaint()
+    expect(log).not.toContain('login:load')
+    expect(onForeground).not.toHaveBeenCalled()
+    settle()
+    await flushPromises()
+    expect(log).toContain('login:load')
     // the foreground step (with its request) waits for the first paint
     expect(onForeground).not.toHaveBeenCalled()
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-    )
+    await afterPaint()
     expect(onForeground).toHaveBeenCalledOnce()
     expect(app.find('.q-splash').exists()).toBe(false)
     expect(app.find('.q-tab-bar').exists()).toBe(false)

@@ -6,8 +6,7 @@ import { installHelpers } from './app/helpers'
 import { linkInAddressBar } from './platform/history'
 import { firstPageArrived } from './platform/navigation'
 import { installOverlayContext } from './platform/overlay'
-import { createSandboxSignInService } from './platform/providers/sandboxSignIn'
-import { installSignInService } from './platform/providers/signIn'
+import { installSignInService, lazySignInService } from './platform/providers/signIn'
 import { provideTokenSource } from './common/request'
 import { signedInToken } from './store'
 import { $tim } from './common/tim'
@@ -23,7 +22,9 @@ app.use(createPinia())
 installHelpers(app)
 installOverlayContext(app)
 // the browser build signs in through the dev server's sandbox providers
-installSignInService(createSandboxSignInService())
+installSignInService(
+  lazySignInService(() => import('./platform/providers/sandboxSignIn').then((m) => m.createSandboxSignInService())),
+)
 provideTokenSource(signedInToken)
 // the IM module listens for "tim-login" from the start, before the store resumes a sign-in
 installImClient(() => createSocketImClient({ url: relaySocketUrl(appOrigin()) }))

@@ -373,3 +373,70 @@ describe('firstPageArrived', () => {
     expect(settled).toBe(true)
   })
 })
+
+describe('the page beneath a linked page', () => {
+  let release: (() => void) | undefined
+
+  /** a stack whose settling the test decides; each page module fetched is logged */
+  function launch(link: string) {
+    wrapper.unmount()
+    release = undefined
+    const pages = createTestPages(log, DEFS)
+    const registry = {
+      ...pages,
+      find(path: string) {
+        const def = pages.find(path)
+        return def && { ...def, component: () => (log.push(`module ${def.path}`), def.component()) }
+      },
+    }
+    nav = createNavigator(registry, { quit: () => undefined, settled: (done) => (release = done) })
+    wrapper = mount(PageStack, { props: { nav } })
+    nav.start(link)
+  }
+
+  it('is created only once the linked page has rendered and settled, and waits hidden', async () => {
+    launch('pages/t/b?id=7')
+    expect(release).toBeUndefined()
+    await settle()
+    expect(log).toEqual(['module pages/t/b', 'b:load {"id":"7"}', 'b:show', 'b:ready'])
+    expect(paths()).toEqual(['login', 'b'])
+    expect(release).toBeTypeOf('function')
+
+    release?.()
+    await settle()
+    expect(log.slice(4)).toEqual(['module pages/t/login', 'login:load', 'login:ready'])
+    expect(visiblePage()).toBe('pages/t/b')
+    // back behaves as it always did: the page beneath, with its state, then leaving the app
+    expect(nav.systemBack(true)).toBe('popped')
+    expect(log.slice(7)).toEqual(['b:unload', 'login:show'])
+    await settle()
+    expect(visiblePage()).toBe('pages/t/login')
+  })
+
+  it('is created at once when it is uncovered before the linked page settles', async () => {
+    launch('pages/t/b')
+    await settle()
+    nav.navigateTo('pages/t/c')
+    await settle()
+    expect(log).not.toContain('module pages/t/login')
+    nav.navigateBack(2)
+    await settle()
+    expect(log.slice(-5)).toEqual(['b:unload', 'module pages/t/login', 'login:load', 'login:show', 'login:ready'])
+    expect(visiblePage()).toBe('pages/t/login')
+    // settling late creates nothing twice
+    release?.()
+    await settle()
+    expect(log.filter((line) => line.startsWith('login:load'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['a tab page', 'pages/t/home'],
+    ['the entry page', 'pages/t/login?goto=x'],
+  ])('does not exist when the link opens %s', async (_name, link) => {
+    launch(link)
+    await settle()
+    expect(nav.stack).toHaveLength(1)
+    expect(nav.stack[0].deferred).toBe(false)
+    expect(release).toBeUndefined()
+  })
+})

@@ -1,6 +1,7 @@
 import { computed, inject, shallowReactive, type ComputedRef } from 'vue'
 import { ENTRY_PAGE, findPage, type PageDef } from '@/pages'
 import { PAGE_ENTRY, createPageEntry, type BackPressEvent, type PageEntry, type PageQuery } from './pageEntry'
+import { whenIdle } from './frames'
 import { runtime } from './runtime'
 
 /** Where the navigator finds its pages; tests pass a small one. */
@@ -20,6 +21,8 @@ export interface HistorySink {
 export interface NavigatorOptions {
   /** leaving the app from a root page */
   quit?: () => void
+  /** calls `done` once the page on top has settled after its first render (see whenSettled) */
+  settled?: (done: () => void) => void
 }
 
 export interface NavigateOptions {
@@ -111,8 +114,25 @@ export function firstPageArrived(link: string | undefined, registry: PageRegistr
   })
 }
 
+/** The longest idle wait once the document has loaded. */
+export const SETTLE_IDLE_MS = 1000
+
+/**
+ * Calls `done` once the document has loaded (its scripts, style sheets and the pictures it
+ * started with) and the browser has then been idle, so that what comes next does not compete
+ * with the first page's own requests.
+ */
+export function whenSettled(done: () => void): void {
+  const idle = () => whenIdle(done, SETTLE_IDLE_MS)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 export function createNavigator(registry: PageRegistry, options: NavigatorOptions = {}): Navigator {
   const quit = options.quit ?? (() => runtime.quit())
+  const settled = options.settled ?? whenSettled
+  // a launch has put pages beneath the linked page: they wait for its first render to settle
+  let settleDue = false
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = shallowReactive(new Map<string, PageEntry>())
   let history: HistorySink | undefined
@@ -150,6 +170,11 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
     entry.hooks.run('hide')
   }
 
+  /** The deferred pages of the stack create their components now. */
+  function release() {
+    for (const entry of stack) entry.deferred = false
+  }
+
   function unload(entry: PageEntry) {
     if (entry.unloaded) return
     entry.unloaded = true
@@ -172,7 +197,10 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
       const entry = stack.pop()
       if (entry) unload(entry)
     }
-    show(top.value)
+    const uncovered = top.value
+    // a deferred page shown before the page above it settled: it is created now (shown once set up)
+    if (uncovered) uncovered.deferred = false
+    show(uncovered)
   }
 
   /** After a pop, once the history has moved back: the address shows the uncovered page. */
@@ -233,6 +261,7 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
       for (const entry of [...tabs.values()]) unload(entry)
       stack.splice(0, stack.length)
       tabs.clear()
+      settleDue = false
       const entry = target.def.isTabBar
         ? tabEntry(target)
         : createPageEntry(target.def, target.query, target.url, false)
@@ -300,7 +329,13 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
       // start instead of the entry page for a moment (the browser fetches the icon again for each address)
       if (link && def?.isTabBar) return nav.reLaunch(link)
       nav.reLaunch(link && isEntry ? link : registry.entry)
-      if (link && def && !isEntry) nav.navigateTo(link, { animation: false })
+      if (!link || !def || isEntry) return
+      nav.navigateTo(link, { animation: false })
+      // the linked page alone holds the first screen: the page beneath it waits
+      if (stack.length > 1) {
+        stack[0].deferred = true
+        settleDue = true
+      }
     },
     pageSetUp(entry) {
       if (entry.loaded || entry.unloaded) return
@@ -312,6 +347,10 @@ export function createNavigator(registry: PageRegistry, options: NavigatorOption
       if (entry.mounted || entry.unloaded) return
       entry.mounted = true
       entry.hooks.run('ready')
+      if (settleDue && entry === top.value) {
+        settleDue = false
+        settled(release)
+      }
     },
     appVisibility(visible) {
       appVisible = visible

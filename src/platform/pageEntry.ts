@@ -74,6 +74,11 @@ export interface PageEntry {
   /** the page component has been mounted (onReady has run) */
   mounted: boolean
   unloaded: boolean
+  /**
+   * kept in the stack, but its page component is not created yet: a page beneath a linked page
+   * waits until that page has settled or until it is shown
+   */
+  deferred: boolean
   refreshing: boolean
   /** title set by the page at run time; undefined: the registry's title */
   title: string | undefined
@@ -96,6 +101,7 @@ export function createPageEntry(def: PageDef, query: PageQuery, url: string, ani
     shown: false,
     mounted: false,
     unloaded: false,
+    deferred: false,
     refreshing: false,
     title: undefined,
     scrollTo: undefined,

@@ -69,3 +69,20 @@ export function signInService(): SignInService | undefined {
 export function installSignInService(impl: SignInService | undefined): void {
   service = impl
 }
+
+/** A service whose module is fetched with its first call (no first screen signs in through a provider). */
+export function lazySignInService(load: () => Promise<SignInService>): SignInService {
+  let loaded: Promise<SignInService> | undefined
+  // a failed fetch (offline) is tried again with the next call
+  const impl = () =>
+    (loaded ??= load().catch((err: unknown) => {
+      loaded = undefined
+      throw err
+    }))
+  return {
+    providers: () => impl().then((s) => s.providers()),
+    weixinLogin: () => impl().then((s) => s.weixinLogin()),
+    weixinUserInfo: () => impl().then((s) => s.weixinUserInfo()),
+    appleLogin: (options) => impl().then((s) => s.appleLogin(options)),
+  }
+}
