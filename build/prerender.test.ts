@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { prepaintChooser, pruneCustomProperties } from './prerender.ts'
+import { laterPictures, prepaintChooser, pruneCustomProperties } from './prerender.ts'
 
 const SCREENS = { home: 'pages/index/index', login: 'pages/login/login' }
 const ENTRY = { styles: ['/assets/entry-a.css'], preloads: ['/assets/entry-b.js'], scripts: ['/assets/entry-c.js'] }
@@ -155,5 +155,28 @@ describe('the inline rules', () => {
     ],
   ])('%s', (_name, css, markup, pruned) => {
     expect(pruneCustomProperties(css, markup)).toBe(pruned)
+  })
+})
+
+describe('the pictures of a pre-painted screen', () => {
+  const banner = '<img class="banner" src="/b.png" width="351" height="150" fetchpriority="high">'
+  const card = '<img src="/card.jpg" alt="在线药房" width="168" height="176">'
+
+  it('asks for the other pictures after the largest one, keeping each box at its own size', () => {
+    const out = laterPictures(banner + card)
+    expect(out.startsWith(banner)).toBe(true)
+    const tag = out.slice(banner.length)
+    expect(tag).toContain('data-prepaint-src="/card.jpg"')
+    expect(tag).not.toContain(' src="/card.jpg"')
+    const empty = decodeURIComponent(/ src="data:image\/svg\+xml,([^"]*)"/.exec(tag)?.[1] ?? '')
+    expect(empty).toContain('width="168" height="176"')
+    expect(tag).toContain('alt="在线药房" width="168" height="176"')
+  })
+
+  it.each([
+    ['a screen without a largest picture', card],
+    ['a picture without a size', banner + '<img src="/logo.png" alt="Quenvi">'],
+  ])('leaves %s as it is', (_case, markup) => {
+    expect(laterPictures(markup)).toBe(markup)
   })
 })

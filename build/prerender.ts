@@ -70,8 +70,35 @@ export const PREPAINT_INSERT =
   `requestAnimationFrame(function(){setTimeout(function(){dispatchEvent(new Event(${JSON.stringify(PAINTED_EVENT)}))},0)})}` +
   `function one(){if(--n===0)go()}` +
   `Array.prototype.forEach.call(i,function(m){if(m.complete)one();else{m.addEventListener('load',one);m.addEventListener('error',one)}});` +
-  `one();setTimeout(go,${PICTURE_WAIT_MS})})` +
+  `one();setTimeout(go,${PICTURE_WAIT_MS});` +
+  // the screen's other pictures come once the largest has shown (see laterPictures)
+  `addEventListener(${JSON.stringify(PAINTED_EVENT)},function(){Array.prototype.forEach.call(a.querySelectorAll('img[data-prepaint-src]'),` +
+  `function(m){m.src=m.getAttribute('data-prepaint-src');m.removeAttribute('data-prepaint-src')})},{once:true})})` +
   `(document.documentElement.getAttribute('data-prepaint'))`
+
+/** An empty picture of the tag's own size, so the box keeps the ratio the loaded picture will have. */
+function emptyPictureFor(tag: string): string | undefined {
+  const width = /\swidth="(\d+)"/.exec(tag)?.[1]
+  const height = /\sheight="(\d+)"/.exec(tag)?.[1]
+  if (!width || !height) return undefined
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"/>`
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+}
+
+/**
+ * `markup` with the pictures other than the largest one (fetchpriority high) asked for only once
+ * that one has shown, so that it has the network to itself. Until then each shows an empty
+ * picture of its own size (no request, no alt text, no shift); pictures without a size, and
+ * screens without a largest picture, are left as they are.
+ */
+export function laterPictures(markup: string): string {
+  if (!/<img\b[^>]*\bfetchpriority="high"/.test(markup)) return markup
+  return markup.replace(/<img\b[^>]*>/g, (tag) => {
+    const empty = emptyPictureFor(tag)
+    if (!empty || /\bfetchpriority="high"/.test(tag)) return tag
+    return tag.replace(/\ssrc="([^"]*)"/, ` src="${empty}" data-prepaint-src="$1"`)
+  })
+}
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel=["']stylesheet["'][^>]*>\s*/g
 const MODULE_PRELOAD = /<link\b[^>]*\brel=["']modulepreload["'][^>]*>\s*/g
@@ -198,7 +225,7 @@ export function prerenderFirstScreens(screens: FirstScreens): Plugin {
         )
         const chooser = prepaintChooser(screens, entry)
         const templates = Object.entries(markup)
-          .map(([name, body]) => `<template id="q-prepaint-${name}">${body}</template>`)
+          .map(([name, body]) => `<template id="q-prepaint-${name}">${laterPictures(body)}</template>`)
           .join('')
         html = html
           .replace(STYLESHEET_LINK, '')
