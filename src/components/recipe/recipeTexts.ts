@@ -71,3 +71,20 @@ export function inquiryPatientRows(patient: Partial<Patient> | null | undefined,
     { label: '病情描述:', value: text(description) },
   ]
 }
+
+/** What a prescription sheet shows of a prescription; the number and medicines are left to the page. */
+export function recipeSheetFields(recipe: Recipe | null | undefined) {
+  return {
+    unitName: recipe?.unitName,
+    unitCode: recipe?.unitCode,
+    addTime: recipe?.addTime,
+    patientName: recipe?.patientName,
+    patientSex: recipe?.patientSex,
+    patientAge: recipe?.patientAge,
+    address: recipe?.address,
+    diagnosis: recipe?.diagnosis,
+    signatureUrl: recipe?.esignatureUrl,
+    review: recipe?.review,
+    deploy: recipe?.deploy,
+  }
+}
