@@ -220,6 +220,11 @@ export function createTim(deps: TimDeps) {
       return sendSignal(to, { version: 3, action: 1 })
     },
 
+    /** A bare call signal (answered, end, busy): only `version` 3 and `action`. */
+    signal(to: string | number, action: CallSignal['action']): Promise<boolean> {
+      return sendSignal(to, { version: 3, action })
+    },
+
     /** Who of `accounts` is online: account → true or false, for every account the service reports. */
     async getLoginStatus(accounts: string[]): Promise<Record<string, boolean>> {
       const outcome = await http().request({

@@ -10,7 +10,7 @@ import '@/platform/rtc/webRtcDefault'
 import { createKeepScreenOn } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/ui'
 import { useRecipeStore } from '@/store/modules/recipe'
-import type { CallEnd } from '@/types/call'
+import type { CallAction, CallEnd } from '@/types/call'
 import { callButtons, type CallButton } from './callButtons'
 
 /** 0 ringing, 1 in the call, 2 ended */
@@ -41,9 +41,9 @@ export const ENGINE_SETTINGS = {
 const END_BY_BACK = 1
 
 /** A signal of this page: `version` 3 and the action only. */
-const ANSWERED = 4
-const END = 1
-const BUSY = 6
+const ANSWERED: CallAction = 4
+const END: CallAction = 1
+const BUSY: CallAction = 6
 
 function parseRecord(text: unknown): Record<string, unknown> | undefined {
   if (typeof text !== 'string') return undefined
@@ -95,15 +95,9 @@ export function useCallPage() {
   const inVideoCall = computed(() => state.value === 1 && type.value === 'video')
   const showSwipeHint = computed(() => isDoctor.value && state.value >= 1 && windowState.value === 0)
 
-  function sendSignal(action: number, receiver: string = from): void {
-    const client = $tim.tim
-    const message = client.createCustomMessage({
-      to: receiver,
-      conversationType: $tim.TIM.TYPES.CONV_C2C,
-      payload: { data: JSON.stringify({ version: 3, action }), description: '', extension: '' },
-    })
+  function sendSignal(action: CallAction, receiver: string = from): void {
     // a lost signal is not noticed: the caller's time-out ends an unanswered call
-    void client.sendMessage(message).catch(() => undefined)
+    void $tim.signal(receiver, action)
   }
 
   function stopRing(): void {
