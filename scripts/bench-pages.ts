@@ -9,7 +9,9 @@
  *   npm run bench:pages -- home orders  some of them (names as in the table below)
  *
  * DIST_DIR serves a build made elsewhere; CHROMIUM_PATH overrides /usr/bin/chromium; BENCH_RUNS
- * changes the number of runs; BENCH_JSON=<dir> keeps each run's Lighthouse result there.
+ * changes the number of runs; BENCH_JSON=<dir> keeps each run's Lighthouse result there, and
+ * with LANTERN_DEBUG=1 also the simulated timings of every request and task on the way to the
+ * largest paint (<run>.lcp-path.json: what the simulated LCP waited for).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -18,6 +20,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer, { type Browser as PuppeteerBrowser, type Page } from 'puppeteer-core'
 import { needsBuild } from '../server/web/buildState.ts'
 import { ROOT, startServer, type RunningServer } from '../e2e/support/server.ts'
@@ -327,6 +330,7 @@ async function measure(page: Page, url: string, keepAs: string | undefined): Pro
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
   if (keepAs) writeFileSync(keepAs, JSON.stringify(lhr))
+  if (keepAs && process.env.LANTERN_DEBUG) keepLcpPath(keepAs.replace(/\.json$/, '.lcp-path.json'))
   const value = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -336,6 +340,35 @@ async function measure(page: Page, url: string, keepAs: string | undefined): Pro
     bytes: value('total-byte-weight'),
     notes: notesOf(lhr.audits as Audits),
   }
+}
+
+/**
+ * Writes the nodes of the simulated LCP graphs (optimistic and pessimistic) ordered by their
+ * simulated end: requests with their URL and size, main-thread tasks with their duration.
+ */
+function keepLcpPath(file: string): void {
+  const timings = Lantern.Simulation.Simulator.allNodeTimings as Map<
+    string,
+    Map<
+      { type: string; request?: { url: string; transferSize: number; priority: string }; duration?: number },
+      { startTime: number; endTime: number }
+    >
+  >
+  const path: Record<string, unknown[]> = {}
+  for (const [label, nodes] of timings) {
+    if (!label.endsWith('LargestContentfulPaint')) continue
+    path[label] = [...nodes]
+      .sort((a, b) => a[1].endTime - b[1].endTime)
+      .map(([node, time]) => ({
+        start: Math.round(time.startTime),
+        end: Math.round(time.endTime),
+        ...(node.request
+          ? { url: node.request.url, bytes: node.request.transferSize, priority: node.request.priority }
+          : { task: node.type, observedMs: Math.round((node.duration ?? 0) / 1000) }),
+      }))
+  }
+  writeFileSync(file, JSON.stringify(path, null, 1))
+  timings.clear()
 }
 
 /** Lighthouse now and then loses a trace (NO_NAVSTART and the like): such a run is made again. */

@@ -4,7 +4,7 @@ import './platform/chrome/theme.css'
 import App from './App.vue'
 import { installHelpers } from './app/helpers'
 import { linkInAddressBar } from './platform/history'
-import { firstPageArrived } from './platform/navigation'
+import { firstPageArrived, whenSettled } from './platform/navigation'
 import { installOverlayContext } from './platform/overlay'
 import { installSignInService, lazySignInService } from './platform/providers/signIn'
 import { provideTokenSource } from './common/request'
@@ -14,7 +14,6 @@ import { installImClient } from './platform/im'
 import { createSocketImClient, relaySocketUrl } from './platform/imSocket'
 import { appOrigin } from './platform/origin'
 import { documentParsed, linkedStylesLoaded } from './platform/pageReady'
-import { afterPaint, whenIdle } from './platform/frames'
 import { preloadToasts } from './platform/ui'
 
 const app = createApp(App)
@@ -35,8 +34,11 @@ $tim.start()
 // replaces a pre-painted first screen with the same markup, once its own rules are in.
 void Promise.all([firstPageArrived(linkInAddressBar()), documentParsed().then(() => linkedStylesLoaded())]).then(() => {
   app.mount('#app')
-  // no toast is on the first screen: the kit comes once that screen is idle, before most need it
-  afterPaint(() => whenIdle(() => void preloadToasts(), 2000))
-  // the built app keeps its shell offline; the dev server has no service worker
-  if (import.meta.env.PROD) void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker())
+  // neither is on the first screen: they come once its replies and pictures are in
+  whenSettled(() => {
+    // the toast kit, before most need it (one asked for earlier fetches it at once)
+    void preloadToasts()
+    // the built app keeps its shell offline; the dev server has no service worker
+    if (import.meta.env.PROD) void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker())
+  })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint, whenIdle } from './frames'
+import { afterPaint, whenIdle, whenNetworkQuiet } from './frames'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -62,5 +62,62 @@ describe('whenIdle', () => {
     whenIdle(stopped, 2000)()
     vi.runAllTimers()
     expect(stopped).not.toHaveBeenCalled()
+  })
+})
+
+describe('whenNetworkQuiet', () => {
+  /** a stand-in for the browser's observer: `finish()` reports a resource that has loaded */
+  function fakeResources() {
+    const observers: Array<() => void> = []
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(private report: () => void) {}
+        observe() {
+          observers.push(this.report)
+        }
+        disconnect() {
+          observers.splice(observers.indexOf(this.report), 1)
+        }
+      },
+    )
+    return { finish: () => observers.forEach((report) => report()), watching: () => observers.length }
+  }
+
+  it('waits until no resource has finished for the quiet time, each one starting it again', () => {
+    vi.useFakeTimers()
+    const resources = fakeResources()
+    const task = vi.fn()
+    whenNetworkQuiet(task, 500, 4000)
+    vi.advanceTimersByTime(400)
+    resources.finish()
+    vi.advanceTimersByTime(400)
+    resources.finish()
+    vi.advanceTimersByTime(499)
+    expect(task).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(task).toHaveBeenCalledOnce()
+    expect(resources.watching()).toBe(0)
+    vi.runAllTimers()
+    expect(task).toHaveBeenCalledOnce()
+  })
+
+  it('runs at the cap on a network that never goes quiet, and not at all once cancelled', () => {
+    vi.useFakeTimers()
+    const resources = fakeResources()
+    const task = vi.fn()
+    whenNetworkQuiet(task, 500, 2000)
+    for (let elapsed = 0; elapsed < 1900; elapsed += 100) {
+      vi.advanceTimersByTime(100)
+      resources.finish()
+    }
+    vi.advanceTimersByTime(100)
+    expect(task).toHaveBeenCalledOnce()
+
+    const cancelled = vi.fn()
+    whenNetworkQuiet(cancelled, 500, 2000)()
+    vi.runAllTimers()
+    expect(cancelled).not.toHaveBeenCalled()
+    expect(resources.watching()).toBe(0)
   })
 })

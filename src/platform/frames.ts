@@ -29,3 +29,37 @@ export function whenIdle(task: () => void, timeoutMs: number): () => void {
   const timer = setTimeout(task, IDLE_FALLBACK_MS)
   return () => clearTimeout(timer)
 }
+
+/**
+ * Runs `task` once no resource (script, picture, reply) has finished loading for `quietMs`, or
+ * after `capMs` at the latest; answers a call that cancels it. A page's first screen is usually
+ * complete by then: work started later does not share the network with it.
+ */
+export function whenNetworkQuiet(task: () => void, quietMs: number, capMs: number): () => void {
+  let quiet: ReturnType<typeof setTimeout> | undefined
+  let observer: PerformanceObserver | undefined
+  const finish = () => {
+    cancel()
+    task()
+  }
+  const restart = () => {
+    clearTimeout(quiet)
+    quiet = setTimeout(finish, quietMs)
+  }
+  const cap = setTimeout(finish, capMs)
+  function cancel(): void {
+    clearTimeout(quiet)
+    clearTimeout(cap)
+    observer?.disconnect()
+  }
+  if (typeof PerformanceObserver === 'function') {
+    observer = new PerformanceObserver(restart)
+    try {
+      observer.observe({ type: 'resource' })
+    } catch {
+      observer = undefined
+    }
+  }
+  restart()
+  return cancel
+}

@@ -1,7 +1,7 @@
 import { computed, inject, shallowReactive, type ComputedRef } from 'vue'
 import { ENTRY_PAGE, findPage, type PageDef } from '@/pages'
 import { PAGE_ENTRY, createPageEntry, type BackPressEvent, type PageEntry, type PageQuery } from './pageEntry'
-import { whenIdle } from './frames'
+import { whenIdle, whenNetworkQuiet } from './frames'
 import { runtime } from './runtime'
 
 /** Where the navigator finds its pages; tests pass a small one. */
@@ -114,18 +114,23 @@ export function firstPageArrived(link: string | undefined, registry: PageRegistr
   })
 }
 
-/** The longest idle wait once the document has loaded. */
+/** The longest idle wait once the network has gone quiet. */
 export const SETTLE_IDLE_MS = 1000
+/** No resource finished for this long: the first page has what its first screen asked for. */
+export const SETTLE_QUIET_MS = 500
+/** The longest wait for a quiet network after the document has loaded. */
+export const SETTLE_QUIET_CAP_MS = 4000
 
 /**
  * Calls `done` once the document has loaded (its scripts, style sheets and the pictures it
- * started with) and the browser has then been idle, so that what comes next does not compete
- * with the first page's own requests.
+ * started with), the first page's replies and pictures have come (the network has gone quiet)
+ * and the browser has then been idle, so that what comes next does not compete with the first
+ * page's own requests.
  */
 export function whenSettled(done: () => void): void {
-  const idle = () => whenIdle(done, SETTLE_IDLE_MS)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const quiet = () => whenNetworkQuiet(() => whenIdle(done, SETTLE_IDLE_MS), SETTLE_QUIET_MS, SETTLE_QUIET_CAP_MS)
+  if (document.readyState === 'complete') quiet()
+  else window.addEventListener('load', quiet, { once: true })
 }
 
 export function createNavigator(registry: PageRegistry, options: NavigatorOptions = {}): Navigator {
