@@ -31,13 +31,16 @@ async function recordViolations(page: Page): Promise<{ console: string[] }> {
 
 const violations = (page: Page) => page.evaluate(() => (window as ViolationWindow).__violations ?? [])
 
-/** Pictures have loaded and none failed (a blocked one ends complete and empty; lazy ones may still wait). */
+/**
+ * Pictures have loaded and none failed (a blocked one ends complete and empty; lazy ones may still
+ * wait, and those off the screen have no address yet).
+ */
 async function picturesLoaded(page: Page, selector: string): Promise<void> {
   await expect
     .poll(
       () =>
         page.locator(selector).evaluateAll((elements) => {
-          const images = elements as HTMLImageElement[]
+          const images = (elements as HTMLImageElement[]).filter((img) => img.hasAttribute('src'))
           const failed = images.filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src)
           return { loaded: images.some((img) => img.naturalWidth > 0), failed }
         }),

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import AppImage from './AppImage.vue'
+
+afterEach(() => vi.unstubAllGlobals())
 
 const ERROR_PICTURE = '/static/public/img_error.png'
 
@@ -42,5 +45,53 @@ describe('AppImage', () => {
     ).toContain('aspect-ratio: 1')
     const sized = mount(AppImage, { props: { src: '/a.png', width: 80, height: 60 } }).find('img')
     expect([sized.attributes('width'), sized.attributes('height')]).toEqual(['80', '60'])
+  })
+
+  it('off the first screen, asks for the picture only once it nears the screen', async () => {
+    const watched = new Map<Element, IntersectionObserverCallback>()
+    let reach: IntersectionObserverInit | undefined
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(
+          private report: IntersectionObserverCallback,
+          options: IntersectionObserverInit,
+        ) {
+          reach = options
+        }
+        observe(element: Element) {
+          watched.set(element, this.report)
+        }
+        unobserve(element: Element) {
+          watched.delete(element)
+        }
+      },
+    )
+    const near = (element: Element, isIntersecting: boolean) =>
+      watched.get(element)?.(
+        [{ target: element, isIntersecting } as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      )
+
+    const first = mount(AppImage, { props: { src: '/first.png', eager: true } })
+    expect(first.find('img').attributes('src')).toBe('/first.png')
+
+    const later = mount(AppImage, { props: { src: '/later.png' } })
+    const img = later.find('img')
+    expect(img.attributes('src')).toBeUndefined()
+    expect(reach).toMatchObject({ rootMargin: '50%' })
+    near(img.element, false)
+    await nextTick()
+    expect(img.attributes('src')).toBeUndefined()
+    near(img.element, true)
+    await nextTick()
+    expect(img.attributes('src')).toBe('/later.png')
+    expect(watched.has(img.element)).toBe(false)
+
+    const gone = mount(AppImage, { props: { src: '/gone.png' } })
+    const goneImg = gone.find('img').element
+    expect(watched.has(goneImg)).toBe(true)
+    gone.unmount()
+    expect(watched.has(goneImg)).toBe(false)
   })
 })
