@@ -13,7 +13,7 @@ export const bindBodySchema = {
     loginType: { type: 'integer', enum: [1, 2] },
     telephone: telephoneSchema,
     // WeChat gives a number, an Apple binding sends the empty text
-    gender: { type: ['integer', 'string'], maxLength: 8, default: '' },
+    gender: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }], default: '' },
     icon: { type: 'string', maxLength: 1024, default: '' },
     nickName: { type: 'string', maxLength: 64, default: '' },
     openId: providerIdSchema,
