@@ -10,20 +10,19 @@ const FONT_SRC =
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"(?:\\([0-9a-f]+)|([^"\\]))"\}/gu
 
 /**
- * The glyph names the built scripts can draw: every quoted name, and every name that starts
+ * The glyph names these scripts can draw: every quoted name, and every name that starts
  * with a text the scripts complete at run time (`arrow-${direction}`, "arrow-" + direction).
  */
 export function glyphsInUse(glyphNames: Iterable<string>, scripts: string[]): Set<string> {
   const code = scripts.join('\n')
   const quoted = new Set<string>()
   for (const match of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) quoted.add(match[1])
-  const prefixes = new Set<string>()
-  for (const match of code.matchAll(/`([a-z0-9-]+)\$\{|["']([a-z0-9-]+)["']\s*\+/g)) prefixes.add(match[1] ?? match[2])
-  const used = new Set<string>()
-  for (const name of glyphNames) {
-    if (quoted.has(name) || [...prefixes].some((prefix) => name.startsWith(prefix))) used.add(name)
-  }
-  return used
+  const prefixes = [...code.matchAll(/`([a-z0-9-]+)\$\{|["']([a-z0-9-]+)["']\s*\+/g)].map(
+    (match) => match[1] ?? match[2],
+  )
+  return new Set(
+    [...glyphNames].filter((name) => quoted.has(name) || prefixes.some((prefix) => name.startsWith(prefix))),
+  )
 }
 
 /** The style sheet's glyph rules: name → code point. */
