@@ -12,6 +12,8 @@ export interface MedicineLine {
   jinji: string
   /** the doctor's remark; empty when none */
   des: string
+  /** why the doctor prescribes it despite the patient's allergy or chronic disease */
+  allergyReason?: string
 }
 
 /** A drug of the stock service's catalogue. */
@@ -35,6 +37,7 @@ export interface Drug {
 export interface WritingMedicine extends Drug {
   number: number | string
   des: string
+  allergyReason?: string
 }
 
 /** The nine patient fields every prescription record and request carries. */
@@ -69,6 +72,10 @@ export interface RecipeAddRequest extends PatientBlock {
   doctorid: Id
   doctorName: string
   doctorLicense: string
+  /** one per visit of the writing page: a second send with it answers the prescription already saved */
+  writingKey?: string
+  /** the inquiry the prescription answers; it is closed with it */
+  inquiryid?: Id
 }
 
 /** Body of `recipe.book`. */
@@ -97,6 +104,9 @@ export interface RecipeIdReply {
 /** 0 electronic, 1 repeat, 2 uploaded picture, 3 booked through the prescription hall. */
 export type RecipeType = 0 | 1 | 2 | 3
 
+/** Where a prescription stands: waiting for the doctor, usable, refused, bought with, run out. */
+export type RecipeState = 'waiting' | 'valid' | 'rejected' | 'used' | 'expired'
+
 /** A prescription as `recipe.detail` returns it. */
 export interface Recipe extends PatientBlock {
   recipeid: Id
@@ -118,6 +128,14 @@ export interface Recipe extends PatientBlock {
   deploy?: string
   RecipeBook?: RecipeBook
   recipeUrl?: string
+  state?: RecipeState
+  /** the doctor's reason; empty unless rejected */
+  rejectReason?: string
+  /** the patient's current record */
+  isAllergy?: boolean
+  allergyMedicine?: string
+  /** as stored: "$$category-disease" */
+  chronicDisease?: string
 }
 
 /** List elements carry further fields per list. */
@@ -131,6 +149,8 @@ export interface RecipeListItem {
   address?: string
   patientName: string
   expirationTime?: string
+  state?: RecipeState
+  rejectReason?: string
   [key: string]: unknown
 }
 
@@ -148,6 +168,28 @@ export interface RecipeListOfDoctorQuery extends PageIndexQuery {
 
 export interface RecipeIdRequest {
   recipeid: Id
+}
+
+/** A medicine the doctor read off an uploaded photo; name, pack and unit come from the catalogue. */
+export interface ApprovedLine {
+  medicineid: Id
+  number: number | string
+  yongfayongliang?: string
+  jinji?: string
+  des?: string
+  allergyReason?: string
+}
+
+/** Body of `recipe.completeRecipe`: an uploaded photo is approved with the medicines read off it. */
+export interface RecipeApproveRequest {
+  recipeid: Id
+  MedicineList?: ApprovedLine[]
+}
+
+export interface RecipeRejectRequest {
+  recipeid: Id
+  /** 1..200 characters, not blank */
+  reason: string
 }
 
 export interface RecipeUsedRequest {
