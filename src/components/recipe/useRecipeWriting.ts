@@ -18,9 +18,12 @@ import {
   callDescription,
   callWritingArgsOf,
   chronicDiseaseName,
+  inquiryFailureText,
   inquiryMedicines,
+  newWritingKey,
   patientAge,
   recipeRecordOf,
+  UPLOAD_FAILED_TEXT,
   writingArgsOf,
   writingError,
 } from './recipeWriting'
@@ -54,6 +57,10 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
   const addTime = ref('')
   /** set once the prescription is saved and the inquiry closed: later taps send nothing */
   const done = ref(false)
+  /** a save is on its way: taps meanwhile send nothing */
+  const saving = ref(false)
+  /** this visit's key: a save sent again (after a lost reply) answers the same prescription */
+  const writingKey = newWritingKey()
 
   const doctor = computed(() => user.userInfo.doctorInfo)
   const medicines = computed(() => store.medicines)
@@ -135,34 +142,53 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
    * Checks and saves the prescription. Inquiry mode closes the inquiry with it, then goes back to
    * the inquiry list (two pages) once the success message has run; call mode records the call as
    * an inquiry with it and, after the message, tells the call page, which closes this page.
+   * A failed save may be tapped again: the prescription goes out with the same writing key (so a
+   * lost reply does not make a second one), and once saved only the inquiry is closed again.
    */
   async function submit(): Promise<void> {
     if (!argsOk.value) return showMsg(mode === 'call' ? BAD_PATIENT_TEXT : BAD_ARGS_TEXT)
-    if (done.value) return
+    if (done.value || saving.value) return
     const error = writingError({ diagnosis: diagnosis.value, medicines: store.medicines, isSign: isSign.value })
     if (error) return showMsg(error)
-    // the mask keeps a second tap from sending a second prescription while this one is on its way
+    saving.value = true
+    // the mask keeps a second tap from reaching the page while this save is on its way
     showLoading({ title: '处方上传中', mask: true })
-    try {
-      const record = recipeRecordOf({
-        medicines: store.medicines,
-        diagnosis: diagnosis.value,
-        patient: detail.value,
-        doctor: doctor.value,
-      })
-      const { data } = await recipeApi.add(record)
-      recipeid.value = data.recipeid
-      if (mode === 'inquiry') await recipeApi.completeInquiry({ recipeid: data.recipeid, inquiryid: inquiryid.value })
-    } catch {
-      hideLoading()
-      return showMsg('处方上传失败')
-    }
-    done.value = true
+    const failure = await save()
     hideLoading()
+    saving.value = false
+    if (failure) return showMsg(failure)
+    done.value = true
     if (mode === 'call') return announceCall()
     bus.emit('refresh-inquiry-list')
     await $toast('处方上传成功').catch(() => undefined)
     $back(2)
+  }
+
+  /** Saves the prescription unless saved already, then closes the inquiry; the failure's text, or empty. */
+  async function save(): Promise<string> {
+    if (!recipeid.value) {
+      try {
+        const record = recipeRecordOf({
+          medicines: store.medicines,
+          diagnosis: diagnosis.value,
+          patient: detail.value,
+          doctor: doctor.value,
+          writingKey,
+          inquiryid: mode === 'inquiry' ? inquiryid.value : undefined,
+        })
+        recipeid.value = (await recipeApi.add(record)).data.recipeid
+      } catch {
+        return UPLOAD_FAILED_TEXT
+      }
+    }
+    if (mode !== 'inquiry') return ''
+    try {
+      // the service answers a second close with the same prescription as the first
+      await recipeApi.completeInquiry({ recipeid: recipeid.value, inquiryid: inquiryid.value })
+    } catch (error) {
+      return inquiryFailureText(error)
+    }
+    return ''
   }
 
   /** Records the call as an inquiry with the new prescription (not waited for) and announces the save. */

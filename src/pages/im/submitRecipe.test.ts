@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/app/bus'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
-import { createFakeTransport, holdingTransport, okReply } from '@/testing/httpTransport'
+import { createFakeTransport, droppedReply, holdingTransport, okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import { apiPathOf, missing, patientOf } from '@/testing/patientService'
 import { useUserStore } from '@/store'
@@ -185,6 +185,24 @@ describe('the prescription page of a call', () => {
     expect(service.paths()).toEqual([ADD])
     expect(saved).not.toHaveBeenCalled()
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('急性支气管炎')
+  })
+
+  it('after a lost reply sends the prescription again with the same key and no inquiry, then records the call', async () => {
+    const service = writingService()
+    service.fail[ADD] = droppedReply
+    useRecipeStore().RECIPE_SET_MEDICINES([chosen(60)])
+    const { wrapper } = await open({ detail: JSON.stringify(patient), type: 'video' })
+    await fillSignAndSave(wrapper)
+    expect(toasts()).toEqual(['处方上传失败'])
+    delete service.fail[ADD]
+    await button(wrapper, '保存').trigger('click')
+    await vi.advanceTimersByTimeAsync(1500)
+    const [first, second] = service.bodiesTo(ADD) as Array<Record<string, unknown>>
+    expect(first!.writingKey).toEqual(expect.any(String))
+    expect(second!.writingKey).toBe(first!.writingKey)
+    expect(second).not.toHaveProperty('inquiryid')
+    expect(service.paths()).toEqual([ADD, ADD, RECORD_CALL])
+    expect(saved).toHaveBeenCalledTimes(1)
   })
 
   it.each<[string, Record<string, string>]>([
