@@ -173,6 +173,9 @@ export interface RecipeIdRequest {
 /** A medicine the doctor read off an uploaded photo; name, pack and unit come from the catalogue. */
 export interface ApprovedLine {
   medicineid: Id
+  name?: string
+  spec?: string
+  unit?: string
   number: number | string
   yongfayongliang?: string
   jinji?: string

@@ -53,12 +53,16 @@ export function auditTitle(type: string | undefined): string {
 /**
  * The medicines the doctor read off an uploaded photo, as the approval sends them: the catalogue
  * drug and the quantity, with the usage, the contraindications, the remark and (only when given)
- * the reason for prescribing against an allergy.
+ * the reason for prescribing against an allergy. Name, pack and unit go along as picked; the
+ * service prints the catalogue's.
  */
 export function approvedLinesOf(medicines: readonly WritingMedicine[]): ApprovedLine[] {
   return medicines.map((m) => {
     const line: ApprovedLine = {
       medicineid: m.id,
+      name: m.name,
+      spec: m.spec,
+      unit: m.unit,
       number: m.number,
       yongfayongliang: m.yongfayongliang ?? '',
       jinji: m.jinji ?? '',

@@ -259,13 +259,25 @@ describe('reviewing an uploaded photo', () => {
         MedicineList: [
           {
             medicineid: 60,
+            name: '药品60',
+            spec: '10mg×5片',
+            unit: '盒',
             number: '2',
             yongfayongliang: '一日一次',
             jinji: '孕妇禁用',
             des: '睡前服',
             allergyReason: '已问明仅轻度皮疹，可用',
           },
-          { medicineid: 7, number: 1, yongfayongliang: '一日一次', jinji: '孕妇禁用', des: '' },
+          {
+            medicineid: 7,
+            name: '药品7',
+            spec: '',
+            unit: '盒',
+            number: 1,
+            yongfayongliang: '一日一次',
+            jinji: '孕妇禁用',
+            des: '',
+          },
         ],
       },
     ])
