@@ -438,4 +438,27 @@ describe('the doctor reviews the requests that orders wait on', () => {
     await uncovered(doctor)
     await screenshot(doctor, 'recipe-review-approved-upload')
   })
+
+  it('an answered inquiry opened by its link offers no second prescription', async () => {
+    const doctor = await signedInPhone(app, DOCTOR_PHONE)
+    const token = JSON.parse((await readStorage(doctor, 'token')) ?? '""') as string
+    const search = new URLSearchParams({
+      pageIndex: '1',
+      pageSize: '10',
+      doctorid: String(await userIdOf(doctor)),
+      isDispose: 'true',
+    })
+    const reply = await fetch(`${app.url}/prescription/api/Inquiry/GetInquiryListByDoctorid?${search}`, {
+      headers: { authorization: token },
+    })
+    const [answered] = ((await reply.json()) as Envelope<Array<{ inquiryid: number }>>).data
+    if (!answered) throw new Error('the demo doctor has no answered inquiry')
+
+    await openPage(doctor, `pages/recipe/inquiryDetail?type=1&id=${answered.inquiryid}`)
+    const detail = doctor.locator('[data-page^="pages/recipe/inquiryDetail"]')
+    await detail.locator('.inquiry-detail__answered').filter({ hasText: '已开方' }).waitFor()
+    expect(await detail.getByText('开处方', { exact: true }).count()).toBe(0)
+    await settled(doctor)
+    await screenshot(doctor, 'recipe-review-answered-inquiry')
+  })
 })
