@@ -352,6 +352,12 @@ describe('giving back', () => {
       payload: { operate: 1, orderId },
     })
     expect(await stateOf(who, recipeid)).toMatchObject({ state: 'valid' })
+    // the hall's late report of the cancelled order's use does not take it back
+    expect(await calls.post(who, '/api/recipe/UpdateRecipeUseByRecipeid', { recipeid, orderid: first })).toMatchObject({
+      success: false,
+      message: '订单已关闭',
+    })
+    expect(await stateOf(who, recipeid)).toMatchObject({ state: 'valid' })
     const again = await placed(who, drug, 1, recipeid)
     // placed on an approved prescription, it goes straight to the pharmacist
     expect(await orderOf(who, again)).toMatchObject({ status: 0, reviewState: 2 })
