@@ -41,6 +41,7 @@ export function orderStatusText(order: ReviewFields & Pick<Order, 'refundStatus'
   if (held) return held
   const status = textOf(ORDER_STATUS_TEXT, order.status)
   if (!inList) return status
-  const parts = [status, textOf(REFUND_STATUS_TEXT, order.refundStatus), refundedOnReject(order) ? '已退款' : '']
-  return parts.filter(Boolean).join(' ')
+  // the list has always joined the two texts with a blank, the second one often empty
+  const extra = [textOf(REFUND_STATUS_TEXT, order.refundStatus), refundedOnReject(order) ? '已退款' : '']
+  return `${status} ${extra.filter(Boolean).join(' ')}`
 }
