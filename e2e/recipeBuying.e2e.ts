@@ -231,7 +231,8 @@ describe('buying prescription drugs', () => {
     await shown(page, '选择支付方式').waitFor()
     await screenshot(page, 'recipe-payment')
     // the photo was registered and used for that order
-    await expect.poll(async () => (await recipesOf(page, false)).map((recipe) => recipe.type)).toEqual([2])
+    // waiting for the doctor, it is still current
+    await expect.poll(async () => (await recipesOf(page, true)).map((recipe) => recipe.type)).toEqual([2])
   })
 
   it('asks a doctor for an online prescription from the hall and goes on to payment', async () => {
@@ -256,7 +257,8 @@ describe('buying prescription drugs', () => {
     await shown(page, '预约开方').click()
     await waitForPage(page, 'pages/cart/payment')
     await shown(page, '选择支付方式').waitFor()
-    await expect.poll(async () => (await recipesOf(page, false)).map((recipe) => recipe.type)).toEqual([3])
+    // waiting for the doctor, it is still current
+    await expect.poll(async () => (await recipesOf(page, true)).map((recipe) => recipe.type)).toEqual([3])
   })
 
   it('buys a written prescription at a shop that stocks it, in order mode, and files it under history', async () => {
@@ -327,7 +329,7 @@ describe('buying prescription drugs', () => {
     await expect.poll(() => rows.count()).toBe(past.length)
     const filed = rows.nth(pastRow)
     await expect.poll(() => filed.locator('.recipe-user-row__time').textContent()).toBe(addedAt)
-    expect(await filed.locator('.recipe-user-row__state').textContent()).toBe('已失效')
+    expect(await filed.locator('.recipe-user-row__state').textContent()).toBe('已使用')
     expect(await filed.getAttribute('class')).toContain('recipe-user-row--expired')
     await settled(page)
     await screenshot(page, 'recipe-history')
