@@ -1,5 +1,5 @@
 import type { Migration } from './db/migrate.ts'
-import { createAccountTables } from './core/schema.ts'
+import { createAccountTables, pharmacistMigration } from './core/schema.ts'
 import { addressBookMigration } from './mall/addresses/schema.ts'
 import { createCartTable } from './mall/cart/schema.ts'
 import { catalogueMigration } from './mall/catalogue/schema.ts'
@@ -61,4 +61,5 @@ export const migrations: Migration[] = [
     },
   },
   socialMigration,
+  pharmacistMigration,
 ]

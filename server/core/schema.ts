@@ -27,3 +27,12 @@ export function createAccountTables(db: Database): void {
         );
       `)
 }
+
+/** Pharmacists check the prescription orders before they ship. */
+export const pharmacistMigration = {
+  version: 14,
+  name: 'pharmacists',
+  up: (db: Database) => {
+    db.exec('ALTER TABLE users ADD COLUMN is_pharmacist INTEGER NOT NULL DEFAULT 0')
+  },
+}
