@@ -1,5 +1,6 @@
 import type { Migration } from './db/migrate.ts'
-import { createAccountTables, pharmacistMigration } from './core/schema.ts'
+import { addPharmacistFlag, createAccountTables } from './core/schema.ts'
+import { addOrderChecks } from './mall/pharmacist/schema.ts'
 import { addressBookMigration } from './mall/addresses/schema.ts'
 import { createCartTable } from './mall/cart/schema.ts'
 import { catalogueMigration } from './mall/catalogue/schema.ts'
@@ -71,5 +72,12 @@ export const migrations: Migration[] = [
       addUploadHashes(db)
     },
   },
-  pharmacistMigration,
+  {
+    version: 14,
+    name: 'pharmacists',
+    up: (db) => {
+      addPharmacistFlag(db)
+      addOrderChecks(db)
+    },
+  },
 ]

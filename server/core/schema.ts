@@ -28,11 +28,7 @@ export function createAccountTables(db: Database): void {
       `)
 }
 
-/** Pharmacists check the prescription orders before they ship. */
-export const pharmacistMigration = {
-  version: 14,
-  name: 'pharmacists',
-  up: (db: Database) => {
-    db.exec('ALTER TABLE users ADD COLUMN is_pharmacist INTEGER NOT NULL DEFAULT 0')
-  },
+/** Pharmacists check the orders placed on a prescription before they ship. */
+export function addPharmacistFlag(db: Database): void {
+  db.exec('ALTER TABLE users ADD COLUMN is_pharmacist INTEGER NOT NULL DEFAULT 0')
 }
