@@ -5,7 +5,8 @@ import { buyer, get, payOrder, post, shipOrder, type Buyer } from '../../test/or
 import { patientBlockOf } from '../../prescription/recipes/patientBlock.ts'
 import type { RecipeType } from '../../prescription/recipes/recipeRepository.ts'
 import { addPatient, XIXI_PATIENT } from '../../prescription/recipes/testRecipes.ts'
-import { DEMO_PHARMACIST } from '../../prescription/users/seed.ts'
+import { prescriberOf } from '../../prescription/recipes/prescribing.ts'
+import { DEMO_DOCTOR, DEMO_PHARMACIST } from '../../prescription/users/seed.ts'
 import { priceGroup } from '../ordering/pricing.ts'
 import type { OrderRecord } from '../ordering/orderSchemas.ts'
 import { ALREADY_CHECKED, NOT_WAITING, PHARMACISTS_ONLY } from './pharmacist.ts'
@@ -57,7 +58,10 @@ function recipeOf(who: Buyer, { type = 0 as RecipeType, approved = true } = {}):
           des: '',
         },
       ],
-      prescriber: null,
+      // the demo doctor, who serves the patient's district
+      prescriber: prescriberOf(
+        app.repos.doctors.findByUserId(app.repos.users.findByTelephone(DEMO_DOCTOR.telephone)!.id)!,
+      ),
       recipeUrl: type === 2 ? 'uploads/recipe-photo.png' : undefined,
       isDispose: approved,
     },
