@@ -16,7 +16,8 @@ const orderIdBody = { type: 'object', properties: { orderId: idSchema }, require
 
 /** The caller, when the server marks him a pharmacist. */
 function callerPharmacist(user: User): User {
-  if (!user.isPharmacist) throw new ApiError(403, PHARMACISTS_ONLY, 403)
+  // refused in the envelope (HTTP 200), so the page shows the words
+  if (!user.isPharmacist) throw new ApiError(403, PHARMACISTS_ONLY)
   return user
 }
 
