@@ -140,6 +140,8 @@ async function orderPage(page: Page, orderId: number): Promise<string> {
   await openPage(page, `pages/mine/order/detail?id=${orderId}`)
   const detail = visiblePage(page).locator('.order-detail')
   await detail.getByText('订单编号', { exact: false }).first().waitFor()
+  // the page has slid in: a screenshot shows it whole
+  await expect.poll(() => page.locator('.q-page--enter').count()).toBe(0)
   return (await detail.textContent()) ?? ''
 }
 
@@ -178,15 +180,14 @@ describe('the pharmacist check', () => {
     const reviewOf = async () =>
       (await mall<{ reviewState: number }>(member, '/member/order/detail', { orderId }, 'GET')).data.reviewState
     expect(await reviewOf()).toBe(1)
-    // the member's order pages tell the review's words (soft: the run goes on through the check)
-    expect.soft(await orderPage(member, orderId)).toContain('处方审核中')
+    expect(await orderPage(member, orderId)).toContain('处方审核中')
     await screenshot(member, 'pharmacist-member-held')
     expect(await ship(orderSn, 'SB0000009211')).toMatchObject({ message: '处方订单尚未通过药师审核，不能发货' })
 
     const doctor = await signedInPhone(app, DOCTOR_PHONE)
     await doctorApproves(doctor, '陈静')
     await expect.poll(reviewOf, { timeout: 15_000 }).toBe(2)
-    expect.soft(await orderPage(member, orderId)).toContain('药师审核中')
+    expect(await orderPage(member, orderId)).toContain('药师审核中')
     expect(await ship(orderSn, 'SB0000009212')).toMatchObject({ message: '处方订单尚未通过药师审核，不能发货' })
 
     const pharmacist = await signedInPhone(app, PHARMACIST_PHONE)
@@ -239,9 +240,8 @@ describe('the pharmacist check', () => {
     )
     expect(order.data).toMatchObject({ status: 4, refunded: true })
     const detail = await orderPage(member, orderId)
-    // the member's order pages tell the review's words (soft: the run goes on to the prescription)
-    expect.soft(detail).toContain('药师审核未通过：患者对青霉素过敏，需医生确认用药')
-    expect.soft(detail).toContain('已退款')
+    expect(detail).toContain('药师审核未通过：患者对青霉素过敏，需医生确认用药')
+    expect(detail).toContain('已退款')
     await screenshot(member, 'pharmacist-member-rejected')
     // the prescription is valid again: it is listed among the member's current ones, 有效
     const recipe = await member.evaluate(
