@@ -1,5 +1,6 @@
 import type { Migration } from './db/migrate.ts'
-import { createAccountTables } from './core/schema.ts'
+import { addPharmacistFlag, createAccountTables } from './core/schema.ts'
+import { addOrderChecks } from './mall/pharmacist/schema.ts'
 import { addressBookMigration } from './mall/addresses/schema.ts'
 import { createCartTable } from './mall/cart/schema.ts'
 import { catalogueMigration } from './mall/catalogue/schema.ts'
@@ -69,6 +70,14 @@ export const migrations: Migration[] = [
       addRecipeReview(db)
       addOrderReview(db)
       addUploadHashes(db)
+    },
+  },
+  {
+    version: 14,
+    name: 'pharmacists',
+    up: (db) => {
+      addPharmacistFlag(db)
+      addOrderChecks(db)
     },
   },
 ]

@@ -104,11 +104,8 @@ export interface RecipeIdReply {
 /** 0 electronic, 1 repeat, 2 uploaded picture, 3 booked through the prescription hall. */
 export type RecipeType = 0 | 1 | 2 | 3
 
-/** Where a prescription stands: waiting for the doctor, usable, refused, bought with, run out. */
-export type RecipeState = 'waiting' | 'valid' | 'rejected' | 'used' | 'expired'
-
 /** A prescription as `recipe.detail` returns it. */
-export interface Recipe extends PatientBlock {
+export interface Recipe extends PatientBlock, RecipeStateFields {
   recipeid: Id
   recipeNO?: string
   type: RecipeType
@@ -128,9 +125,6 @@ export interface Recipe extends PatientBlock {
   deploy?: string
   RecipeBook?: RecipeBook
   recipeUrl?: string
-  state?: RecipeState
-  /** the doctor's reason; empty unless rejected */
-  rejectReason?: string
   /** the patient's current record */
   isAllergy?: boolean
   allergyMedicine?: string
@@ -139,7 +133,7 @@ export interface Recipe extends PatientBlock {
 }
 
 /** List elements carry further fields per list. */
-export interface RecipeListItem {
+export interface RecipeListItem extends RecipeStateFields {
   recipeid: Id
   recipeNO?: string
   type?: RecipeType
@@ -149,8 +143,6 @@ export interface RecipeListItem {
   address?: string
   patientName: string
   expirationTime?: string
-  state?: RecipeState
-  rejectReason?: string
   [key: string]: unknown
 }
 
@@ -299,4 +291,14 @@ export interface RecipeShop {
   /** metres from the member */
   distance: number
   productList: RecipeShopProduct[]
+}
+
+/** What a prescription serves for now: waiting for the doctor, valid, or past (refused, used, expired). */
+export type RecipeState = 'waiting' | 'valid' | 'rejected' | 'used' | 'expired'
+
+/** The review fields of a prescription record, in the lists and the detail (absent from an older service). */
+export interface RecipeStateFields {
+  state?: RecipeState
+  /** why the doctor refused it; empty unless rejected */
+  rejectReason?: string
 }

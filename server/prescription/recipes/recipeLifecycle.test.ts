@@ -5,12 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { buyer, payOrder, shipOrder, type Buyer } from '../../test/ordering.ts'
 import { createOrderReview } from '../../mall/ordering/orderReview.ts'
+import { NO_REVIEWER } from '../../mall/ordering/prescriptionOrders.ts'
 import { UNCHECKED_RECIPE_ORDER } from '../../sandbox/shipping.ts'
 import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
 import { DEMO_DOCTOR } from '../users/seed.ts'
 import { UNKNOWN_DRUG } from './catalogueLines.ts'
 import { RECIPE_VALIDITY_MS } from './recipeRepository.ts'
-import { addPatient, bookBody, callsOf, existBody, LINE, XIXI_PATIENT } from './testRecipes.ts'
+import { addPatient, BINJIANG_PATIENT, bookBody, callsOf, existBody, LINE, XIXI_PATIENT } from './testRecipes.ts'
 
 const uploads = tempUploadDir()
 const { app, advance } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })
@@ -228,6 +229,17 @@ describe('an uploaded photo', () => {
     expect(await stateOf(who, second)).toMatchObject({ state: 'valid' })
   })
 
+  it('buys nothing where no doctor works to review it', async () => {
+    const who = await member()
+    const far = addPatient(app, who, BINJIANG_PATIENT)
+    const photo = await uploadPicture(app, who, undefined, 'UploadRecipeImg')
+    const registered = await calls.post<{ recipeid: number }>(who, '/api/recipe/AddExistRecipe', existBody(far, photo))
+    expect(await buy(who, product(0), 1, registered.data!.recipeid)).toMatchObject({
+      success: false,
+      message: NO_REVIEWER,
+    })
+  })
+
   it('serves one prescription: the same bytes are refused at upload and at registration', async () => {
     const who = await member()
     const photo = await uploadPicture(app, who, undefined, 'UploadRecipeImg')
@@ -350,6 +362,12 @@ describe('giving back', () => {
       url: '/mall/member/order/operate',
       headers: who.headers,
       payload: { operate: 1, orderId },
+    })
+    expect(await stateOf(who, recipeid)).toMatchObject({ state: 'valid' })
+    // the hall's late report of the cancelled order's use does not take it back
+    expect(await calls.post(who, '/api/recipe/UpdateRecipeUseByRecipeid', { recipeid, orderid: first })).toMatchObject({
+      success: false,
+      message: '订单已关闭',
     })
     expect(await stateOf(who, recipeid)).toMatchObject({ state: 'valid' })
     const again = await placed(who, drug, 1, recipeid)
