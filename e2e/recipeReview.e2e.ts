@@ -74,6 +74,15 @@ const PICTURES = [0, 1, 2].map((variant) => {
 afterAll(() => rmSync(pictureDir, { recursive: true, force: true }))
 
 const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
+const onTop = (page: Page, path: string): Locator => page.locator(`[data-page^="${path}"]`).filter({ visible: true })
+
+/** The member's order list opened by its link, and the card of the (one) order of this product. */
+async function orderCard(page: Page, productName: string): Promise<Locator> {
+  await openPage(page, 'pages/mine/order/list')
+  const card = onTop(page, 'pages/mine/order/list').locator('.order-list-card').filter({ hasText: productName })
+  await card.waitFor()
+  return card
+}
 
 /** Waits out the sliding of the page in view. */
 async function settled(page: Page): Promise<void> {
@@ -373,6 +382,19 @@ describe('the doctor reviews the requests that orders wait on', () => {
     await expect
       .poll(async () => reviewOf((await ordersOf(member))[0]!))
       .toEqual({ status: 4, reviewState: 4, reviewNote: `处方未通过审核：${reason}`, refunded: true })
+    // and the member's pages say so
+    const card = await orderCard(member, AMOXICILLIN.drug)
+    await expect.poll(() => card.locator('.order-card-head__status').textContent()).toBe('已关闭 已退款')
+    expect(await card.locator('.order-list-card__note').textContent()).toBe(`处方未通过审核：${reason}`)
+    await settled(member)
+    await uncovered(member)
+    await screenshot(member, 'recipe-review-member-order-rejected')
+    await openPage(member, 'pages/mine/recipe/list')
+    const mine = onTop(member, 'pages/mine/recipe/list')
+    await mine.locator('.recipe-tab-bar__tab', { hasText: '历史处方' }).click()
+    const row = mine.locator('.recipe-user-row').first()
+    await expect.poll(() => row.locator('.recipe-user-row__state').textContent()).toBe('已驳回')
+    expect(await row.locator('.recipe-user-row__reason').textContent()).toBe(`驳回原因: ${reason}`)
   })
 
   it('approves uploads with the medicines read off them: the fitting order goes on, the other is refunded', async () => {
@@ -423,6 +445,16 @@ describe('the doctor reviews the requests that orders wait on', () => {
         reviewNote: expect.stringMatching(/^订单药品与处方不符：.*头孢克肟片/),
         refunded: true,
       })
+
+    // the member's order list says where each order stands
+    const going = await orderCard(member, AMOXICILLIN.drug)
+    await expect.poll(() => going.locator('.order-card-head__status').textContent()).toBe('药师审核中')
+    const refunded = await orderCard(member, CEFIXIME.drug)
+    await expect.poll(() => refunded.locator('.order-card-head__status').textContent()).toBe('已关闭 已退款')
+    expect(await refunded.locator('.order-list-card__note').textContent()).toMatch(/^订单药品与处方不符：.*头孢克肟片/)
+    await settled(member)
+    await uncovered(member)
+    await screenshot(member, 'recipe-review-member-orders')
 
     // the approved upload shows the medicines as read, and no answers
     await doctor.locator(`${AUDIT_LIST} .recipe-tab-bar__tab`, { hasText: '已处理' }).click()
