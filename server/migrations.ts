@@ -10,7 +10,7 @@ import { createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
 import { createDoctorTable } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
 import { uploadMigration } from './prescription/uploads/schema.ts'
-import { createDrugCatalogue } from './stock/drugs/schema.ts'
+import { createDrugCatalogue, drugAllergyMigration } from './stock/drugs/schema.ts'
 import { createRecipeTables } from './prescription/recipes/schema.ts'
 import { createInquiryTables } from './prescription/inquiries/schema.ts'
 import { socialMigration } from './mall/social/schema.ts'
@@ -61,4 +61,5 @@ export const migrations: Migration[] = [
     },
   },
   socialMigration,
+  drugAllergyMigration,
 ]

@@ -4,6 +4,7 @@ import { envelopeOf, idSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { requireConfirmedConflicts } from './allergyCheck.ts'
 import { medicineLinesOf } from './medicineLines.ts'
 import { patientBlockOf } from './patientBlock.ts'
 import { areaDoctorOf, callerDoctor, mayTreat, ownPatient, prescriberOf } from './prescribing.ts'
@@ -150,6 +151,8 @@ export const recipeRoutes: Routes = async (app) => {
       const doctor = callerDoctor(repos, requireUser(request))
       const patient = repos.patients.find(request.body.patientid)
       if (!patient || !mayTreat(repos, doctor, patient)) throw notFound(MISSING_PATIENT)
+      const medicines = medicineLinesOf(request.body.MedicineList)
+      requireConfirmedConflicts(repos, patient, medicines)
       const now = app.clock()
       const id = repos.recipes.create(
         {
@@ -157,7 +160,7 @@ export const recipeRoutes: Routes = async (app) => {
           userId: patient.userid,
           block: patientBlockOf(patient, now),
           diagnosis: request.body.diagnosis,
-          medicines: medicineLinesOf(request.body.MedicineList),
+          medicines,
           prescriber: prescriberOf(doctor),
           esignatureUrl: doctor.esignatureHostUrl,
           // the doctor signed what he wrote: nothing is left to approve
