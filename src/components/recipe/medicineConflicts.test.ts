@@ -116,7 +116,7 @@ describe('picking a drug for a patient', () => {
     await model.confirm(LORATADINE)
     const picking = model.confirm(AMOXICILLIN)
     await flushPromises()
-    expect(model.value.value).toBe('阿莫西林胶囊')
+    expect(model.conflict.value).toBe(WARNING)
     model.answerConflict(undefined)
     await picking
     expect(model.medicine.value.name).toBe('氯雷他定片')

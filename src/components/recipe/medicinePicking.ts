@@ -116,7 +116,6 @@ export function useMedicinePicker({
    */
   async function confirm(drug: Drug): Promise<void> {
     const pick = ++picks
-    value.value = drug.name
     clearSuggestions()
     // without a known patient the pick is taken at once; the service still checks the saved prescription
     const patientid = store.patient?.patientid
@@ -131,7 +130,9 @@ export function useMedicinePicker({
       if (pick !== picks) return
     }
     if (reason === undefined) return dropPick()
+    // the name shows once the drug is taken, so nothing typed meanwhile is lost to it
     medicine.value = { ...pickedFrom(drug), ...(reason ? { allergyReason: reason } : {}) }
+    value.value = drug.name
     focus.value = false
     if (hideKeyboardOnPick) hideKeyboard()
     await nextTick()
