@@ -132,7 +132,7 @@ export interface RecipeIdReply {
 export type RecipeType = 0 | 1 | 2 | 3
 
 /** A prescription as `recipe.detail` returns it. */
-export interface Recipe extends PatientBlock {
+export interface Recipe extends PatientBlock, RecipeStateFields {
   recipeid: Id
   recipeNO?: string
   type: RecipeType
@@ -159,7 +159,7 @@ export interface Recipe extends PatientBlock {
 }
 
 /** List elements carry further fields per list. */
-export interface RecipeListItem {
+export interface RecipeListItem extends RecipeStateFields {
   recipeid: Id
   recipeNO?: string
   type?: RecipeType
@@ -292,4 +292,14 @@ export interface RecipeShop {
   /** metres from the member */
   distance: number
   productList: RecipeShopProduct[]
+}
+
+/** What a prescription serves for now: waiting for the doctor, valid, or past (refused, used, expired). */
+export type RecipeState = 'waiting' | 'valid' | 'rejected' | 'used' | 'expired'
+
+/** The review fields of a prescription record, in the lists and the detail (absent from an older service). */
+export interface RecipeStateFields {
+  state?: RecipeState
+  /** why the doctor refused it; empty unless rejected */
+  rejectReason?: string
 }

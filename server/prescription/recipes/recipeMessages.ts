@@ -8,6 +8,7 @@ export const MISSING_DOCTOR = '医生不存在'
 export const OTHERS_RECIPES = '只能查看本人的处方'
 export const NO_AREA_DOCTOR = '患者所在区域暂无医生'
 export const UNKNOWN_PICTURE = '图片不存在，请重新上传'
+export const PICTURE_SERVES = '该处方图片已使用，请上传新的处方图片'
 
 /** Per field: the words for a missing value and for a malformed one. */
 const FIELD_MESSAGES: FieldMessages = {
@@ -38,6 +39,9 @@ const FIELD_MESSAGES: FieldMessages = {
   BookList: { missing: '复诊资料不正确', invalid: '复诊资料最多6张' },
   url: { missing: '复诊资料未上传', invalid: UNKNOWN_PICTURE },
   isEnable: { missing: '处方状态未填写', invalid: '处方状态不正确' },
+  reason: { missing: '请填写驳回理由', invalid: '请填写驳回理由（不超过200个字）' },
+  writingKey: { missing: '处方提交编号不正确', invalid: '处方提交编号不正确' },
+  inquiryid: { missing: '问诊编号未填写', invalid: '问诊编号不正确' },
   isDispose: { missing: '处理状态未填写', invalid: '处理状态不正确' },
   pageIndex: { missing: '页码不正确', invalid: '页码不正确' },
   pageSize: { missing: '每页条数不正确', invalid: '每页条数不正确' },
