@@ -466,6 +466,9 @@ export const recipeRoutes: Routes = async (app) => {
       const sent = request.body.MedicineList
       if (recipe.type === 2 && !sent) throw badRequest(NO_TRANSCRIPTION)
       const medicines = recipe.type === 2 && sent ? catalogueLinesOf(repos, sent) : undefined
+      // what the doctor reads off a photo meets the patient's allergies like what he writes
+      const patient = medicines && repos.patients.find(recipe.patientId)
+      if (medicines && patient) requireConfirmedConflicts(repos, patient, medicines)
       approve.immediate(recipe, callerDoctor(repos, user).esignatureHostUrl, medicines)
       return ok(null, '已审核')
     },
