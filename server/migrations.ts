@@ -11,7 +11,7 @@ import { addOrderReview, createOrderTable, orderingMigration } from './mall/orde
 import { createDoctorTable } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
 import { addUploadHashes, uploadMigration } from './prescription/uploads/schema.ts'
-import { createDrugCatalogue } from './stock/drugs/schema.ts'
+import { createDrugCatalogue, drugAllergyMigration } from './stock/drugs/schema.ts'
 import { addRecipeReview, createRecipeTables } from './prescription/recipes/schema.ts'
 import { createInquiryTables } from './prescription/inquiries/schema.ts'
 import { socialMigration } from './mall/social/schema.ts'
@@ -72,6 +72,7 @@ export const migrations: Migration[] = [
       addUploadHashes(db)
     },
   },
+  drugAllergyMigration,
   {
     version: 14,
     name: 'pharmacists',

@@ -12,7 +12,7 @@ export interface MedicineLine {
   jinji: string
   /** the doctor's remark; empty when none */
   des: string
-  /** why the doctor prescribes it despite the patient's allergy or chronic disease */
+  /** why the doctor prescribes it despite the patient's allergies or chronic disease; only on such a line */
   allergyReason?: string
 }
 
@@ -28,6 +28,10 @@ export interface Drug {
   jinji: string
   approval?: string
   buliangfanying?: string
+  /** the group a patient's allergy names it by ("青霉素类"); empty where none applies */
+  allergyClass?: string
+  /** the active ingredients, "、" between them */
+  ingredient?: string
 }
 
 /**
@@ -37,7 +41,34 @@ export interface Drug {
 export interface WritingMedicine extends Drug {
   number: number | string
   des: string
+  /** the reason the doctor confirmed a conflict with, sent with the line */
   allergyReason?: string
+}
+
+/** Body of `recipe.checkMedicineConflicts`: catalogue drug ids. */
+export interface MedicineConflictRequest {
+  patientid: Id
+  drugs: Id[]
+}
+
+/** A drug that conflicts with the patient: with his allergies, or with his chronic disease. */
+export interface MedicineConflict {
+  medicineid: Id
+  kind: 'allergy' | 'disease'
+  message: string
+}
+
+/** What the prescription pages show of the patient's health, as his record holds it. */
+export interface PatientHealth {
+  isAllergy?: boolean
+  allergyMedicine?: string
+  /** "$$category-disease" */
+  chronicDisease?: string
+}
+
+/** The patient a prescription is being written for. */
+export interface RecipePatient extends PatientHealth {
+  patientid: Id
 }
 
 /** The nine patient fields every prescription record and request carries. */
