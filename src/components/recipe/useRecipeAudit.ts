@@ -8,6 +8,7 @@ import { navigateBack } from '@/platform/navigation'
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { Recipe, RecipeApproveRequest } from '@/types/recipe'
 import { approvedLinesOf, auditStanding, canApprove, recordIdOf } from './recipeRules'
+import { recipePatientOf } from './recipeTexts'
 
 export const NO_LINES_TEXT = '请录入处方中的药品'
 export const NO_REASON_TEXT = '请填写驳回理由'
@@ -36,7 +37,10 @@ export function useRecipeAudit() {
   async function fetch(id: number): Promise<void> {
     try {
       const { data } = await recipeApi.detail({ recipeid: id })
-      if (data && typeof data === 'object') recipe.value = data
+      if (!data || typeof data !== 'object') return
+      recipe.value = data
+      // the picker meets the medicines read off a photo with the patient's allergies and chronic disease
+      if (isUpload.value) store.RECIPE_SET_PATIENT(recipePatientOf(data))
     } catch (error) {
       problem.value = failureText(error)
     }
@@ -45,15 +49,17 @@ export function useRecipeAudit() {
   /** Reads the arguments, empties the medicines being entered and loads the prescription. */
   function load(query: Record<string, string | undefined>): void {
     store.RECIPE_SET_MEDICINES([])
+    store.RECIPE_SET_PATIENT(undefined)
     type.value = (query.type ?? '').trim()
     recipeid.value = recordIdOf(query.id)
     if (recipeid.value) void fetch(recipeid.value)
     else problem.value = '处方编号不正确'
   }
 
-  /** Empties the medicines, so that the next review or prescription starts empty. */
+  /** Empties the medicines and forgets the patient, so that the next review or prescription starts afresh. */
   function unload(): void {
     store.RECIPE_SET_MEDICINES([])
+    store.RECIPE_SET_PATIENT(undefined)
   }
 
   /** Runs one answer; on success says `done`, tells the audit list and goes back. */

@@ -222,13 +222,24 @@ describe('reviewing an uploaded photo', () => {
 
   it('shows the photo, which opens the viewer, and starts with no medicines however the store was left', async () => {
     useRecipeStore().RECIPE_SET_MEDICINES([picked(1)])
-    const { wrapper } = await open({ id: '12', type: '2' })
+    detail = () =>
+      okReply({ ...UPLOAD, isAllergy: true, allergyMedicine: '青霉素', chronicDisease: '$$呼吸系统-支气管哮喘' })
+    const { wrapper, entry } = await open({ id: '12', type: '2' })
     expect(useRecipeStore().medicines).toEqual([])
+    // the picker checks what is entered against this patient, until the page is left
+    expect(useRecipeStore().patient).toEqual({
+      patientid: 3,
+      isAllergy: true,
+      allergyMedicine: '青霉素',
+      chronicDisease: '$$呼吸系统-支气管哮喘',
+    })
     expect(wrapper.find('.recipe-audit-medicines__line').exists()).toBe(false)
     await wrapper.find('.recipe-audit-photo__open').trigger('click')
     expect(previewImage).toHaveBeenCalledWith({ urls: ['/prescription/uploads/photo.jpg'], current: 0 })
     await wrapper.find('.recipe-audit-medicines__add').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/recipe/addMedicine')
+    entry.hooks.run('unload')
+    expect(useRecipeStore().patient).toBeUndefined()
   })
 
   it('refuses to approve before any medicine is entered', async () => {
