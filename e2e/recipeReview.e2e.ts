@@ -281,7 +281,10 @@ async function enterMedicine(doctor: Page, drug: string, spec: string, quantity:
   await suggestion.waitFor()
   await suggestion.click()
   await expect.poll(() => input.inputValue()).toBe(drug)
-  await visiblePage(doctor).locator('.medicine-pick-form__number input').fill(String(quantity))
+  // the drug is taken once its check against the patient is through: the quantity field then has the focus
+  const number = visiblePage(doctor).locator('.medicine-pick-form__number input')
+  await expect.poll(() => number.evaluate((el) => el === document.activeElement)).toBe(true)
+  await number.fill(String(quantity))
   await shown(doctor, '保存并添加下一个').click()
   await visiblePage(doctor).locator('.medicine-pick-list__line', { hasText: drug }).waitFor()
 }
