@@ -12,6 +12,7 @@ import type { Patient } from '@/types/patient'
 import type { InquiryDetail } from '@/types/recipe'
 import { pictureInfoOf, type PictureInfo } from './recipeSignature'
 import { recipePatientOf } from './recipeTexts'
+import { conflictMessageOf, conflictsOf, useConflictQuestion } from './useConflictQuestion'
 import {
   BAD_ARGS_TEXT,
   BAD_MEDICINES_TEXT,
@@ -165,6 +166,10 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     const error = writingError({ diagnosis: diagnosis.value, medicines: store.medicines, isSign: isSign.value })
     if (error) return showMsg(error)
     saving.value = true
+    if (!recipeid.value && !(await confirmConflicts())) {
+      saving.value = false
+      return
+    }
     // the mask keeps a second tap from reaching the page while this save is on its way
     showLoading({ title: '处方上传中', mask: true })
     const failure = await save()
@@ -176,6 +181,39 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     bus.emit('refresh-inquiry-list')
     await $toast('处方上传成功').catch(() => undefined)
     $back(2)
+  }
+
+  const { conflict, ask, answerConflict } = useConflictQuestion()
+
+  /**
+   * Lines not picked here (an inquiry's own medicines, the call's) meet the patient's allergies and
+   * chronic disease before they are sent: each conflicting one needs the doctor's reason, kept on
+   * the line; cancelling one stops the save. When the check cannot be made the save goes on, and the
+   * service, which checks again, says why it refuses.
+   */
+  async function confirmConflicts(): Promise<boolean> {
+    const patientid = detail.value?.patientid
+    const open = store.medicines.flatMap((medicine, index) =>
+      medicine.allergyReason?.trim() ? [] : [{ medicine, index }],
+    )
+    if (!patientid || open.length === 0) return true
+    let data: unknown
+    try {
+      ;({ data } = await recipeApi.checkMedicineConflicts({
+        patientid,
+        drugs: open.map(({ medicine }) => medicine.id),
+      }))
+    } catch {
+      return true
+    }
+    for (const { medicine, index } of open) {
+      const found = conflictsOf(data, medicine.id)
+      if (!found.length) continue
+      const reason = await ask(conflictMessageOf(found))
+      if (reason === undefined) return false
+      store.RECIPE_SPLICE_MEDICINES({ index, medicine: { ...medicine, allergyReason: reason } })
+    }
+    return true
   }
 
   /** Saves the prescription unless saved already, then closes the inquiry; the failure's text, or empty. */
@@ -238,5 +276,7 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     unload,
     sign,
     submit,
+    conflict,
+    answerConflict,
   }
 }
