@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { retryPageModule, serverAnswers, takeNewestWorker, type RetrySteps } from './pageRetry'
+import { retryPageModule, takeNewestWorker, type RetrySteps } from './pageRetry'
+import { serverAnswers } from './reachable'
 
 function steps(answers: boolean, log: string[]): RetrySteps {
   return {

@@ -2,6 +2,7 @@
  * A new try at a page's module after its first load failed. The page host loads this file only on
  * that tap (the service worker keeps it), so the entry script carries none of it.
  */
+import { serverAnswers } from './reachable'
 
 export interface RetrySteps {
   /** whether the app's own server answers now */
@@ -28,19 +29,6 @@ export async function retryPageModule<M>(load: () => Promise<M>, steps: RetrySte
     console.warn('[page] the module cannot be loaded on this page: starting the app again', error)
     await steps.restart()
     return undefined
-  }
-}
-
-/**
- * A HEAD request for the page address with a query of its own: the service worker answers only GET
- * requests of the files it keeps, so this one always goes to the server.
- */
-export async function serverAnswers(fetchFn: typeof fetch = fetch): Promise<boolean> {
-  try {
-    const reply = await fetchFn(`/?reachable=${Date.now()}`, { method: 'HEAD', cache: 'no-store' })
-    return reply.ok
-  } catch {
-    return false
   }
 }
 
