@@ -7,7 +7,7 @@ import { createArticleTables } from './mall/content/schema.ts'
 import { createFollowTable } from './mall/follows/schema.ts'
 import { linkProductsToDrugs, pharmacyIds } from './mall/catalogue/drugLinks.ts'
 import { createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
-import { createDoctorTable } from './prescription/doctors/schema.ts'
+import { createDoctorTable, doctorCredentialMigration } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
 import { uploadMigration } from './prescription/uploads/schema.ts'
 import { createDrugCatalogue } from './stock/drugs/schema.ts'
@@ -61,4 +61,5 @@ export const migrations: Migration[] = [
     },
   },
   socialMigration,
+  doctorCredentialMigration,
 ]
