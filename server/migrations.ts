@@ -6,19 +6,20 @@ import { catalogueMigration } from './mall/catalogue/schema.ts'
 import { createArticleTables } from './mall/content/schema.ts'
 import { createFollowTable } from './mall/follows/schema.ts'
 import { linkProductsToDrugs, pharmacyIds } from './mall/catalogue/drugLinks.ts'
-import { createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
+import { addOrderReview, createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
 import { createDoctorTable, doctorCredentialMigration } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
-import { uploadMigration } from './prescription/uploads/schema.ts'
+import { addUploadHashes, uploadMigration } from './prescription/uploads/schema.ts'
 import { createDrugCatalogue } from './stock/drugs/schema.ts'
-import { createRecipeTables } from './prescription/recipes/schema.ts'
+import { addRecipeReview, createRecipeTables } from './prescription/recipes/schema.ts'
 import { createInquiryTables } from './prescription/inquiries/schema.ts'
 import { socialMigration } from './mall/social/schema.ts'
 
 /**
  * Every domain's schema changes in the order they are applied; a new change is appended with the
  * next version, never edited in place. Versions 1 and 3 each created the tables of several domains;
- * version 8 fills the stock service's catalogue and then links the mall's products to its drugs.
+ * version 8 fills the stock service's catalogue and then links the mall's products to its drugs;
+ * version 11 adds the review of prescriptions and of the orders placed on them.
  */
 export const migrations: Migration[] = [
   {
@@ -61,5 +62,14 @@ export const migrations: Migration[] = [
     },
   },
   socialMigration,
+  {
+    version: 11,
+    name: 'prescription review',
+    up: (db) => {
+      addRecipeReview(db)
+      addOrderReview(db)
+      addUploadHashes(db)
+    },
+  },
   doctorCredentialMigration,
 ]

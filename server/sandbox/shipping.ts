@@ -9,6 +9,9 @@ import type { Routes } from '../core/routes.ts'
 /** Receipt is confirmed automatically this long after shipping. */
 export const AUTO_CONFIRM_MS = 10 * 86_400_000
 
+/** Nothing ordered on a prescription leaves the pharmacy before a pharmacist has checked it. */
+export const UNCHECKED_RECIPE_ORDER = '处方订单尚未通过药师审核，不能发货'
+
 export const carrierCodeSchema = { type: 'string', pattern: '^[a-z0-9_-]{1,32}$' } as const
 export const waybillSchema = { type: 'string', pattern: '^[A-Za-z0-9]{4,40}$' } as const
 
@@ -70,6 +73,7 @@ export const shippingSandboxRoutes: Routes = async (app) => {
       if (!order) throw notFound('订单不存在')
       if (order.status !== 1) throw badRequest('只有待发货的订单可以发货')
       if (returns.hasPending(order.id)) throw badRequest('该订单有进行中的售后申请')
+      if (order.orderCategory === 1 && order.reviewState !== 3) throw badRequest(UNCHECKED_RECIPE_ORDER)
       const number = request.body.number ?? `SB${String(randomInt(0, 1e10)).padStart(10, '0')}`
       const shippedAt = app.clock() - hoursAgo * 3_600_000
       const confirmDeadline = shippedAt + AUTO_CONFIRM_MS

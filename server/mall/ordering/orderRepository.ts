@@ -33,6 +33,9 @@ export interface NewOrder {
   totalAmount: number
 }
 
+/** 0 not on a prescription, 1 held for its prescription's review, 2 waiting for the pharmacist, 3 passed, 4 rejected. */
+export type ReviewState = 0 | 1 | 2 | 3 | 4
+
 /** Internal view of an order for state checks; amounts in cents. */
 export interface OrderState {
   id: number
@@ -43,6 +46,19 @@ export interface OrderState {
   receiverName: string
   receiverPhone: string
   shopName: string
+  orderCategory: number
+  /** the id of the prescription it was placed on, as text; empty for an ordinary order */
+  prescriptionCode: string
+  reviewState: ReviewState
+}
+
+/** An order placed on a prescription, as its review reads it. */
+export interface ReviewedOrder {
+  id: number
+  orderSn: string
+  status: OrderStatus
+  reviewState: ReviewState
+  lines: Array<{ productId: number; productName: string; quantity: number }>
 }
 
 interface OrderRow {
@@ -66,6 +82,9 @@ interface OrderRow {
   confirm_status: number
   order_category: number
   prescription_code: string
+  review_state: ReviewState
+  review_note: string
+  refunded: number
   created_at: number
 }
 
@@ -93,13 +112,14 @@ export function refundStatusOf(type: number | null, status: number | null): numb
 }
 
 // what OrderState needs
-const SELECT_STATE =
-  'SELECT id, order_sn, user_id, status, pay_amount, receiver_name, receiver_phone, shop_name FROM orders o'
+const SELECT_STATE = `SELECT id, order_sn, user_id, status, pay_amount, receiver_name, receiver_phone, shop_name,
+  order_category, prescription_code, review_state FROM orders o`
 
 // the order fields a record is made of
 const ORDER_FIELDS = `o.id, o.order_sn, o.status, o.total_amount, o.pay_amount, o.postage, o.shop_id, o.shop_name,
   o.receiver_name, o.receiver_phone, o.receiver_address, o.note, o.pay_type, o.delivery_company, o.delivery_sn,
-  o.confirm_deadline, o.confirm_status, o.order_category, o.prescription_code, o.created_at`
+  o.confirm_deadline, o.confirm_status, o.order_category, o.prescription_code, o.review_state, o.review_note,
+  EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.refunded_at IS NOT NULL) AS refunded, o.created_at`
 
 type OrderFields = Omit<OrderRow, 'user_id'>
 
@@ -208,9 +228,31 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
   const markPaid = db.prepare<[number, number, number]>(
     'UPDATE orders SET status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND status = 0',
   )
+  // an order on a prescription ships only once a pharmacist has passed it
   const markShipped = db.prepare<[string, string, number, number, number]>(
     `UPDATE orders SET status = 2, delivery_company = ?, delivery_sn = ?, shipped_at = ?, confirm_deadline = ?
-      WHERE id = ? AND status = 1`,
+      WHERE id = ? AND status = 1 AND (order_category = 0 OR review_state = 3)`,
+  )
+  // set inside the placing transaction, from the review of the prescription just claimed
+  const reviewFromRecipe = db.prepare<[number]>(
+    `UPDATE orders SET review_state =
+       CASE (SELECT audit_state FROM recipes WHERE id = CAST(orders.prescription_code AS INTEGER)) WHEN 1 THEN 2 ELSE 1 END
+      WHERE id = ? AND order_category = 1`,
+  )
+  const heldOn = db.prepare<[string], { id: number; order_sn: string; status: OrderStatus; review_state: ReviewState }>(
+    `SELECT id, order_sn, status, review_state FROM orders
+      WHERE order_category = 1 AND prescription_code = ? AND review_state = 1 AND status IN (0, 1) ORDER BY id`,
+  )
+  const itemsOf = db.prepare<[number], { product_id: number; product_name: string; product_quantity: number }>(
+    'SELECT product_id, product_name, product_quantity FROM order_items WHERE order_id = ? ORDER BY id',
+  )
+  const release = db.prepare<[number]>('UPDATE orders SET review_state = 2 WHERE id = ? AND review_state = 1')
+  const pass = db.prepare<[number]>(
+    'UPDATE orders SET review_state = 3 WHERE id = ? AND review_state = 2 AND status = 1',
+  )
+  const closeRejected = db.prepare<{ id: number; from: number; note: string }>(
+    `UPDATE orders SET status = 4, review_state = 4, review_note = @note
+      WHERE id = @id AND review_state = @from AND status IN (0, 1)`,
   )
   const shipment = db.prepare<
     [number, string, string],
@@ -266,7 +308,10 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
       }) as { id: number; orderSn: string }
       for (const line of group.lines) insertLine.run({ ...line, orderId: id })
       if (cartItemIds.length > 0) removeCartItems.run(order.userId, JSON.stringify(cartItemIds))
-      claim?.(orderSn)
+      if (claim) {
+        claim(orderSn)
+        reviewFromRecipe.run(id)
+      }
       return { id, orderSn }
     },
   )
@@ -351,12 +396,48 @@ export function createOrderRepository(db: Database, writeCounter = createWriteCo
     markShipped(orderId: number, company: string, number: string, now: number, deadline: number): boolean {
       return markShipped.run(company, number, now, deadline, orderId).changes > 0
     },
+    /** The open orders held until the review of this prescription, with their lines. */
+    heldOn(recipeId: number): ReviewedOrder[] {
+      return heldOn.all(String(recipeId)).map((row) => ({
+        id: row.id,
+        orderSn: row.order_sn,
+        status: row.status,
+        reviewState: row.review_state,
+        lines: itemsOf.all(row.id).map((line) => ({
+          productId: line.product_id,
+          productName: line.product_name,
+          quantity: line.product_quantity,
+        })),
+      }))
+    },
+    /** A held order's prescription was approved: on to the pharmacist. */
+    release(orderId: number): boolean {
+      return release.run(orderId).changes === 1
+    },
+    /** The pharmacist passed a paid order waiting for him. */
+    pass(orderId: number): boolean {
+      return pass.run(orderId).changes === 1
+    },
+    /** Closes an open order that is at review step `from`, with the reason the member reads. */
+    closeRejected(orderId: number, from: 1 | 2, note: string): boolean {
+      return closeRejected.run({ id: orderId, from, note }).changes === 1
+    },
   }
 }
 
 type StateRow = Pick<
   OrderRow,
-  'id' | 'order_sn' | 'user_id' | 'status' | 'pay_amount' | 'receiver_name' | 'receiver_phone' | 'shop_name'
+  | 'id'
+  | 'order_sn'
+  | 'user_id'
+  | 'status'
+  | 'pay_amount'
+  | 'receiver_name'
+  | 'receiver_phone'
+  | 'shop_name'
+  | 'order_category'
+  | 'prescription_code'
+  | 'review_state'
 >
 
 function toState(row: StateRow): OrderState {
@@ -369,6 +450,9 @@ function toState(row: StateRow): OrderState {
     receiverName: row.receiver_name,
     receiverPhone: row.receiver_phone,
     shopName: row.shop_name,
+    orderCategory: row.order_category,
+    prescriptionCode: row.prescription_code,
+    reviewState: row.review_state,
   }
 }
 
@@ -420,6 +504,9 @@ function toRecord(
     confirmStatus: row.confirm_status,
     orderCategory: row.order_category,
     prescriptionCode: row.prescription_code,
+    reviewState: row.review_state,
+    reviewNote: row.review_note,
+    refunded: row.refunded === 1,
   }
 }
 

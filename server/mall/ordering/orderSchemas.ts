@@ -40,6 +40,10 @@ export const orderSchema = replyRecord({
   confirmStatus: integerSchema,
   orderCategory: integerSchema,
   prescriptionCode: textSchema,
+  // an order on a prescription: 1 held for its review, 2 with the pharmacist, 3 passed, 4 rejected
+  reviewState: { type: 'integer', enum: [0, 1, 2, 3, 4] },
+  reviewNote: textSchema,
+  refunded: { type: 'boolean' },
 })
 
 export type OrderRecord = FromSchema<typeof orderSchema>

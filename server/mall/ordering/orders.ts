@@ -17,6 +17,7 @@ import type { Repositories } from '../../repositories.ts'
 import { cartIdsSchema, MISSING_CART_ITEM, MISSING_PRODUCT, pricedCartItems, pricedProduct } from './checkout.ts'
 import type { Routes } from '../../core/routes.ts'
 import { claimRecipe, recipeForOrder } from './prescriptionOrders.ts'
+import { createOrderReview } from './orderReview.ts'
 
 export const MISSING_ORDER = '订单不存在'
 export const AMOUNT_CHANGED = '订单金额已变化，请重新确认'
@@ -66,6 +67,14 @@ function checkAmount(group: PricedGroup, payAmount: number): void {
 
 /** Placing orders and the member's order record. */
 export const orderRoutes: Routes = async (app) => {
+  const review = createOrderReview(app.repos)
+  // a cancelled order frees its prescription in the same transaction
+  const cancel = app.db.transaction((orderId: number): boolean => {
+    const order = app.repos.orders.stateById(orderId)
+    if (!order || !app.repos.orders.move(orderId, 0, 4)) return false
+    if (order.orderCategory === 1) review.orderClosed(order.orderSn, order.prescriptionCode)
+    return true
+  })
   const place = (
     userId: number,
     group: PricedGroup,
@@ -213,7 +222,7 @@ export const orderRoutes: Routes = async (app) => {
       const order = orders.state(user.id, orderId)
       if (!order) throw notFound(MISSING_ORDER)
       if (operate === 1) {
-        if (order.status !== 0 || !orders.move(orderId, 0, 4)) throw badRequest('只有待付款的订单可以取消')
+        if (order.status !== 0 || !cancel.immediate(orderId)) throw badRequest('只有待付款的订单可以取消')
         return ok(null, '订单已取消')
       }
       if (operate === 2) {

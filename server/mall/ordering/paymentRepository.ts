@@ -46,6 +46,10 @@ export function createPaymentRepository(db: Database) {
   const setState = db.prepare<[PaymentState, number | null, string]>(
     'UPDATE payments SET state = ?, paid_at = ? WHERE trade_id = ? AND state = 0',
   )
+  // the sandbox provider refunds at once; a real one would confirm by its own notice
+  const refund = db.prepare<[number, number]>(
+    'UPDATE payments SET refunded_at = ? WHERE order_id = ? AND state = 1 AND refunded_at IS NULL',
+  )
 
   return {
     create(payment: Omit<Payment, 'id' | 'state'>, now: number): void {
@@ -66,6 +70,10 @@ export function createPaymentRepository(db: Database) {
     },
     abandon(tradeId: string): boolean {
       return setState.run(2, null, tradeId).changes > 0
+    },
+    /** Gives back the order's settled payment; false when nothing was paid (or it was refunded already). */
+    refund(orderId: number, now: number): boolean {
+      return refund.run(now, orderId).changes > 0
     },
   }
 }

@@ -103,3 +103,20 @@ export const orderingMigration = {
     RETURN_REASONS.forEach((name, i) => insert.run(i + 1, name, i))
   },
 }
+
+/**
+ * Where an order on a prescription stands before it may ship: 0 not on a prescription, 1 held until
+ * a doctor has reviewed its prescription, 2 waiting for the pharmacist, 3 passed, 4 rejected (closed,
+ * refunded when paid, `review_note` saying why). A refunded payment keeps when it was refunded.
+ */
+export function addOrderReview(db: Database): void {
+  db.exec(`
+    ALTER TABLE orders ADD COLUMN review_state INTEGER NOT NULL DEFAULT 0 CHECK (review_state BETWEEN 0 AND 4);
+    ALTER TABLE orders ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+    ALTER TABLE payments ADD COLUMN refunded_at INTEGER;
+    UPDATE orders SET review_state = CASE WHEN status IN (2, 3) THEN 3 WHEN status = 4 THEN 0 ELSE 2 END
+     WHERE order_category = 1;
+    CREATE INDEX orders_review ON orders(review_state, status, id) WHERE review_state IN (1, 2, 3, 4);
+    CREATE INDEX orders_prescription ON orders(prescription_code) WHERE order_category = 1;
+  `)
+}

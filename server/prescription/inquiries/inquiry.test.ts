@@ -155,10 +155,15 @@ describe('inquiries', () => {
     }
 
     const recipeid = await write(doctor, patientid)
+    const second = await write(doctor, patientid)
     expect(await post(doctor, '/api/Inquiry/UpdateInquiryDisPose', { recipeid, inquiryid })).toMatchObject({
       code: 200,
     })
+    // a retry after a lost reply is answered again; another prescription is refused
     expect(await post(doctor, '/api/Inquiry/UpdateInquiryDisPose', { recipeid, inquiryid })).toMatchObject({
+      code: 200,
+    })
+    expect(await post(doctor, '/api/Inquiry/UpdateInquiryDisPose', { recipeid: second, inquiryid })).toMatchObject({
       success: false,
       message: '该问诊已处理',
     })

@@ -98,6 +98,7 @@ export const inquiryRoutes: Routes = async (app) => {
       // only a doctor serving the patient's region takes his inquiries
       const doctor = repos.doctors.coveringArea(patient.areaCode).find((d) => d.doctorid === request.body.doctorid)
       if (!doctor) throw notFound(MISSING_DOCTOR)
+      if (doctor.userid === user.id) throw badRequest('不能向本人问诊')
       const pictures = request.body.RecordList.map((record) => record.recordidUrl)
       if (!repos.uploads.mayName(user.id, pictures)) throw badRequest(UNKNOWN_PICTURE)
       const medicines = type === 1 ? parseChosenMedicines(request.body.MedicineList) : []
@@ -229,6 +230,8 @@ export const inquiryRoutes: Routes = async (app) => {
     async (request) => {
       const user = requireUser(request)
       const inquiry = addressed(user, request.body.inquiryid)
+      // a retry after a lost reply: the inquiry was already closed with this prescription
+      if (inquiry.isDispose && inquiry.recipeId === request.body.recipeid) return ok(null, '处理成功')
       if (inquiry.isDispose) throw badRequest('该问诊已处理')
       const recipeId = answeringRecipe(user, request.body.recipeid, inquiry.patientId)
       if (!repos.inquiries.close(inquiry.id, recipeId, app.clock())) throw badRequest('该问诊已处理')

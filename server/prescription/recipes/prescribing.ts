@@ -39,9 +39,12 @@ export function mayTreat(repos: Repositories, doctor: DoctorRecord, patient: Pat
   )
 }
 
-/** A member's request goes to the first doctor (the longest registered) serving the patient's region. */
+/**
+ * A member's request goes to the first doctor (the longest registered) serving the patient's region;
+ * a doctor's own patient goes to another, as nobody reviews a request of his own account.
+ */
 export function areaDoctorOf(repos: Repositories, patient: PatientRecord): DoctorRecord | undefined {
-  return repos.doctors.coveringArea(patient.areaCode)[0]
+  return repos.doctors.coveringArea(patient.areaCode).find((doctor) => doctor.userid !== patient.userid)
 }
 
 /** The institution and doctor a prescription prints, from the doctor's stored record. */

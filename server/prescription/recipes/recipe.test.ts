@@ -197,10 +197,10 @@ describe('online requests and their audit', () => {
       code: 200,
     })
     expect((await detailOf(member, recipeid)).recipeUrl).toBe(address(second))
-    // a photo is only looked at: the audit approves electronic prescriptions
+    // a photo is approved only with the medicines its doctor read off it
     expect(await post(districtDoctor, '/api/recipe/UpdateRecipeDispose', { recipeid })).toMatchObject({
       success: false,
-      message: '上传的处方无需审核',
+      message: '请录入处方中的药品',
     })
   })
 

@@ -1,9 +1,12 @@
 import { requireUser } from '../../core/auth.ts'
 import { badRequest, notFound, ok, okPage } from '../../core/envelope.ts'
+import { createOrderReview } from '../../mall/ordering/orderReview.ts'
+import { isUniqueViolation } from '../../core/uniqueViolation.ts'
 import { envelopeOf, idSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { catalogueLinesOf } from './catalogueLines.ts'
 import { medicineLinesOf } from './medicineLines.ts'
 import { patientBlockOf } from './patientBlock.ts'
 import { areaDoctorOf, callerDoctor, mayTreat, ownPatient, prescriberOf } from './prescribing.ts'
@@ -13,13 +16,15 @@ import {
   MISSING_RECIPE,
   NO_AREA_DOCTOR,
   OTHERS_RECIPES,
+  PICTURE_SERVES,
   recipeSchemaError,
   UNKNOWN_PICTURE,
 } from './recipeMessages.ts'
-import type { StoredRecipe, UseOutcome } from './recipeRepository.ts'
+import type { ReviewRefusal, StoredRecipe, UseOutcome } from './recipeRepository.ts'
 import {
   bookRecordSchema,
   medicineListRequestSchema,
+  type MedicineLine,
   orderSerialSchema,
   pageIndexQuery,
   patientBlockRequestProperties,
@@ -41,7 +46,23 @@ export const USE_REFUSALS: Record<Exclude<UseOutcome, 'marked'>, string> = {
   used: '处方已使用，不能再次购药',
   expired: '处方已过期，请重新开方',
   unapproved: '处方尚未通过医生审核',
+  rejected: '处方已驳回，不能购药',
 }
+
+/** Why a doctor's review did not happen. */
+export const REVIEW_REFUSALS: Record<ReviewRefusal, string> = {
+  missing: MISSING_RECIPE,
+  handled: '处方已审核',
+  expired: '处方已过期，请重新开方',
+}
+
+export const OWN_RECIPE = '不能审核本人的处方'
+export const OWN_PATIENT = '不能为本人开方'
+export const NO_TRANSCRIPTION = '请录入处方中的药品'
+export const ANSWERED_INQUIRY = '该问诊已开方'
+
+const writingKeySchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+const reasonSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' } as const
 
 /** A member sees his own prescriptions, a doctor those addressed to him; nobody else any. */
 const readableBy = (user: User, recipe: StoredRecipe) => recipe.userId === user.id || recipe.doctorUserId === user.id
@@ -53,6 +74,7 @@ const readableBy = (user: User, recipe: StoredRecipe) => recipe.userId === user.
  */
 export const recipeRoutes: Routes = async (app) => {
   const { repos } = app
+  const orderReview = createOrderReview(repos)
 
   function readable(user: User, recipeId: number): StoredRecipe {
     const recipe = repos.recipes.find(recipeId)
@@ -70,6 +92,40 @@ export const recipeRoutes: Routes = async (app) => {
     const recipe = repos.recipes.find(recipeId)
     if (!recipe || recipe.doctorUserId !== user.id) throw notFound(MISSING_RECIPE)
     return recipe
+  }
+
+  /** A request the calling doctor may review: addressed to him, and not of his own account. */
+  function reviewable(user: User, recipeId: number): StoredRecipe {
+    callerDoctor(repos, user)
+    const recipe = addressed(user, recipeId)
+    if (recipe.userId === user.id) throw badRequest(OWN_RECIPE)
+    return recipe
+  }
+
+  // a review and what it does to the orders held on the prescription happen together or not at all
+  const approve = app.db.transaction(
+    (recipe: StoredRecipe, signature: string, medicines: MedicineLine[] | undefined) => {
+      const now = app.clock()
+      const outcome = repos.recipes.approve(recipe.id, signature, now, medicines)
+      if (outcome !== 'approved') throw badRequest(REVIEW_REFUSALS[outcome])
+      orderReview.recipeApproved(recipe.id, now)
+    },
+  )
+  const reject = app.db.transaction((recipe: StoredRecipe, reason: string) => {
+    const now = app.clock()
+    const outcome = repos.recipes.reject(recipe.id, reason, now)
+    if (outcome !== 'rejected') throw badRequest(REVIEW_REFUSALS[outcome])
+    orderReview.recipeRejected(recipe.id, reason, now)
+  })
+
+  /** Stores a new prescription; the unique picture hash turns a second use of one photo into a refusal. */
+  function createOnce(...args: Parameters<typeof repos.recipes.create>): number {
+    try {
+      return repos.recipes.create(...args)
+    } catch (error) {
+      if (isUniqueViolation(error, 'picture_hash')) throw badRequest(PICTURE_SERVES)
+      throw error
+    }
   }
 
   const created = (recipeid: number) => ok({ recipeid }, '提交成功')
@@ -111,7 +167,7 @@ export const recipeRoutes: Routes = async (app) => {
     async (request) => {
       const { doctorid, isDispose } = request.query
       if (doctorid !== requireUser(request).id) throw notFound(OTHERS_RECIPES)
-      const page = repos.recipes.pageOfDoctor(doctorid, isDispose, sliceOf(request.query))
+      const page = repos.recipes.pageOfDoctor(doctorid, isDispose, app.clock(), sliceOf(request.query))
       return okPage(page.list, page.count)
     },
   )
@@ -124,7 +180,13 @@ export const recipeRoutes: Routes = async (app) => {
     },
     async (request) => {
       const recipe = readable(requireUser(request), request.query.recipeid)
-      return ok(repos.recipes.detail(recipe.id))
+      const patient = repos.patients.find(recipe.patientId)
+      return ok({
+        ...repos.recipes.detail(recipe.id, app.clock())!,
+        isAllergy: patient?.isAllergy ?? false,
+        allergyMedicine: patient?.allergyMedicine ?? '',
+        chronicDisease: patient?.chronicDisease ?? '',
+      })
     },
   )
 
@@ -140,6 +202,8 @@ export const recipeRoutes: Routes = async (app) => {
             scene: sceneSchema,
             MedicineList: medicineListRequestSchema,
             diagnosis: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
+            writingKey: writingKeySchema,
+            inquiryid: idSchema,
           },
           required: ['patientid', 'scene', 'MedicineList', 'diagnosis'],
         },
@@ -147,25 +211,53 @@ export const recipeRoutes: Routes = async (app) => {
       },
     },
     async (request) => {
-      const doctor = callerDoctor(repos, requireUser(request))
+      const user = requireUser(request)
+      const doctor = callerDoctor(repos, user)
+      const { writingKey, inquiryid } = request.body
       const patient = repos.patients.find(request.body.patientid)
       if (!patient || !mayTreat(repos, doctor, patient)) throw notFound(MISSING_PATIENT)
+      if (patient.userid === user.id) throw badRequest(OWN_PATIENT)
+      // a retry of a write whose reply was lost answers the prescription it made
+      const written = () => (writingKey ? repos.recipes.byWritingKey(user.id, writingKey) : undefined)
+      const earlier = written()
+      if (earlier) {
+        if (earlier.patientId !== patient.patientid) throw badRequest('处方编号重复，请重新开方')
+        return ok({ recipeid: earlier.id }, '处方上传成功')
+      }
+      const inquiry = inquiryid === undefined ? undefined : repos.inquiries.find(inquiryid)
+      if (inquiryid !== undefined) {
+        if (!inquiry || inquiry.doctorUserId !== user.id || inquiry.patientId !== patient.patientid)
+          throw notFound('问诊不存在')
+        if (inquiry.isDispose) throw badRequest(ANSWERED_INQUIRY)
+      }
       const now = app.clock()
-      const id = repos.recipes.create(
-        {
-          type: 0,
-          userId: patient.userid,
-          block: patientBlockOf(patient, now),
-          diagnosis: request.body.diagnosis,
-          medicines: medicineLinesOf(request.body.MedicineList),
-          prescriber: prescriberOf(doctor),
-          esignatureUrl: doctor.esignatureHostUrl,
-          // the doctor signed what he wrote: nothing is left to approve
-          isDispose: true,
-        },
-        now,
-      )
-      return ok({ recipeid: id }, '处方上传成功')
+      const write = app.db.transaction((): number => {
+        const id = repos.recipes.create(
+          {
+            type: 0,
+            userId: patient.userid,
+            block: patientBlockOf(patient, now),
+            diagnosis: request.body.diagnosis,
+            medicines: medicineLinesOf(request.body.MedicineList),
+            prescriber: prescriberOf(doctor),
+            esignatureUrl: doctor.esignatureHostUrl,
+            // the doctor signed what he wrote: nothing is left to approve
+            isDispose: true,
+            writingKey,
+          },
+          now,
+        )
+        if (inquiry && !repos.inquiries.close(inquiry.id, id, now)) throw badRequest(ANSWERED_INQUIRY)
+        return id
+      })
+      try {
+        return ok({ recipeid: write.immediate() }, '处方上传成功')
+      } catch (error) {
+        // the same key sent twice at once: the other request stored it
+        const other = isUniqueViolation(error, 'writing_key') ? written() : undefined
+        if (other) return ok({ recipeid: other.id }, '处方上传成功')
+        throw error
+      }
     },
   )
 
@@ -237,10 +329,13 @@ export const recipeRoutes: Routes = async (app) => {
       const user = requireUser(request)
       const patient = ownPatient(repos, user, request.body.patientid)
       if (!repos.uploads.mayName(user.id, [request.body.recipeUrl])) throw badRequest(UNKNOWN_PICTURE)
+      // one paper prescription serves one order: the same picture is not registered twice
+      const pictureHash = repos.uploads.hashOf(request.body.recipeUrl)
+      if (repos.recipes.pictureServes(pictureHash)) throw badRequest(PICTURE_SERVES)
       // a paper prescription was written elsewhere: it is registered even where no doctor works
       const doctor = areaDoctorOf(repos, patient)
       const now = app.clock()
-      const id = repos.recipes.create(
+      const id = createOnce(
         {
           type: 2,
           userId: user.id,
@@ -251,6 +346,7 @@ export const recipeRoutes: Routes = async (app) => {
           recipeUrl: request.body.recipeUrl,
           clientRef: request.body.orderid,
           isDispose: false,
+          pictureHash,
         },
         now,
       )
@@ -301,7 +397,16 @@ export const recipeRoutes: Routes = async (app) => {
       if (recipe.type !== 2) throw badRequest('只有上传的处方可以更换图片')
       const path = request.body.recipeUrl
       if (!repos.uploads.mayName(user.id, [path], [recipe.recipeUrl])) throw badRequest(UNKNOWN_PICTURE)
-      if (!repos.recipes.changeUrl(recipe.id, path)) throw badRequest(USE_REFUSALS.used)
+      const hash = repos.uploads.hashOf(path)
+      if (path !== recipe.recipeUrl && repos.recipes.pictureServes(hash)) throw badRequest(PICTURE_SERVES)
+      let changed: boolean
+      try {
+        changed = repos.recipes.changeUrl(recipe.id, path, hash)
+      } catch (error) {
+        if (isUniqueViolation(error, 'picture_hash')) throw badRequest(PICTURE_SERVES)
+        throw error
+      }
+      if (!changed) throw badRequest(recipe.used ? USE_REFUSALS.used : '处方已审核，不能更换图片')
       return ok(null, '保存成功')
     },
   )
@@ -313,7 +418,8 @@ export const recipeRoutes: Routes = async (app) => {
       const user = requireUser(request)
       const original = owned(user, request.body.recipeid)
       if (original.type === 2) throw badRequest('上传的处方不能重复开方')
-      if (!original.isDispose) throw badRequest(USE_REFUSALS.unapproved)
+      if (original.auditState === 2) throw badRequest('处方已驳回，不能重复开方')
+      if (original.auditState !== 1) throw badRequest(USE_REFUSALS.unapproved)
       if (repos.recipes.hasPendingRepeat(original.id)) throw badRequest('已申请重复开方，请等待医生审核')
       const doctor = original.doctorUserId === null ? undefined : repos.doctors.findByUserId(original.doctorUserId)
       const patient = repos.patients.find(original.patientId)
@@ -337,14 +443,46 @@ export const recipeRoutes: Routes = async (app) => {
 
   app.post(
     '/api/recipe/UpdateRecipeDispose',
-    { ...routeOptions, schema: { body: recipeIdBody, response: envelopeOf({ type: 'null' }) } },
+    {
+      ...routeOptions,
+      schema: {
+        body: {
+          type: 'object',
+          // an upload's medicines, as its doctor read them off the photo
+          properties: { recipeid: idSchema, MedicineList: medicineListRequestSchema },
+          required: ['recipeid'],
+        },
+        response: envelopeOf({ type: 'null' }),
+      },
+    },
     async (request) => {
       const user = requireUser(request)
-      const doctor = callerDoctor(repos, user)
-      const recipe = addressed(user, request.body.recipeid)
-      if (recipe.type === 2) throw badRequest('上传的处方无需审核')
-      if (!repos.recipes.markDisposed(recipe.id, doctor.esignatureHostUrl, app.clock())) throw badRequest('处方已审核')
+      const recipe = reviewable(user, request.body.recipeid)
+      const sent = request.body.MedicineList
+      if (recipe.type === 2 && !sent) throw badRequest(NO_TRANSCRIPTION)
+      const medicines = recipe.type === 2 && sent ? catalogueLinesOf(repos, sent) : undefined
+      approve.immediate(recipe, callerDoctor(repos, user).esignatureHostUrl, medicines)
       return ok(null, '已审核')
+    },
+  )
+
+  app.post(
+    '/api/recipe/RejectRecipe',
+    {
+      ...routeOptions,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { recipeid: idSchema, reason: reasonSchema },
+          required: ['recipeid', 'reason'],
+        },
+        response: envelopeOf({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const recipe = reviewable(requireUser(request), request.body.recipeid)
+      reject.immediate(recipe, request.body.reason.trim())
+      return ok(null, '已驳回')
     },
   )
 

@@ -8,6 +8,7 @@ export const MISSING_DOCTOR = '医生不存在'
 export const OTHERS_RECIPES = '只能查看本人的处方'
 export const NO_AREA_DOCTOR = '患者所在区域暂无医生'
 export const UNKNOWN_PICTURE = '图片不存在，请重新上传'
+export const PICTURE_SERVES = '该处方图片已使用，请上传新的处方图片'
 
 /** Per field: the words for a missing value and for a malformed one. */
 const FIELD_MESSAGES: FieldMessages = {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../../core/time.ts'
 import { serialStamp } from '../../mall/ordering/serial.ts'
 import { pictureAddress } from '../uploads/picturePaths.ts'
+import { recipeStateOf, type AuditState, type RecipeState } from './recipeStates.ts'
 import type {
   BookRecord,
   MedicineLine,
@@ -10,6 +11,9 @@ import type {
   RecipeDetail,
   RecipeListItem,
 } from './recipeSchemas.ts'
+
+/** The stored record; the route adds what the patient's record says of allergies and chronic disease. */
+export type RecipeDetailRecord = Omit<RecipeDetail, 'isAllergy' | 'allergyMedicine' | 'chronicDisease'>
 
 /** How long a prescription can be used for an order, counted from its issue. */
 export const RECIPE_VALIDITY_MS = 3 * 24 * 3_600_000
@@ -51,6 +55,10 @@ export interface NewRecipe {
   repeatOf?: number
   isDispose: boolean
   book?: NewBook
+  /** the writing page's key: the same key from the same doctor answers the same prescription */
+  writingKey?: string
+  /** the SHA-256 of an uploaded photo, which serves one prescription only */
+  pictureHash?: string
 }
 
 /** A prescription as the routes judge it. */
@@ -61,13 +69,20 @@ export interface StoredRecipe {
   patientId: number
   doctorUserId: number | null
   isDispose: boolean
+  auditState: AuditState
   used: boolean
+  /** the order it is used by, or empty */
+  usedOrder: string
+  expirationTime: number
   /** stored path of an uploaded photo, or empty */
   recipeUrl: string
 }
 
 /** Why a prescription could not be marked used. */
-export type UseOutcome = 'marked' | 'missing' | 'used' | 'expired' | 'unapproved'
+export type UseOutcome = 'marked' | 'missing' | 'used' | 'expired' | 'unapproved' | 'rejected'
+
+/** Why a review (approval or rejection) did not happen. */
+export type ReviewRefusal = 'missing' | 'handled' | 'expired'
 
 interface RecipeRow {
   id: number
@@ -95,6 +110,8 @@ interface RecipeRow {
   deploy: string
   recipe_url: string
   is_dispose: number
+  audit_state: AuditState
+  reject_reason: string
   used: number
   used_order: string
   add_time: number
@@ -129,10 +146,16 @@ function toStored(row: RecipeRow): StoredRecipe {
     patientId: row.patient_id,
     doctorUserId: row.doctor_user_id,
     isDispose: row.is_dispose === 1,
+    auditState: row.audit_state,
     used: row.used === 1,
+    usedOrder: row.used_order,
+    expirationTime: row.expiration_time,
     recipeUrl: row.recipe_url,
   }
 }
+
+const stateOf = (row: RecipeRow, now: number): RecipeState =>
+  recipeStateOf({ auditState: row.audit_state, used: row.used === 1, expirationTime: row.expiration_time }, now)
 
 function toBook(row: BookRow): RecipeBookRecord {
   return {
@@ -145,13 +168,15 @@ function toBook(row: BookRow): RecipeBookRecord {
   }
 }
 
-function toListItem(row: RecipeRow): RecipeListItem {
+function toListItem(row: RecipeRow, now: number): RecipeListItem {
   return {
     recipeid: row.id,
     recipeNO: row.recipe_no,
     type: row.type,
     isDispose: row.is_dispose === 1,
     isUsed: row.used === 1,
+    state: stateOf(row, now),
+    rejectReason: row.reject_reason,
     addTime: chinaDateTime(row.add_time),
     expirationTime: chinaDateTime(row.expiration_time),
     patientid: row.patient_id,
@@ -161,14 +186,16 @@ function toListItem(row: RecipeRow): RecipeListItem {
   }
 }
 
-function toDetail(row: RecipeRow, book: BookRow | undefined): RecipeDetail {
-  const detail: RecipeDetail = {
+function toDetail(row: RecipeRow, book: BookRow | undefined, now: number): RecipeDetailRecord {
+  const detail: RecipeDetailRecord = {
     recipeid: row.id,
     recipeNO: row.recipe_no,
     type: row.type,
     scene: '00',
     isDispose: row.is_dispose === 1,
     isUsed: row.used === 1,
+    state: stateOf(row, now),
+    rejectReason: row.reject_reason,
     orderid: row.used_order,
     addTime: chinaDateTime(row.add_time),
     expirationTime: chinaDateTime(row.expiration_time),
@@ -207,9 +234,12 @@ export interface PageSlice {
   limit: number
 }
 
-// usable for an order: not used, not expired, and a repeat only once a doctor approved it
-const USABLE = 'used = 0 AND expiration_time > @now AND (type <> 1 OR is_dispose = 1)'
-const PAST = 'used = 1 OR expiration_time <= @now'
+// usable for an order: not used, not expired, not rejected, and a repeat only once a doctor approved it;
+// a request or upload still waiting takes an order that is held until its review
+const USABLE = 'used = 0 AND expiration_time > @now AND audit_state <> 2 AND (type <> 1 OR audit_state = 1)'
+// the member's two lists: waiting or valid, and rejected, used or expired (see recipeStateOf)
+const CURRENT = 'audit_state <> 2 AND expiration_time > @now AND (audit_state = 0 OR used = 0)'
+const PAST = `NOT (${CURRENT})`
 
 /** Reads and writes prescriptions and online requests; the routes decide who may. */
 export function createRecipeRepository(db: Database) {
@@ -217,12 +247,12 @@ export function createRecipeRepository(db: Database) {
     `INSERT INTO recipes (recipe_no, type, user_id, patient_id, doctor_user_id, patient_name, patient_phone, id_card,
        patient_sex, patient_age, patient_weight, area_code, address, diagnosis, medicines, unit_code, unit_name,
        doctor_name, doctor_license, esignature_url, recipe_url, client_ref, repeat_of, is_dispose, disposed_at,
-       add_time, expiration_time)
+       audit_state, writing_key, picture_hash, add_time, expiration_time)
      VALUES ('CF' || @stamp || printf('%06d', (SELECT IFNULL(MAX(id), 0) + 1 FROM recipes) % 1000000),
        @type, @userId, @patientId, @doctorUserId, @patientName, @patientPhone, @idCard, @patientSex, @patientAge,
        @patientWeight, @areaCode, @address, @diagnosis, @medicines, @unitCode, @unitName, @doctorName,
        @doctorLicense, @esignatureUrl, @recipeUrl, @clientRef, @repeatOf, @isDispose, @disposedAt,
-       @now, @expirationTime)
+       @isDispose, @writingKey, @pictureHash, @now, @expirationTime)
      RETURNING id`,
   )
   const insertBook = db.prepare(
@@ -242,7 +272,7 @@ export function createRecipeRepository(db: Database) {
         `SELECT COUNT(*) AS n FROM recipes WHERE user_id = @userId AND (${where})`,
       ),
     ] as const
-  const userLists = { usable: ofUser(USABLE), past: ofUser(PAST) }
+  const userLists = { current: ofUser(CURRENT), past: ofUser(PAST) }
   const ofDoctor = db.prepare<Record<string, number>, RecipeRow>(
     `SELECT * FROM recipes WHERE doctor_user_id = @doctorUserId AND is_dispose = @disposed
       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
@@ -260,22 +290,48 @@ export function createRecipeRepository(db: Database) {
   const markUsed = db.prepare<{ id: number; orderSn: string; now: number }>(
     `UPDATE recipes SET used = 1, used_order = @orderSn, used_at = @now WHERE id = @id AND ${USABLE}`,
   )
-  // a repeat becomes valid from its approval; the others keep the validity of their issue
-  const markDisposed = db.prepare<{ id: number; signature: string; now: number; validity: number }>(
-    `UPDATE recipes SET is_dispose = 1, disposed_at = @now,
+  const giveBack = db.prepare<{ id: number; orderSn: string }>(
+    `UPDATE recipes SET used = 0, used_order = '', used_at = NULL WHERE id = @id AND used = 1 AND used_order = @orderSn`,
+  )
+  // a repeat becomes valid from its approval; the others keep the validity of their issue, so an
+  // expired request can only be rejected; an upload takes the medicines its doctor read off the photo
+  const approve = db.prepare<{
+    id: number
+    signature: string
+    now: number
+    validity: number
+    medicines: string | null
+  }>(
+    `UPDATE recipes SET audit_state = 1, is_dispose = 1, disposed_at = @now,
             esignature_url = CASE WHEN esignature_url = '' THEN @signature ELSE esignature_url END,
-            expiration_time = CASE WHEN type = 1 THEN @now + @validity ELSE expiration_time END
-      WHERE id = @id AND is_dispose = 0 AND type IN (0, 1, 3)`,
+            expiration_time = CASE WHEN type = 1 THEN @now + @validity ELSE expiration_time END,
+            medicines = COALESCE(@medicines, medicines)
+      WHERE id = @id AND audit_state = 0 AND (type = 1 OR expiration_time > @now)`,
   )
-  const changeUrl = db.prepare<{ id: number; path: string }>(
-    'UPDATE recipes SET recipe_url = @path WHERE id = @id AND type = 2 AND used = 0',
+  const reject = db.prepare<{ id: number; reason: string; now: number }>(
+    `UPDATE recipes SET audit_state = 2, is_dispose = 1, disposed_at = @now, reject_reason = @reason
+      WHERE id = @id AND audit_state = 0`,
   )
+  const changeUrl = db.prepare<{ id: number; path: string; hash: string | null }>(
+    `UPDATE recipes SET recipe_url = @path, picture_hash = @hash
+      WHERE id = @id AND type = 2 AND used = 0 AND audit_state = 0`,
+  )
+  const byWritingKey = db.prepare<[number, string], { id: number; patient_id: number }>(
+    'SELECT id, patient_id FROM recipes WHERE doctor_user_id = ? AND writing_key = ?',
+  )
+  const servedByPicture = db.prepare<[string], number>('SELECT 1 FROM recipes WHERE picture_hash = ? LIMIT 1').pluck()
   const addressed = db.prepare<[number, number], number>(
     'SELECT 1 FROM recipes WHERE doctor_user_id = ? AND patient_id = ? LIMIT 1',
   )
   const pendingRepeat = db.prepare<[number], number>(
     'SELECT 1 FROM recipes WHERE repeat_of = ? AND is_dispose = 0 LIMIT 1',
   )
+
+  const refusalOf = (recipeId: number): ReviewRefusal => {
+    const row = one.get(recipeId)
+    if (!row) return 'missing'
+    return row.audit_state === 0 ? 'expired' : 'handled'
+  }
 
   const create = db.transaction((recipe: NewRecipe, now: number): number => {
     const prescriber = recipe.prescriber
@@ -297,6 +353,8 @@ export function createRecipeRepository(db: Database) {
       clientRef: recipe.clientRef ?? '',
       repeatOf: recipe.repeatOf ?? null,
       isDispose: recipe.isDispose ? 1 : 0,
+      writingKey: recipe.writingKey ?? null,
+      pictureHash: recipe.pictureHash || null,
       disposedAt: recipe.isDispose ? now : null,
       now,
       expirationTime: now + RECIPE_VALIDITY_MS,
@@ -322,20 +380,23 @@ export function createRecipeRepository(db: Database) {
       const row = one.get(recipeId)
       return row && toStored(row)
     },
-    detail(recipeId: number): RecipeDetail | undefined {
+    detail(recipeId: number, now: number): RecipeDetailRecord | undefined {
       const row = one.get(recipeId)
-      return row && toDetail(row, bookOf.get(row.id))
+      return row && toDetail(row, bookOf.get(row.id), now)
     },
-    /** The member's usable prescriptions, or his used and expired ones, newest first. */
-    pageOfUser(userId: number, usable: boolean, now: number, slice: PageSlice): RecordPage<RecipeListItem> {
-      const [page, count] = usable ? userLists.usable : userLists.past
+    /** The member's waiting and valid prescriptions, or his rejected, used and expired ones, newest first. */
+    pageOfUser(userId: number, current: boolean, now: number, slice: PageSlice): RecordPage<RecipeListItem> {
+      const [page, count] = current ? userLists.current : userLists.past
       const params = { userId, now, ...slice }
-      return { list: page.all(params).map(toListItem), count: count.get(params)?.n ?? 0 }
+      return { list: page.all(params).map((row) => toListItem(row, now)), count: count.get(params)?.n ?? 0 }
     },
     /** The prescriptions addressed to a doctor, handled or waiting, newest first. */
-    pageOfDoctor(doctorUserId: number, disposed: boolean, slice: PageSlice): RecordPage<RecipeListItem> {
+    pageOfDoctor(doctorUserId: number, disposed: boolean, now: number, slice: PageSlice): RecordPage<RecipeListItem> {
       const params = { doctorUserId, disposed: disposed ? 1 : 0, ...slice }
-      return { list: ofDoctor.all(params).map(toListItem), count: countOfDoctor.get(params)?.n ?? 0 }
+      return {
+        list: ofDoctor.all(params).map((row) => toListItem(row, now)),
+        count: countOfDoctor.get(params)?.n ?? 0,
+      }
     },
     /** The member's online requests, newest first. */
     booksOfUser(userId: number, slice: PageSlice): RecordPage<BookRecord> {
@@ -360,8 +421,13 @@ export function createRecipeRepository(db: Database) {
       const row = one.get(recipeId)
       if (!row) return 'missing'
       if (row.used === 1) return row.used_order === orderSn ? 'marked' : 'used'
+      if (row.audit_state === 2) return 'rejected'
       if (row.expiration_time <= now) return 'expired'
       return 'unapproved'
+    },
+    /** Frees a prescription used by an order that was cancelled or closed; false when that order did not use it. */
+    giveBack(recipeId: number, orderSn: string): boolean {
+      return giveBack.run({ id: recipeId, orderSn }).changes === 1
     },
     /** The prescribed drugs (stock-service ids) and quantities, for checking an order against them. */
     medicinesOf(recipeId: number): Array<{ medicineid: number | string; number: number }> | undefined {
@@ -372,13 +438,33 @@ export function createRecipeRepository(db: Database) {
         number: Number.parseInt(String(line.number), 10),
       }))
     },
-    /** Approves a waiting prescription with the doctor's signature; false when it was not waiting. */
-    markDisposed(recipeId: number, signature: string, now: number): boolean {
-      return markDisposed.run({ id: recipeId, signature, now, validity: RECIPE_VALIDITY_MS }).changes === 1
+    /**
+     * Approves a waiting prescription with the doctor's signature (an upload with the medicines read
+     * off its photo): one conditional UPDATE, so of two reviews only one happens.
+     */
+    approve(recipeId: number, signature: string, now: number, medicines?: MedicineLine[]): ReviewRefusal | 'approved' {
+      const params = { id: recipeId, signature, now, validity: RECIPE_VALIDITY_MS, medicines: null as string | null }
+      if (medicines) params.medicines = JSON.stringify(medicines)
+      if (approve.run(params).changes === 1) return 'approved'
+      return refusalOf(recipeId)
     },
-    /** Replaces the photo of an uploaded prescription not yet used. */
-    changeUrl(recipeId: number, path: string): boolean {
-      return changeUrl.run({ id: recipeId, path }).changes === 1
+    /** Rejects a waiting prescription with the doctor's reason; an expired one can still be rejected. */
+    reject(recipeId: number, reason: string, now: number): ReviewRefusal | 'rejected' {
+      if (reject.run({ id: recipeId, reason, now }).changes === 1) return 'rejected'
+      return refusalOf(recipeId)
+    },
+    /** Replaces the photo of an uploaded prescription still waiting and not yet used. */
+    changeUrl(recipeId: number, path: string, hash: string): boolean {
+      return changeUrl.run({ id: recipeId, path, hash: hash || null }).changes === 1
+    },
+    /** The prescription a doctor's writing key made, if any. */
+    byWritingKey(doctorUserId: number, key: string): { id: number; patientId: number } | undefined {
+      const row = byWritingKey.get(doctorUserId, key)
+      return row && { id: row.id, patientId: row.patient_id }
+    },
+    /** Whether a prescription was registered with a photo of these bytes. */
+    pictureServes(hash: string): boolean {
+      return hash !== '' && servedByPicture.get(hash) !== undefined
     },
     /** Whether the doctor has a prescription or request of the patient addressed to him. */
     addressedTo(doctorUserId: number, patientId: number): boolean {

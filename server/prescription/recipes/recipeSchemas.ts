@@ -1,6 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import { idSchema, integerSchema, replyObject, replyRecord, textSchema } from '../../core/schemas.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { RECIPE_STATES } from './recipeStates.ts'
 
 /** The most medicines one prescription holds, and the most pictures one request attaches. */
 export const MAX_MEDICINES = 30
@@ -83,6 +84,12 @@ export const recipeBookSchema = replyRecord({
 
 export type RecipeBookRecord = FromSchema<typeof recipeBookSchema>
 
+/** Where a prescription stands, and why it was rejected. */
+const stateProperties = {
+  state: { type: 'string', enum: RECIPE_STATES },
+  rejectReason: textSchema,
+} as const
+
 const recipeProperties = {
   recipeid: integerSchema,
   recipeNO: textSchema,
@@ -90,6 +97,7 @@ const recipeProperties = {
   scene: textSchema,
   isDispose: { type: 'boolean' },
   isUsed: { type: 'boolean' },
+  ...stateProperties,
   orderid: textSchema,
   addTime: textSchema,
   expirationTime: textSchema,
@@ -105,6 +113,10 @@ const recipeProperties = {
   review: textSchema,
   deploy: textSchema,
   recipeUrl: textSchema,
+  // what the patient's record says now, for the doctor's review
+  isAllergy: { type: 'boolean' },
+  allergyMedicine: textSchema,
+  chronicDisease: textSchema,
 } as const
 
 /** A prescription as its detail sends it; `RecipeBook` only for an online request. */
@@ -122,6 +134,7 @@ export const recipeListItemSchema = replyRecord({
   type: integerSchema,
   isDispose: { type: 'boolean' },
   isUsed: { type: 'boolean' },
+  ...stateProperties,
   addTime: textSchema,
   expirationTime: textSchema,
   patientid: integerSchema,

@@ -56,3 +56,21 @@ export function createRecipeTables(db: Database): void {
     );
   `)
 }
+
+/**
+ * The review of a prescription: 0 waiting for its doctor, 1 approved, 2 rejected with a reason;
+ * `is_dispose` stays the mark of a handled one. A doctor's writing key answers a retried write with
+ * the prescription it made, and an uploaded picture's hash lets it serve one prescription only.
+ */
+export function addRecipeReview(db: Database): void {
+  db.exec(`
+    ALTER TABLE recipes ADD COLUMN audit_state INTEGER NOT NULL DEFAULT 0 CHECK (audit_state IN (0, 1, 2));
+    ALTER TABLE recipes ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
+    ALTER TABLE recipes ADD COLUMN writing_key TEXT;
+    ALTER TABLE recipes ADD COLUMN picture_hash TEXT;
+    UPDATE recipes SET audit_state = 1 WHERE is_dispose = 1;
+    CREATE UNIQUE INDEX recipes_writing_key ON recipes(doctor_user_id, writing_key) WHERE writing_key IS NOT NULL;
+    CREATE UNIQUE INDEX recipes_picture_hash ON recipes(picture_hash) WHERE picture_hash IS NOT NULL;
+    CREATE INDEX recipes_used_order ON recipes(used_order) WHERE used_order <> '';
+  `)
+}

@@ -14,3 +14,11 @@ export const uploadMigration = {
     `)
   },
 }
+
+/** The SHA-256 of each stored picture's bytes, so that the same picture is recognised again. */
+export function addUploadHashes(db: Database): void {
+  db.exec(`
+    ALTER TABLE uploads ADD COLUMN sha256 TEXT NOT NULL DEFAULT '';
+    CREATE INDEX uploads_sha256 ON uploads(sha256) WHERE sha256 <> '';
+  `)
+}

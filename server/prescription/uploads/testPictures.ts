@@ -26,12 +26,22 @@ export function multipartFile(name: string, filename: string, bytes: Buffer) {
   }
 }
 
-/** Uploads a picture as a member and answers its stored path. */
-export async function uploadPicture(app: FastifyInstance, who: SignedIn): Promise<string> {
-  const body = multipartFile('file', 'picture.png', PNG)
+let pictures = 0
+
+/** A PNG of bytes no other call answers (a count after its end), as two photos of two papers are. */
+export const distinctPng = () => Buffer.concat([PNG, Buffer.from(`#${++pictures}`)])
+
+/** Uploads a picture (another one each call, unless `bytes` are given) as a member and answers its stored path. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  who: SignedIn,
+  bytes = distinctPng(),
+  route = 'UploadPatientHistory',
+): Promise<string> {
+  const body = multipartFile('file', 'picture.png', bytes)
   const response = await app.inject({
     method: 'POST',
-    url: '/prescription/api/file/UploadPatientHistory',
+    url: `/prescription/api/file/${route}`,
     headers: { ...body.headers, ...who.headers },
     payload: body.payload,
   })

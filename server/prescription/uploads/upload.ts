@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
@@ -10,6 +10,7 @@ import { envelopeOf, replyRecord, textSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import { pictureAddress } from './picturePaths.ts'
 import { pictureExtension } from './pictureTypes.ts'
+import { PICTURE_SERVES } from '../recipes/recipeMessages.ts'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
@@ -53,10 +54,15 @@ export const uploadRoutes: Routes = async (app) => {
         }
         const extension = await pictureExtension(bytes)
         if (!extension) throw badRequest('只能上传PNG、JPEG、WebP或GIF图片')
+        const sha256 = createHash('sha256').update(bytes).digest('hex')
+        // a prescription photo that already serves a prescription is refused before it is kept
+        if (path === '/api/file/UploadRecipeImg' && app.repos.recipes.pictureServes(sha256)) {
+          throw badRequest(PICTURE_SERVES)
+        }
         const name = `${randomBytes(16).toString('hex')}.${extension}`
         await writeFile(join(dir, name), bytes, { flag: 'wx' })
         const directory = `uploads/${name}`
-        app.repos.uploads.record(directory, requireUser(request).id, app.clock())
+        app.repos.uploads.record(directory, requireUser(request).id, sha256, app.clock())
         return ok([{ Path: pictureAddress(directory), Directory: directory }], '上传成功')
       },
     )
