@@ -35,6 +35,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     console.log(`Demo accounts (sign in with an SMS code${settings.sandbox ? ', printed here as [sandbox sms]' : ''}):`)
     console.log(`  member  ${DEMO_MEMBER.telephone}  ${DEMO_MEMBER.username}`)
     console.log(`  doctor  ${DEMO_DOCTOR.telephone}  ${DEMO_DOCTOR.username}`)
+    if (settings.sandbox)
+      console.log(`New doctors wait for review at http://${settings.host}:${port}/__sandbox/doctors`)
   }
 
   let closing = false

@@ -61,6 +61,20 @@ const review = async (userid: number, approve: unknown, note?: string) => {
 const ownRecord = async (who: SignedIn) =>
   (await post<Record<string, unknown>>(who, '/api/doctor/GetDoctorByUserid', { userid: who.user.id })).data
 
+const inquiryTo = (doctor: SignedIn) =>
+  app.repos.inquiries.create(
+    {
+      type: 0,
+      userId: member.user.id,
+      patientId: patientid,
+      doctorUserId: doctor.user.id,
+      conditionDes: '咳嗽三天',
+      medicines: [],
+      pictures: [],
+    },
+    app.clock(),
+  )
+
 const doctoridOf = (who: SignedIn) => app.repos.doctors.findByUserId(who.user.id)!.doctorid
 
 let member: SignedIn
@@ -82,11 +96,17 @@ const DOCTOR_ROUTES: Array<[string, (who: SignedIn) => Promise<unknown>]> = [
     (who) => get(who, '/api/recipe/GetRecipeListByDoctorid', { doctorid: who.user.id, isDispose: false, pageIndex: 1 }),
   ],
   ['approving a prescription', (who) => post(who, '/api/recipe/UpdateRecipeDispose', { recipeid: 1 })],
+  ['rejecting a prescription', (who) => post(who, '/api/recipe/RejectRecipe', { recipeid: 1, reason: '用药不合理' })],
   ['writing a prescription', (who) => post(who, '/api/recipe/AddRecipe', writtenBody(patientid))],
   [
     'the inquiry list',
     (who) =>
       get(who, '/api/Inquiry/GetInquiryListByDoctorid', { doctorid: who.user.id, isDispose: false, pageIndex: 1 }),
+  ],
+  [
+    // no member reaches a doctor before approval: the inquiry is put straight into the store
+    'reading an inquiry addressed to him',
+    (who) => get(who, '/api/Inquiry/GetInquiryInfoByInquiryid', { inquiryid: inquiryTo(who) }),
   ],
   ['answering an inquiry', (who) => post(who, '/api/Inquiry/UpdateInquiryDisPose', { recipeid: 1, inquiryid: 1 })],
   [
