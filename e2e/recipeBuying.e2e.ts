@@ -131,6 +131,8 @@ const userIdOf = async (page: Page) =>
 interface ListedRecipe {
   recipeid: number
   type: number
+  state: string
+  isUsed: boolean
 }
 const recipesOf = async (page: Page, usable: boolean) =>
   (
@@ -230,8 +232,10 @@ describe('buying prescription drugs', () => {
     await waitForPage(page, 'pages/cart/payment')
     await shown(page, '选择支付方式').waitFor()
     await screenshot(page, 'recipe-payment')
-    // the photo was registered and used for that order
-    await expect.poll(async () => (await recipesOf(page, false)).map((recipe) => recipe.type)).toEqual([2])
+    // the photo was registered and used for that order, which waits for its review
+    await expect
+      .poll(async () => (await recipesOf(page, true)).map((recipe) => [recipe.type, recipe.state, recipe.isUsed]))
+      .toEqual([[2, 'waiting', true]])
   })
 
   it('asks a doctor for an online prescription from the hall and goes on to payment', async () => {
@@ -256,7 +260,9 @@ describe('buying prescription drugs', () => {
     await shown(page, '预约开方').click()
     await waitForPage(page, 'pages/cart/payment')
     await shown(page, '选择支付方式').waitFor()
-    await expect.poll(async () => (await recipesOf(page, false)).map((recipe) => recipe.type)).toEqual([3])
+    await expect
+      .poll(async () => (await recipesOf(page, true)).map((recipe) => [recipe.type, recipe.state, recipe.isUsed]))
+      .toEqual([[3, 'waiting', true]])
   })
 
   it('buys a written prescription at a shop that stocks it, in order mode, and files it under history', async () => {

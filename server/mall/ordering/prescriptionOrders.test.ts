@@ -67,7 +67,14 @@ function recipeOf(
         jinji: '',
         des: '',
       })),
-      prescriber: null,
+      // addressed to the demo doctor, who can review what waits
+      prescriber: {
+        doctorUserId: app.repos.users.findByTelephone('13900000002')!.id,
+        unitCode: '',
+        unitName: '',
+        doctorName: '',
+        doctorLicense: '',
+      },
       isDispose,
     },
     at,

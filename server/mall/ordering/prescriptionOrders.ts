@@ -5,6 +5,7 @@ import { MISSING_RECIPE } from '../../prescription/recipes/recipeMessages.ts'
 import type { PricedGroup } from './pricing.ts'
 
 export const NO_RECIPE = '处方药需凭处方购买，请先上传或申请处方'
+export const NO_REVIEWER = '患者所在区域暂无医生审核处方，暂不能购药'
 export const notPrescribed = (name: string) => `${name}不在处方内，不能购买`
 export const overPrescribed = (name: string, prescribed: number) => `${name}数量超出处方（最多${prescribed}）`
 
@@ -30,6 +31,8 @@ export function recipeForOrder(repos: Repositories, userId: number, code: string
   const recipe = RECIPE_ID.test(text) ? repos.recipes.find(Number(text)) : undefined
   // another member's prescription reads as a missing one
   if (!recipe || recipe.userId !== userId) throw notFound(MISSING_RECIPE)
+  // a photo of a region where no doctor works can never be reviewed: an order on it would wait for ever
+  if (recipe.auditState === 0 && recipe.doctorUserId === null) throw badRequest(NO_REVIEWER)
   const unread = recipe.type === 2 && recipe.auditState === 0
   if (!unread) {
     const refusal = prescriptionRefusal(repos, recipe.id, group.lines)

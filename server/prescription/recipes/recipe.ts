@@ -376,6 +376,8 @@ export const recipeRoutes: Routes = async (app) => {
       const recipe = owned(user, request.body.recipeid)
       const order = repos.orders.stateBySn(request.body.orderid)
       if (!order || order.userId !== user.id) throw notFound('订单不存在')
+      // a late report of an order cancelled meanwhile must not take back the prescription it gave back
+      if (order.status === 4) throw badRequest('订单已关闭')
       const outcome = repos.recipes.markUsed(recipe.id, order.orderSn, app.clock())
       if (outcome !== 'marked') throw badRequest(USE_REFUSALS[outcome])
       return ok(null)

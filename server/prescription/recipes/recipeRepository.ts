@@ -420,8 +420,8 @@ export function createRecipeRepository(db: Database) {
       if (markUsed.run({ id: recipeId, orderSn, now }).changes === 1) return 'marked'
       const row = one.get(recipeId)
       if (!row) return 'missing'
-      if (row.used === 1) return row.used_order === orderSn ? 'marked' : 'used'
       if (row.audit_state === 2) return 'rejected'
+      if (row.used === 1) return row.used_order === orderSn ? 'marked' : 'used'
       if (row.expiration_time <= now) return 'expired'
       return 'unapproved'
     },

@@ -85,7 +85,8 @@ export function seedDemoRecipes(
       userId: patient.userid,
       block: patientBlockOf(patient, now),
       diagnosis: '',
-      medicines: medicines.slice(0, 2).map((line) => ({ ...line, des: '' })),
+      // nobody has read the photo yet: its doctor enters its medicines when he reviews it
+      medicines: [],
       prescriber: prescriberOf(doctor),
       recipeUrl: DEMO_RECIPE_PHOTO,
       clientRef: String(now - 20 * 60_000),
