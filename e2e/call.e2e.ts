@@ -81,6 +81,11 @@ describe('a call between two phones', () => {
     const editor = callPage(doctor).locator('.im-medicine-sheet')
     await editor.getByPlaceholder('输入首字母搜索并选择').pressSequentially('amxl', { delay: 40 })
     await editor.locator('.medicine-pick-form__suggestion', { hasText: '阿莫西林胶囊' }).first().click()
+    // the call's patient is allergic to penicillin: the pick waits for the doctor's reason
+    const warning = doctor.locator('.medicine-pick-conflict').filter({ visible: true })
+    await warning.locator('textarea').fill('皮试阴性')
+    await warning.getByText('确认用药').click()
+    await warning.waitFor({ state: 'hidden' })
     await editor.locator('.medicine-pick-form__number input').fill('2')
     await editor.getByText('保存并添加下一个', { exact: true }).click()
     await editor.locator('.medicine-pick-list__line', { hasText: '阿莫西林胶囊' }).waitFor()

@@ -333,7 +333,7 @@ describe('buying prescription drugs', () => {
     await expect.poll(() => rows.count()).toBe(past.length)
     const filed = rows.nth(pastRow)
     await expect.poll(() => filed.locator('.recipe-user-row__time').textContent()).toBe(addedAt)
-    expect(await filed.locator('.recipe-user-row__state').textContent()).toBe('已失效')
+    expect(await filed.locator('.recipe-user-row__state').textContent()).toBe('已使用')
     expect(await filed.getAttribute('class')).toContain('recipe-user-row--expired')
     await settled(page)
     await screenshot(page, 'recipe-history')

@@ -132,9 +132,13 @@ describe('prescription audit and the member’s prescriptions', () => {
     const mine = member.locator(`${MY_RECIPES} .recipe-user-row`)
     await mine.first().waitFor()
     expect(await mine.count()).toBeGreaterThan(0)
-    await expect
-      .poll(() => member.locator(`${MY_RECIPES} .recipe-user-row__valid-label`).count())
-      .toBe(await mine.count())
+    // the usable prescription, and the online request and the photo waiting for the doctor
+    await expect.poll(() => mine.count()).toBe(3)
+    expect(await member.locator(`${MY_RECIPES} .recipe-user-row__valid-label`).count()).toBe(1)
+    expect(await member.locator(`${MY_RECIPES} .recipe-user-row__state`).allTextContents()).toEqual([
+      '待审核',
+      '待审核',
+    ])
     await screenshot(member, 'recipe-lists-mine-valid')
     await member.locator(`${MY_RECIPES} .recipe-tab-bar__tab`, { hasText: '历史处方' }).click()
     const past = member.locator(`${MY_RECIPES} .recipe-user-row--expired`)
@@ -142,7 +146,7 @@ describe('prescription audit and the member’s prescriptions', () => {
     await expect.poll(() => past.count()).toBe(2)
     await expect
       .poll(() => member.locator(`${MY_RECIPES} .recipe-user-row__state`).allTextContents())
-      .toEqual(['已失效', '已失效'])
+      .toEqual(['已使用', '已过期'])
     expect(await member.locator(`${MY_RECIPES} .recipe-user-row__valid-label`).count()).toBe(0)
     await screenshot(member, 'recipe-lists-mine-past')
     await past.last().click()

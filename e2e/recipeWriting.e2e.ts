@@ -52,8 +52,14 @@ interface Inquiry {
   recipeid: number
 }
 
-/** Types the initials one key at a time and picks the first suggestion holding `name`. */
-async function pick(page: Page, initials: string, name: string, shot?: string): Promise<void> {
+/** Types the initials one key at a time and picks the first suggestion holding `name` (confirming its warning). */
+async function pick(
+  page: Page,
+  initials: string,
+  name: string,
+  shot?: string,
+  confirmWarning?: () => Promise<void>,
+): Promise<void> {
   const input = field(page, '输入首字母搜索并选择')
   await input.fill('')
   await input.pressSequentially(initials, { delay: 40 })
@@ -61,6 +67,7 @@ async function pick(page: Page, initials: string, name: string, shot?: string): 
   await suggestion.waitFor()
   if (shot) await screenshot(page, shot)
   await suggestion.click()
+  await confirmWarning?.()
   await expect.poll(() => input.inputValue()).toBe(name)
 }
 
@@ -130,12 +137,20 @@ describe('writing a prescription for an inquiry', () => {
     await settled(page)
 
     // the first drug: picking moves the input to the quantity
-    await pick(page, 'amxl', '阿莫西林胶囊', 'recipe-writing-suggestions')
+    // 王晓明 is allergic to penicillin: the pick waits for the doctor's reason
+    await pick(page, 'amxl', '阿莫西林胶囊', 'recipe-writing-suggestions', async () => {
+      const warning = page.locator('.medicine-pick-conflict').filter({ visible: true })
+      await warning.locator('textarea').fill('皮试阴性')
+      await warning.getByText('确认用药').click()
+      await warning.waitFor({ state: 'hidden' })
+    })
     await expect.poll(() => quantity(page).evaluate((el) => el === document.activeElement)).toBe(true)
     await page.keyboard.type('2')
     await shown(page, '保存并添加下一个').click()
     await expect.poll(() => lines(page).count()).toBe(1)
-    await expect.poll(() => lines(page).first().innerText()).toMatch(/^阿莫西林胶囊 2\S+ \(.+\)$/)
+    await expect
+      .poll(() => lines(page).first().innerText())
+      .toMatch(/^阿莫西林胶囊 2\S+ \(.+\)\n⚠ 过敏提示已确认：皮试阴性$/)
 
     // more than any pharmacy holds: the stock check refuses, the line is not saved
     await pick(page, 'bhsaldpp', '苯磺酸氨氯地平片')

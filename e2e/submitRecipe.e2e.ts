@@ -58,8 +58,9 @@ describe('prescribing at the end of a video call', () => {
     await openPage(page, 'pages/recipe/addMedicine')
     await settled(page)
     const input = field(page, '输入首字母搜索并选择')
-    await input.pressSequentially('amxl', { delay: 40 })
-    await visiblePage(page).locator('.medicine-pick-form__suggestion', { hasText: '阿莫西林胶囊' }).first().click()
+    // no drug 王晓明 is allergic to: the picker opened on its own knows no patient to warn about
+    await input.pressSequentially('mlst', { delay: 40 })
+    await visiblePage(page).locator('.medicine-pick-form__suggestion', { hasText: '孟鲁司特钠片' }).first().click()
     await visiblePage(page).locator('.medicine-pick-form__number input').fill('2')
     await shown(page, '保存并添加下一个').click()
     await visiblePage(page).locator('.medicine-pick-list__line').first().waitFor()
@@ -73,7 +74,7 @@ describe('prescribing at the end of a video call', () => {
     await expect.poll(() => sheet.locator('.q-title-bar').innerText()).toContain('接诊电话')
     await expect
       .poll(() => sheet.locator('.recipe-sheet__medicine').allInnerTexts())
-      .toEqual([expect.stringMatching(/^阿莫西林胶囊 2\S+ \(.+\)$/)])
+      .toEqual([expect.stringMatching(/^孟鲁司特钠片 2\S+ \(.+\)$/)])
     expect(await sheet.getByText('添加药品').count()).toBe(0)
 
     await field(page, '请输入').fill('急性上呼吸道感染')
@@ -107,7 +108,7 @@ describe('prescribing at the end of a video call', () => {
       MedicineList: Array<{ name: string }>
     }>(`/api/recipe/GetRecipeByRecipeid?recipeid=${recorded!.recipeid}`)
     expect(recipe).toMatchObject({ diagnosis: '急性上呼吸道感染', patientName: patient.name })
-    expect(recipe.MedicineList.map((line) => line.name)).toEqual(['阿莫西林胶囊'])
+    expect(recipe.MedicineList.map((line) => line.name)).toEqual(['孟鲁司特钠片'])
 
     // and the doctor finds it under 已处理 of his inquiries
     await openPage(page, 'pages/recipe/inquiryList')

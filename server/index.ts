@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import type { LoggerSetting } from './core/logging.ts'
 import { loadSmsCarrier } from './core/smsCarriers.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER } from './prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from './prescription/users/seed.ts'
 import { readSettings } from './settings.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -35,6 +35,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     console.log(`Demo accounts (sign in with an SMS code${settings.sandbox ? ', printed here as [sandbox sms]' : ''}):`)
     console.log(`  member  ${DEMO_MEMBER.telephone}  ${DEMO_MEMBER.username}`)
     console.log(`  doctor  ${DEMO_DOCTOR.telephone}  ${DEMO_DOCTOR.username}`)
+    console.log(`  pharmacist  ${DEMO_PHARMACIST.telephone}  ${DEMO_PHARMACIST.username}`)
     if (settings.sandbox)
       console.log(`New doctors wait for review at http://${settings.host}:${port}/__sandbox/doctors`)
   }

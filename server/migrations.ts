@@ -1,5 +1,6 @@
 import type { Migration } from './db/migrate.ts'
-import { createAccountTables } from './core/schema.ts'
+import { addPharmacistFlag, createAccountTables } from './core/schema.ts'
+import { addOrderChecks } from './mall/pharmacist/schema.ts'
 import { addressBookMigration } from './mall/addresses/schema.ts'
 import { createCartTable } from './mall/cart/schema.ts'
 import { catalogueMigration } from './mall/catalogue/schema.ts'
@@ -10,7 +11,7 @@ import { addOrderReview, createOrderTable, orderingMigration } from './mall/orde
 import { createDoctorTable, doctorCredentialMigration } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
 import { addUploadHashes, uploadMigration } from './prescription/uploads/schema.ts'
-import { createDrugCatalogue } from './stock/drugs/schema.ts'
+import { createDrugCatalogue, drugAllergyMigration } from './stock/drugs/schema.ts'
 import { addRecipeReview, createRecipeTables } from './prescription/recipes/schema.ts'
 import { createInquiryTables } from './prescription/inquiries/schema.ts'
 import { socialMigration } from './mall/social/schema.ts'
@@ -72,4 +73,13 @@ export const migrations: Migration[] = [
     },
   },
   doctorCredentialMigration,
+  drugAllergyMigration,
+  {
+    version: 14,
+    name: 'pharmacists',
+    up: (db) => {
+      addPharmacistFlag(db)
+      addOrderChecks(db)
+    },
+  },
 ]

@@ -145,6 +145,12 @@ export const pages: readonly PageDef[] = [
     component: () => import('./pages/recipe/recipeList.vue'),
   },
   {
+    path: 'pages/pharmacist/orderReview',
+    title: '药师审核',
+    refresh: true,
+    component: () => import('./pages/pharmacist/orderReview.vue'),
+  },
+  {
     path: 'pages/recipe/inquiryDetail',
     title: '问诊详情',
     component: () => import('./pages/recipe/inquiryDetail.vue'),

@@ -27,3 +27,8 @@ export function createAccountTables(db: Database): void {
         );
       `)
 }
+
+/** Pharmacists check the orders placed on a prescription before they ship. */
+export function addPharmacistFlag(db: Database): void {
+  db.exec('ALTER TABLE users ADD COLUMN is_pharmacist INTEGER NOT NULL DEFAULT 0')
+}

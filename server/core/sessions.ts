@@ -19,7 +19,7 @@ export function createSessionRepository(db: Database, writeCounter = createWrite
   )
   // the session and its user in one statement; expiry is left to the caller, so the answer holds at any time
   const withUser = db.prepare<[string], UserRow & { expires_at: number }>(
-    `SELECT u.id, u.telephone, u.username, u.avatar, u.is_doctor, u.created_at, s.expires_at
+    `SELECT u.id, u.telephone, u.username, u.avatar, u.is_doctor, u.is_pharmacist, u.created_at, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   )
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')

@@ -6,6 +6,7 @@ export interface User {
   username: string
   avatar: string
   isDoctor: boolean
+  isPharmacist: boolean
   createdAt: number
 }
 
@@ -14,6 +15,7 @@ export interface NewUser {
   username: string
   avatar?: string
   isDoctor?: boolean
+  isPharmacist?: boolean
 }
 
 export interface UserRow {
@@ -22,6 +24,7 @@ export interface UserRow {
   username: string
   avatar: string
   is_doctor: number
+  is_pharmacist: number
   created_at: number
 }
 
@@ -32,6 +35,7 @@ export function toUser(row: UserRow): User {
     username: row.username,
     avatar: row.avatar,
     isDoctor: row.is_doctor === 1,
+    isPharmacist: row.is_pharmacist === 1,
     createdAt: row.created_at,
   }
 }
@@ -39,8 +43,8 @@ export function toUser(row: UserRow): User {
 export function createUserRepository(db: Database) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const byTelephone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE telephone = ?')
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO users (telephone, username, avatar, is_doctor, created_at) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, string, number, number, number]>(
+    'INSERT INTO users (telephone, username, avatar, is_doctor, is_pharmacist, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
 
   return {
@@ -53,7 +57,14 @@ export function createUserRepository(db: Database) {
       return row && toUser(row)
     },
     create(user: NewUser, now: number): User {
-      const result = insert.run(user.telephone, user.username, user.avatar ?? '', user.isDoctor ? 1 : 0, now)
+      const result = insert.run(
+        user.telephone,
+        user.username,
+        user.avatar ?? '',
+        user.isDoctor ? 1 : 0,
+        user.isPharmacist ? 1 : 0,
+        now,
+      )
       return toUser(byId.get(Number(result.lastInsertRowid)) as UserRow)
     },
   }

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './database.ts'
 import { migrations } from '../migrations.ts'
 import { migrate, type Migration } from './migrate.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER } from '../prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from '../prescription/users/seed.ts'
 import { AREA_DOCTORS } from '../prescription/doctors/seed.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'quenvi-db-'))
@@ -22,7 +22,7 @@ describe('openDatabase', () => {
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     const phones = first.prepare('SELECT telephone FROM users ORDER BY id').pluck().all()
     const doctorPhones = AREA_DOCTORS.map((doctor) => doctor.telephone)
-    expect(phones).toEqual([DEMO_MEMBER.telephone, DEMO_DOCTOR.telephone, ...doctorPhones])
+    expect(phones).toEqual([DEMO_MEMBER.telephone, DEMO_DOCTOR.telephone, DEMO_PHARMACIST.telephone, ...doctorPhones])
     first.prepare("INSERT INTO users (telephone, username, created_at) VALUES ('13700000000', 'x', 0)").run()
     const orders = count(first, 'orders')
     first.close()

@@ -12,6 +12,7 @@ import { mediaRoutes } from './catalogue/media.ts'
 import { contentPictureRoutes, noticeRoutes } from './content/notice.ts'
 import { orderRoutes } from './ordering/orders.ts'
 import { paymentRoutes } from './ordering/payment.ts'
+import { pharmacistRoutes } from './pharmacist/pharmacist.ts'
 import { productRoutes } from './catalogue/product.ts'
 import { returnRoutes } from './ordering/returns.ts'
 import { shopRoutes } from './catalogue/shop.ts'
@@ -46,4 +47,5 @@ export async function mallPlugin(app: FastifyInstance) {
   await app.register(paymentRoutes)
   await app.register(logisticsRoutes)
   await app.register(returnRoutes)
+  await app.register(pharmacistRoutes)
 }

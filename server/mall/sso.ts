@@ -11,6 +11,7 @@ const memberRecordSchema = replyObject({
   telephone: { type: 'string' },
   icon: { type: 'string' },
   isDoctor: { type: 'boolean' },
+  isPharmacist: { type: 'boolean' },
   createTime: { type: 'string' },
 })
 
@@ -43,6 +44,7 @@ export const ssoRoutes: Routes = async (app) => {
         telephone: user.telephone,
         icon: user.avatar,
         isDoctor: user.isDoctor,
+        isPharmacist: user.isPharmacist,
         createTime: chinaDateTime(user.createdAt),
       })
     },

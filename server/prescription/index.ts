@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { doctorRoutes } from './doctors/doctor.ts'
 import { inquiryRoutes } from './inquiries/inquiry.ts'
 import { patientRoutes } from './patients/patient.ts'
+import { allergyCheckRoutes } from './recipes/allergyCheckRoute.ts'
 import { recipeRoutes } from './recipes/recipe.ts'
 import { uploadRoutes } from './uploads/upload.ts'
 import { userRoutes } from './users/user.ts'
@@ -13,5 +14,6 @@ export async function prescriptionPlugin(app: FastifyInstance) {
   await app.register(patientRoutes)
   await app.register(uploadRoutes)
   await app.register(recipeRoutes)
+  await app.register(allergyCheckRoutes)
   await app.register(inquiryRoutes)
 }

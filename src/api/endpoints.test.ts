@@ -643,6 +643,13 @@ const rows: Row[] = [
     `${A}/api/Inquiry/UpdateInquiryDisPose`,
     { recipeid: 21, inquiryid: 5 },
   ],
+  [
+    'recipe.checkMedicineConflicts',
+    () => $api.recipe.checkMedicineConflicts({ patientid: 3, drugs: [1, 2] }),
+    'POST',
+    `${A}/api/recipe/CheckMedicineConflicts`,
+    { patientid: 3, drugs: [1, 2] },
+  ],
 ]
 
 const uploads: Array<[name: string, call: () => Promise<unknown>, url: string]> = [

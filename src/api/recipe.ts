@@ -10,6 +10,8 @@ import type {
   InquiryDetailQuery,
   InquiryListItem,
   InquiryRequest,
+  MedicineConflict,
+  MedicineConflictRequest,
   Recipe,
   RecipeAddRequest,
   RecipeBookRequest,
@@ -52,4 +54,7 @@ export const recipe = {
   /** closes the inquiry with the written prescription */
   completeInquiry: (data: CompleteInquiryRequest) =>
     post<unknown>(api('/api/Inquiry/UpdateInquiryDisPose'), data, auth),
+  /** the drugs that conflict with the patient's allergies or chronic disease, each with why */
+  checkMedicineConflicts: (data: MedicineConflictRequest) =>
+    post<MedicineConflict[]>(api('/api/recipe/CheckMedicineConflicts'), data, auth),
 }

@@ -6,7 +6,7 @@ export interface OrderItem extends ProductLine {
   productId?: Id
 }
 
-export interface Order {
+export interface Order extends OrderReviewFields {
   orderId: Id
   orderSn: string
   shopName: string
@@ -28,6 +28,22 @@ export interface Order {
   commentStatus?: number
   /** 2 receipt confirmed automatically */
   confirmStatus?: number
+}
+
+/**
+ * Where a prescription order stands in its reviews: 0 not on a prescription, 1 held while its
+ * prescription waits for the doctor, 2 held for the pharmacist, 3 passed, 4 rejected (closed,
+ * refunded when paid).
+ */
+export type OrderReviewState = 0 | 1 | 2 | 3 | 4
+
+/** The review fields of an order record (absent from an older service). */
+export interface OrderReviewFields {
+  reviewState?: OrderReviewState
+  /** why it was rejected, shown to the member; empty otherwise */
+  reviewNote?: string
+  /** the payment was given back */
+  refunded?: boolean
 }
 
 /** 9 all, 0 to pay, 1 to ship, 2 shipped, 3 completed. */

@@ -12,6 +12,8 @@ export interface MedicineLine {
   jinji: string
   /** the doctor's remark; empty when none */
   des: string
+  /** why the doctor prescribes it despite the patient's allergies or chronic disease; only on such a line */
+  allergyReason?: string
 }
 
 /** A drug of the stock service's catalogue. */
@@ -26,6 +28,10 @@ export interface Drug {
   jinji: string
   approval?: string
   buliangfanying?: string
+  /** the group a patient's allergy names it by ("青霉素类"); empty where none applies */
+  allergyClass?: string
+  /** the active ingredients, "、" between them */
+  ingredient?: string
 }
 
 /**
@@ -35,6 +41,34 @@ export interface Drug {
 export interface WritingMedicine extends Drug {
   number: number | string
   des: string
+  /** the reason the doctor confirmed a conflict with, sent with the line */
+  allergyReason?: string
+}
+
+/** Body of `recipe.checkMedicineConflicts`: catalogue drug ids. */
+export interface MedicineConflictRequest {
+  patientid: Id
+  drugs: Id[]
+}
+
+/** A drug that conflicts with the patient: with his allergies, or with his chronic disease. */
+export interface MedicineConflict {
+  medicineid: Id
+  kind: 'allergy' | 'disease'
+  message: string
+}
+
+/** What the prescription pages show of the patient's health, as his record holds it. */
+export interface PatientHealth {
+  isAllergy?: boolean
+  allergyMedicine?: string
+  /** "$$category-disease" */
+  chronicDisease?: string
+}
+
+/** The patient a prescription is being written for. */
+export interface RecipePatient extends PatientHealth {
+  patientid: Id
 }
 
 /** The nine patient fields every prescription record and request carries. */
@@ -98,7 +132,7 @@ export interface RecipeIdReply {
 export type RecipeType = 0 | 1 | 2 | 3
 
 /** A prescription as `recipe.detail` returns it. */
-export interface Recipe extends PatientBlock {
+export interface Recipe extends PatientBlock, RecipeStateFields {
   recipeid: Id
   recipeNO?: string
   type: RecipeType
@@ -118,10 +152,14 @@ export interface Recipe extends PatientBlock {
   deploy?: string
   RecipeBook?: RecipeBook
   recipeUrl?: string
+  /** the patient's current record */
+  isAllergy?: boolean
+  allergyMedicine?: string
+  chronicDisease?: string
 }
 
 /** List elements carry further fields per list. */
-export interface RecipeListItem {
+export interface RecipeListItem extends RecipeStateFields {
   recipeid: Id
   recipeNO?: string
   type?: RecipeType
@@ -254,4 +292,14 @@ export interface RecipeShop {
   /** metres from the member */
   distance: number
   productList: RecipeShopProduct[]
+}
+
+/** What a prescription serves for now: waiting for the doctor, valid, or past (refused, used, expired). */
+export type RecipeState = 'waiting' | 'valid' | 'rejected' | 'used' | 'expired'
+
+/** The review fields of a prescription record, in the lists and the detail (absent from an older service). */
+export interface RecipeStateFields {
+  state?: RecipeState
+  /** why the doctor refused it; empty unless rejected */
+  rejectReason?: string
 }

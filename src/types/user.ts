@@ -10,6 +10,8 @@ export interface UserInfo {
   tokenHead?: string
   token?: string
   isDoctor?: boolean
+  /** checks prescription orders before they ship */
+  isPharmacist?: boolean
   username?: string
   avatar?: string
   doctorInfo?: Doctor
@@ -49,6 +51,7 @@ export interface ApiLoginRequest {
 export interface UserRecord {
   id: Id
   isDoctor?: boolean
+  isPharmacist?: boolean
   username?: string
   avatar?: string
   [key: string]: unknown

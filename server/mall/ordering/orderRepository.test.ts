@@ -52,8 +52,8 @@ const user = (telephone: string) => repos.users.create({ telephone, username: te
 
 describe('automatic receipt', () => {
   it("confirms only the member's overdue shipped orders without an open after-sales request", () => {
-    const me = user('13700000001')
-    const other = user('13700000002')
+    const me = user('13710000001')
+    const other = user('13710000002')
     const due = shipped(me, NOW - 1)
     const notYet = shipped(me, NOW + 1)
     const asked = shipped(me, NOW - 1)

@@ -4,9 +4,9 @@ import type { MedicineLine } from './recipeSchemas.ts'
 /** A medicine line as the request schema admits it: the id and the quantity still unchecked. */
 export type SentMedicineLine = Omit<
   MedicineLine,
-  'medicineid' | 'number' | 'spec' | 'unit' | 'yongfayongliang' | 'jinji' | 'des'
+  'medicineid' | 'number' | 'spec' | 'unit' | 'yongfayongliang' | 'jinji' | 'des' | 'allergyReason'
 > &
-  Partial<Pick<MedicineLine, 'spec' | 'unit' | 'yongfayongliang' | 'jinji' | 'des'>> & {
+  Partial<Pick<MedicineLine, 'spec' | 'unit' | 'yongfayongliang' | 'jinji' | 'des' | 'allergyReason'>> & {
     medicineid?: unknown
     number?: unknown
   }
@@ -26,6 +26,7 @@ export function medicineLinesOf(sent: readonly SentMedicineLine[]): MedicineLine
     const { medicineid, number } = line
     if (!isMedicineId(medicineid)) throw badRequest('请通过列表选取药品')
     if (!isQuantity(number)) throw badRequest('请输入正确数量')
+    const allergyReason = line.allergyReason?.trim()
     return {
       medicineid,
       name: line.name,
@@ -35,6 +36,7 @@ export function medicineLinesOf(sent: readonly SentMedicineLine[]): MedicineLine
       yongfayongliang: line.yongfayongliang ?? '',
       jinji: line.jinji ?? '',
       des: line.des ?? '',
+      ...(allergyReason ? { allergyReason } : {}),
     }
   })
 }

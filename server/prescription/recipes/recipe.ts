@@ -6,6 +6,7 @@ import { envelopeOf, idSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { requireConfirmedConflicts } from './allergyCheck.ts'
 import { catalogueLinesOf } from './catalogueLines.ts'
 import { medicineLinesOf } from './medicineLines.ts'
 import { patientBlockOf } from './patientBlock.ts'
@@ -234,6 +235,8 @@ export const recipeRoutes: Routes = async (app) => {
           throw notFound('问诊不存在')
         if (inquiry.isDispose) throw badRequest(ANSWERED_INQUIRY)
       }
+      const medicines = medicineLinesOf(request.body.MedicineList)
+      requireConfirmedConflicts(repos, patient, medicines)
       const now = app.clock()
       const write = app.db.transaction((): number => {
         const id = repos.recipes.create(
@@ -242,7 +245,7 @@ export const recipeRoutes: Routes = async (app) => {
             userId: patient.userid,
             block: patientBlockOf(patient, now),
             diagnosis: request.body.diagnosis,
-            medicines: medicineLinesOf(request.body.MedicineList),
+            medicines,
             prescriber: prescriberOf(doctor),
             esignatureUrl: doctor.esignatureHostUrl,
             // the doctor signed what he wrote: nothing is left to approve
@@ -467,6 +470,9 @@ export const recipeRoutes: Routes = async (app) => {
       const sent = request.body.MedicineList
       if (recipe.type === 2 && !sent) throw badRequest(NO_TRANSCRIPTION)
       const medicines = recipe.type === 2 && sent ? catalogueLinesOf(repos, sent) : undefined
+      // what the doctor reads off a photo meets the patient's allergies like what he writes
+      const patient = medicines && repos.patients.find(recipe.patientId)
+      if (medicines && patient) requireConfirmedConflicts(repos, patient, medicines)
       approve.immediate(recipe, callerDoctor(repos, user).esignatureHostUrl, medicines)
       return ok(null, '已审核')
     },

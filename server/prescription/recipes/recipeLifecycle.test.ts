@@ -229,6 +229,30 @@ describe('an uploaded photo', () => {
     expect(await stateOf(who, second)).toMatchObject({ state: 'valid' })
   })
 
+  it('meets the patient’s allergies: a drug of his allergy is approved only with the doctor’s reason', async () => {
+    const who = await buyer(app, '13610008801')
+    const allergic = addPatient(app, who, { ...XIXI_PATIENT, isAllergy: true, allergyMedicine: '青霉素' })
+    const photo = await uploadPicture(app, who, undefined, 'UploadRecipeImg')
+    const registered = await calls.post<{ recipeid: number }>(
+      who,
+      '/api/recipe/AddExistRecipe',
+      existBody(allergic, photo),
+    )
+    const recipeid = registered.data!.recipeid
+    const amoxicillin = app.repos.drugs.search('阿莫西林')[0]!
+    const line = { medicineid: amoxicillin.id, name: amoxicillin.name, number: 1 }
+    const refused = await approve(recipeid, [line])
+    expect(refused).toMatchObject({ success: false })
+    expect(refused.message).toContain('请确认后填写用药理由')
+    expect(await approve(recipeid, [{ ...line, allergyReason: '皮试阴性，已告知风险' }])).toMatchObject({ code: 200 })
+    const detail = await calls.get<{ MedicineList: Array<{ allergyReason?: string }> }>(
+      who,
+      '/api/recipe/GetRecipeByRecipeid',
+      { recipeid },
+    )
+    expect(detail.data!.MedicineList[0]).toMatchObject({ allergyReason: '皮试阴性，已告知风险' })
+  })
+
   it('buys nothing where no doctor works to review it', async () => {
     const who = await member()
     const far = addPatient(app, who, BINJIANG_PATIENT)

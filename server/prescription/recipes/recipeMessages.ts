@@ -29,6 +29,7 @@ const FIELD_MESSAGES: FieldMessages = {
   yongfayongliang: { missing: '用法用量不正确', invalid: '用法用量不能超过200个字' },
   jinji: { missing: '禁忌不正确', invalid: '禁忌不能超过500个字' },
   des: { missing: '备注不正确', invalid: '备注不能超过200个字' },
+  allergyReason: { missing: '请填写用药理由', invalid: '用药理由不能超过200个字' },
   recipeUrl: { missing: '请上传处方', invalid: UNKNOWN_PICTURE },
   RecipeBook: { missing: '请填写病情描述', invalid: '问诊信息不正确' },
   diseaseName: { missing: '请填写病情描述', invalid: '病情描述不能超过200个字' },

@@ -23,6 +23,8 @@ export const medicineLineRequestSchema = {
     yongfayongliang: text(200),
     jinji: text(500),
     des: text(200),
+    // why the doctor prescribes a drug that conflicts with the patient's allergies or chronic disease
+    allergyReason: text(200),
   },
   required: ['medicineid', 'name', 'number'],
   additionalProperties: false,
@@ -35,8 +37,7 @@ export const medicineListRequestSchema = {
   items: medicineLineRequestSchema,
 } as const
 
-/** A medicine line as kept and sent back: the fields exactly as they came. */
-export const medicineLineSchema = replyRecord({
+const medicineLineProperties = {
   medicineid: { type: ['integer', 'string'] },
   name: textSchema,
   spec: textSchema,
@@ -45,7 +46,16 @@ export const medicineLineSchema = replyRecord({
   yongfayongliang: textSchema,
   jinji: textSchema,
   des: textSchema,
-})
+} as const
+
+/**
+ * A medicine line as kept and sent back: the fields exactly as they came; `allergyReason` only on a
+ * line the doctor confirmed against the patient's allergies or chronic disease.
+ */
+export const medicineLineSchema = {
+  ...replyObject({ ...medicineLineProperties, allergyReason: textSchema }),
+  required: Object.keys(medicineLineProperties) as Array<keyof typeof medicineLineProperties>,
+} as const
 
 export type MedicineLine = FromSchema<typeof medicineLineSchema>
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DOCTOR, DEMO_MEMBER } from './seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from './seed.ts'
 import { buildTestApp, envelope, signIn } from '../../test/helpers.ts'
 
 const { app, advance } = buildTestApp({ settings: { tokenTtlHours: 1 } })
@@ -16,6 +16,7 @@ describe('phone sign-in', () => {
       username: '用户5678',
       telephone: '13712345678',
       isDoctor: false,
+      isPharmacist: false,
     })
     expect(first.user.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
 
@@ -26,18 +27,30 @@ describe('phone sign-in', () => {
   })
 
   it.each([
-    [DEMO_MEMBER.telephone, DEMO_MEMBER.username, false],
-    [DEMO_DOCTOR.telephone, DEMO_DOCTOR.username, true],
-  ])('signs the seeded account %s in as itself', async (telephone, username, isDoctor) => {
-    const { user } = await signIn(app, telephone)
-    expect(user).toMatchObject({ username, isDoctor, telephone })
+    [DEMO_MEMBER.telephone, DEMO_MEMBER.username, false, false],
+    [DEMO_DOCTOR.telephone, DEMO_DOCTOR.username, true, false],
+    [DEMO_PHARMACIST.telephone, DEMO_PHARMACIST.username, false, true],
+  ])('signs the seeded account %s in as itself', async (telephone, username, isDoctor, isPharmacist) => {
+    const { user, headers } = await signIn(app, telephone)
+    expect(user).toMatchObject({ username, isDoctor, isPharmacist, telephone })
+    // the token lookup and the mall's member record tell the same roles
+    expect(envelope(await userInfo({}, headers)).data).toMatchObject({ isDoctor, isPharmacist })
+    const member = await app.inject({ method: 'GET', url: '/mall/sso/info', headers })
+    expect(envelope(member).data).toMatchObject({ isDoctor, isPharmacist })
   })
 })
 
 describe('GetUserInfoByToken', () => {
   it('answers the user record for the query pair and for the header', async () => {
     const { user, headers } = await signIn(app, '13712340001')
-    const expected = { id: user.id, isDoctor: false, username: '用户0001', avatar: '', telephone: '13712340001' }
+    const expected = {
+      id: user.id,
+      isDoctor: false,
+      isPharmacist: false,
+      username: '用户0001',
+      avatar: '',
+      telephone: '13712340001',
+    }
     expect(envelope(await userInfo({ tokenHead: 'Bearer', token: user.token })).data).toEqual(expected)
     expect(envelope(await userInfo({}, headers)).data).toEqual(expected)
     expect(envelope(await userInfo({ tokenHead: 'Bearer', token: user.token }, headers)).data).toEqual(expected)

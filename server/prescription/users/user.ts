@@ -14,6 +14,7 @@ function userRecord(user: User) {
   return {
     id: user.id,
     isDoctor: user.isDoctor,
+    isPharmacist: user.isPharmacist,
     username: user.username,
     avatar: user.avatar,
     telephone: user.telephone,

@@ -7,6 +7,7 @@ const profileProperties = {
   telephone: textSchema,
   avatar: textSchema,
   isDoctor: { type: 'boolean' },
+  isPharmacist: { type: 'boolean' },
 } as const
 
 /** A user as the token lookup sends it. */

@@ -5,14 +5,16 @@ import { initialsOf, normaliseKeyword, prefixEnd, searchKeysOf } from './searchK
 /** The most drugs one search answers: more than the picker's list shows on a phone; typing on narrows it. */
 export const SEARCH_LIMIT = 20
 
-interface DrugRow extends Omit<Drug, 'prescription'> {
+interface DrugRow extends Omit<Drug, 'prescription' | 'allergyClass'> {
   prescription: number
   initials: string
+  allergy_class: string
 }
 
-const toDrug = ({ initials: _initials, prescription, ...row }: DrugRow): Drug => ({
+const toDrug = ({ initials: _initials, prescription, allergy_class, ...row }: DrugRow): Drug => ({
   ...row,
   prescription: prescription === 1,
+  allergyClass: allergy_class,
 })
 
 /**
@@ -37,6 +39,7 @@ export function createDrugRepository(db: Database) {
   const insertKey = db.prepare('INSERT OR IGNORE INTO drug_search_keys (from_start, key, drug_id) VALUES (?, ?, ?)')
   const keyRange = db.prepare<[number, string, number, string, number], { key: string; drug_id: number }>(KEY_RANGE_SQL)
   const byIds = db.prepare<[string], DrugRow>('SELECT * FROM drugs WHERE id IN (SELECT value FROM json_each(?))')
+  const byName = db.prepare<[string], DrugRow>('SELECT * FROM drugs WHERE name = ? ORDER BY id LIMIT 1')
   const holdings = db.prepare<[string], Holding>(
     'SELECT drug_id, store_id, quantity FROM drug_stock WHERE drug_id IN (SELECT value FROM json_each(?)) AND quantity > 0 ORDER BY store_id, drug_id',
   )
@@ -87,6 +90,11 @@ export function createDrugRepository(db: Database) {
       return [...found].flatMap((id) => drugs.get(id) ?? [])
     },
     findMany,
+    /** The first drug of that generic name (its packs share the name and the allergy facts). */
+    findByName(name: string): Drug | undefined {
+      const row = byName.get(name)
+      return row && toDrug(row)
+    },
     /** What the stores hold of these drugs (stores out of a drug are not listed). */
     holdingsOf(drugIds: number[]): Holding[] {
       return holdings.all(JSON.stringify(drugIds))

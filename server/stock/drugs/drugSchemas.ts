@@ -15,11 +15,16 @@ export const drugSchema = replyRecord({
   jinji: textSchema,
   buliangfanying: textSchema,
   prescription: { type: 'boolean' },
+  /** the group a patient's allergy names it by ("青霉素类"), empty where none applies */
+  allergyClass: textSchema,
+  /** the active ingredients, "、" between them */
+  ingredient: textSchema,
 })
 
 export type Drug = FromSchema<typeof drugSchema>
 
-export type DrugSeed = Omit<Drug, 'id'>
+/** A drug as the catalogue is seeded: its ingredients and allergy class are filled by name afterwards. */
+export type DrugSeed = Omit<Drug, 'id' | 'allergyClass' | 'ingredient'>
 
 export const searchQuerySchema = {
   type: 'object',

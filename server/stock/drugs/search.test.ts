@@ -59,6 +59,8 @@ describe('GET /stock/prescription/search', () => {
       jinji: expect.stringContaining('禁用'),
       buliangfanying: expect.any(String),
       prescription: true,
+      allergyClass: '',
+      ingredient: '苯磺酸氨氯地平',
     })
   })
 

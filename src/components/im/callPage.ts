@@ -2,6 +2,7 @@ import { computed, ref, watch } from 'vue'
 import { bus } from '@/app/bus'
 import { $back, $nav } from '@/app/helpers'
 import { $tim, isCalling } from '@/common/tim'
+import { recipePatientOf } from '@/components/recipe/recipeTexts'
 import { createLoopingAudio, type LoopingAudio } from '@/platform/audio'
 import { getSystemInfo } from '@/platform/device'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
@@ -273,6 +274,8 @@ export function useCallPage() {
       const record = request?.patient
       if (record && typeof record === 'object' && !Array.isArray(record)) {
         patient.value = record as Record<string, unknown>
+        // the in-call medicine editor checks the drugs against this patient
+        recipe.RECIPE_SET_PATIENT(recipePatientOf(record))
         name.value = textOf(patient.value.name) || name.value
         address.value = textOf(patient.value.address)
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { autoConfirmText } from './autoConfirmText'
-import { orderBanner } from './orderBanner'
+import { orderBanner, type OrderBanner } from './orderBanner'
 
 describe('automatic confirmation text', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('automatic confirmation text', () => {
 })
 
 describe('detail status banner', () => {
-  it.each([
+  it.each<[Parameters<typeof orderBanner>[0], OrderBanner]>([
     [{ status: 0 }, { headline: '等待买家付款', line: '' }],
     [{ status: 1 }, { headline: '等待卖家发货', line: '商家会尽快发货，请耐心等待' }],
     [
@@ -33,6 +33,44 @@ describe('detail status banner', () => {
       { headline: '交易成功', line: '已签收，等待您的评价' },
     ],
     [{ status: 4 }, { headline: '已关闭', line: '订单已关闭' }],
+    // prescription orders held for their reviews, and rejected ones
+    [
+      { status: 1, reviewState: 1 },
+      { headline: '处方审核中', line: '医生审核处方后，药师将审核订单，通过后商家发货' },
+    ],
+    [
+      { status: 1, reviewState: 2 },
+      { headline: '药师审核中', line: '药师审核通过后，商家会尽快发货' },
+    ],
+    [
+      { status: 1, reviewState: 3 },
+      { headline: '等待卖家发货', line: '商家会尽快发货，请耐心等待' },
+    ],
+    [
+      { status: 0, reviewState: 1 },
+      { headline: '等待买家付款', line: '' },
+    ],
+    [
+      { status: 2, reviewState: 3, deliveryTimeLong: 0 },
+      { headline: '卖家已发货', line: '已为您发货，请注意查收 0天0时后自动确认收货' },
+    ],
+    [
+      { status: 4, reviewState: 4, reviewNote: '处方未通过审核：剂量不当', refunded: true },
+      { headline: '已关闭', line: '处方未通过审核：剂量不当', tag: '已退款' },
+    ],
+    [
+      { status: 4, reviewState: 4, reviewNote: '药师审核未通过：存在配伍禁忌', refunded: false },
+      { headline: '已关闭', line: '药师审核未通过：存在配伍禁忌', tag: '' },
+    ],
+    [
+      { status: 4, reviewState: 4, reviewNote: '  ' },
+      { headline: '已关闭', line: '订单已关闭', tag: '' },
+    ],
+    // an unknown review state counts as none
+    [
+      { status: 1, reviewState: 9 as 0 },
+      { headline: '等待卖家发货', line: '商家会尽快发货，请耐心等待' },
+    ],
   ])('%j → %j', (order, banner) => {
     expect(orderBanner(order)).toEqual(banner)
   })

@@ -25,6 +25,26 @@ describe('list card buttons', () => {
   })
 })
 
+describe('buttons of prescription orders', () => {
+  it.each([
+    // held for the doctor or the pharmacist: no after-sales until shipped
+    [1, 1, [], []],
+    [1, 2, [], []],
+    // passed, or not on a prescription: as any paid order
+    [1, 3, ['退款'], ['申请售后']],
+    [1, 0, ['退款'], ['申请售后']],
+    [2, 3, ['确认收货', '查看物流', '退货退款'], ['查看物流', '确认收货', '申请售后']],
+    // unpaid on a waiting prescription: it can still be paid or cancelled
+    [0, 1, ['前往付款', '取消订单'], ['立即付款', '取消订单']],
+    // rejected: closed
+    [4, 4, ['删除订单'], []],
+  ] as const)('status %i, reviewState %i → list %j, detail %j', (status, reviewState, list, detail) => {
+    const order = { status, refundStatus: 0, reviewState }
+    expect(texts(listButtons(order))).toEqual(list)
+    expect(texts(detailButtons(order))).toEqual(detail)
+  })
+})
+
 describe('detail buttons', () => {
   it.each([
     [0, 0, ['立即付款', '取消订单']],

@@ -1,4 +1,5 @@
 import type { Order } from '@/types/order'
+import { isHeld } from './orderReview'
 
 /** What a button of an order card or of the order detail does. */
 export type OrderAction = 'pay' | 'cancel' | 'delete' | 'confirm' | 'tracking' | 'refund' | 'returnRefund'
@@ -10,10 +11,14 @@ export interface OrderButton {
   ask: boolean
 }
 
-type OrderState = Pick<Order, 'status' | 'refundStatus'>
+type OrderState = Pick<Order, 'status' | 'refundStatus' | 'reviewState'>
 
-/** No after-sales request is under way (0 none, 1 a finished one that allows a new one). */
-const noAfterSales = (order: OrderState): boolean => (order.refundStatus ?? 0) <= 1
+/**
+ * After-sales may be asked for: no request is under way (0 none, 1 a finished one that allows a
+ * new one), and the order is not held for its prescription's reviews (it is closed and refunded
+ * if they fail).
+ */
+const noAfterSales = (order: OrderState): boolean => (order.refundStatus ?? 0) <= 1 && !isHeld(order)
 
 const button = (text: string, action: OrderAction, ask = false): OrderButton => ({ text, action, ask })
 

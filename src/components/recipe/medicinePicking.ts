@@ -1,10 +1,13 @@
 import { nextTick, ref, toRaw } from 'vue'
+import { recipe as recipeApi } from '@/api/recipe'
 import { shop } from '@/api/shop'
 import { showMsg } from '@/app/helpers'
+import { failureText } from '@/components/doctor/failureText'
 import { useMedicineSearch } from '@/composables/useMedicineSearch'
 import { hideKeyboard } from '@/platform/keyboard'
 import { showModal, showToast } from '@/platform/ui'
 import { useRecipeStore } from '@/store/modules/recipe'
+import type { Id } from '@/types/envelope'
 import type { Drug, StockCheckRequest, WritingMedicine } from '@/types/recipe'
 
 /** The medicine being edited: a drug with the quantity as typed; a blank one has no `barcode`. */
@@ -41,6 +44,11 @@ export function stockCheckOf(
 export function idStockCheckOf(lines: readonly PickedMedicine[], medicine: PickedMedicine): StockCheckRequest {
   return { drugs: [...lines, medicine].map((line) => ({ id: line.id })) }
 }
+
+/** The dialog's refusal of a confirmation without a reason. */
+export const REASON_REQUIRED = '请填写用药理由'
+/** Shown when the conflict check fails and says nothing itself: the pick is dropped. */
+export const CHECK_FAILED = '用药风险核对失败，请重新选择'
 
 export const SAVE_MESSAGES = {
   notPicked: '请先通过列表选取药品',
@@ -95,15 +103,70 @@ export function useMedicinePicker({
   // the suggestions shown so far stay while the text is too short for a search
   const { value, list, showList, search, clearSuggestions } = useMedicineSearch()
 
-  /** Picks a suggestion: it becomes the medicine, and the quantity field takes the focus. */
+  /** the conflict the doctor is asked to confirm, and how his answer reaches the pick waiting for it */
+  const conflict = ref<string>()
+  let settleConflict: ((reason: string | undefined) => void) | undefined
+  // a later pick overtakes one still waiting for its check
+  let picks = 0
+
+  /**
+   * Picks a suggestion: after the check against the patient's allergies and chronic disease (and,
+   * on a conflict, the doctor's confirmation with a reason, kept on the line) it becomes the
+   * medicine, and the quantity field takes the focus. A cancelled or failed check drops the pick.
+   */
   async function confirm(drug: Drug): Promise<void> {
-    medicine.value = pickedFrom(drug)
-    value.value = drug.name
+    const pick = ++picks
     clearSuggestions()
+    // without a known patient the pick is taken at once; the service still checks the saved prescription
+    const patientid = store.patient?.patientid
+    let reason: string | undefined = ''
+    if (patientid) {
+      try {
+        reason = await conflictReason(patientid, drug, pick)
+      } catch (error) {
+        if (pick === picks) dropPick(failureText(error) || CHECK_FAILED)
+        return
+      }
+      if (pick !== picks) return
+    }
+    if (reason === undefined) return dropPick()
+    // the name shows once the drug is taken, so nothing typed meanwhile is lost to it
+    medicine.value = { ...pickedFrom(drug), ...(reason ? { allergyReason: reason } : {}) }
+    value.value = drug.name
     focus.value = false
     if (hideKeyboardOnPick) hideKeyboard()
     await nextTick()
     focus.value = true
+  }
+
+  /**
+   * '' when the drug suits the patient, the reason the doctor confirmed it with, or undefined when
+   * he cancelled; a pick overtaken while its check was on its way asks him nothing.
+   */
+  async function conflictReason(patientid: Id, drug: Drug, pick: number): Promise<string | undefined> {
+    const { data } = await recipeApi.checkMedicineConflicts({ patientid, drugs: [drug.id] })
+    if (pick !== picks) return undefined
+    const found = (Array.isArray(data) ? data : []).filter((entry) => String(entry.medicineid) === String(drug.id))
+    if (!found.length) return ''
+    return new Promise((resolve) => {
+      settleConflict?.(undefined)
+      settleConflict = resolve
+      conflict.value = found.map((entry) => entry.message).join('；')
+    })
+  }
+
+  /** The doctor's answer to the conflict dialog: the reason, or undefined for "取消". */
+  function answerConflict(reason: string | undefined): void {
+    const settle = settleConflict
+    settleConflict = undefined
+    conflict.value = undefined
+    settle?.(reason)
+  }
+
+  /** Back to the medicine as it was before the pick. */
+  function dropPick(message?: string): void {
+    value.value = medicine.value.name
+    if (message) toast(message)
   }
 
   /** Starts editing a stored line, on a copy, so the list changes only when saved. */
@@ -175,8 +238,10 @@ export function useMedicinePicker({
     list,
     showList,
     focus,
+    conflict,
     search,
     confirm,
+    answerConflict,
     edit,
     cancelEdit,
     save,

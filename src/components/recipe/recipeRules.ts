@@ -1,5 +1,5 @@
 import type { Id } from '@/types/envelope'
-import type { MedicineLine, Recipe, RecipeBook } from '@/types/recipe'
+import type { MedicineLine, Recipe, RecipeBook, RecipeState } from '@/types/recipe'
 
 /**
  * A record id from a page argument: digits only, at least 1, no larger than the service's ids
@@ -65,3 +65,84 @@ export function bookOf(recipe: Pick<Recipe, 'RecipeBook'> | null | undefined): R
 /** The record's medicine lines; anything but a list counts as none. */
 export const medicinesOf = (recipe: Pick<Recipe, 'MedicineList'> | null | undefined): MedicineLine[] =>
   Array.isArray(recipe?.MedicineList) ? recipe.MedicineList : []
+
+/** What a prescription serves for now, as the service decides it; anything else counts as unknown. */
+const STATES: readonly RecipeState[] = ['waiting', 'valid', 'rejected', 'used', 'expired']
+
+export function recipeStateOf(value: unknown): RecipeState | undefined {
+  return STATES.find((state) => state === value)
+}
+
+/** The label of a prescription's kind: a photo of a paper one, or one written in the app. */
+export const recipeKindLabel = (type: unknown): string => (kindOf(type) === 2 ? '上传处方' : '电子处方')
+
+/** How a row of the member's prescriptions shows its state. */
+export interface RecipeRowState {
+  text: string
+  /** the formatted-to-be date under "有效期至"; empty otherwise */
+  until: string
+  /** why the doctor refused it; empty unless rejected */
+  reason: string
+  /** no longer serves: drawn disabled */
+  disabled: boolean
+}
+
+/**
+ * The state of a row of the member's prescriptions by the reply's `state`; a reply without one
+ * (an older service) is read by its tab: the first lists valid ones, the second past ones.
+ */
+export function userRowState(
+  item: { state?: unknown; expirationTime?: string; rejectReason?: unknown },
+  pastTab: boolean,
+): RecipeRowState {
+  const state = recipeStateOf(item.state) ?? (pastTab ? undefined : 'valid')
+  const none = { until: '', reason: '', disabled: true }
+  switch (state) {
+    case 'valid':
+      return { text: '有效期至', until: item.expirationTime ?? '', reason: '', disabled: false }
+    case 'waiting':
+      return { ...none, text: '待审核', disabled: false }
+    case 'rejected':
+      return { ...none, text: '已驳回', reason: typeof item.rejectReason === 'string' ? item.rejectReason.trim() : '' }
+    case 'used':
+      return { ...none, text: '已使用' }
+    case 'expired':
+      return { ...none, text: '已过期' }
+    default:
+      return { ...none, text: '已失效' }
+  }
+}
+
+/** The line on top of the member's prescription detail; a valid (or unknown) one needs none. */
+export function detailStateLine(recipe: Pick<Recipe, 'state' | 'rejectReason'> | null | undefined): string {
+  switch (recipeStateOf(recipe?.state)) {
+    case 'waiting':
+      return '待审核，医生审核后方可购药'
+    case 'rejected': {
+      const reason = typeof recipe?.rejectReason === 'string' ? recipe.rejectReason.trim() : ''
+      return reason ? `已驳回：${reason}` : '已驳回'
+    }
+    case 'used':
+      return '已使用'
+    case 'expired':
+      return '已过期'
+    default:
+      return ''
+  }
+}
+
+/** Why a prescription cannot buy medicines now; empty when it can (or the service did not say). */
+export function buyRefusalOf(state: unknown): string {
+  switch (recipeStateOf(state)) {
+    case 'used':
+      return '处方已使用，不能再次购药'
+    case 'expired':
+      return '处方已过期，请重新开方'
+    case 'waiting':
+      return '处方尚未通过医生审核'
+    case 'rejected':
+      return '处方已驳回'
+    default:
+      return ''
+  }
+}

@@ -1,7 +1,10 @@
 import { cart } from '@/api/cart'
+import { recipe } from '@/api/recipe'
+import type { ApiError } from '@/common/request'
 import type { ShopGroup } from '@/types/cart'
 import type { Id } from '@/types/envelope'
 import type { RecipeShop } from '@/types/recipe'
+import { buyRefusalOf } from './recipeRules'
 
 /** Prescribed quantities by the drug's stock-service id. */
 export type Prescribed = Record<string, number>
@@ -63,4 +66,18 @@ export async function fillCartFor(shop: RecipeShop, prescribed: Prescribed): Pro
     await cart.add({ productId: product.id, quantity: prescribed[String(product.detailId)] ?? 0 })
   }
   return cartItemsOf(shop.shopId, productIds)
+}
+
+/**
+ * Why this prescription cannot buy medicines now, read from its record; empty when it can, or when
+ * the record does not say (an older service). A record that cannot be read refuses with the
+ * service's message: nothing can be bought on it.
+ */
+export async function buyRefusal(recipeid: number): Promise<string> {
+  try {
+    const { data } = await recipe.detail({ recipeid })
+    return data && typeof data === 'object' ? buyRefusalOf(data.state) : ''
+  } catch (error) {
+    return (error as ApiError).msg || '处方加载失败'
+  }
 }

@@ -1,9 +1,13 @@
 import { birthToAge } from '@/app/helpers'
 import type { Patient } from '@/types/patient'
-import type { MedicineLine, Recipe, RecipeBook } from '@/types/recipe'
+import type { Id } from '@/types/envelope'
+import type { MedicineLine, PatientHealth, Recipe, RecipeBook, RecipePatient } from '@/types/recipe'
 
 /** What a sheet line needs of a medicine; the writing page's drugs carry these too. */
-export type SheetMedicine = Pick<MedicineLine, 'name' | 'spec' | 'unit' | 'number'>
+export type SheetMedicine = Pick<MedicineLine, 'name' | 'spec' | 'unit' | 'number' | 'allergyReason'>
+
+/** The mark of a line the doctor kept despite a conflict with the patient's allergies or chronic disease. */
+export const CONFIRMED_MARK = '⚠ 过敏提示已确认'
 
 /** One labelled value of an information card. */
 export interface InfoRow {
@@ -35,7 +39,38 @@ export function answerRows(book: Pick<RecipeBook, 'answer1' | 'answer2' | 'answe
   ]
 }
 
-/** "患者信息" of the audit page, from the prescription's patient block. */
+/** "$$category-disease" → the disease, trimmed; empty when the text names none. */
+export function chronicDiseaseOf(chronicDisease: unknown): string {
+  const stored = text(chronicDisease)
+  const cut = stored.indexOf('-')
+  return stored.startsWith('$$') && cut >= 0 ? stored.slice(cut + 1).trim() : ''
+}
+
+/** "过敏史" and "慢性病" of a patient: the allergy text or "无", the disease or "无". */
+export function healthRows(patient: PatientHealth | null | undefined): InfoRow[] {
+  const allergy = patient?.isAllergy === true ? text(patient.allergyMedicine).trim() : ''
+  return [
+    { label: '过敏史:', value: allergy || '无' },
+    { label: '慢性病:', value: chronicDiseaseOf(patient?.chronicDisease) || '无' },
+  ]
+}
+
+/** The patient a prescription is written for, from a record of outside origin; undefined without a usable id. */
+export function recipePatientOf(record: unknown): RecipePatient | undefined {
+  if (typeof record !== 'object' || record === null) return undefined
+  const fields = record as Record<string, unknown>
+  const id = fields.patientid
+  const patientid = typeof id === 'string' && /^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : id
+  if (typeof patientid !== 'number' || !Number.isSafeInteger(patientid) || patientid < 1) return undefined
+  return {
+    patientid: patientid as Id,
+    isAllergy: fields.isAllergy === true,
+    allergyMedicine: typeof fields.allergyMedicine === 'string' ? fields.allergyMedicine : '',
+    chronicDisease: typeof fields.chronicDisease === 'string' ? fields.chronicDisease : '',
+  }
+}
+
+/** "患者信息" of the audit page, from the prescription's patient block and the patient's current health. */
 export function recipePatientRows(recipe: Partial<Recipe> | null | undefined): InfoRow[] {
   return [
     { label: '患者姓名:', value: text(recipe?.patientName) },
@@ -44,6 +79,7 @@ export function recipePatientRows(recipe: Partial<Recipe> | null | undefined): I
     { label: '体重', value: text(recipe?.patientWeight) },
     { label: '手机号码:', value: text(recipe?.patientPhone) },
     { label: '户籍地址:', value: text(recipe?.address) },
+    ...healthRows(recipe),
   ]
 }
 

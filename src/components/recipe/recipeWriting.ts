@@ -178,6 +178,7 @@ export function recipeRecordOf({
       yongfayongliang: m.yongfayongliang,
       jinji: m.jinji,
       des: m.des,
+      ...(m.allergyReason ? { allergyReason: m.allergyReason } : {}),
     })),
     diagnosis,
     ...patientBlockOf(patient),

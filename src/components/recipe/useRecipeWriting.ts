@@ -11,6 +11,7 @@ import type { Id } from '@/types/envelope'
 import type { Patient } from '@/types/patient'
 import type { InquiryDetail } from '@/types/recipe'
 import { pictureInfoOf, type PictureInfo } from './recipeSignature'
+import { recipePatientOf } from './recipeTexts'
 import {
   BAD_ARGS_TEXT,
   BAD_MEDICINES_TEXT,
@@ -24,6 +25,15 @@ import {
   writingArgsOf,
   writingError,
 } from './recipeWriting'
+
+/**
+ * Why a save failed: a refusal of what was sent (code 400, e.g. a drug that conflicts with the
+ * patient's allergies and has no reason) in the service's words, anything else "处方上传失败".
+ */
+function saveFailureText(error: unknown): string {
+  const refused = typeof error === 'object' && error !== null && 'code' in error && Number(error.code) === 400
+  return (refused && failureText(error)) || '处方上传失败'
+}
 
 /**
  * Which writing page: "inquiry" answers a patient's inquiry; "call" prescribes at the end of an
@@ -69,6 +79,7 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     address: detail.value?.address,
     medicines: medicines.value,
     signature: signImg.value?.path,
+    health: detail.value && recipePatientOf(detail.value),
   }))
 
   /**
@@ -98,6 +109,7 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     try {
       const patient = (await patientApi.detail({ patientid: found.patientid })).data
       detail.value = { ...patient, age: patientAge(patient.birth) }
+      store.RECIPE_SET_PATIENT(recipePatientOf(patient))
       if (Number(found.type) === 1) diagnosis.value = chronicDiseaseName(patient.chronicDisease)
     } catch (error) {
       showMsg(failureText(error))
@@ -113,12 +125,14 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     const args = callWritingArgsOf(query)
     if (!args) return refuseArgs(BAD_PATIENT_TEXT)
     detail.value = args.patient
+    store.RECIPE_SET_PATIENT(recipePatientOf(args.patient))
     type.value = args.type
   }
 
   /** Empties the medicines, so that the next prescription starts empty (inquiry mode; the call page empties its own). */
   function unload(): void {
     store.RECIPE_SET_MEDICINES([])
+    store.RECIPE_SET_PATIENT(undefined)
   }
 
   /** Signs with the doctor's stored signature picture. */
@@ -153,9 +167,9 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
       const { data } = await recipeApi.add(record)
       recipeid.value = data.recipeid
       if (mode === 'inquiry') await recipeApi.completeInquiry({ recipeid: data.recipeid, inquiryid: inquiryid.value })
-    } catch {
+    } catch (error) {
       hideLoading()
-      return showMsg('处方上传失败')
+      return showMsg(saveFailureText(error))
     }
     done.value = true
     hideLoading()

@@ -162,6 +162,22 @@ describe('entries', () => {
   })
 
   it.each([
+    ['a member', MEMBER],
+    ['a doctor', DOCTOR],
+  ])('offers "药师审核" to %s only when he is a pharmacist', async (_who, user) => {
+    expect(texts(await open(user))).not.toContain('药师审核')
+  })
+
+  it('opens the check page from "药师审核"', async () => {
+    const pharmacist = await open({ ...MEMBER, isPharmacist: true })
+    expect(texts(pharmacist)).toContain('我的处方')
+    // the card holds this one row, so the row itself is clicked, not the card around it
+    const row = pharmacist.findAll('.van-cell').find((cell) => cell.text() === '药师审核')
+    await row!.trigger('click')
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/pharmacist/orderReview']])
+  })
+
+  it.each([
     { user: {}, who: 'signed out', calls: [['/pages/login/login']], toast: true },
     {
       user: { id: 5, username: '' },

@@ -6,7 +6,8 @@ import { okReply, type SentCall } from '@/testing/httpTransport'
 import { fakeMall, refused, type Route } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { ShopGroup } from '@/types/cart'
-import type { RecipeShop } from '@/types/recipe'
+import { recipeRecord, refusal } from '@/components/recipe/fakeRecipeService'
+import type { Recipe, RecipeShop } from '@/types/recipe'
 
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
@@ -19,6 +20,7 @@ import { hideLoading, showToast } from '@/platform/ui'
 import BuyMedicinePage from './buyMedicine.vue'
 
 const CHECK_STOCK = `${config.ERP_URL}/prescription/check-stock`
+const RECIPE = `${config.API_URL}/api/recipe/GetRecipeByRecipeid`
 
 const shopA: RecipeShop = {
   shopId: 3,
@@ -76,8 +78,8 @@ const bodyOf = (call: SentCall | undefined) => (call?.kind === 'request' ? call.
 const callsTo = (path: string) => mall.calls.filter((call) => call.url.split('?')[0].endsWith(path))
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
-async function open(datas = JSON.stringify({ '57': 1, '7': 2 })): Promise<VueWrapper> {
-  const { wrapper } = mountPage(BuyMedicinePage, { path: 'pages/recipe/buyMedicine', query: { recipeid: '21', datas } })
+async function open(datas = JSON.stringify({ '57': 1, '7': 2 }), recipeid = '21'): Promise<VueWrapper> {
+  const { wrapper } = mountPage(BuyMedicinePage, { path: 'pages/recipe/buyMedicine', query: { recipeid, datas } })
   await flushPromises()
   return wrapper
 }
@@ -117,6 +119,44 @@ describe('the shop choice', () => {
     serve({ '/product/search/data': () => okReply([]) })
     await open('%%%')
     expect(bodyOf(callsTo('/prescription/check-stock')[0])).toEqual({ drugs: [] })
+  })
+})
+
+describe('a prescription that cannot buy', () => {
+  it.each([
+    ['used', '处方已使用，不能再次购药'],
+    ['expired', '处方已过期，请重新开方'],
+    ['waiting', '处方尚未通过医生审核'],
+    ['rejected', '处方已驳回'],
+  ])('%s: says "%s" at once and offers no shop', async (state, text) => {
+    serve({ [RECIPE]: () => okReply(recipeRecord({ recipeid: 21, state: state as Recipe['state'] })) })
+    const wrapper = await open()
+    expect(mall.sentTo(RECIPE)).toEqual([{ recipeid: 21 }])
+    expect(wrapper.find('.recipe-notice').text()).toBe(text)
+    expect(wrapper.findAll('.recipe-shop')).toHaveLength(0)
+    expect(wrapper.text()).not.toContain('附近暂无可购买处方药品的药店')
+  })
+
+  it.each([
+    ['the service refuses the record', { [RECIPE]: () => refusal('处方不存在') }, '21', '处方不存在'],
+    ['the link names no prescription', {}, 'abc', '处方编号不正确'],
+  ])('%s: shows why and no shop', async (_, routes, recipeid, text) => {
+    serve(routes)
+    const wrapper = await open(undefined, recipeid)
+    expect(wrapper.find('.recipe-notice').text()).toBe(text)
+    expect(wrapper.findAll('.recipe-shop')).toHaveLength(0)
+  })
+
+  it('shows the shops of a valid one only once its record has said so', async () => {
+    serve({ [RECIPE]: () => okReply(recipeRecord({ recipeid: 21, state: 'valid' })) })
+    const release = mall.hold(RECIPE)
+    const wrapper = await open()
+    expect(callsTo('/product/search/data')).toHaveLength(1)
+    expect(wrapper.findAll('.recipe-shop')).toHaveLength(0)
+    release()
+    await flushPromises()
+    expect(wrapper.findAll('.recipe-shop')).toHaveLength(2)
+    expect(wrapper.find('.recipe-notice').exists()).toBe(false)
   })
 })
 

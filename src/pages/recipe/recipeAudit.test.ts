@@ -79,7 +79,7 @@ describe('the audit page', () => {
       '3.是否有不良反应: 否',
     ])
     expect(wrapper.find('.recipe-audit__patient').text()).toBe(
-      '患者信息患者姓名:王晓明性别:男年龄:45体重70手机号码:13800000001户籍地址:教工路 18 号',
+      '患者信息患者姓名:王晓明性别:男年龄:45体重70手机号码:13800000001户籍地址:教工路 18 号过敏史:无慢性病:无',
     )
     expect(wrapper.find('.recipe-sheet').exists()).toBe(false)
 

@@ -44,26 +44,40 @@ async function open(query: Record<string, string>) {
 const action = (wrapper: VueWrapper) => wrapper.find('.recipe-detail__action button')
 
 describe('the prescription detail', () => {
-  it.each<[string, Partial<Recipe>, string | null]>([
-    ['0', { type: 0 }, '去买药'],
-    ['0', { type: 2 }, '去买药'],
-    ['1', { type: 0 }, '重复开方'],
-    ['1', { type: 1 }, '重复开方'],
-    ['1', { type: 3 }, '重复开方'],
-    ['1', { type: 2 }, null],
-    ['3', { type: 0 }, null],
-    ['x', { type: 0 }, null],
-  ])('status %s of a type %o offers %s', async (status, fields, label) => {
+  it.each<[string, Partial<Recipe>, string | null, string]>([
+    ['0', { type: 0, state: 'valid' }, '去买药', ''],
+    ['0', { type: 2, state: 'valid' }, '去买药', ''],
+    ['1', { type: 1, state: 'valid' }, '去买药', ''],
+    // a link from a list that is out of date, or typed by hand: the record decides
+    ['0', { type: 0, state: 'used' }, null, '已使用'],
+    ['0', { type: 0, state: 'expired' }, null, '已过期'],
+    ['0', { type: 3, state: 'waiting' }, null, '待审核，医生审核后方可购药'],
+    ['0', { type: 2, state: 'rejected', rejectReason: ' 照片不清晰 ' }, null, '已驳回：照片不清晰'],
+    ['0', { type: 0 }, null, ''],
+    ['1', { type: 0, state: 'used' }, '重复开方', '已使用'],
+    ['1', { type: 1, state: 'expired' }, '重复开方', '已过期'],
+    ['1', { type: 3 }, '重复开方', ''],
+    ['1', { type: 3, state: 'waiting' }, null, '待审核，医生审核后方可购药'],
+    ['1', { type: 3, state: 'rejected', rejectReason: '' }, null, '已驳回'],
+    ['1', { type: 2, state: 'expired' }, null, '已过期'],
+    ['3', { type: 0, state: 'valid' }, null, ''],
+    ['x', { type: 0, state: 'used' }, null, '已使用'],
+    ['0', { type: 0, state: 'spent' as Recipe['state'] }, null, ''],
+  ])('status %s of %o offers %s and says "%s"', async (status, fields, label, line) => {
     detail = () => okReply(recipeRecord({ ...fields, recipeUrl: '/up/photo.png' }))
-    const { wrapper } = await open({ id: '5', status })
+    const { wrapper, entry } = await open({ id: '5', status })
     expect(service.sentTo(DETAIL)).toEqual([{ recipeid: 5 }])
     expect(action(wrapper).exists() ? action(wrapper).text() : null).toBe(label)
-    // an uploaded photo is shown instead of the sheet
+    const stateLine = wrapper.find('.recipe-state-line')
+    expect(stateLine.exists() ? stateLine.text() : '').toBe(line)
+    // an uploaded photo is shown instead of the sheet, under a title that says so
     expect(wrapper.find('.recipe-sheet').exists()).toBe(fields.type !== 2)
     expect(wrapper.find('.recipe-detail__photo').exists()).toBe(fields.type === 2)
+    expect(entry.title).toBe(fields.type === 2 ? '上传处方' : '电子处方')
   })
 
   it('shows the sheet numbered by the recipeid, and the photo opens the viewer with it alone', async () => {
+    detail = () => okReply(recipeRecord({ state: 'valid' }))
     const { wrapper } = await open({ id: '5', status: '0' })
     expect(wrapper.find('.recipe-sheet__no').text()).toBe('单号: 5')
     expect(wrapper.find('.recipe-sheet__medicine').text()).toBe('孟鲁司特钠片 2盒 (10mg×5片)')
@@ -79,6 +93,7 @@ describe('the prescription detail', () => {
     detail = () =>
       okReply(
         recipeRecord({
+          state: 'valid',
           MedicineList: [
             { ...line, medicineid: 102, number: 2 },
             { ...line, medicineid: 101, number: 1 },
@@ -95,15 +110,27 @@ describe('the prescription detail', () => {
     expect(query.get('recipeid')).toBe('5')
   })
 
-  it('"去买药" before the record has arrived passes no medicines', async () => {
+  it('offers "去买药" only once the record has arrived and says it is valid', async () => {
+    detail = () => okReply(recipeRecord({ state: 'valid' }))
     const release = service.hold(DETAIL)
     const { wrapper } = await open({ id: '5', status: '0' })
     expect(wrapper.find('.recipe-sheet').exists()).toBe(false)
-    await action(wrapper).trigger('click')
-    expect(nav.redirectTo.mock.calls).toEqual([
-      [`/pages/recipe/buyMedicine?datas=${encodeURIComponent('{}')}&recipeid=5`],
-    ])
+    expect(action(wrapper).exists()).toBe(false)
     release()
+    await flushPromises()
+    expect(action(wrapper).text()).toBe('去买药')
+  })
+
+  it('leaves the title alone when the member has gone back before the record arrived', async () => {
+    detail = () => okReply(recipeRecord({ type: 2, state: 'valid' }))
+    const release = service.hold(DETAIL)
+    const { wrapper, entry } = await open({ id: '5', status: '0' })
+    const before = entry.title
+    wrapper.unmount()
+    release()
+    await flushPromises()
+    expect(entry.title).toBe(before)
+    expect(entry.title).not.toBe('上传处方')
   })
 
   it('asks for a repeat once, toasts "提交成功" and goes back', async () => {

@@ -72,6 +72,23 @@ describe('order detail', () => {
     ])
   })
 
+  it.each<[Partial<Order>, string, string, string[]]>([
+    [{ status: 1, reviewState: 1 }, '处方审核中医生审核处方后，药师将审核订单，通过后商家发货', '处方审核中', []],
+    [{ status: 1, reviewState: 2 }, '药师审核中药师审核通过后，商家会尽快发货', '药师审核中', []],
+    [
+      { status: 4, reviewState: 4, reviewNote: '药师审核未通过：存在配伍禁忌', refunded: true },
+      '已关闭已退款药师审核未通过：存在配伍禁忌',
+      '已关闭',
+      [],
+    ],
+  ])('a prescription order %j: banner "%s", status "%s", buttons %j', async (fields, banner, status, buttons) => {
+    current = order(8, fields)
+    const wrapper = await open()
+    expect(wrapper.find('.order-status-banner').text()).toBe(banner)
+    expect(wrapper.find('.order-card-head__status').text()).toBe(status)
+    expect(wrapper.findAll('.order-button-row__button').map((b) => b.text())).toEqual(buttons)
+  })
+
   it('shows no banner for a completed order that awaits no review', async () => {
     current = order(8, { status: 3, commentStatus: 0 })
     const wrapper = await open()

@@ -123,6 +123,35 @@ describe('order list cards', () => {
     expect(card.find('.order-button-row').exists()).toBe(false)
   })
 
+  it.each<[Partial<Order>, string, string | null, string[]]>([
+    [{ status: 1, reviewState: 1 }, '处方审核中', null, []],
+    [{ status: 1, reviewState: 2 }, '药师审核中', null, []],
+    [{ status: 1, reviewState: 3 }, '待发货', null, ['退款']],
+    [{ status: 0, reviewState: 1 }, '待付款', null, ['前往付款', '取消订单']],
+    [
+      { status: 4, reviewState: 4, reviewNote: '订单药品与处方不符：阿奇霉素片超出处方数量', refunded: true },
+      '已关闭 已退款',
+      '订单药品与处方不符：阿奇霉素片超出处方数量',
+      ['删除订单'],
+    ],
+    [
+      { status: 4, reviewState: 4, reviewNote: '处方未通过审核：信息不全', refunded: false },
+      '已关闭',
+      '处方未通过审核：信息不全',
+      ['删除订单'],
+    ],
+    // refunded alone (an after-sales refund) keeps the after-sales text only
+    [{ status: 3, refundStatus: 4, refunded: true }, '已完成 (退款完成)', null, []],
+  ])('a prescription order %j reads "%s", note %s, buttons %j', async (fields, status, note, buttons) => {
+    listRoute = serving([order(3, fields)])
+    const { wrapper } = await open()
+    const card = cards(wrapper)[0]
+    expect(card.find('.order-card-head__status').text()).toBe(status)
+    const shown = card.find('.order-list-card__note')
+    expect(shown.exists() ? shown.text() : null).toBe(note)
+    expect(card.findAll('.order-button-row__button').map((b) => b.text())).toEqual(buttons)
+  })
+
   it('opens the detail from the card, while a button does only its own action', async () => {
     listRoute = serving([order(7, { orderSn: 'SN7X', payAmount: 19.9 })])
     const { wrapper } = await open()

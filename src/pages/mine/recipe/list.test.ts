@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeRecipeService, pagedRecords, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
 import { bus } from '@/app/bus'
+import { okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import { useUserStore } from '@/store'
 import MyRecipes from './list.vue'
@@ -60,6 +61,33 @@ describe("the member's prescriptions", () => {
       [true, 2],
       [false, 1],
     ])
+  })
+
+  it.each<[boolean, Record<string, unknown>, string, boolean]>([
+    [true, { state: 'valid' }, '有效期至2026-01-05 08:09:10电子处方', false],
+    [true, { state: 'waiting', type: 3 }, '待审核电子处方', false],
+    [true, { state: 'waiting', type: 2 }, '待审核上传处方', false],
+    [false, { state: 'rejected', type: 2, rejectReason: '照片不清晰' }, '驳回原因: 照片不清晰已驳回上传处方', true],
+    [false, { state: 'rejected', rejectReason: '   ' }, '已驳回电子处方', true],
+    [false, { state: 'used', type: 1 }, '已使用电子处方', true],
+    [false, { state: 'expired' }, '已过期电子处方', true],
+    // an older service without states: the tab decides
+    [true, {}, '有效期至2026-01-05 08:09:10电子处方', false],
+    [false, { state: 'spent' }, '已失效电子处方', true],
+  ])('on tab %s a record %o reads "…%s", disabled %s', async (first, fields, side, disabled) => {
+    route = (call) =>
+      okReply(call.kind === 'request' && call.query?.isEnable === first ? [{ ...record(1), ...fields }] : [], {
+        count: 1,
+      })
+    const { wrapper } = mountPage(MyRecipes, { path: 'pages/mine/recipe/list' })
+    await flushPromises()
+    if (!first) {
+      await wrapper.findAll('.recipe-tab-bar__tab')[1]!.trigger('click')
+      await flushPromises()
+    }
+    const row = rows(wrapper)[0]!
+    expect(row.text()).toBe(`2026-01-02 08:09:10患者姓名: 王晓明${side}`)
+    expect(row.classes().includes('recipe-user-row--expired')).toBe(disabled)
   })
 
   it('starts the current tab again on "refresh-recipe-list" and on pull-down', async () => {
