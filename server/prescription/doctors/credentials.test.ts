@@ -99,6 +99,10 @@ const DOCTOR_ROUTES: Array<[string, (who: SignedIn) => Promise<unknown>]> = [
   ['rejecting a prescription', (who) => post(who, '/api/recipe/RejectRecipe', { recipeid: 1, reason: '用药不合理' })],
   ['writing a prescription', (who) => post(who, '/api/recipe/AddRecipe', writtenBody(patientid))],
   [
+    'checking the medicines against the patient’s allergies',
+    (who) => post(who, '/api/recipe/CheckMedicineConflicts', { patientid, drugs: [7] }),
+  ],
+  [
     'the inquiry list',
     (who) =>
       get(who, '/api/Inquiry/GetInquiryListByDoctorid', { doctorid: who.user.id, isDispose: false, pageIndex: 1 }),
