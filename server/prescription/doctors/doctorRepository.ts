@@ -14,7 +14,6 @@ export interface Registration {
   license: string
   credentialState: CredentialState
   credentialNote: string
-  createdAt: number
 }
 
 interface DoctorRow {
@@ -43,7 +42,6 @@ interface DoctorRow {
   esignature_host_url: string
   credential_state: CredentialState
   credential_note: string
-  created_at: number
 }
 
 /** Tags are kept as a JSON array; anything else reads as no tags. */
@@ -95,7 +93,9 @@ export function createDoctorRepository(db: Database) {
       WHERE credential_state = @approved AND area_code <> '' AND substr(@region, 1, length(area_code)) = area_code
       ORDER BY id`,
   )
-  const registrationRows = db.prepare<[], DoctorRow>('SELECT * FROM doctors ORDER BY credential_state = 0 DESC, id DESC')
+  const registrationRows = db.prepare<{ waiting: number }, DoctorRow>(
+    'SELECT * FROM doctors ORDER BY credential_state = @waiting DESC, id DESC',
+  )
   // only a waiting registration is reviewed, so of two reviews at once one decides
   const review = db.prepare<{ userid: number; state: CredentialState; note: string; waiting: number }>(
     'UPDATE doctors SET credential_state = @state, credential_note = @note WHERE user_id = @userid AND credential_state = @waiting',
@@ -151,7 +151,7 @@ export function createDoctorRepository(db: Database) {
     },
     /** Every registration, the waiting ones first, newest first. */
     registrations(): Registration[] {
-      return registrationRows.all().map((row) => ({
+      return registrationRows.all({ waiting: CREDENTIAL.waiting }).map((row) => ({
         userid: row.user_id,
         name: row.name,
         phone: row.phone,
@@ -160,7 +160,6 @@ export function createDoctorRepository(db: Database) {
         license: row.license,
         credentialState: row.credential_state,
         credentialNote: row.credential_note,
-        createdAt: row.created_at,
       }))
     },
     /** Approves or refuses a waiting registration; false when there is none (unknown, or reviewed already). */
