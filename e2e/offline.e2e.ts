@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPage, screenshot, shown, signedInPhone, useApp, waitForPage } from './support/app.ts'
+import { openPage, screenshot, shown, signedInPhone, useApp, waitForPage, type TestApp } from './support/app.ts'
 
 const app = useApp()
 
@@ -12,6 +12,30 @@ const COUPONS = '[data-page="pages/mine/coupon"]'
 async function shellKept(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+/**
+ * Whether this browser fetches a module again once a fetch of it has failed. Some keep the failure
+ * for the life of the document (Chromium 150 does): there a page whose module failed can only come
+ * with a start of the app on its address.
+ */
+async function refetchesFailedModules(app: TestApp): Promise<boolean> {
+  const probe = await app.phone()
+  let served = false
+  await probe.route('http://modules.test/**', (route) => {
+    if (new URL(route.request().url()).pathname === '/') {
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>modules</title>' })
+    }
+    return served ? route.fulfill({ contentType: 'text/javascript', body: 'export default 1' }) : route.abort()
+  })
+  await probe.goto('http://modules.test/')
+  // a string: the test runner rewrites an import() written in a function
+  const load = () => probe.evaluate<boolean>("import('/probe.js').then(() => true, () => false)")
+  expect(await load()).toBe(false)
+  served = true
+  const again = await load()
+  await probe.close()
+  return again
 }
 
 /** The width of each tab-bar icon as drawn: 0 for a picture that did not arrive. */
@@ -116,27 +140,7 @@ describe('the app without its server', () => {
     expect(await missingPictures(page, '[data-page="pages/mine/mine"]')).toEqual([])
     await screenshot(page, 'offline-mine-tab')
 
-    // a page never opened: its module is not there
-    await openPage(page, 'pages/mine/coupon')
-    const failed = page.locator(`${COUPONS} .q-page-failed`)
-    await failed.getByText('页面加载失败，请检查网络连接后重试').waitFor()
-    await expect.poll(() => page.locator('.q-page--enter').count()).toBe(0)
-    await screenshot(page, 'offline-page-failed')
-    // tapped without the server: the module fails again, the server does not answer, the state stays
-    const probed = page.waitForEvent('requestfailed', (request) => request.url().includes('/?reachable='))
-    await failed.getByText('重新加载').click()
-    await probed
-    await failed.getByText('重新加载').waitFor()
-
-    await app.resumeServer()
-    await failed.getByText('重新加载').click()
-    await failed.waitFor({ state: 'detached' })
-    await expect.poll(() => page.locator(`${COUPONS} .coupon`).count()).toBe(1)
-    await page.goBack()
-    await waitForPage(page, 'pages/mine/mine')
-
     // a list whose rows do not come shows the kit's network-failure state
-    await app.haltServer()
     await openPage(page, 'pages/index/list?flag=hot')
     const listFailed = page.locator(`${HOT_LIST} .van-empty`)
     await listFailed.getByText('加载失败，请检查网络连接后重试').waitFor()
@@ -149,5 +153,33 @@ describe('the app without its server', () => {
     await expect.poll(() => page.locator(`${HOT_LIST} .list-page__item`).count()).toBeGreaterThan(0)
     expect(await page.locator(`${HOT_LIST} .van-empty`).count()).toBe(0)
     await screenshot(page, 'offline-list-refilled')
+    // the back leads to the tab the list was opened over
+    await page.goBack()
+    await waitForPage(page, 'pages/mine/mine')
+
+    // a page never opened: its module is not there
+    await app.haltServer()
+    await openPage(page, 'pages/mine/coupon')
+    const failed = page.locator(`${COUPONS} .q-page-failed`)
+    await failed.getByText('页面加载失败，请检查网络连接后重试').waitFor()
+    await expect.poll(() => page.locator('.q-page--enter').count()).toBe(0)
+    await screenshot(page, 'offline-page-failed')
+    // tapped without the server: the module fails again, the server does not answer, the state stays
+    const probed = page.waitForEvent('requestfailed', (request) => request.url().includes('/?reachable='))
+    await failed.getByText('重新加载').click()
+    await probed
+    await failed.getByText('重新加载').waitFor()
+
+    await app.resumeServer()
+    const inPlace = await refetchesFailedModules(app)
+    await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true))
+    await failed.getByText('重新加载').click()
+    await failed.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator(`${COUPONS} .coupon`).count()).toBe(1)
+    // the app starts again only when the browser will not fetch the module again
+    expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument === true)).toBe(inPlace)
+    // in place the back leads to the tab beneath; after a start on the page's address, home is beneath it
+    await page.goBack()
+    await waitForPage(page, inPlace ? 'pages/mine/mine' : 'pages/index/index')
   })
 })

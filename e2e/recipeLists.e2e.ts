@@ -210,7 +210,8 @@ describe('prescription audit and the member’s prescriptions', () => {
     await doctor.waitForFunction(() => /^#\/pages\/recipe\/recipeAudit\?id=\d+&type=3$/.test(location.hash))
     await shown(doctor, '确诊病情:').waitFor()
     await doctor.locator(`${AUDIT} .recipe-audit__patient`).filter({ hasText: '王晓明' }).waitFor()
-    expect(await doctor.locator(`${AUDIT} .recipe-audit__agree`).count()).toBe(0)
+    await doctor.locator(`${AUDIT} .recipe-audit-standing`).filter({ hasText: '已通过审核' }).waitFor()
+    expect(await doctor.locator(`${AUDIT} .recipe-audit-actions`).count()).toBe(0)
   })
 
   it('the member opens a valid prescription and goes on to the shop choice with its medicines', async () => {

@@ -594,6 +594,13 @@ const rows: Row[] = [
     { recipeid: 21 },
   ],
   [
+    'recipe.rejectRecipe',
+    () => $api.recipe.rejectRecipe({ recipeid: 21, reason: '处方照片不清晰' }),
+    'POST',
+    `${A}/api/recipe/RejectRecipe`,
+    { recipeid: 21, reason: '处方照片不清晰' },
+  ],
+  [
     'recipe.inquiry',
     () =>
       $api.recipe.inquiry({

@@ -14,12 +14,14 @@ import type {
   MedicineConflictRequest,
   Recipe,
   RecipeAddRequest,
+  RecipeApproveRequest,
   RecipeBookRequest,
   RecipeIdReply,
   RecipeIdRequest,
   RecipeListItem,
   RecipeListOfDoctorQuery,
   RecipeListOfUserQuery,
+  RecipeRejectRequest,
   RecipeUsedRequest,
 } from '@/types/recipe'
 
@@ -42,8 +44,10 @@ export const recipe = {
     request<RecipeListItem[]>(api('/api/recipe/GetRecipeListByDoctorid'), query, auth),
   bookListOfUser: (query: LooseQuery) => request<unknown>(api('/api/recipe/GetBookListByUserid'), query, auth),
   bookDetail: (query: BookDetailQuery) => request<unknown>(api('/api/recipe/GetBookInfoByBookid'), query, auth),
-  /** marks the prescription audited */
-  completeRecipe: (data: RecipeIdRequest) => post<unknown>(api('/api/recipe/UpdateRecipeDispose'), data, auth),
+  /** approves the waiting prescription (an uploaded photo with the medicines read off it) */
+  completeRecipe: (data: RecipeApproveRequest) => post<unknown>(api('/api/recipe/UpdateRecipeDispose'), data, auth),
+  /** refuses the waiting prescription with the doctor's reason */
+  rejectRecipe: (data: RecipeRejectRequest) => post<unknown>(api('/api/recipe/RejectRecipe'), data, auth),
   inquiry: (data: InquiryRequest) => post<unknown>(api('/api/Inquiry/AddInquiry'), data, auth),
   addCompleteInquiry: (data: CompleteInquiryVideoRequest) =>
     post<unknown>(api('/api/Inquiry/AddInquiryVideoVoice'), data, auth),

@@ -11,6 +11,13 @@ function popped(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }))
 }
 
+/** An address edited in the bar, as a browser takes it: a new entry of no state, then hashchange. */
+function typeAddress(hash: string): void {
+  const oldURL = window.location.href
+  window.history.pushState(null, '', hash)
+  window.dispatchEvent(new HashChangeEvent('hashchange', { oldURL, newURL: window.location.href }))
+}
+
 let log: string[]
 let nav: Navigator
 let detach: () => void
@@ -110,6 +117,25 @@ describe('browser history', () => {
     await wait
     expect(paths()).toEqual(['a'])
     expect(hash()).toBe('#/pages/t/a')
+  })
+
+  it('goes back to the tab the user switched to from a page opened by an edited address', async () => {
+    detach()
+    nav = createTestNavigator(log, [
+      ...DEFS,
+      { path: 'pages/t/home', isQuit: true, isTabBar: true },
+      { path: 'pages/t/mine', isTabBar: true },
+    ])
+    detach = attachBrowserHistory(nav)
+    nav.start('pages/t/home')
+    nav.switchTab('pages/t/mine')
+    typeAddress('#/pages/t/b')
+    expect(paths()).toEqual(['mine', 'b'])
+    const wait = popped()
+    window.history.back()
+    await wait
+    expect(paths()).toEqual(['mine'])
+    expect(hash()).toBe('#/pages/t/mine')
   })
 
   it.each([

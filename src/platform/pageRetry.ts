@@ -14,9 +14,10 @@ export interface RetrySteps {
 export const NEW_WORKER_WAIT_MS = 5000
 
 /**
- * Loads the module once more. When it fails again while the server answers, the module is no
- * longer there: a new build has replaced the chunk names, which only the new build's page knows,
- * so the app starts again. Without an answer the app stays as it is, to be tried again.
+ * Loads the module once more. When it fails again while the server answers, this page cannot have
+ * it: a new build has replaced the chunk names, which only the new build's page knows, or the
+ * browser keeps the failed fetch for the page's life (Chromium does); either way the app starts
+ * again. Without an answer the app stays as it is, to be tried again.
  * Resolves with the module, or undefined when it is still missing.
  */
 export async function retryPageModule<M>(load: () => Promise<M>, steps: RetrySteps = appSteps): Promise<M | undefined> {
@@ -24,7 +25,7 @@ export async function retryPageModule<M>(load: () => Promise<M>, steps: RetrySte
     return await load()
   } catch (error) {
     if (!(await steps.serverAnswers())) return undefined
-    console.warn('[page] the module is gone from the server: starting the newest build', error)
+    console.warn('[page] the module cannot be loaded on this page: starting the app again', error)
     await steps.restart()
     return undefined
   }

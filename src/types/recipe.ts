@@ -103,6 +103,10 @@ export interface RecipeAddRequest extends PatientBlock {
   doctorid: Id
   doctorName: string
   doctorLicense: string
+  /** one per visit of the writing page: a second send with it answers the prescription already saved */
+  writingKey?: string
+  /** the inquiry the prescription answers; it is closed with it */
+  inquiryid?: Id
 }
 
 /** Body of `recipe.book`. */
@@ -155,6 +159,7 @@ export interface Recipe extends PatientBlock, RecipeStateFields {
   /** the patient's current record */
   isAllergy?: boolean
   allergyMedicine?: string
+  /** as stored: "$$category-disease" */
   chronicDisease?: string
 }
 
@@ -186,6 +191,31 @@ export interface RecipeListOfDoctorQuery extends PageIndexQuery {
 
 export interface RecipeIdRequest {
   recipeid: Id
+}
+
+/** A medicine the doctor read off an uploaded photo; name, pack and unit come from the catalogue. */
+export interface ApprovedLine {
+  medicineid: Id
+  name?: string
+  spec?: string
+  unit?: string
+  number: number | string
+  yongfayongliang?: string
+  jinji?: string
+  des?: string
+  allergyReason?: string
+}
+
+/** Body of `recipe.completeRecipe`: an uploaded photo is approved with the medicines read off it. */
+export interface RecipeApproveRequest {
+  recipeid: Id
+  MedicineList?: ApprovedLine[]
+}
+
+export interface RecipeRejectRequest {
+  recipeid: Id
+  /** 1..200 characters, not blank */
+  reason: string
 }
 
 export interface RecipeUsedRequest {

@@ -17,3 +17,10 @@ export function writingStatusOf(inquiry: Pick<InquiryDetail, 'type' | 'RecordLis
 export function writingUrl(inquiryid: number, inquiry: Pick<InquiryDetail, 'type' | 'RecordList'> | null): string {
   return `/pages/recipe/recipeEdit?status=${writingStatusOf(inquiry)}&id=${inquiryid}`
 }
+
+/** An inquiry already answered with a prescription: it offers no second one. */
+export function isAnswered(inquiry: Pick<InquiryDetail, 'isDispose' | 'recipeid'> | null | undefined): boolean {
+  if (!inquiry) return false
+  const recipeid = Number(inquiry.recipeid ?? 0)
+  return inquiry.isDispose === true || (Number.isFinite(recipeid) && recipeid > 0)
+}

@@ -9,6 +9,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { Id } from '@/types/envelope'
 import type { Drug, StockCheckRequest, WritingMedicine } from '@/types/recipe'
+import { conflictMessageOf, conflictsOf, useConflictQuestion } from './useConflictQuestion'
 
 /** The medicine being edited: a drug with the quantity as typed; a blank one has no `barcode`. */
 export type PickedMedicine = WritingMedicine
@@ -103,9 +104,7 @@ export function useMedicinePicker({
   // the suggestions shown so far stay while the text is too short for a search
   const { value, list, showList, search, clearSuggestions } = useMedicineSearch()
 
-  /** the conflict the doctor is asked to confirm, and how his answer reaches the pick waiting for it */
-  const conflict = ref<string>()
-  let settleConflict: ((reason: string | undefined) => void) | undefined
+  const { conflict, ask, answerConflict } = useConflictQuestion()
   // a later pick overtakes one still waiting for its check
   let picks = 0
 
@@ -146,21 +145,9 @@ export function useMedicinePicker({
   async function conflictReason(patientid: Id, drug: Drug, pick: number): Promise<string | undefined> {
     const { data } = await recipeApi.checkMedicineConflicts({ patientid, drugs: [drug.id] })
     if (pick !== picks) return undefined
-    const found = (Array.isArray(data) ? data : []).filter((entry) => String(entry.medicineid) === String(drug.id))
+    const found = conflictsOf(data, drug.id)
     if (!found.length) return ''
-    return new Promise((resolve) => {
-      settleConflict?.(undefined)
-      settleConflict = resolve
-      conflict.value = found.map((entry) => entry.message).join('；')
-    })
-  }
-
-  /** The doctor's answer to the conflict dialog: the reason, or undefined for "取消". */
-  function answerConflict(reason: string | undefined): void {
-    const settle = settleConflict
-    settleConflict = undefined
-    conflict.value = undefined
-    settle?.(reason)
+    return ask(conflictMessageOf(found))
   }
 
   /** Back to the medicine as it was before the pick. */

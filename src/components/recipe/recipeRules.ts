@@ -1,5 +1,5 @@
 import type { Id } from '@/types/envelope'
-import type { MedicineLine, Recipe, RecipeBook, RecipeState } from '@/types/recipe'
+import type { ApprovedLine, MedicineLine, Recipe, RecipeBook, RecipeState, WritingMedicine } from '@/types/recipe'
 
 /**
  * A record id from a page argument: digits only, at least 1, no larger than the service's ids
@@ -12,23 +12,66 @@ export function recordIdOf(text: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined
 }
 
-/** Kinds of prescription a doctor can approve and a member can ask to repeat: not an uploaded photo. */
+/** Kinds of prescription a member can ask to repeat: not an uploaded photo. */
 const ELECTRONIC = new Set([0, 1, 3])
+/** Kinds a doctor reviews: the uploaded photo too, once he has read its medicines off it. */
+const REVIEWED = new Set([0, 1, 2, 3])
 
 const kindOf = (type: unknown): number => (typeof type === 'number' ? type : Number(type))
 
 export const isElectronic = (type: unknown): boolean => ELECTRONIC.has(kindOf(type))
 
-/** A waiting electronic prescription; a record that never arrived cannot be approved. */
-export function canApprove(recipe: Pick<Recipe, 'isDispose' | 'type'> | null | undefined): boolean {
-  return !!recipe && recipe.isDispose === false && isElectronic(recipe.type)
+type Standing = Pick<Recipe, 'isDispose' | 'type' | 'state' | 'rejectReason'>
+
+/**
+ * A waiting prescription (its `state` 'waiting' when the service sends one), to approve or
+ * reject; a record that never arrived cannot be either.
+ */
+export function canApprove(recipe: Pick<Standing, 'isDispose' | 'type' | 'state'> | null | undefined): boolean {
+  if (!recipe || recipe.isDispose !== false || !REVIEWED.has(kindOf(recipe.type))) return false
+  return recipe.state === undefined || recipe.state === 'waiting'
+}
+
+const APPROVED_STATES = new Set(['valid', 'used', 'expired'])
+
+/** Where a handled prescription stands for the doctor; empty while it waits or before it arrives. */
+export function auditStanding(recipe: Standing | null | undefined): string {
+  if (!recipe) return ''
+  if (recipe.state === 'rejected') return `已驳回：${recipe.rejectReason ?? ''}`
+  if (recipe.state === undefined ? recipe.isDispose === true : APPROVED_STATES.has(recipe.state)) return '已通过审核'
+  return ''
 }
 
 /** The audit page's title by its `type` argument. */
 export function auditTitle(type: string | undefined): string {
   if (type === '1') return '重复开方'
+  if (type === '2') return '上传处方审核'
   if (type === '3') return '购药开方'
   return ''
+}
+
+/**
+ * The medicines the doctor read off an uploaded photo, as the approval sends them: the catalogue
+ * drug and the quantity, with the usage, the contraindications, the remark and (only when given)
+ * the reason for prescribing against an allergy. Name, pack and unit go along as picked; the
+ * service prints the catalogue's.
+ */
+export function approvedLinesOf(medicines: readonly WritingMedicine[]): ApprovedLine[] {
+  return medicines.map((m) => {
+    const line: ApprovedLine = {
+      medicineid: m.id,
+      name: m.name,
+      spec: m.spec,
+      unit: m.unit,
+      number: m.number,
+      yongfayongliang: m.yongfayongliang ?? '',
+      jinji: m.jinji ?? '',
+      des: m.des ?? '',
+    }
+    const reason = (m.allergyReason ?? '').trim()
+    if (reason) line.allergyReason = reason
+    return line
+  })
 }
 
 /** The detail page's origin: 0 "新开处方", 1 "历史处方", 3 (and anything else) view only. */

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest'
 import type { Doctor } from '@/types/doctor'
 import type { Patient } from '@/types/patient'
 import type { WritingMedicine } from '@/types/recipe'
+import { ApiError } from '@/common/request'
 import {
   callWritingArgsOf,
   chronicDiseaseName,
+  INQUIRY_FAILED_TEXT,
+  inquiryFailureText,
   inquiryMedicines,
+  newWritingKey,
   recipeRecordOf,
+  WRITING_KEY_PATTERN,
   writingArgsOf,
   writingError,
 } from './recipeWriting'
@@ -149,6 +154,8 @@ describe('the prescription record sent', () => {
       diagnosis: '支气管哮喘',
       patient,
       doctor,
+      writingKey: 'k3y-of-this-visit',
+      inquiryid: 21,
     })
     expect(record).toEqual({
       scene: '00',
@@ -190,6 +197,53 @@ describe('the prescription record sent', () => {
       doctorid: 5,
       doctorName: '陈医生',
       doctorLicense: '110330100000123',
+      writingKey: 'k3y-of-this-visit',
+      inquiryid: 21,
     })
+  })
+
+  it('carries no inquiry when it answers none (a call)', () => {
+    const record = recipeRecordOf({
+      medicines: [medicine(7)],
+      diagnosis: '哮喘',
+      patient,
+      doctor,
+      writingKey: 'abcdefgh',
+    })
+    expect(record).not.toHaveProperty('inquiryid')
+    expect(record.writingKey).toBe('abcdefgh')
+  })
+})
+
+describe('the writing key of a visit', () => {
+  it('is a key the service accepts, new for every visit', () => {
+    const keys = Array.from({ length: 50 }, newWritingKey)
+    for (const key of keys) expect(key).toMatch(WRITING_KEY_PATTERN)
+    expect(new Set(keys).size).toBe(50)
+  })
+
+  it.each([
+    ['abcdefgh', true],
+    ['A1_b2-C3', true],
+    ['x'.repeat(64), true],
+    ['abcdefg', false],
+    ['x'.repeat(65), false],
+    ['abc def gh', false],
+    ['处方处方处方处方', false],
+  ])('%j accepted: %s', (key, accepted) => {
+    expect(WRITING_KEY_PATTERN.test(key)).toBe(accepted)
+  })
+})
+
+describe('why the inquiry was not closed', () => {
+  it.each<[unknown, string]>([
+    [new ApiError({ statusCode: 200, code: 400, msg: '该问诊已处理' }), '该问诊已处理'],
+    [new ApiError({ statusCode: 200, code: 400, msg: '' }), INQUIRY_FAILED_TEXT],
+    // a lost reply or a server fault says nothing the doctor can use
+    [new ApiError({ code: -1, msg: '接口调用错误' }), INQUIRY_FAILED_TEXT],
+    [new ApiError({ statusCode: 500, msg: '请求错误' }), INQUIRY_FAILED_TEXT],
+    [new Error('boom'), INQUIRY_FAILED_TEXT],
+  ])('%o → %j', (error, text) => {
+    expect(inquiryFailureText(error)).toBe(text)
   })
 })

@@ -1,3 +1,4 @@
+import { ApiError } from '@/common/request'
 import { birthToAge } from '@/common/util'
 import type { Doctor } from '@/types/doctor'
 import type { Id } from '@/types/envelope'
@@ -13,6 +14,32 @@ export interface WritingArgs {
 
 export const BAD_ARGS_TEXT = '问诊信息有误，请返回重新选择'
 export const BAD_MEDICINES_TEXT = '问诊药品读取失败'
+/** the prescription itself was not saved */
+export const UPLOAD_FAILED_TEXT = '处方上传失败'
+/** the prescription was saved but the inquiry was not closed with it; a retry only closes it */
+export const INQUIRY_FAILED_TEXT = '处方已保存，问诊状态更新失败，请重试'
+
+/** What the service accepts as a writing key. */
+export const WRITING_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
+
+/**
+ * A new key for one visit of a writing page: every save of the visit sends it, so that a retry
+ * after a lost reply answers the prescription already saved instead of saving a second one.
+ * 32 hex digits from the random source, which (unlike `randomUUID`) works off secure origins too.
+ */
+export function newWritingKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * Why closing the inquiry failed, for the doctor: the service's refusal as it says it, anything
+ * else (a lost reply, a server fault) as the saved-but-not-closed text.
+ */
+export function inquiryFailureText(error: unknown): string {
+  const refusal = error instanceof ApiError && error.statusCode === 200 ? (error.msg ?? '') : ''
+  return refusal || INQUIRY_FAILED_TEXT
+}
 
 /** The page arguments, or undefined when the inquiry id is no whole positive number or the status is neither "0" nor "1". */
 export function writingArgsOf(query: Record<string, string | undefined>): WritingArgs | undefined {
@@ -155,19 +182,26 @@ export function patientBlockOf(patient: Partial<Patient> | undefined): PatientBl
   }
 }
 
-/** The prescription as `recipe.add` takes it: the medicines in the store's order, the patient, the doctor. */
+/**
+ * The prescription as `recipe.add` takes it: the medicines in the store's order, the patient, the
+ * doctor, the visit's writing key and, when it answers one, the inquiry.
+ */
 export function recipeRecordOf({
   medicines,
   diagnosis,
   patient,
   doctor,
+  writingKey,
+  inquiryid,
 }: {
   medicines: readonly WritingMedicine[]
   diagnosis: string
   patient: Partial<Patient> | undefined
   doctor: Partial<Doctor> | undefined
+  writingKey: string
+  inquiryid?: Id
 }): RecipeAddRequest {
-  return {
+  const record: RecipeAddRequest = {
     scene: '00',
     MedicineList: medicines.map((m) => ({
       medicineid: m.id,
@@ -187,5 +221,8 @@ export function recipeRecordOf({
     doctorid: doctor?.userid ?? '',
     doctorName: doctor?.name ?? '',
     doctorLicense: doctor?.license ?? '',
+    writingKey,
   }
+  if (inquiryid !== undefined && inquiryid !== '') record.inquiryid = inquiryid
+  return record
 }

@@ -12,6 +12,7 @@ import type { Patient } from '@/types/patient'
 import type { InquiryDetail } from '@/types/recipe'
 import { pictureInfoOf, type PictureInfo } from './recipeSignature'
 import { recipePatientOf } from './recipeTexts'
+import { conflictMessageOf, conflictsOf, useConflictQuestion } from './useConflictQuestion'
 import {
   BAD_ARGS_TEXT,
   BAD_MEDICINES_TEXT,
@@ -19,9 +20,12 @@ import {
   callDescription,
   callWritingArgsOf,
   chronicDiseaseName,
+  inquiryFailureText,
   inquiryMedicines,
+  newWritingKey,
   patientAge,
   recipeRecordOf,
+  UPLOAD_FAILED_TEXT,
   writingArgsOf,
   writingError,
 } from './recipeWriting'
@@ -32,7 +36,7 @@ import {
  */
 function saveFailureText(error: unknown): string {
   const refused = typeof error === 'object' && error !== null && 'code' in error && Number(error.code) === 400
-  return (refused && failureText(error)) || '处方上传失败'
+  return (refused && failureText(error)) || UPLOAD_FAILED_TEXT
 }
 
 /**
@@ -64,6 +68,10 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
   const addTime = ref('')
   /** set once the prescription is saved and the inquiry closed: later taps send nothing */
   const done = ref(false)
+  /** a save is on its way: taps meanwhile send nothing */
+  const saving = ref(false)
+  /** this visit's key: a save sent again (after a lost reply) answers the same prescription */
+  const writingKey = newWritingKey()
 
   const doctor = computed(() => user.userInfo.doctorInfo)
   const medicines = computed(() => store.medicines)
@@ -149,34 +157,90 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
    * Checks and saves the prescription. Inquiry mode closes the inquiry with it, then goes back to
    * the inquiry list (two pages) once the success message has run; call mode records the call as
    * an inquiry with it and, after the message, tells the call page, which closes this page.
+   * A failed save may be tapped again: the prescription goes out with the same writing key (so a
+   * lost reply does not make a second one), and once saved only the inquiry is closed again.
    */
   async function submit(): Promise<void> {
     if (!argsOk.value) return showMsg(mode === 'call' ? BAD_PATIENT_TEXT : BAD_ARGS_TEXT)
-    if (done.value) return
+    if (done.value || saving.value) return
     const error = writingError({ diagnosis: diagnosis.value, medicines: store.medicines, isSign: isSign.value })
     if (error) return showMsg(error)
-    // the mask keeps a second tap from sending a second prescription while this one is on its way
-    showLoading({ title: '处方上传中', mask: true })
-    try {
-      const record = recipeRecordOf({
-        medicines: store.medicines,
-        diagnosis: diagnosis.value,
-        patient: detail.value,
-        doctor: doctor.value,
-      })
-      const { data } = await recipeApi.add(record)
-      recipeid.value = data.recipeid
-      if (mode === 'inquiry') await recipeApi.completeInquiry({ recipeid: data.recipeid, inquiryid: inquiryid.value })
-    } catch (error) {
-      hideLoading()
-      return showMsg(saveFailureText(error))
+    saving.value = true
+    if (!recipeid.value && !(await confirmConflicts())) {
+      saving.value = false
+      return
     }
-    done.value = true
+    // the mask keeps a second tap from reaching the page while this save is on its way
+    showLoading({ title: '处方上传中', mask: true })
+    const failure = await save()
     hideLoading()
+    saving.value = false
+    if (failure) return showMsg(failure)
+    done.value = true
     if (mode === 'call') return announceCall()
     bus.emit('refresh-inquiry-list')
     await $toast('处方上传成功').catch(() => undefined)
     $back(2)
+  }
+
+  const { conflict, ask, answerConflict } = useConflictQuestion()
+
+  /**
+   * Lines not picked here (an inquiry's own medicines, the call's) meet the patient's allergies and
+   * chronic disease before they are sent: each conflicting one needs the doctor's reason, kept on
+   * the line; cancelling one stops the save. When the check cannot be made the save goes on, and the
+   * service, which checks again, says why it refuses.
+   */
+  async function confirmConflicts(): Promise<boolean> {
+    const patientid = detail.value?.patientid
+    const open = store.medicines.flatMap((medicine, index) =>
+      medicine.allergyReason?.trim() ? [] : [{ medicine, index }],
+    )
+    if (!patientid || open.length === 0) return true
+    let data: unknown
+    try {
+      ;({ data } = await recipeApi.checkMedicineConflicts({
+        patientid,
+        drugs: open.map(({ medicine }) => medicine.id),
+      }))
+    } catch {
+      return true
+    }
+    for (const { medicine, index } of open) {
+      const found = conflictsOf(data, medicine.id)
+      if (!found.length) continue
+      const reason = await ask(conflictMessageOf(found))
+      if (reason === undefined) return false
+      store.RECIPE_SPLICE_MEDICINES({ index, medicine: { ...medicine, allergyReason: reason } })
+    }
+    return true
+  }
+
+  /** Saves the prescription unless saved already, then closes the inquiry; the failure's text, or empty. */
+  async function save(): Promise<string> {
+    if (!recipeid.value) {
+      try {
+        const record = recipeRecordOf({
+          medicines: store.medicines,
+          diagnosis: diagnosis.value,
+          patient: detail.value,
+          doctor: doctor.value,
+          writingKey,
+          inquiryid: mode === 'inquiry' ? inquiryid.value : undefined,
+        })
+        recipeid.value = (await recipeApi.add(record)).data.recipeid
+      } catch (error) {
+        return saveFailureText(error)
+      }
+    }
+    if (mode !== 'inquiry') return ''
+    try {
+      // the service answers a second close with the same prescription as the first
+      await recipeApi.completeInquiry({ recipeid: recipeid.value, inquiryid: inquiryid.value })
+    } catch (error) {
+      return inquiryFailureText(error)
+    }
+    return ''
   }
 
   /** Records the call as an inquiry with the new prescription (not waited for) and announces the save. */
@@ -212,5 +276,7 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     unload,
     sign,
     submit,
+    conflict,
+    answerConflict,
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/app/bus'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
-import { createFakeTransport, holdingTransport, okReply } from '@/testing/httpTransport'
+import { createFakeTransport, droppedReply, holdingTransport, okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import { apiPathOf, missing, patientOf } from '@/testing/patientService'
 import { useUserStore } from '@/store'
@@ -21,10 +21,12 @@ vi.mock('@/components/recipe/recipeSignature', () => ({ pictureInfoOf: vi.fn() }
 
 import { pictureInfoOf } from '@/components/recipe/recipeSignature'
 import { hideLoading, showToast } from '@/platform/ui'
+import MedicinePickConflict from '@/components/recipe/MedicinePickConflict.vue'
 import SubmitRecipe from './submitRecipe.vue'
 
 const ADD = '/api/recipe/AddRecipe'
 const RECORD_CALL = '/api/Inquiry/AddInquiryVideoVoice'
+const CHECK = '/api/recipe/CheckMedicineConflicts'
 
 const doctor = {
   userid: 5,
@@ -53,10 +55,14 @@ const chosen = (id: number): WritingMedicine => ({
 
 /** The prescription service over a fake transport; `fail` answers a path with a refusal, `hold` keeps a path's reply back. */
 function writingService() {
-  const state = { fail: {} as Record<string, HttpOutcome> }
+  const state = {
+    fail: {} as Record<string, HttpOutcome>,
+    conflicts: [] as Array<{ medicineid: number; kind: string; message: string }>,
+  }
   const fake = createFakeTransport((call) => {
     const path = apiPathOf(call)
     if (state.fail[path]) return state.fail[path]
+    if (path === CHECK) return okReply(state.conflicts)
     return path === ADD ? okReply({ recipeid: 88 }) : okReply({ inquiryid: 70 })
   })
   const held = holdingTransport(fake.transport, (req) => apiPathOf(req))
@@ -146,7 +152,7 @@ describe('the prescription page of a call', () => {
         diagnosis: '急性支气管炎',
       })
       expect(service.bodiesTo(RECORD_CALL)).toEqual([{ patientid: 3, doctorid: 901, conditionDes: text, recipeid: 88 }])
-      expect(service.paths()).toEqual([ADD, RECORD_CALL])
+      expect(service.paths()).toEqual([CHECK, ADD, RECORD_CALL])
       expect(hideLoading).toHaveBeenCalled()
       expect(toasts()).toEqual(['处方上传成功'])
       expect(wrapper.text()).toContain('单号: 88')
@@ -182,9 +188,53 @@ describe('the prescription page of a call', () => {
     await fillSignAndSave(wrapper)
     await vi.advanceTimersByTimeAsync(1500)
     expect(toasts()).toEqual(['处方上传失败'])
-    expect(service.paths()).toEqual([ADD])
+    expect(service.paths()).toEqual([CHECK, ADD])
     expect(saved).not.toHaveBeenCalled()
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('急性支气管炎')
+  })
+
+  it('after a lost reply sends the prescription again with the same key and no inquiry, then records the call', async () => {
+    const service = writingService()
+    service.fail[ADD] = droppedReply
+    useRecipeStore().RECIPE_SET_MEDICINES([chosen(60)])
+    const { wrapper } = await open({ detail: JSON.stringify(patient), type: 'video' })
+    await fillSignAndSave(wrapper)
+    expect(toasts()).toEqual(['处方上传失败'])
+    delete service.fail[ADD]
+    await button(wrapper, '保存').trigger('click')
+    await vi.advanceTimersByTimeAsync(1500)
+    const [first, second] = service.bodiesTo(ADD) as Array<Record<string, unknown>>
+    expect(first!.writingKey).toEqual(expect.any(String))
+    expect(second!.writingKey).toBe(first!.writingKey)
+    expect(second).not.toHaveProperty('inquiryid')
+    expect(service.paths()).toEqual([CHECK, ADD, CHECK, ADD, RECORD_CALL])
+    expect(saved).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for a reason for a call medicine that conflicts with the patient, and keeps it on the line', async () => {
+    const service = writingService()
+    service.conflicts = [{ medicineid: 61, kind: 'allergy', message: '阿莫西林胶囊属于青霉素类，患者有青霉素过敏史' }]
+    useRecipeStore().RECIPE_SET_MEDICINES([chosen(60), chosen(61)])
+    const { wrapper } = await open({ detail: JSON.stringify(patient), type: 'video' })
+    const dialog = wrapper.findComponent(MedicinePickConflict)
+
+    // cancelled: nothing is sent
+    await fillSignAndSave(wrapper)
+    expect(dialog.props('message')).toBe('阿莫西林胶囊属于青霉素类，患者有青霉素过敏史')
+    dialog.vm.$emit('answer', undefined)
+    await flushPromises()
+    expect(service.paths()).toEqual([CHECK])
+
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+    dialog.vm.$emit('answer', '皮试阴性')
+    await vi.advanceTimersByTimeAsync(1500)
+    const [record] = service.bodiesTo(ADD) as Array<{ MedicineList: Array<Record<string, unknown>> }>
+    expect(record!.MedicineList.map((line) => line.allergyReason)).toEqual([undefined, '皮试阴性'])
+    expect(service.bodiesTo(CHECK)).toEqual([
+      { patientid: 3, drugs: [60, 61] },
+      { patientid: 3, drugs: [60, 61] },
+    ])
   })
 
   it.each<[string, Record<string, string>]>([

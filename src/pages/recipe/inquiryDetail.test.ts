@@ -119,3 +119,29 @@ describe('the inquiry detail', () => {
     expect(prescribe(wrapper).exists()).toBe(false)
   })
 })
+
+describe('an answered inquiry', () => {
+  it.each<[Partial<InquiryDetail>, string]>([
+    [{ isDispose: true, recipeid: 88 }, '1'],
+    [{ isDispose: true, recipeid: 88 }, '0'],
+    // either field says it: an answer without the flag, the flag without the answer's id
+    [{ isDispose: false, recipeid: 88 }, '1'],
+    [{ isDispose: true, recipeid: 0 }, '1'],
+  ])('%j opened with type %s offers no "开处方" and shows "已开方"', async (fields, type) => {
+    detail = () => okReply(inquiryOf(fields))
+    const { wrapper } = await open({ id: '4', type })
+    expect(prescribe(wrapper).exists()).toBe(false)
+    expect(wrapper.find('.inquiry-detail__answered').text()).toBe('已开方')
+  })
+
+  it('a waiting one offers "开处方" once it has arrived, and shows no "已开方"', async () => {
+    detail = () => okReply(inquiryOf({ isDispose: false, recipeid: 0 }))
+    const release = service.hold(DETAIL)
+    const { wrapper } = await open({ id: '4', type: '1' })
+    expect(prescribe(wrapper).exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(prescribe(wrapper).exists()).toBe(true)
+    expect(wrapper.find('.inquiry-detail__answered').exists()).toBe(false)
+  })
+})

@@ -3,13 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/app/bus'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
-import { createFakeTransport, okReply } from '@/testing/httpTransport'
+import { createFakeTransport, droppedReply, holdingTransport, okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import { apiPathOf, missing, patientOf } from '@/testing/patientService'
 import { useUserStore } from '@/store'
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { Doctor } from '@/types/doctor'
 import type { WritingMedicine } from '@/types/recipe'
+import { INQUIRY_FAILED_TEXT, WRITING_KEY_PATTERN } from '@/components/recipe/recipeWriting'
 
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<object>()),
@@ -70,8 +71,10 @@ function writingService() {
         return okReply(null)
     }
   })
-  installHttpTransport(fake.transport)
+  const held = holdingTransport(fake.transport, apiPathOf)
+  installHttpTransport(held.transport)
   return Object.assign(state, {
+    hold: held.hold,
     paths: () => fake.calls.map(apiPathOf),
     bodiesTo: (path: string) =>
       fake.calls.filter((call) => apiPathOf(call) === path).map((call) => (call.kind === 'request' ? call.body : '')),
@@ -245,6 +248,9 @@ describe('saving', () => {
         doctorid: 5,
         doctorName: '陈医生',
         doctorLicense: '110330100000123',
+        // the service closes the inquiry with it, and answers this visit's key with this prescription
+        inquiryid: 21,
+        writingKey: expect.stringMatching(WRITING_KEY_PATTERN),
       })
       expect((record!.MedicineList as Array<{ medicineid: number }>).map((line) => line.medicineid)).toEqual([60, 7])
       expect(service.bodiesTo('/api/Inquiry/UpdateInquiryDisPose')).toEqual([{ recipeid: 88, inquiryid: 21 }])
@@ -262,24 +268,98 @@ describe('saving', () => {
     }
   })
 
-  it.each(['/api/recipe/AddRecipe', '/api/Inquiry/UpdateInquiryDisPose'])(
-    'says 处方上传失败 and stays, keeping what was entered, when %s fails',
-    async (path) => {
+  const ADD = '/api/recipe/AddRecipe'
+  const CLOSE = '/api/Inquiry/UpdateInquiryDisPose'
+
+  async function save(wrapper: VueWrapper): Promise<void> {
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+  }
+
+  it.each([
+    ['a lost reply', droppedReply],
+    ['a refusal', missing('处方编号不正确')],
+  ])(
+    'after %s of the prescription says 处方上传失败, keeps what was entered and sends it again with the same key',
+    async (_, failure) => {
       const service = writingService()
-      service.fail[path] = missing('处方编号不正确')
+      service.fail[ADD] = failure
       const refreshed = vi.fn()
       bus.on('refresh-inquiry-list', refreshed)
       const { wrapper } = await open({ id: '21', status: '0' })
       await fillAndSign(wrapper, [picked(60)])
-      await button(wrapper, '保存').trigger('click')
-      await flushPromises()
+      await save(wrapper)
       expect(hideLoading).toHaveBeenCalled()
       expect(toasts()).toEqual(['处方上传失败'])
+      expect(service.paths()).not.toContain(CLOSE)
       expect(refreshed).not.toHaveBeenCalled()
       expect(nav.navigateBack).not.toHaveBeenCalled()
       expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('支气管哮喘')
       expect(useRecipeStore().medicines).toHaveLength(1)
+
+      delete service.fail[ADD]
+      await save(wrapper)
+      const [first, second] = service.bodiesTo(ADD) as Array<{ writingKey: string }>
+      expect(second!.writingKey).toBe(first!.writingKey)
+      expect(service.bodiesTo(CLOSE)).toEqual([{ recipeid: 88, inquiryid: 21 }])
+      expect(toasts()).toEqual(['处方上传失败', '处方上传成功'])
+      expect(refreshed).toHaveBeenCalledTimes(1)
       bus.off('refresh-inquiry-list')
     },
   )
+
+  it.each([
+    ['a lost reply', droppedReply, INQUIRY_FAILED_TEXT],
+    ['a refusal', missing('问诊不存在'), '问诊不存在'],
+  ])(
+    'after %s of closing the inquiry says %j, and a retry closes it without a second prescription',
+    async (_, failure, text) => {
+      const service = writingService()
+      service.fail[CLOSE] = failure
+      const { wrapper } = await open({ id: '21', status: '0' })
+      await fillAndSign(wrapper, [picked(60)])
+      await save(wrapper)
+      expect(toasts()).toEqual([text])
+      // saved: the sheet shows its number
+      expect(wrapper.text()).toContain('单号: 88')
+      expect(nav.navigateBack).not.toHaveBeenCalled()
+
+      delete service.fail[CLOSE]
+      await save(wrapper)
+      expect(service.bodiesTo(ADD)).toHaveLength(1)
+      expect(service.bodiesTo(CLOSE)).toEqual([
+        { recipeid: 88, inquiryid: 21 },
+        { recipeid: 88, inquiryid: 21 },
+      ])
+      expect(toasts()).toEqual([text, '处方上传成功'])
+    },
+  )
+
+  it('ignores taps while the save is on its way, and after it is done', async () => {
+    const service = writingService()
+    const { wrapper } = await open({ id: '21', status: '0' })
+    await fillAndSign(wrapper, [picked(60)])
+    const release = service.hold(ADD)
+    await button(wrapper, '保存').trigger('click')
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+    expect(service.bodiesTo(ADD)).toHaveLength(1)
+    release()
+    await flushPromises()
+    await save(wrapper)
+    expect(service.bodiesTo(ADD)).toHaveLength(1)
+    expect(service.bodiesTo(CLOSE)).toHaveLength(1)
+  })
+
+  it('a new visit of the page writes with a new key', async () => {
+    const service = writingService()
+    const keys: string[] = []
+    for (let visit = 0; visit < 2; visit++) {
+      const { wrapper } = await open({ id: '21', status: '0' })
+      await fillAndSign(wrapper, [picked(60)])
+      await save(wrapper)
+      keys.push((service.bodiesTo(ADD).at(-1) as { writingKey: string }).writingKey)
+    }
+    expect(keys[0]).not.toBe(keys[1])
+  })
 })
