@@ -196,7 +196,8 @@ describe('the doctor profile', () => {
 
     await waitForPage(page, 'pages/mine/mine')
     await shown(page, '赵一鸣').waitFor()
-    await shown(page, '签约医生').waitFor()
+    // a new registration waits for the operator's review
+    await shown(page, '资质审核中').waitFor()
     await shown(page, '信息修改').click()
     await waitForPage(page, 'pages/doctor/doctorInfoEdit?type=1')
     await settled(page)

@@ -46,7 +46,7 @@ async function newMember(phone: string, patientName: string): Promise<Page> {
       body: {
         userid,
         name: patientName,
-        idCard: '330106198203154517',
+        idCard: '330106198203154525',
         sex: '女',
         birth: '1982-03-15',
         weight: '55',

@@ -185,7 +185,7 @@ describe('the prescription lifecycle as the member sees it', () => {
     const patient = await postAs(page, '/prescription/api/Patient/Add', {
       userid: await userIdOf(page),
       name: '陈静',
-      idCard: '330106198203154517',
+      idCard: '330106198203154525',
       sex: '女',
       birth: '1982-03-15',
       weight: '55',

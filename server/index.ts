@@ -36,6 +36,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     console.log(`  member  ${DEMO_MEMBER.telephone}  ${DEMO_MEMBER.username}`)
     console.log(`  doctor  ${DEMO_DOCTOR.telephone}  ${DEMO_DOCTOR.username}`)
     console.log(`  pharmacist  ${DEMO_PHARMACIST.telephone}  ${DEMO_PHARMACIST.username}`)
+    if (settings.sandbox)
+      console.log(`New doctors wait for review at http://${settings.host}:${port}/__sandbox/doctors`)
   }
 
   let closing = false

@@ -8,7 +8,7 @@ import { createArticleTables } from './mall/content/schema.ts'
 import { createFollowTable } from './mall/follows/schema.ts'
 import { linkProductsToDrugs, pharmacyIds } from './mall/catalogue/drugLinks.ts'
 import { addOrderReview, createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
-import { createDoctorTable } from './prescription/doctors/schema.ts'
+import { createDoctorTable, doctorCredentialMigration } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
 import { addUploadHashes, uploadMigration } from './prescription/uploads/schema.ts'
 import { createDrugCatalogue, drugAllergyMigration } from './stock/drugs/schema.ts'
@@ -72,6 +72,7 @@ export const migrations: Migration[] = [
       addUploadHashes(db)
     },
   },
+  doctorCredentialMigration,
   drugAllergyMigration,
   {
     version: 14,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { credentialRefusal } from '../prescription/doctors/credentials.ts'
 import { MAX_ROOM_MEMBERS } from './protocol.ts'
 import { RtcRooms } from './rooms.ts'
 import { rtcSocketRoutes } from './socket.ts'
@@ -21,5 +22,10 @@ export async function rtcPlugin(app: FastifyInstance, options: RtcPluginOptions)
     rooms,
     signInWithinMs: options.signInWithinMs ?? 30_000,
     heartbeatMs: options.heartbeatMs ?? 15_000,
+    // a call room is numbered by the doctor's account: no call with a doctor who may not work yet
+    roomRefusal: (roomId: number) => {
+      const doctor = app.repos.doctors.findByUserId(roomId)
+      return doctor && credentialRefusal(doctor)
+    },
   })
 }

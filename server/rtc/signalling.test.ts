@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeUserSig } from '../im/userSig.ts'
+import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
 import { defaultSettings } from '../settings.ts'
 import { buildTestApp } from '../test/helpers.ts'
 import { frameOfType, TestSocketClient } from '../test/socketClient.ts'
@@ -180,6 +181,28 @@ describe('call signalling', () => {
     // the old connection closing does not take the new one out
     first.client.close()
     expect(await cameWithin(doctor.client, 'exit')).toBe(false)
+  })
+
+  it('refuses the room of a doctor whose credentials are not approved, to him and to his caller', async () => {
+    const user = app.repos.users.create({ telephone: '13600004601', username: '新医生' }, app.clock())
+    const stored = app.repos.doctors.findByUserId(app.repos.users.findByTelephone(DEMO_DOCTOR.telephone)!.id)!
+    // a registration as the app sends it waits for review
+    app.repos.doctors.create({ ...stored, userid: user.id, name: '新医生' }, app.clock())
+    const account = String(user.id)
+    const doctor = await signedIn(account)
+    const member = await signedIn('7')
+    for (const client of [doctor, member]) {
+      client.send({ type: 'join', id: 'j', roomId: user.id })
+      expect(await client.next(isType('join'))).toEqual({
+        type: 'join',
+        id: 'j',
+        ok: false,
+        message: '医生资质审核中，暂不能使用该功能',
+      })
+    }
+    app.repos.doctors.review(user.id, true, '')
+    doctor.send({ type: 'join', id: 'j2', roomId: user.id })
+    expect(await doctor.next(isType('join'))).toMatchObject({ ok: true, members: [] })
   })
 
   it('closes a connection that does not sign in in time', async () => {

@@ -11,6 +11,8 @@ export interface RtcSocketOptions {
   signInWithinMs: number
   /** a connection that answers no protocol ping for this long is dropped, and leaves its room */
   heartbeatMs: number
+  /** why nobody may enter this room now; undefined when anyone may */
+  roomRefusal?: (roomId: number) => string | undefined
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.slice(0, 64) : '')
@@ -53,6 +55,8 @@ export async function rtcSocketRoutes(app: FastifyInstance, options: RtcSocketOp
                 ok: false,
                 message: `roomId must be a whole number 1–${MAX_ROOM_ID}`,
               })
+            const refusal = options.roomRefusal?.(frame.roomId)
+            if (refusal) return connection.send({ type: 'join', id, ok: false, message: refusal })
             const outcome = rooms.join(connection, frame.roomId)
             return connection.send(
               outcome.ok

@@ -1,6 +1,7 @@
 import { notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, replyObject, telephoneSchema, textSchema } from '../core/schemas.ts'
 import { contentSandboxRoutes } from './content.ts'
+import { doctorReviewSandboxRoutes } from './doctorReview.ts'
 import { serviceChatSandboxRoutes } from './serviceChat.ts'
 import { paymentSandboxRoutes } from './payment.ts'
 import { shippingSandboxRoutes } from './shipping.ts'
@@ -22,6 +23,7 @@ export const sandboxPlugin: Routes<SandboxOptions> = async (app, options) => {
   await app.register(paymentSandboxRoutes)
   await app.register(shippingSandboxRoutes)
   await app.register(signInSandboxRoutes)
+  await app.register(doctorReviewSandboxRoutes)
   const { smsInbox } = options
   if (!smsInbox) return
   app.get(

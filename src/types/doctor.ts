@@ -36,6 +36,10 @@ export interface Doctor extends DoctorRequest {
   iconHostUrl: string
   licenseHostUrl: string
   esignatureHostUrl: string
+  /** where his credentials' review stands (0 waiting, 1 approved, 2 refused); only in his own record */
+  credentialState?: 0 | 1 | 2
+  /** why the review refused him; only in his own record */
+  credentialNote?: string
 }
 
 export interface DoctorByUserRequest {

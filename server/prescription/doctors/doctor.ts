@@ -5,6 +5,7 @@ import { envelopeOf, idSchema, nullSchema } from '../../core/schemas.ts'
 import { doctorRecordSchema, doctorRequestSchema, type DoctorRecord, type DoctorRequest } from './doctorSchemas.ts'
 import { doctorSchemaError } from './doctorMessages.ts'
 import type { NewDoctor } from './doctorRepository.ts'
+import { isApproved } from './credentials.ts'
 import { pictureAddress } from '../uploads/picturePaths.ts'
 import type { Routes } from '../../core/routes.ts'
 
@@ -33,8 +34,9 @@ export function doctorProfile(record: DoctorRecord): DoctorProfile {
 }
 
 /**
- * Doctor records. The full record (phone, birth date, licence, signature...) goes to the doctor
- * himself; any other signed-in caller gets the doctor's profile.
+ * Doctor records. The full record (phone, birth date, licence, signature, where his review stands...)
+ * goes to the doctor himself; any other signed-in caller gets the profile of an approved doctor.
+ * A registration waits for review; the doctor may always read and change his own record.
  */
 export const doctorRoutes: Routes = async (app) => {
   /** The record to store: the caller's own, with the addresses of its pictures. */
@@ -66,7 +68,7 @@ export const doctorRoutes: Routes = async (app) => {
     const doctor = doctorOf(request, request.body)
     if (app.repos.doctors.findByUserId(doctor.userid)) throw badRequest('您已注册为医生，请修改医生信息')
     app.repos.doctors.create(doctor, app.clock())
-    return ok(null, '注册成功')
+    return ok(null, '注册成功，请等待资质审核')
   })
 
   app.post('/api/doctor/UpdateDoctorInfo', writeOptions, async (request) => {
@@ -104,7 +106,10 @@ export const doctorRoutes: Routes = async (app) => {
     async (request) => {
       const doctor = app.repos.doctors.findByUserId(request.body.userid)
       if (!doctor) throw notFound('医生不存在')
-      return ok(doctor.userid === requireUser(request).id ? doctor : doctorProfile(doctor))
+      if (doctor.userid === requireUser(request).id) return ok(doctor)
+      // members do not reach a doctor who may not work yet
+      if (!isApproved(doctor)) throw notFound('医生不存在')
+      return ok(doctorProfile(doctor))
     },
   )
 }

@@ -30,6 +30,10 @@ export const doctorRecordSchema = replyObject({
   licenseHostUrl: textSchema,
   esignatureUrl: textSchema,
   esignatureHostUrl: textSchema,
+  /** 0 waiting for review, 1 approved, 2 refused; only the doctor himself reads it */
+  credentialState: { type: 'integer', enum: [0, 1, 2] },
+  /** why the registration was refused ('' otherwise) */
+  credentialNote: textSchema,
 })
 
 export type DoctorRecord = Required<FromSchema<typeof doctorRecordSchema>>

@@ -1,5 +1,6 @@
 import type { Repositories } from '../../repositories.ts'
 import { DEMO_DOCTOR } from '../users/seed.ts'
+import { CREDENTIAL } from './credentials.ts'
 
 /** The portrait, certificate and signature the demo doctors show. */
 const DEMO_PICTURES = {
@@ -34,6 +35,7 @@ export function seedDemoDoctor(repos: Repositories, userId: number, now: number)
       ...DEMO_PICTURES,
     },
     now,
+    CREDENTIAL.approved,
   )
 }
 
@@ -95,6 +97,7 @@ export function seedAreaDoctors(repos: Repositories, now: number): void {
         ...DEMO_PICTURES,
       },
       now,
+      CREDENTIAL.approved,
     )
   })
 }

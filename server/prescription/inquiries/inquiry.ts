@@ -177,7 +177,9 @@ export const inquiryRoutes: Routes = async (app) => {
     },
     async (request) => {
       const { doctorid, isDispose } = request.query
-      if (doctorid !== requireUser(request).id) throw notFound(OTHERS_INQUIRIES)
+      const user = requireUser(request)
+      if (doctorid !== user.id) throw notFound(OTHERS_INQUIRIES)
+      callerDoctor(repos, user)
       const page = repos.inquiries.pageOfDoctor(doctorid, isDispose, sliceOf(request.query))
       return okPage(page.list, page.count)
     },
@@ -198,6 +200,7 @@ export const inquiryRoutes: Routes = async (app) => {
       const patient = inquiry && repos.patients.find(inquiry.patientId)
       if (!inquiry || !patient || (inquiry.userId !== user.id && inquiry.doctorUserId !== user.id))
         throw notFound(MISSING_INQUIRY)
+      if (inquiry.userId !== user.id) callerDoctor(repos, user)
       return ok({
         inquiryid: inquiry.id,
         type: inquiry.type,
@@ -229,6 +232,7 @@ export const inquiryRoutes: Routes = async (app) => {
     },
     async (request) => {
       const user = requireUser(request)
+      callerDoctor(repos, user)
       const inquiry = addressed(user, request.body.inquiryid)
       // a retry after a lost reply: the inquiry was already closed with this prescription
       if (inquiry.isDispose && inquiry.recipeId === request.body.recipeid) return ok(null, '处理成功')

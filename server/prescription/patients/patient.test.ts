@@ -32,8 +32,8 @@ const patientFields = (who: SignedIn, fields: Record<string, unknown> = {}) => (
   userid: who.user.id,
   name: '赵敏',
   idCard: '330106198203154517',
-  sex: '女',
-  birth: '1990-01-01',
+  sex: '男',
+  birth: '1982-03-15',
   weight: '52',
   phone: '13912345678',
   // 浙江省 杭州市 西湖区 西溪街道
@@ -227,6 +227,25 @@ describe('refusals', () => {
       '身份证号不正确',
     ],
     [
+      'a birth date the id card does not carry',
+      () => post(owner, 'Add', patientFields(owner, { birth: '1982-03-16' })),
+      '身份证号与出生日期不符',
+    ],
+    [
+      'a sex the id card does not carry',
+      () => post(owner, 'Add', patientFields(owner, { sex: '女' })),
+      '身份证号与性别不符',
+    ],
+    [
+      'a changed record whose id card no longer fits its birth date',
+      () =>
+        post(owner, 'Update', {
+          ...patientFields(owner, { idCard: '33010619900101123X' }),
+          patientid: mine,
+        }),
+      '身份证号与出生日期不符',
+    ],
+    [
       'pictures of two patients at once',
       () =>
         post(owner, 'UpdateHistory', [
@@ -272,7 +291,11 @@ describe('the request log', () => {
     const lines: string[] = []
     const logged = buildTestApp({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } }).app
     const member = await signIn(logged, '13600000309')
-    const fields = patientFields(member, { idCard: '33010619900101123X', phone: '13987654321' })
+    const fields = patientFields(member, {
+      idCard: '33010619900101123X',
+      birth: '1990-01-01',
+      phone: '13987654321',
+    })
     await logged.inject({
       method: 'POST',
       url: '/prescription/api/Patient/Add',

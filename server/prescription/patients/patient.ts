@@ -4,7 +4,8 @@ import { badRequest, notFound, ok, okPage } from '../../core/envelope.ts'
 import { envelopeOf, idSchema, nullSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
-import { isIdCardNumber } from './idCard.ts'
+import { approvedDoctor } from '../doctors/credentials.ts'
+import { idCardMismatch, isIdCardNumber } from './idCard.ts'
 import { patientSchemaError } from './patientMessages.ts'
 import {
   historyRequestSchema,
@@ -46,11 +47,15 @@ export function areaCovers(doctorArea: string, region: string): boolean {
 }
 
 /**
- * Patient records. A member reads and changes his own patients; a doctor reads the patients
- * registered in his area; nobody else sees a patient.
+ * Patient records. A member reads and changes his own patients; an approved doctor reads the
+ * patients registered in his area; nobody else sees a patient.
  */
 export const patientRoutes: Routes = async (app) => {
-  const doctorAreaOf = (user: User) => (user.isDoctor ? app.repos.doctors.findByUserId(user.id)?.areaCode : undefined)
+  /** The area of a doctor caller; a doctor whose credentials are not approved is refused (403). */
+  const doctorAreaOf = (user: User): string | undefined => {
+    const doctor = user.isDoctor ? app.repos.doctors.findByUserId(user.id) : undefined
+    return doctor && approvedDoctor(doctor).areaCode
+  }
 
   const canRead = (user: User, patient: PatientRecord) =>
     patient.userid === user.id || areaCovers(doctorAreaOf(user) ?? '', patient.areaCode)
@@ -67,6 +72,8 @@ export const patientRoutes: Routes = async (app) => {
     if (body.userid !== requireUser(request).id) throw notFound(MISSING_PATIENT)
     const idCard = body.idCard.toUpperCase()
     if (!isIdCardNumber(idCard)) throw badRequest('身份证号不正确')
+    const mismatch = idCardMismatch(idCard, body.sex, body.birth)
+    if (mismatch) throw badRequest(mismatch)
     if (!app.repos.regions.streetPath(body.areaCode)) throw badRequest('户籍地址不正确，请重新选择')
     return {
       name: body.name,

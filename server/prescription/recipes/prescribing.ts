@@ -1,6 +1,7 @@
 import { notFound } from '../../core/envelope.ts'
 import type { User } from '../../core/users.ts'
 import type { Repositories } from '../../repositories.ts'
+import { approvedDoctor } from '../doctors/credentials.ts'
 import type { DoctorRecord } from '../doctors/doctorSchemas.ts'
 import { areaCovers } from '../patients/patient.ts'
 import type { PatientRecord } from '../patients/patientSchemas.ts'
@@ -9,11 +10,14 @@ import type { Prescriber } from './recipeRepository.ts'
 
 /** Who may ask for, write and answer what: the rules the prescription and inquiry routes share. */
 
-/** The caller's doctor record; a caller without one is refused as if the doctor did not exist. */
+/**
+ * The caller's doctor record; a caller without one is refused as if the doctor did not exist, a
+ * doctor whose credentials are not approved (yet) with 403.
+ */
 export function callerDoctor(repos: Repositories, user: User): DoctorRecord {
   const doctor = user.isDoctor ? repos.doctors.findByUserId(user.id) : undefined
   if (!doctor) throw notFound(MISSING_DOCTOR)
-  return doctor
+  return approvedDoctor(doctor)
 }
 
 /** The caller's own patient of that id; anything else reads as missing. */

@@ -80,6 +80,8 @@ export const recipeRoutes: Routes = async (app) => {
   function readable(user: User, recipeId: number): StoredRecipe {
     const recipe = repos.recipes.find(recipeId)
     if (!recipe || !readableBy(user, recipe)) throw notFound(MISSING_RECIPE)
+    // read as the doctor it is addressed to: only while his credentials stand
+    if (recipe.userId !== user.id) callerDoctor(repos, user)
     return recipe
   }
 
@@ -167,7 +169,9 @@ export const recipeRoutes: Routes = async (app) => {
     },
     async (request) => {
       const { doctorid, isDispose } = request.query
-      if (doctorid !== requireUser(request).id) throw notFound(OTHERS_RECIPES)
+      const user = requireUser(request)
+      if (doctorid !== user.id) throw notFound(OTHERS_RECIPES)
+      callerDoctor(repos, user)
       const page = repos.recipes.pageOfDoctor(doctorid, isDispose, app.clock(), sliceOf(request.query))
       return okPage(page.list, page.count)
     },

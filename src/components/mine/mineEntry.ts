@@ -11,6 +11,8 @@ export interface MineEntry {
   action?: 'service' | 'guarded'
   /** order-box cells: the count shown on the cell */
   badge?: keyof OrderBadge
+  /** a doctor's task: it opens only once his credentials are approved */
+  doctorOnly?: boolean
 }
 
 export function navIcon(entry: MineEntry): string {

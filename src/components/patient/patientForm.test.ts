@@ -27,15 +27,13 @@ beforeEach(() => {
   useUserStore().assignUserinfo({ id: 7 })
 })
 
-const thisYear = new Date().getFullYear()
-
 /** A form that passes every check. */
 function filledForm(fields: Partial<PatientForm> = {}): PatientForm {
   return {
     ...emptyForm(),
     name: '王晓明',
     sex: '男',
-    birth: `${thisYear - 40}-03-15`,
+    birth: '1982-03-15',
     weight: '68',
     idCard: '330106198203154517',
     phone: '13800000001',
@@ -57,7 +55,10 @@ describe('the checks before saving', () => {
       ['年龄未选择', (f) => (f.birth = '1990-01-01')],
       ['体重未输入', (f) => (f.weight = '52')],
       ['身份证号不正确', (f) => (f.idCard = '330106198203154518')],
+      // the number carries 1982-03-15 and a man
       ['身份证号不正确', (f) => (f.idCard = '330106198203154517')],
+      ['身份证号与出生日期不符', (f) => (f.birth = '1982-03-15')],
+      ['身份证号与性别不符', (f) => (f.sex = '男')],
       ['手机号不正确', (f) => (f.phone = '1380000000')],
       ['手机号不正确', (f) => (f.phone = '13800000001')],
       ['户籍地址未选择', (f) => (f.fullAreaName = '浙江省-杭州市-西湖区-西溪街道')],
@@ -77,6 +78,22 @@ describe('the checks before saving', () => {
       return blocker
     })
     expect(seen).toEqual(steps.map(([text]) => text))
+  })
+})
+
+describe('the ID card number against the birth date and sex', () => {
+  it.each([
+    ['a birth date a day off', { birth: '1982-03-16' }, '身份证号与出生日期不符'],
+    ['a birth date a year off', { birth: '1983-03-15' }, '身份证号与出生日期不符'],
+    ['the other sex', { sex: '女' as const }, '身份证号与性别不符'],
+    [
+      'a woman’s number, born 1955-07-21',
+      { idCard: '330108195507213028', sex: '女' as const, birth: '1955-07-21' },
+      undefined,
+    ],
+    ['a lower-case check character', { idCard: '33010619900101123x', birth: '1990-01-01' }, undefined],
+  ])('%s → %s', (_case, fields, blocker) => {
+    expect(saveBlocker(filledForm(fields))).toBe(blocker)
   })
 })
 
@@ -158,7 +175,7 @@ describe('the record sent', () => {
       name: '王晓明',
       idCard: '330106198203154517',
       sex: '男',
-      birth: `${thisYear - 40}-03-15`,
+      birth: '1982-03-15',
       weight: '68',
       phone: '13800000001',
       areaCode: '330106004',

@@ -7,6 +7,7 @@ import type { Region } from '@/types/address'
 import type { Id } from '@/types/envelope'
 import type { HistoryEntry, PatientFields } from '@/types/patient'
 import { chronicDiseaseText, hasChronicDisease, positionOf, splitChronicDisease } from './diseaseCatalogue'
+import { idCardMismatch } from './idCardFacts'
 
 export const MAX_PICTURES = 6
 export const HISTORY_REMARK = '历史处方'
@@ -144,6 +145,8 @@ export function saveBlocker(form: PatientForm): string | undefined {
   if (form.birth === '') return '年龄未选择'
   if (IsNull(form.weight)) return '体重未输入'
   if (!IsIDcard(form.idCard)) return '身份证号不正确'
+  const mismatch = idCardMismatch(form.idCard, form.sex, form.birth)
+  if (mismatch) return mismatch
   if (!IsPhone(form.phone)) return '手机号不正确'
   if (form.fullAreaName === '' || form.areaCode === '') return '户籍地址未选择'
   if (IsNull(form.address)) return '详细地址未输入'

@@ -10,7 +10,7 @@ import { mountPage, nav } from '@/testing/mountPage'
 vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
 import { bus } from '@/app/bus'
-import { settings } from '@/config'
+import { config, settings } from '@/config'
 import type { PageEntry } from '@/platform/pageEntry'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
@@ -201,6 +201,70 @@ describe('entries', () => {
     await byText(wrapper, '在线客服').trigger('click')
     expect(opened).toHaveBeenCalledWith(settings.serviceLink, '_blank', 'noopener')
     opened.mockRestore()
+  })
+})
+
+describe('a doctor whose credentials are under review', () => {
+  const DOCTOR_RECORD = '/api/doctor/GetDoctorByUserid'
+  const reviewed = (credentialState: 0 | 1 | 2, credentialNote = ''): UserInfo => ({
+    ...DOCTOR,
+    doctorInfo: { ...DOCTOR.doctorInfo!, credentialState, credentialNote },
+  })
+  const DOCTOR_TASKS = ['处方审核', '问诊开方', '患者档案']
+
+  it.each([
+    {
+      state: 0 as const,
+      note: '',
+      tag: '资质审核中',
+      notice: '正在审核',
+      toast: '资质审核中，审核通过后可使用',
+    },
+    {
+      state: 2 as const,
+      note: '执业证照片不清晰',
+      tag: '资质审核未通过',
+      notice: '驳回理由：执业证照片不清晰',
+      toast: '资质审核未通过，请修改信息后重新提交',
+    },
+  ])('state $state shows "$tag", and his tasks answer "$toast" instead of opening', async (c) => {
+    const user = reviewed(c.state, c.note)
+    mall = fakeMall({
+      [BADGE]: () => badgeReply,
+      [`${config.API_URL}${DOCTOR_RECORD}`]: () => okReply(user.doctorInfo),
+    })
+    const wrapper = await open(user)
+    expect(wrapper.find('.mine-header__tag').text()).toBe(c.tag)
+    expect(texts(wrapper)).not.toContain('签约医生')
+    expect(wrapper.find('.mine-credential').text()).toContain(c.notice)
+    for (const task of DOCTOR_TASKS) await byText(wrapper, task).trigger('click')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(DOCTOR_TASKS.map(() => c.toast))
+    // his own profile and the entries that are not a doctor's task stay open
+    await byText(wrapper, '信息修改').trigger('click')
+    await byText(wrapper, '消息中心').trigger('click')
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/doctor/doctorInfoEdit?type=1'], ['/pages/mine/notice/index']])
+  })
+
+  it('asks for his record again on show, and opens his tasks once it says approved', async () => {
+    let record: UserInfo['doctorInfo'] = reviewed(0).doctorInfo
+    mall = fakeMall({ [BADGE]: () => badgeReply, [`${config.API_URL}${DOCTOR_RECORD}`]: () => okReply(record) })
+    const wrapper = await open(reviewed(0))
+    expect(mall.sentTo(`${config.API_URL}${DOCTOR_RECORD}`)).toHaveLength(1)
+    await byText(wrapper, '处方审核').trigger('click')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+
+    record = reviewed(1).doctorInfo
+    entry.hooks.run('show')
+    await flushPromises()
+    expect(wrapper.find('.mine-header__tag').text()).toBe('签约医生')
+    expect(wrapper.find('.mine-credential').exists()).toBe(false)
+    await byText(wrapper, '处方审核').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/recipe/recipeList')
+    // an approved doctor is not asked again
+    entry.hooks.run('show')
+    await flushPromises()
+    expect(mall.sentTo(`${config.API_URL}${DOCTOR_RECORD}`)).toHaveLength(2)
   })
 })
 

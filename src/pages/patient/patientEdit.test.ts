@@ -28,6 +28,14 @@ const ADD = '/api/Patient/Add'
 const UPDATE = '/api/Patient/Update'
 const thisYear = new Date().getFullYear()
 
+/** A valid ID card number of a woman born on the form's first date, 31 December 18 years back. */
+const ID_CARD = (() => {
+  const first17 = `330106${thisYear - 18}1231002`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
+  return first17 + '10X98765432'.charAt(sum % 11)
+})()
+
 beforeEach(() => {
   vi.clearAllMocks()
   useUserStore().assignUserinfo({ id: 7 })
@@ -85,7 +93,7 @@ async function fillEverything(wrapper: VueWrapper, { save = false } = {}) {
     await flushPromises()
   })
   await step(() => input(wrapper, '.patient-fields__weight').setValue('52'))
-  await step(() => input(wrapper, '.patient-fields__id').setValue('330106198203154517'))
+  await step(() => input(wrapper, '.patient-fields__id').setValue(ID_CARD))
   await step(() => input(wrapper, '.patient-fields__phone').setValue('13800000001'))
   await step(async () => {
     const regions = ['浙江省', '杭州市', '西湖区', '西溪街道'].map((name, at) => ({ name, code: `33${at}` }))
@@ -142,7 +150,7 @@ describe('adding a patient', () => {
       {
         userid: 7,
         name: '王晓明',
-        idCard: '330106198203154517',
+        idCard: ID_CARD,
         sex: '女',
         birth: `${thisYear - 18}-12-31`,
         weight: '52',
