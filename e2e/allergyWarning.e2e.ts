@@ -1,64 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import {
   DOCTOR_PHONE,
   field,
   MEMBER_PHONE,
   openPage,
-  readStorage,
   screenshot,
+  settled,
   shown,
   signedInPhone,
-  smsCode,
+  tokenOf,
   useApp,
+  visiblePage,
   waitForPage,
 } from './support/app.ts'
+import { recipeClient } from './support/recipes.ts'
 
 const app = useApp()
-
-const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
-
-/** Waits until no visible page is sliding in or out. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      ![...document.querySelectorAll('.q-page--enter, .q-page--leave')].some((el) =>
-        el.checkVisibility({ checkOpacity: true }),
-      ),
-  )
-}
-
-interface Reply<T> {
-  code: number
-  message: string
-  data: T
-}
-
-/** A caller of the prescription service with this authorization. */
-function caller(authorization: string) {
-  return async <T>(path: string, body?: unknown): Promise<Reply<T>> => {
-    const reply = await fetch(`${app.url}/prescription${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { authorization, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    })
-    return (await reply.json()) as Reply<T>
-  }
-}
-
-/** The member signed in as his app does it: a code from the sandbox, then the login call. */
-async function memberApi() {
-  await fetch(`${app.url}/mall/sso/getAuthCode?telephone=${MEMBER_PHONE}`)
-  const authCode = await smsCode(app.url, MEMBER_PHONE)
-  const login = (await (
-    await fetch(`${app.url}/prescription/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ authCode, loginType: 1, shareSn: '', telephone: MEMBER_PHONE }),
-    })
-  ).json()) as Reply<{ id: number; tokenHead: string; token: string }>
-  return { userid: login.data.id, api: caller(`${login.data.tokenHead} ${login.data.token}`) }
-}
+const { caller, signedInApi } = recipeClient(app)
 
 const ALLERGY = '青霉素、头孢类'
 const REASON = '患者自述多年前皮疹，已皮试阴性'
@@ -66,7 +24,7 @@ const REASON = '患者自述多年前皮疹，已皮试阴性'
 describe('a drug the patient is allergic to', () => {
   it('shows the allergy and the chronic disease, warns on the pick, wants a reason and keeps it on the prescription', async () => {
     // a penicillin-allergic patient of 西溪街道 (the demo doctor serves 西湖区), with an inquiry to him
-    const member = await memberApi()
+    const member = await signedInApi(MEMBER_PHONE)
     const added = await member.api('/api/Patient/Add', {
       userid: member.userid,
       name: '赵明',
@@ -107,7 +65,7 @@ describe('a drug the patient is allergic to', () => {
     const inquiryid = inquiry.data.inquiryid
 
     const page = await signedInPhone(app, DOCTOR_PHONE)
-    const doctor = caller(JSON.parse((await readStorage(page, 'token')) ?? '""') as string)
+    const doctor = caller(await tokenOf(page))
     await openPage(page, `pages/recipe/recipeEdit?status=0&id=${inquiryid}`)
     await settled(page)
     const sheet = visiblePage(page)

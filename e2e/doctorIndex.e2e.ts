@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { defaultSettings } from '../server/settings.ts'
 import { makeUserSig } from '../server/im/userSig.ts'
@@ -12,11 +9,14 @@ import {
   openPage,
   readStorage,
   screenshot,
+  settled,
   shown,
   signedInPhone,
+  uncovered,
   useApp,
   waitForPage,
 } from './support/app.ts'
+import { pictureFolder } from './support/pictures.ts'
 
 const app = useApp()
 
@@ -28,26 +28,9 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
-const pictureDir = mkdtempSync(join(tmpdir(), 'doctor-index-'))
-const PICTURE = join(pictureDir, 'box.png')
-writeFileSync(PICTURE, PNG)
-afterAll(() => rmSync(pictureDir, { recursive: true, force: true }))
+const PICTURE = pictureFolder('doctor-index-')('box.png', PNG)
 
 const consult = (page: Page): Locator => page.locator(PAGE).filter({ visible: true })
-
-/** Waits out the sliding of the page in view (a page covered mid-slide keeps its class). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.q-page--enter, .q-page--leave')].every((el) => !el.checkVisibility()),
-  )
-}
-
-/** Until no toast or loading indicator covers the page. */
-async function uncovered(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('.q-loading, .q-toast').filter({ visible: true }).count(), { timeout: 5000 })
-    .toBe(0)
-}
 
 async function accountOf(page: Page): Promise<string> {
   const stored = JSON.parse((await readStorage(page, 'userinfo')) ?? '{}') as { id?: number }

@@ -1,26 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   MEMBER_PHONE,
   openPage,
   readStorage,
   screenshot,
+  settled,
   shown,
   signedInPhone,
   useApp,
+  visiblePage,
   waitForPage,
 } from './support/app.ts'
 
 const app = useApp()
-
-const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
-
-/** Waits out the sliding of the page in view (a page covered mid-slide keeps its class). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.q-page--enter, .q-page--leave')].every((el) => !el.checkVisibility()),
-  )
-}
 
 const signedInMember = (): Promise<Page> => signedInPhone(app, MEMBER_PHONE)
 

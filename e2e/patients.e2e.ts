@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   DOCTOR_PHONE,
@@ -15,6 +11,7 @@ import {
   useApp,
   waitForPage,
 } from './support/app.ts'
+import { png, pictureFolder } from './support/pictures.ts'
 
 const app = useApp()
 
@@ -24,54 +21,14 @@ const NEW_MEMBER = '13700000711'
 const PICKER_MEMBER = '13700000712'
 const THIS_YEAR = new Date().getFullYear()
 
-// ---- small real PNG files, one colour each ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
+const picture = pictureFolder('quenvi-patient-pictures-')
 
 /** A 16 × 16 picture of one colour. */
-function png([r, g, b]: [number, number, number]): Buffer {
-  const size = 16
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-const pictureDir = mkdtempSync(join(tmpdir(), 'quenvi-patient-pictures-'))
-afterAll(() => rmSync(pictureDir, { recursive: true, force: true }))
-
 function pictureFile(name: string, colour: [number, number, number]): string {
-  const path = join(pictureDir, name)
-  writeFileSync(path, png(colour))
-  return path
+  return picture(
+    name,
+    png(16, 16, () => colour),
+  )
 }
 
 // ---- the pages ----

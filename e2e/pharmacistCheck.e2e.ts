@@ -4,124 +4,56 @@ import {
   DOCTOR_PHONE,
   openPage,
   screenshot,
+  settled,
   shown,
-  signedInNearPharmacies,
   signedInPhone,
   useApp,
+  visiblePage,
   waitForPage,
 } from './support/app.ts'
 import { mallClient } from './support/mall.ts'
+import {
+  describeCondition,
+  hashQuery,
+  openAuditList,
+  openHall,
+  payAtCashier,
+  pickPatient,
+  recipeClient,
+  toRequestForm,
+} from './support/recipes.ts'
 
 const app = useApp()
-const { mall, sandbox } = mallClient(app)
+const { mall, sandbox, prescriptionProductId } = mallClient(app)
+const { prescription, newMember: memberWithPatient } = recipeClient(app)
 
 const PHARMACIST_PHONE = '13700000001'
 const REVIEW = '[data-page="pages/pharmacist/orderReview"]'
 
-const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
-
-/** Waits out the sliding of the page in view. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.q-page--enter, .q-page--leave')].every((el) => !el.checkVisibility()),
-  )
-}
-
-/** A fresh member with a patient in the demo doctor's district and a default delivery address. */
-async function newMember(phone: string, patientName: string): Promise<Page> {
-  const page = await signedInNearPharmacies(app, phone)
-  const userid = (await mall<{ id: number }>(page, '/sso/info', {}, 'GET')).data.id
-  const patient = await page.evaluate(
-    async ({ url, body }) => {
-      const token = JSON.parse(window.localStorage.getItem('token') ?? '""') as string
-      const reply = await fetch(url, {
-        method: 'POST',
-        headers: { authorization: token, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      return (await reply.json()) as { code: number; message: string }
-    },
-    {
-      url: `${app.url}/prescription/api/Patient/Add`,
-      body: {
-        userid,
-        name: patientName,
-        idCard: '330106198203154525',
-        sex: '女',
-        birth: '1982-03-15',
-        weight: '55',
-        phone: '13911113333',
-        areaCode: '330106004',
-        fullAreaName: '浙江省-杭州市-西湖区-西溪街道',
-        address: '教工路 18 号',
-        isAllergy: true,
-        allergyMedicine: '青霉素',
-        chronicDisease: '$$呼吸系统疾病-哮喘',
-        status: '1',
-        HistoryList: [],
-      },
-    },
-  )
-  expect(patient, patient.message).toMatchObject({ code: 200 })
-  const address = await mall(page, '/member/address/add', {
+/** A fresh member with a penicillin-allergic asthmatic patient in the demo doctor's district, and an address. */
+const newMember = (phone: string, patientName: string): Promise<Page> =>
+  memberWithPatient(phone, {
     name: patientName,
-    phoneNumber: '13911113333',
-    province: '浙江省',
-    city: '杭州市',
-    region: '西湖区',
-    street: '西溪街道',
-    areaKeys: '330106004',
-    detailAddress: '教工路 18 号',
-    postCode: '310012',
-    defaultStatus: 1,
+    isAllergy: true,
+    allergyMedicine: '青霉素',
+    chronicDisease: '$$呼吸系统疾病-哮喘',
   })
-  expect(address.code, address.message).toBe(200)
-  return page
-}
-
-/** The first seeded prescription product. */
-async function prescriptionProductId(): Promise<number> {
-  for (let id = 1; id <= 400; id++) {
-    const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as {
-      code: number
-      data?: { product?: { prescription: boolean } } | null
-    }
-    if (body.code === 200 && body.data?.product?.prescription) return id
-  }
-  throw new Error('no prescription product in the seed')
-}
 
 /**
  * 立即购买 a prescription drug → 选择患者 → 没有处方 → 预约开方, then pays at the sandbox cashier;
  * answers the new order's id and number.
  */
 async function requestAndPay(page: Page, patientName: string): Promise<{ orderId: number; orderSn: string }> {
-  await openPage(page, `pages/medicine/medicineDetail?id=${await prescriptionProductId()}`)
-  await shown(page, '立即购买').click()
-  await waitForPage(page, 'pages/recipe/recipe?type=single')
-  await visiblePage(page).locator('.addr-item__name').waitFor()
-  await shown(page, '选择患者').click()
-  await waitForPage(page, 'pages/expertclinic/patientPicker')
-  await visiblePage(page).locator('.patient-picker-row').filter({ hasText: patientName }).click()
-  await waitForPage(page, 'pages/recipe/recipe')
-  await visiblePage(page).locator('.hall-patient__name').filter({ hasText: patientName }).waitFor()
-  await settled(page)
-  await shown(page, '没有处方').click()
-  await shown(page, '下一步').click()
-  await waitForPage(page, 'pages/recipe/applyRecipe')
-  await visiblePage(page).locator('textarea').fill('过敏性鼻炎反复发作，需继续用药')
-  await visiblePage(page).locator('.request-question').nth(1).locator('.my-radio').first().click()
-  await settled(page)
+  await openHall(page, await prescriptionProductId())
+  await pickPatient(page, patientName)
+  await toRequestForm(page)
+  await describeCondition(page, '过敏性鼻炎反复发作，需继续用药')
   await shown(page, '预约开方').click()
 
   await waitForPage(page, 'pages/cart/payment')
   await shown(page, '选择支付方式').waitFor()
-  const orderSn = new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? '')).get('orderSn')
-  await page.locator('.pay-tile').filter({ hasText: '微信' }).first().click()
-  await shown(page, '确认支付').click()
-  const cashier = page.frameLocator('.q-cashier__frame')
-  await cashier.getByText('确认支付').click()
-  await waitForPage(page, 'pages/cart/success')
+  const orderSn = (await hashQuery(page)).get('orderSn')
+  await payAtCashier(page, '微信')
   const orders = await mall<{ list: Array<{ orderId: number; orderSn: string }> }>(
     page,
     '/member/order/list',
@@ -147,9 +79,7 @@ async function orderPage(page: Page, orderId: number): Promise<string> {
 
 /** The doctor approves the online request of this patient in 处方审核. */
 async function doctorApproves(doctor: Page, patientName: string): Promise<void> {
-  await openPage(doctor, 'pages/mine/mine')
-  await shown(doctor, '处方审核').click()
-  await waitForPage(doctor, 'pages/recipe/recipeList')
+  await openAuditList(doctor)
   const row = visiblePage(doctor).locator('.recipe-task-row').filter({ hasText: patientName }).first()
   await row.waitFor()
   await settled(doctor)
@@ -224,11 +154,11 @@ describe('the pharmacist check', () => {
     const pharmacist = await signedInPhone(app, PHARMACIST_PHONE)
     const card = await pharmacistCard(pharmacist, orderSn)
     await card.locator('.pharmacist-order__reject').click()
-    await card.locator('.pharmacist-order__confirm-reject').click()
+    await card.locator('.reject-reason__confirm').click()
     await shown(pharmacist, '请填写驳回理由').waitFor()
-    await card.locator('.pharmacist-order__reason').fill('患者对青霉素过敏，需医生确认用药')
+    await card.locator('.reject-reason textarea').fill('患者对青霉素过敏，需医生确认用药')
     await screenshot(pharmacist, 'pharmacist-review-reject')
-    await card.locator('.pharmacist-order__confirm-reject').click()
+    await card.locator('.reject-reason__confirm').click()
     await pharmacist.locator('.van-dialog__confirm').filter({ visible: true }).click()
     await card.waitFor({ state: 'detached' })
 
@@ -244,14 +174,9 @@ describe('the pharmacist check', () => {
     expect(detail).toContain('已退款')
     await screenshot(member, 'pharmacist-member-rejected')
     // the prescription is valid again: it is listed among the member's current ones, 有效
-    const recipe = await member.evaluate(
-      async ({ url }) => {
-        const token = JSON.parse(window.localStorage.getItem('token') ?? '""') as string
-        const reply = await fetch(url, { headers: { authorization: token } })
-        return (await reply.json()) as { data?: { state?: string; isUsed?: boolean } }
-      },
-      { url: `${app.url}/prescription/api/recipe/GetRecipeByRecipeid?recipeid=${order.data.prescriptionCode}` },
-    )
+    const recipe = await prescription<{ state?: string; isUsed?: boolean }>(member, '/api/recipe/GetRecipeByRecipeid', {
+      recipeid: order.data.prescriptionCode,
+    })
     expect(recipe.data).toMatchObject({ state: 'valid', isUsed: false })
   })
 })

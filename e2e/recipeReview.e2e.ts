@@ -1,25 +1,36 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   DOCTOR_PHONE,
   field,
+  onTop,
   openPage,
-  readStorage,
   screenshot,
+  settled,
   shown,
-  signedInNearPharmacies,
   signedInPhone,
+  uncovered,
   useApp,
+  userIdOf,
+  visiblePage,
   waitForPage,
 } from './support/app.ts'
-import { mallClient, type Envelope } from './support/mall.ts'
+import { mallClient } from './support/mall.ts'
+import { png, pictureFolder } from './support/pictures.ts'
+import {
+  addUploadPhoto,
+  describeCondition,
+  openAuditList,
+  openHall,
+  payAtCashier,
+  pickPatient,
+  recipeClient,
+  toRequestForm,
+} from './support/recipes.ts'
 
 const app = useApp()
 const { mall } = mallClient(app)
+const { prescription, recipesOf, newMember: memberWithPatient } = recipeClient(app)
 
 const AUDIT_LIST = '[data-page="pages/recipe/recipeList"]'
 const AUDIT = '[data-page^="pages/recipe/recipeAudit"]'
@@ -28,53 +39,13 @@ const AUDIT = '[data-page^="pages/recipe/recipeAudit"]'
 const AMOXICILLIN = { product: 155, drug: '阿莫西林胶囊', spec: '0.25g*24粒' }
 const CEFIXIME = { product: 157, drug: '头孢克肟片', spec: '0.1g*6片' }
 
-// ---- real PNG pictures of a written sheet; `variant` moves the lines, so each photo has its own bytes ----
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-function sheetPicture(variant: number, width = 240, height = 180): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
-  const rows = Array.from({ length: height }, (_, y) => {
-    const writing = y > 20 && (y + variant * 5) % 16 < 3
-    const pixel = (x: number) => (writing && x > 18 && x < width - 40 - variant * 20 ? [50, 60, 95] : [250, 246, 232])
-    return Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, (_, x) => pixel(x)).flat())])
-  })
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-const pictureDir = mkdtempSync(join(tmpdir(), 'quenvi-review-pictures-'))
-const PICTURES = [0, 1, 2].map((variant) => {
-  const path = join(pictureDir, `sheet-${variant}.png`)
-  writeFileSync(path, sheetPicture(variant))
-  return path
-})
-afterAll(() => rmSync(pictureDir, { recursive: true, force: true }))
-
-const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
-const onTop = (page: Page, path: string): Locator => page.locator(`[data-page^="${path}"]`).filter({ visible: true })
+/** A written sheet; `variant` moves the lines, so each photo has its own bytes. */
+const sheetPicture = (variant: number, width = 240, height = 180): Buffer =>
+  png(width, height, (x, y) =>
+    y > 20 && (y + variant * 5) % 16 < 3 && x > 18 && x < width - 40 - variant * 20 ? [50, 60, 95] : [250, 246, 232],
+  )
+const picture = pictureFolder('quenvi-review-pictures-')
+const PICTURES = [0, 1, 2].map((variant) => picture(`sheet-${variant}.png`, sheetPicture(variant)))
 
 /** The member's order list opened by its link, and the card of the (one) order of this product. */
 async function orderCard(page: Page, productName: string): Promise<Locator> {
@@ -84,85 +55,21 @@ async function orderCard(page: Page, productName: string): Promise<Locator> {
   return card
 }
 
-/** Waits out the sliding of the page in view. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.q-page--enter, .q-page--leave')].every((el) => !el.checkVisibility()),
-  )
-}
-
-/** Waits until no toast or loading indicator covers the page. */
-async function uncovered(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('.q-loading, .q-toast').filter({ visible: true }).count(), { timeout: 5000 })
-    .toBe(0)
-}
-
-async function postAs<T>(page: Page, url: string, body: unknown): Promise<Envelope<T>> {
-  const token = JSON.parse((await readStorage(page, 'token')) ?? '""') as string
-  const reply = await fetch(`${app.url}${url}`, {
-    method: 'POST',
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as Envelope<T>
-}
-
-const userIdOf = async (page: Page) =>
-  (JSON.parse((await readStorage(page, 'userinfo')) ?? '{}') as { id?: number }).id ?? 0
-
 /** A fresh member near the pharmacies, with a patient in the demo doctor's district and a default address. */
-async function newMember(phone: string, patientName: string): Promise<Page> {
-  const page = await signedInNearPharmacies(app, phone)
-  const patient = await postAs(page, '/prescription/api/Patient/Add', {
-    userid: await userIdOf(page),
+const newMember = (phone: string, patientName: string): Promise<Page> =>
+  memberWithPatient(phone, {
     name: patientName,
     idCard: '330106198807214525',
-    sex: '女',
     birth: '1988-07-21',
     weight: '52',
     phone,
-    areaCode: '330106004',
-    fullAreaName: '浙江省-杭州市-西湖区-西溪街道',
     address: '天目山路 66 号',
-    isAllergy: false,
-    allergyMedicine: '',
-    chronicDisease: '',
-    status: '1',
-    HistoryList: [],
   })
-  expect(patient).toMatchObject({ code: 200 })
-  const address = await postAs(page, '/mall/member/address/add', {
-    name: patientName,
-    phoneNumber: phone,
-    province: '浙江省',
-    city: '杭州市',
-    region: '西湖区',
-    street: '西溪街道',
-    areaKeys: '330106004',
-    detailAddress: '天目山路 66 号',
-    postCode: '310012',
-    defaultStatus: 1,
-  })
-  expect(address).toMatchObject({ code: 200 })
-  return page
-}
 
 /** From a prescription drug's "立即购买" to the hall with the patient picked. */
 async function hallWithPatient(page: Page, product: number, name: string): Promise<void> {
-  await openPage(page, `pages/medicine/medicineDetail?id=${product}`)
-  await shown(page, '立即购买').click()
-  await waitForPage(page, 'pages/recipe/recipe?type=single')
-  await visiblePage(page).locator('.hall-goods__shop').waitFor()
-  await visiblePage(page).locator('.addr-item__name').waitFor()
-  // a patient picked for an earlier purchase may still be shown: either opens the picker
-  await visiblePage(page).locator('.hall-patient').click()
-  await waitForPage(page, 'pages/expertclinic/patientPicker')
-  await visiblePage(page).locator('.patient-picker-row').filter({ hasText: name }).click()
-  await waitForPage(page, 'pages/recipe/recipe')
-  await visiblePage(page).locator('.hall-patient__name').filter({ hasText: name }).waitFor()
-  await settled(page)
-  await uncovered(page)
+  await openHall(page, product)
+  await pickPatient(page, name)
 }
 
 /** The member buys `product` on a photo of his paper prescription and is taken to the payment page. */
@@ -170,25 +77,9 @@ async function buyOnUpload(page: Page, product: number, name: string, picture: s
   await hallWithPatient(page, product, name)
   await shown(page, '下一步').click()
   await waitForPage(page, 'pages/recipe/upload')
-  const chooser = page.waitForEvent('filechooser')
-  await visiblePage(page).locator('.request-photo__add').click()
-  await (await chooser).setFiles(picture)
-  await visiblePage(page).locator('.request-photo__picture').waitFor()
-  await settled(page)
-  await uncovered(page)
+  await addUploadPhoto(page, picture)
   await shown(page, '确认').click()
   await waitForPage(page, 'pages/cart/payment')
-}
-
-/** Pays the order of the payment page through the sandbox Alipay cashier. */
-async function pay(page: Page): Promise<void> {
-  await shown(page, '选择支付方式').waitFor()
-  await page.locator('.pay-tile').filter({ hasText: '支付宝' }).first().click()
-  await shown(page, '确认支付').click()
-  const cashier = page.frameLocator('.q-cashier__frame')
-  await cashier.getByText('确认支付').click()
-  await expect.poll(() => page.locator('.q-cashier').count()).toBe(0)
-  await waitForPage(page, 'pages/cart/success')
 }
 
 interface OrderRecord {
@@ -217,35 +108,10 @@ const reviewOf = ({ status, reviewState, reviewNote, refunded }: OrderRecord) =>
   refunded,
 })
 
-interface ListedRecipe {
-  recipeid: number
-  type: number
-  state?: string
-  rejectReason?: string
-}
-
-/** The member's prescriptions of one tab (true "新开处方", false "历史处方"). */
-async function recipesOf(page: Page, usable: boolean): Promise<ListedRecipe[]> {
-  const token = JSON.parse((await readStorage(page, 'token')) ?? '""') as string
-  const search = new URLSearchParams({
-    pageIndex: '1',
-    pageSize: '50',
-    userid: String(await userIdOf(page)),
-    isEnable: String(usable),
-  })
-  const reply = await fetch(`${app.url}/prescription/api/recipe/GetRecipeListByUserid?${search}`, {
-    headers: { authorization: token },
-  })
-  return ((await reply.json()) as Envelope<ListedRecipe[]>).data
-}
-
 /** Where the member's uploaded photo of this prescription is shown from. */
 async function photoOf(page: Page, recipeid: number): Promise<string> {
-  const token = JSON.parse((await readStorage(page, 'token')) ?? '""') as string
-  const reply = await fetch(`${app.url}/prescription/api/recipe/GetRecipeByRecipeid?recipeid=${recipeid}`, {
-    headers: { authorization: token },
-  })
-  const url = ((await reply.json()) as Envelope<{ recipeUrl?: string }>).data.recipeUrl
+  const url = (await prescription<{ recipeUrl?: string }>(page, '/api/recipe/GetRecipeByRecipeid', { recipeid })).data
+    .recipeUrl
   if (!url) throw new Error(`prescription ${recipeid} has no photo`)
   return url
 }
@@ -253,11 +119,7 @@ async function photoOf(page: Page, recipeid: number): Promise<string> {
 /** The demo doctor on his audit list, waiting requests shown. */
 async function doctorOnAuditList(): Promise<Page> {
   const doctor = await signedInPhone(app, DOCTOR_PHONE)
-  await shown(doctor, '我的').click()
-  await waitForPage(doctor, 'pages/mine/mine')
-  await shown(doctor, '处方审核').click()
-  await waitForPage(doctor, 'pages/recipe/recipeList')
-  await settled(doctor)
+  await openAuditList(doctor)
   return doctor
 }
 
@@ -324,20 +186,11 @@ describe('the doctor reviews the requests that orders wait on', () => {
   it('rejects an online request with a reason: the paid order is closed and refunded with it', async () => {
     const member = await newMember('13700000931', '赵敏')
     await hallWithPatient(member, AMOXICILLIN.product, '赵敏')
-    await shown(member, '没有处方').click()
-    await shown(member, '下一步').click()
-    await waitForPage(member, 'pages/recipe/applyRecipe')
-    await visiblePage(member).locator('textarea').fill('反复咽痛发热三天，既往用过阿莫西林')
-    await visiblePage(member).locator('.request-question').nth(1).locator('.my-radio').first().click()
-    const chooser = member.waitForEvent('filechooser')
-    await visiblePage(member).locator('.request-pictures__add').click()
-    await (await chooser).setFiles(PICTURES[0]!)
-    await expect.poll(() => visiblePage(member).locator('.request-pictures__item').count()).toBe(1)
-    await settled(member)
-    await uncovered(member)
+    await toRequestForm(member)
+    await describeCondition(member, '反复咽痛发热三天，既往用过阿莫西林', PICTURES[0])
     await shown(member, '预约开方').click()
     await waitForPage(member, 'pages/cart/payment')
-    await pay(member)
+    await payAtCashier(member, '支付宝')
     const [request] = await recipesOf(member, true)
     expect(request).toMatchObject({ type: 3, state: 'waiting' })
     // paid, and held until the doctor has answered
@@ -403,9 +256,9 @@ describe('the doctor reviews the requests that orders wait on', () => {
   it('approves uploads with the medicines read off them: the fitting order goes on, the other is refunded', async () => {
     const member = await newMember('13700000932', '孙丽')
     await buyOnUpload(member, AMOXICILLIN.product, '孙丽', PICTURES[1]!)
-    await pay(member)
+    await payAtCashier(member, '支付宝')
     await buyOnUpload(member, CEFIXIME.product, '孙丽', PICTURES[2]!)
-    await pay(member)
+    await payAtCashier(member, '支付宝')
     const uploads = (await recipesOf(member, true)).filter((one) => one.type === 2)
     expect(uploads.map((one) => one.state)).toEqual(['waiting', 'waiting'])
     // the lists put the newest first: the second upload, the cefixime order
@@ -476,17 +329,13 @@ describe('the doctor reviews the requests that orders wait on', () => {
 
   it('an answered inquiry opened by its link offers no second prescription', async () => {
     const doctor = await signedInPhone(app, DOCTOR_PHONE)
-    const token = JSON.parse((await readStorage(doctor, 'token')) ?? '""') as string
-    const search = new URLSearchParams({
-      pageIndex: '1',
-      pageSize: '10',
-      doctorid: String(await userIdOf(doctor)),
-      isDispose: 'true',
+    const reply = await prescription<Array<{ inquiryid: number }>>(doctor, '/api/Inquiry/GetInquiryListByDoctorid', {
+      pageIndex: 1,
+      pageSize: 10,
+      doctorid: await userIdOf(doctor),
+      isDispose: true,
     })
-    const reply = await fetch(`${app.url}/prescription/api/Inquiry/GetInquiryListByDoctorid?${search}`, {
-      headers: { authorization: token },
-    })
-    const [answered] = ((await reply.json()) as Envelope<Array<{ inquiryid: number }>>).data
+    const [answered] = reply.data
     if (!answered) throw new Error('the demo doctor has no answered inquiry')
 
     await openPage(doctor, `pages/recipe/inquiryDetail?type=1&id=${answered.inquiryid}`)

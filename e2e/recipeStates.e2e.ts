@@ -4,25 +4,22 @@ import {
   allowPosition,
   DOCTOR_PHONE,
   MEMBER_PHONE,
+  onTop,
   openPage,
-  readStorage,
   screenshot,
+  settled as slidIn,
   shown,
-  signedInNearPharmacies,
   signedInPhone,
+  uncovered,
   useApp,
   waitForPage,
 } from './support/app.ts'
-import { mallClient, type Envelope } from './support/mall.ts'
+import { mallClient } from './support/mall.ts'
+import { hashQuery, openHall, pickPatient, recipeClient, toRequestForm } from './support/recipes.ts'
 
 const app = useApp()
-const { mall, payOrder } = mallClient(app)
-
-interface ListedRecipe {
-  recipeid: number
-  type: number
-  state: string
-}
+const { mall, payOrder, prescriptionProductId } = mallClient(app)
+const { postAs, recipesOf, newMember } = recipeClient(app)
 
 interface ListedOrder {
   orderId: number
@@ -34,54 +31,11 @@ interface ListedOrder {
 const demoMember = (): Promise<Page> =>
   signedInPhone(app, MEMBER_PHONE, (page) => allowPosition(page, app.url, { latitude: 29.003, longitude: 120.004 }))
 
-/** A call to the prescription service as the member signed in on this phone. */
-async function prescription<T>(page: Page, path: string, query: Record<string, string | number | boolean>) {
-  const token = JSON.parse((await readStorage(page, 'token')) ?? '""') as string
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const reply = await fetch(`${app.url}/prescription${path}?${search}`, { headers: { authorization: token } })
-  return (await reply.json()) as Envelope<T>
-}
-
-async function postAs<T>(page: Page, url: string, body: unknown) {
-  const token = JSON.parse((await readStorage(page, 'token')) ?? '""') as string
-  const reply = await fetch(`${app.url}${url}`, {
-    method: 'POST',
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as Envelope<T>
-}
-
-const userIdOf = async (page: Page) =>
-  (JSON.parse((await readStorage(page, 'userinfo')) ?? '{}') as { id?: number }).id ?? 0
-
-/** The member's prescriptions of one tab, in the service's order (the list's). */
-const recipesOf = async (page: Page, current: boolean) =>
-  (
-    await prescription<ListedRecipe[]>(page, '/api/recipe/GetRecipeListByUserid', {
-      pageIndex: 1,
-      pageSize: 50,
-      userid: await userIdOf(page),
-      isEnable: current,
-    })
-  ).data
-
-/** The visible instance of a page: covered ones stay mounted, and a link may open a page twice. */
-const onTop = (page: Page, path: string): Locator => page.locator(`[data-page^="${path}"]`).filter({ visible: true })
-
 /** Waits out the sliding of the page in view, and the toasts. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.q-page--enter, .q-page--leave')].every((el) => !el.checkVisibility()),
-  )
-  await expect
-    .poll(() => page.locator('.q-loading, .q-toast').filter({ visible: true }).count(), { timeout: 5000 })
-    .toBe(0)
+  await slidIn(page)
+  await uncovered(page)
 }
-
-/** The hash's query of the page on top. */
-const hashQuery = async (page: Page) =>
-  new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? ''))
 
 /** 我的 → 我的处方, or a fresh instance of it by its link when it is already in the stack. */
 async function myRecipes(page: Page, viaLink = false): Promise<Locator> {
@@ -181,58 +135,12 @@ describe('the prescription lifecycle as the member sees it', () => {
   })
 
   it('a new online request waits for the doctor, and its paid order waits for the prescription review', async () => {
-    const page = await signedInNearPharmacies(app, '13700000931')
-    const patient = await postAs(page, '/prescription/api/Patient/Add', {
-      userid: await userIdOf(page),
-      name: '陈静',
-      idCard: '330106198203154525',
-      sex: '女',
-      birth: '1982-03-15',
-      weight: '55',
-      phone: '13911113333',
-      areaCode: '330106004',
-      fullAreaName: '浙江省-杭州市-西湖区-西溪街道',
-      address: '教工路 18 号',
-      isAllergy: false,
-      allergyMedicine: '',
-      chronicDisease: '',
-      status: '1',
-      HistoryList: [],
-    })
-    expect(patient).toMatchObject({ code: 200 })
-    const address = await postAs(page, '/mall/member/address/add', {
-      name: '陈静',
-      phoneNumber: '13911113333',
-      province: '浙江省',
-      city: '杭州市',
-      region: '西湖区',
-      street: '西溪街道',
-      areaKeys: '330106004',
-      detailAddress: '教工路 18 号',
-      postCode: '310012',
-      defaultStatus: 1,
-    })
-    expect(address).toMatchObject({ code: 200 })
+    const page = await newMember('13700000931')
 
     // 立即购买 a prescription drug → 选择患者 → 没有处方 → 预约开方
-    await openPage(page, `pages/medicine/medicineDetail?id=${await prescriptionProductId()}`)
-    await shown(page, '立即购买').click()
-    await waitForPage(page, 'pages/recipe/recipe?type=single')
-    const hall = onTop(page, 'pages/recipe/recipe')
-    await hall.locator('.hall-goods__shop').waitFor()
-    await hall.locator('.addr-item__name').waitFor()
-    await shown(page, '选择患者').click()
-    await waitForPage(page, 'pages/expertclinic/patientPicker')
-    await onTop(page, 'pages/expertclinic/patientPicker')
-      .locator('.patient-picker-row')
-      .filter({ hasText: '陈静' })
-      .click()
-    await waitForPage(page, 'pages/recipe/recipe')
-    await hall.locator('.hall-patient__name').filter({ hasText: '陈静' }).waitFor()
-    await settled(page)
-    await shown(page, '没有处方').click()
-    await shown(page, '下一步').click()
-    await waitForPage(page, 'pages/recipe/applyRecipe')
+    await openHall(page, await prescriptionProductId())
+    await pickPatient(page, '陈静')
+    await toRequestForm(page)
     await onTop(page, 'pages/recipe/applyRecipe').locator('textarea').fill('支气管哮喘，需长期用药')
     await shown(page, '预约开方').click()
     await waitForPage(page, 'pages/cart/payment')
@@ -313,14 +221,3 @@ describe('the prescription lifecycle as the member sees it', () => {
     await screenshot(page, 'recipe-states-used-shops')
   })
 })
-
-/** The first seeded prescription product. */
-async function prescriptionProductId(): Promise<number> {
-  for (let id = 1; id <= 400; id++) {
-    const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as Envelope<{
-      product?: { prescription: boolean }
-    } | null>
-    if (body.code === 200 && body.data?.product?.prescription) return id
-  }
-  throw new Error('no prescription product in the seed')
-}

@@ -1,49 +1,33 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   DOCTOR_PHONE,
   field,
   readStorage,
   screenshot,
+  settled,
   shown,
   signIn,
   useApp,
+  visiblePage,
   waitForPage,
   watch,
   watched,
 } from './support/app.ts'
+import { recipeClient } from './support/recipes.ts'
 
 const app = useApp()
+const { caller: asDoctor } = recipeClient(app)
 
 const INQUIRIES = '[data-page="pages/recipe/inquiryList"]'
 const INQUIRY = '[data-page^="pages/recipe/inquiryDetail"]'
 const DETAIL = '[data-page^="pages/recipe/recipeDetail"]'
-
-const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
-
-/** Waits until no visible page is sliding in or out. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      ![...document.querySelectorAll('.q-page--enter, .q-page--leave')].some((el) =>
-        el.checkVisibility({ checkOpacity: true }),
-      ),
-  )
-}
 
 /** Waits for a toast with this text and for it to go again. */
 async function toastShows(page: Page, message: string): Promise<void> {
   const toast = page.locator('.q-toast', { hasText: message })
   await toast.waitFor()
   await toast.waitFor({ state: 'hidden' })
-}
-
-/** The prescription service as the signed-in doctor, straight from the test. */
-function asDoctor(token: string) {
-  return async <T>(path: string): Promise<{ data: T; count?: number }> => {
-    const reply = await fetch(`${app.url}/prescription${path}`, { headers: { authorization: token } })
-    return (await reply.json()) as { data: T; count?: number }
-  }
 }
 
 interface Inquiry {

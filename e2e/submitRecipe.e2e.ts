@@ -1,30 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { DOCTOR_PHONE, field, openPage, readStorage, screenshot, shown, signedInPhone, useApp } from './support/app.ts'
+import {
+  DOCTOR_PHONE,
+  field,
+  openPage,
+  readStorage,
+  screenshot,
+  settled,
+  shown,
+  signedInPhone,
+  useApp,
+  visiblePage,
+} from './support/app.ts'
+import { recipeClient } from './support/recipes.ts'
 
 const app = useApp()
+const { caller: asDoctor } = recipeClient(app)
 
 const INQUIRIES = '[data-page="pages/recipe/inquiryList"]'
-
-const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
-
-/** Waits until no visible page is sliding in or out. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      ![...document.querySelectorAll('.q-page--enter, .q-page--leave')].some((el) =>
-        el.checkVisibility({ checkOpacity: true }),
-      ),
-  )
-}
-
-/** The prescription service as the signed-in doctor, straight from the test. */
-function asDoctor(token: string) {
-  return async <T>(path: string): Promise<{ data: T }> => {
-    const reply = await fetch(`${app.url}/prescription${path}`, { headers: { authorization: token } })
-    return (await reply.json()) as { data: T }
-  }
-}
 
 interface Inquiry {
   inquiryid: number

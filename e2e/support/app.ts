@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, onTestFinished } from 'vitest'
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from './browser.ts'
 import { ROOT, startServer, type RunningServer } from './server.ts'
@@ -125,6 +125,37 @@ export async function scrollDown(page: Page): Promise<void> {
 
 export function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key)
+}
+
+/** The sign-in token the app keeps for this phone ("" when signed out). */
+export async function tokenOf(page: Page): Promise<string> {
+  return JSON.parse((await readStorage(page, 'token')) ?? '""') as string
+}
+
+/** The signed-in user's id, as the app keeps it (0 when signed out). */
+export async function userIdOf(page: Page): Promise<number> {
+  return (JSON.parse((await readStorage(page, 'userinfo')) ?? '{}') as { id?: number }).id ?? 0
+}
+
+/** The page in view: covered pages stay mounted, hidden. */
+export const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
+
+/** The visible instance of a page: covered ones stay mounted, and a link may open a page twice. */
+export const onTop = (page: Page, path: string): Locator =>
+  page.locator(`[data-page^="${path}"]`).filter({ visible: true })
+
+/** Waits out the sliding of the page in view (a page covered mid-slide keeps its class). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.q-page--enter, .q-page--leave')].every((el) => !el.checkVisibility()),
+  )
+}
+
+/** Waits until no toast or loading indicator covers the page, so that a picture shows the page itself. */
+export async function uncovered(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('.q-loading, .q-toast').filter({ visible: true }).count(), { timeout: 5000 })
+    .toBe(0)
 }
 
 /** What the page watcher recorded, in milliseconds since the document started loading. */

@@ -72,6 +72,17 @@ export function mallClient(app: TestApp) {
     throw new Error('no ordinary product in the seed')
   }
 
+  /** The first seeded prescription product. */
+  async function prescriptionProductId(): Promise<number> {
+    for (let id = 1; id <= 400; id++) {
+      const body = (await (await fetch(`${app.url}/mall/home/product/detail/${id}`)).json()) as Envelope<{
+        product?: { prescription: boolean }
+      } | null>
+      if (body.code === 200 && body.data?.product?.prescription) return id
+    }
+    throw new Error('no prescription product in the seed')
+  }
+
   /** Seeded ordinary products (ids) of `shops` different pharmacies, `perShop` of each. */
   async function ordinaryProductsOfPharmacies(shops: number, perShop: number): Promise<number[][]> {
     const byShop = new Map<number, number[]>()
@@ -130,5 +141,14 @@ export function mallClient(app: TestApp) {
     expect(confirmed.code, confirmed.message).toBe(200)
   }
 
-  return { mall, sandbox, ordinaryProductId, ordinaryProductsOfPharmacies, addAddress, placeOrder, payOrder }
+  return {
+    mall,
+    sandbox,
+    ordinaryProductId,
+    prescriptionProductId,
+    ordinaryProductsOfPharmacies,
+    addAddress,
+    placeOrder,
+    payOrder,
+  }
 }

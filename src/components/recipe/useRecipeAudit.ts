@@ -3,7 +3,7 @@ import { recipe as recipeApi } from '@/api/recipe'
 import { $toast, showMsg } from '@/app/helpers'
 import { bus } from '@/app/bus'
 import { failureText } from '@/components/doctor/failureText'
-import { showModal } from '@/platform/ui'
+import { confirmedReason } from '@/components/reject/rejectReason'
 import { navigateBack } from '@/platform/navigation'
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { Recipe, RecipeApproveRequest } from '@/types/recipe'
@@ -11,7 +11,6 @@ import { approvedLinesOf, auditStanding, canApprove, recordIdOf } from './recipe
 import { recipePatientOf } from './recipeTexts'
 
 export const NO_LINES_TEXT = '请录入处方中的药品'
-export const NO_REASON_TEXT = '请填写驳回理由'
 
 /**
  * The model of the doctor's review of one prescription request: loading it, and approving it (an
@@ -93,14 +92,9 @@ export function useRecipeAudit() {
   async function reject(reason: string): Promise<boolean> {
     const id = recipeid.value
     if (!id || !waiting.value || busy.value) return false
-    const text = reason.trim()
-    if (!text) {
-      showMsg(NO_REASON_TEXT)
-      return false
-    }
     busy.value = true
-    const { confirm } = await showModal({ content: '确定驳回该处方？' })
-    if (!confirm) {
+    const text = await confirmedReason(reason, { content: '确定驳回该处方？' })
+    if (!text) {
       busy.value = false
       return false
     }

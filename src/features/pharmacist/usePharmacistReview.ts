@@ -3,21 +3,12 @@ import { showMsg } from '@/app/helpers'
 import type { ApiError } from '@/common/request'
 import { mallPaging, usePagedList } from '@/composables/usePagedList'
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/lifecycle'
-import { showModal } from '@/platform/ui'
+import { confirmedReason } from '@/components/reject/rejectReason'
 import { pharmacistApi } from './pharmacistApi'
 import type { PharmacistOrder } from './pharmacistTypes'
 
 export const REVIEW_TITLES = ['待审核', '已审核'] as const
-export const REASON_MISSING = '请填写驳回理由'
-export const REASON_MAX = 200
-
 const PAGE_SIZE = 10
-
-/** The reason as it is sent: trimmed; undefined when blank or longer than the server takes. */
-export function rejectReasonOf(text: string): string | undefined {
-  const reason = text.trim()
-  return reason && reason.length <= REASON_MAX ? reason : undefined
-}
 
 /**
  * The pharmacist's two tabs ("待审核", "已审核"), ten a page each, with the pass and reject actions.
@@ -83,13 +74,8 @@ export function usePharmacistReview() {
 
   /** Refuses without a reason; asks for a confirmation before the order is closed and refunded. */
   async function reject(order: PharmacistOrder, text: string): Promise<boolean> {
-    const reason = rejectReasonOf(text)
-    if (!reason) {
-      showMsg(text.trim() ? `驳回理由不能超过${REASON_MAX}字` : REASON_MISSING)
-      return false
-    }
-    const { confirm } = await showModal({ title: '驳回订单', content: '驳回后订单将关闭并退款，确定驳回吗？' })
-    if (!confirm) return false
+    const reason = await confirmedReason(text, { title: '驳回订单', content: '驳回后订单将关闭并退款，确定驳回吗？' })
+    if (!reason) return false
     return act(order.orderId, () => pharmacistApi.reject(order.orderId, reason), '已驳回')
   }
 

@@ -84,7 +84,7 @@ async function rejectWith(wrapper: VueWrapper, reason: string): Promise<void> {
   field.value = reason
   field.dispatchEvent(new Event('input'))
   await flushPromises()
-  document.querySelector<HTMLButtonElement>('.recipe-audit-reject__confirm')!.click()
+  document.querySelector<HTMLButtonElement>('.reject-reason__confirm')!.click()
   await flushPromises()
 }
 
@@ -322,7 +322,7 @@ describe('rejecting', () => {
       vi.useFakeTimers()
       const { wrapper } = await open({ id: '8', type })
       await rejectWith(wrapper, '  照片模糊，无法辨认药品 ')
-      document.querySelector<HTMLButtonElement>('.recipe-audit-reject__confirm')!.click()
+      document.querySelector<HTMLButtonElement>('.reject-reason__confirm')!.click()
       await rejectButton(wrapper).trigger('click')
       await vi.advanceTimersByTimeAsync(0)
       expect(showModal).toHaveBeenCalledTimes(1)
@@ -362,7 +362,7 @@ describe('rejecting', () => {
     expect(document.querySelector<HTMLTextAreaElement>('.recipe-audit-reject textarea')!.value).toBe('用药不符')
     // a second try goes out again
     rejectRoute = () => okReply(null)
-    document.querySelector<HTMLButtonElement>('.recipe-audit-reject__confirm')!.click()
+    document.querySelector<HTMLButtonElement>('.reject-reason__confirm')!.click()
     await flushPromises()
     expect(service.sentTo(REJECT)).toHaveLength(2)
   })
