@@ -149,6 +149,8 @@ async function enterMedicine(doctor: Page, drug: string, spec: string, quantity:
   await number.fill(String(quantity))
   await shown(doctor, '保存并添加下一个').click()
   await visiblePage(doctor).locator('.medicine-pick-list__line', { hasText: drug }).waitFor()
+  // the form is blanked a moment after the save: "完 成" before that would ask to save the drug again
+  await expect.poll(() => input.inputValue()).toBe('')
 }
 
 /** Reads the medicine off the open upload with the picker, checks the lines shown and approves. */
