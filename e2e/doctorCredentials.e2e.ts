@@ -1,46 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { field, readStorage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { choosePicture, confirmPicker } from './support/doctorForm.ts'
+import type { Page } from 'playwright-core'
+import {
+  field,
+  readStorage,
+  screenshot,
+  shown,
+  signIn,
+  useApp,
+  waitForPage,
+  settled,
+  visiblePage,
+} from './support/app.ts'
 
 const app = useApp()
 
 // a member nobody else signs in with: he becomes a doctor here
 const NEW_DOCTOR = '13700000741'
 const NAME = '钱立新'
-
-const visiblePage = (page: Page): Locator => page.locator('section.q-page').filter({ visible: true })
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.q-page--enter, .q-page--leave'))
-}
-
-/** A small real PNG of one colour, made by the browser. */
-async function pngOf(page: Page, colour: string): Promise<Buffer> {
-  const data = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 40
-    canvas.height = 30
-    const ctx = canvas.getContext('2d')!
-    ctx.fillStyle = fill
-    ctx.fillRect(0, 0, 40, 30)
-    return canvas.toDataURL('image/png').split(',')[1]!
-  }, colour)
-  return Buffer.from(data, 'base64')
-}
-
-async function choosePicture(page: Page, tap: Locator, colour: string): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap.click()])
-  await chooser.setFiles({ name: `${colour.slice(1)}.png`, mimeType: 'image/png', buffer: await pngOf(page, colour) })
-}
-
-/** Confirms the Vant picker sheet shown, after tapping the given option (if any). */
-async function confirmPicker(page: Page, option?: string): Promise<void> {
-  const sheet = page.locator('.van-popup').filter({ visible: true }).last()
-  if (option) await sheet.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400)
-  await sheet.locator('.van-picker__confirm').click()
-  await sheet.waitFor({ state: 'hidden' })
-}
 
 /** Fills the whole doctor form once, as a member registering would, and sends it. */
 async function register(page: Page): Promise<void> {
