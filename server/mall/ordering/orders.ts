@@ -16,7 +16,7 @@ import { toCents, type PricedGroup } from './pricing.ts'
 import type { Repositories } from '../../repositories.ts'
 import { cartIdsSchema, MISSING_CART_ITEM, MISSING_PRODUCT, pricedCartItems, pricedProduct } from './checkout.ts'
 import type { Routes } from '../../core/routes.ts'
-import { claimRecipe, recipeForOrder } from './prescriptionOrders.ts'
+import { claimRecipe, NO_RECIPE, recipeForOrder } from './prescriptionOrders.ts'
 import { createOrderReview } from './orderReview.ts'
 
 export const MISSING_ORDER = '订单不存在'
@@ -84,6 +84,12 @@ export const orderRoutes: Routes = async (app) => {
     cartIds: number[],
   ) => {
     const now = app.clock()
+    // a prescription drug is sold on a prescription only
+    if (
+      fields.orderCategory !== 1 &&
+      group.lines.some((line) => app.repos.products.findById(line.productId)?.prescription)
+    )
+      throw badRequest(NO_RECIPE)
     // a prescription order names a prescription of the caller, checked now and used in the order's transaction
     const recipeId =
       fields.orderCategory === 1 ? recipeForOrder(app.repos, userId, fields.prescriptionCode, group) : undefined

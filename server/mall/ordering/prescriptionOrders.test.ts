@@ -222,6 +222,28 @@ describe('an order of a prescription drug', () => {
     expect(ordersOf(member)).toBe(before)
   })
 
+  it('sells a prescription drug only on a prescription, bought at once or from the cart', async () => {
+    const drug = app.db
+      .prepare<[], Product>(
+        `SELECT id, detail_id AS detailId, name, price AS cents FROM products
+          WHERE shop_id = 1 AND is_prescription = 1 ORDER BY id LIMIT 1`,
+      )
+      .get()!
+    const before = ordersOf(member)
+    expect(await buyNow(member, drug, 3, '', 0)).toMatchObject({ success: false, message: NO_RECIPE })
+    const ids = [await addToCart(app, member, drug.id, 1)]
+    const priced = await pricedAmount(member, ids)
+    const ordinary = await post<string>(
+      app,
+      '/mall/order/product/pays',
+      { items: [{ ids, note: '', shopId: 1 }], lat: 30.28, lon: 120.1, payAmount: priced, receiveId: member.addressId },
+      member,
+    )
+    expect(ordinary).toMatchObject({ success: false, message: NO_RECIPE })
+    expect(ordersOf(member)).toBe(before)
+    await post(app, '/mall/cart/delete', { ids, itemType: 0 }, member)
+  })
+
   it('checks cart orders the same way and keeps the cart items of a refused one', async () => {
     const recipeId = recipeOf(member, [
       [A(), 1],
