@@ -24,9 +24,7 @@ describe('readSettings', () => {
         PAYMENT_SIGNING_KEY: paymentSigningKey,
         RATE_LIMIT_WINDOW_SECONDS: '60',
         SMS_CODE_LIMIT_PER_CLIENT: '3',
-        SMS_CODE_LIMIT_GLOBAL: '50',
         SIGN_IN_LIMIT_PER_CLIENT: '6',
-        SIGN_IN_LIMIT_GLOBAL: '70',
         TRUST_PROXY: '10.0.0.0/8',
       }),
     ).toMatchObject({
@@ -40,7 +38,7 @@ describe('readSettings', () => {
       imAppKey: key,
       imRestUrl: 'https://im.example.com/rest',
       paymentSigningKey,
-      rateLimits: { windowSeconds: 60, smsCodesPerClient: 3, smsCodesInAll: 50, signInsPerClient: 6, signInsInAll: 70 },
+      rateLimits: { windowSeconds: 60, smsCodesPerClient: 3, signInsPerClient: 6 },
       trustProxy: '10.0.0.0/8',
     })
   })
@@ -50,7 +48,7 @@ describe('readSettings', () => {
     [{ PORT: '70000' }],
     [{ TOKEN_TTL_HOURS: '0' }],
     [{ SMS_CODE_LIMIT_PER_CLIENT: '0' }],
-    [{ SIGN_IN_LIMIT_GLOBAL: 'many' }],
+    [{ SIGN_IN_LIMIT_PER_CLIENT: 'many' }],
     [{ IM_APP_KEY: 'short' }],
     [{ IM_APP_ID: '14000x' }],
     [{ IM_REST_URL: 'ftp://im.example.com' }],

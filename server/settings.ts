@@ -22,7 +22,7 @@ export interface ServerSettings {
   imRestUrl: string
   /** HMAC key the sandbox cashier signs payment callbacks with; stays on the server */
   paymentSigningKey: string
-  /** how many SMS code requests and sign-in attempts one client, and all clients together, may make per window */
+  /** how many SMS code requests and sign-in attempts one client may make per window */
   rateLimits: RateLimitSettings
   /** addresses of the reverse proxies whose X-Forwarded-For names the client (comma-separated, CIDR allowed); empty: none */
   trustProxy: string
@@ -31,9 +31,7 @@ export interface ServerSettings {
 export interface RateLimitSettings {
   windowSeconds: number
   smsCodesPerClient: number
-  smsCodesInAll: number
   signInsPerClient: number
-  signInsInAll: number
 }
 
 /** Development key only; a deployment sets IM_APP_KEY. */
@@ -60,9 +58,7 @@ export const defaultSettings: ServerSettings = {
   rateLimits: {
     windowSeconds: 600,
     smsCodesPerClient: 10,
-    smsCodesInAll: 1000,
     signInsPerClient: 30,
-    signInsInAll: 3000,
   },
   trustProxy: '',
 }
@@ -135,9 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rateLimits: {
       windowSeconds: integer(env.RATE_LIMIT_WINDOW_SECONDS, limits.windowSeconds, 1),
       smsCodesPerClient: integer(env.SMS_CODE_LIMIT_PER_CLIENT, limits.smsCodesPerClient, 1),
-      smsCodesInAll: integer(env.SMS_CODE_LIMIT_GLOBAL, limits.smsCodesInAll, 1),
       signInsPerClient: integer(env.SIGN_IN_LIMIT_PER_CLIENT, limits.signInsPerClient, 1),
-      signInsInAll: integer(env.SIGN_IN_LIMIT_GLOBAL, limits.signInsInAll, 1),
     },
     trustProxy: env.TRUST_PROXY?.trim() ?? '',
   }

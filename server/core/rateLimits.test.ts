@@ -1,7 +1,7 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSettings, type RateLimitSettings } from '../settings.ts'
-import { buildTestApp, envelope, latestCode } from '../test/helpers.ts'
-import { SMS_RESEND_INTERVAL_MS } from './sms.ts'
+import { buildTestApp, envelope, latestCode, type TestApp } from '../test/helpers.ts'
+import { SMS_MESSAGES, SMS_RESEND_INTERVAL_MS } from './sms.ts'
 
 function appWithLimits(limits: Partial<RateLimitSettings>, trustProxy = '') {
   const test = buildTestApp({ settings: { rateLimits: { ...defaultSettings.rateLimits, ...limits }, trustProxy } })
@@ -11,17 +11,28 @@ function appWithLimits(limits: Partial<RateLimitSettings>, trustProxy = '') {
 
 const CODE_REFUSED = /^获取验证码的次数过多，请\d+(秒|分钟)后再试$/
 const SIGN_IN_REFUSED = /^登录尝试的次数过多，请\d+(秒|分钟)后再试$/
-const EVERYONE_REFUSED = /^当前请求的人数过多，请\d+(秒|分钟)后再试$/
+
+const codeRequest = (app: TestApp['app'], client: string, telephone: string) =>
+  app.inject({ method: 'GET', url: '/mall/sso/getAuthCode', query: { telephone }, remoteAddress: client })
+const wrongSignIn = (app: TestApp['app'], client: string, telephone: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/prescription/api/user/login',
+    payload: { authCode: '000000', loginType: 1, shareSn: '', telephone },
+    remoteAddress: client,
+  })
+const weChatSignIn = (app: TestApp['app'], client: string) =>
+  app.inject({ method: 'POST', url: '/mall/sso/wx/login', query: { openid: 'wx-bystander' }, remoteAddress: client })
+
+/** The n-th of many client addresses. */
+const address = (n: number) => `198.18.${Math.floor(n / 250)}.${(n % 250) + 1}`
+/** The k-th phone of client n. */
+const phoneOf = (n: number, k: number) => `135${String(n * 100 + k).padStart(8, '0')}`
 
 describe('limits on SMS codes', () => {
-  const { app } = appWithLimits({ smsCodesPerClient: 3, smsCodesInAll: 5 })
+  const { app } = appWithLimits({ smsCodesPerClient: 3 })
   const ask = async (client: string, telephone: string) => {
-    const response = await app.inject({
-      method: 'GET',
-      url: '/mall/sso/getAuthCode',
-      query: { telephone },
-      remoteAddress: client,
-    })
+    const response = await codeRequest(app, client, telephone)
     return { status: response.statusCode, ...envelope(response) }
   }
 
@@ -44,11 +55,95 @@ describe('limits on SMS codes', () => {
     expect(await ask('192.0.2.2', '13910000010')).toMatchObject({ status: 200, code: 200 })
   })
 
-  it('stops all clients together at the global limit; the refusals of one client did not count', async () => {
-    // 3 + 1 codes went out above; the two refusals of the first client used none of the five
-    expect(await ask('192.0.2.3', '13910000020')).toMatchObject({ status: 200, code: 200 })
-    const refused = await ask('192.0.2.4', '13910000021')
-    expect(refused).toMatchObject({ status: 429, code: 429, message: expect.stringMatching(EVERYONE_REFUSED) })
+  it('holds a client to its limit when it sends its requests all at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, k) => ask('192.0.2.5', `1391100${String(k).padStart(4, '0')}`)),
+    )
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(3)
+    for (const refused of replies.filter((r) => r.status !== 200)) {
+      expect(refused).toMatchObject({ status: 429, message: expect.stringMatching(CODE_REFUSED) })
+    }
+  })
+})
+
+describe.each([
+  {
+    label: '100 clients asking 10 codes each, all at once',
+    crowd: (app: TestApp['app'], n: number) =>
+      Array.from({ length: 10 }, (_, k) => codeRequest(app, address(n), phoneOf(n, k))),
+    crowdAccepted: 1000,
+  },
+  {
+    label: '100 clients making 30 wrong sign-ins each, all at once',
+    crowd: (app: TestApp['app'], n: number) =>
+      Array.from({ length: 30 }, (_, k) => wrongSignIn(app, address(n), phoneOf(n, k))),
+    // a wrong code is answered, not limited
+    crowdAccepted: 3000,
+  },
+])('with the default limits, after $label', ({ crowd, crowdAccepted }) => {
+  const { app } = buildTestApp()
+  afterAll(() => app.close())
+  let crowdStatuses: number[] = []
+  beforeAll(async () => {
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, n) => crowd(app, n)).flat())
+    crowdStatuses = replies.map((reply) => reply.statusCode)
+  })
+
+  it('each of those clients stayed within its own limit', () => {
+    expect(crowdStatuses.filter((status) => status === 200)).toHaveLength(crowdAccepted)
+  })
+
+  it.each([
+    ['a code request', () => codeRequest(app, '203.0.113.77', '13999990001')],
+    ['phone sign-in', () => wrongSignIn(app, '203.0.113.78', '13999990002')],
+    ['WeChat sign-in', () => weChatSignIn(app, '203.0.113.79')],
+  ])('a bystander’s %s is still answered', async (_label, send) => {
+    const reply = await send()
+    expect(reply.statusCode).not.toBe(429)
+    expect(envelope(reply).message).not.toMatch(/请\d+(秒|分钟)后再试$/)
+  })
+
+  it('and one of the crowd is still refused', async () => {
+    const statuses = await Promise.all(crowd(app, 0))
+    expect(statuses.map((reply) => reply.statusCode)).toContain(429)
+  })
+})
+
+describe('limits of one phone, whatever the clients', () => {
+  const { app } = buildTestApp()
+  afterAll(() => app.close())
+
+  it('sends one code a minute to a phone that 100 clients ask for at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, n) => codeRequest(app, address(n), '13777770001')),
+    )
+    const messages = replies.map((reply) => envelope(reply).message)
+    expect(messages.filter((message) => message === '验证码发送成功')).toHaveLength(1)
+    expect(messages.filter((message) => message === SMS_MESSAGES.tooFrequent)).toHaveLength(99)
+  })
+
+  it('lets the fifth wrong code from any client kill the code', async () => {
+    await codeRequest(app, address(0), '13777770002')
+    const code = await latestCode(app, '13777770002')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        app.inject({
+          method: 'POST',
+          url: '/prescription/api/user/login',
+          payload: { authCode: wrong, loginType: 1, shareSn: '', telephone: '13777770002' },
+          remoteAddress: address(n),
+        }),
+      ),
+    )
+    expect(replies.map((reply) => envelope(reply).message).filter((m) => m === SMS_MESSAGES.wrong)).toHaveLength(5)
+    const right = await app.inject({
+      method: 'POST',
+      url: '/prescription/api/user/login',
+      payload: { authCode: code, loginType: 1, shareSn: '', telephone: '13777770002' },
+      remoteAddress: address(9),
+    })
+    expect(envelope(right).message).toBe(SMS_MESSAGES.expired)
   })
 })
 
