@@ -76,3 +76,35 @@ describe('readSettings in production mode', () => {
     })
   })
 })
+
+describe('the development keys in production mode', () => {
+  const production = {
+    QUENVI_MODE: 'production',
+    IM_APP_KEY: 'cd'.repeat(32),
+    PAYMENT_SIGNING_KEY: 'k'.repeat(32),
+    SMS_CARRIER_MODULE: 'carriers/sms.js',
+  }
+  /** Every other letter in upper case. */
+  const mixed = (key: string) => [...key].map((c, i) => (i % 2 ? c.toUpperCase() : c.toLowerCase())).join('')
+  const cases = (['imAppKey', 'paymentSigningKey'] as const).flatMap((setting) => {
+    const name = setting === 'imAppKey' ? 'IM_APP_KEY' : 'PAYMENT_SIGNING_KEY'
+    const key = defaultSettings[setting]
+    return [
+      [name, 'as it is', key],
+      [name, 'in upper case', key.toUpperCase()],
+      [name, 'in lower case', key.toLowerCase()],
+      [name, 'in mixed case', mixed(key)],
+      [name, 'with spaces around', `  ${key.toUpperCase()} `],
+    ] as const
+  })
+
+  it.each(cases)('refuses %s holding the development key %s', (name, _label, key) => {
+    expect(() => readSettings({ ...production, [name]: key })).toThrow(`${name} holds the development key`)
+  })
+
+  it('still lets development mode start with them', () => {
+    expect(readSettings({ IM_APP_KEY: defaultSettings.imAppKey.toUpperCase() }).imAppKey).toBe(
+      defaultSettings.imAppKey.toUpperCase(),
+    )
+  })
+})

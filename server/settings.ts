@@ -82,10 +82,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return value === undefined ? fallback : value === '1' || value === 'true'
 }
 
-/** A key of the deployment: production refuses a missing one and the development one. */
+/**
+ * A key of the deployment: production refuses a missing one and the development one, in any letter
+ * case (a hex key reads the same in either, and a case change adds nothing to a published text).
+ */
 function secret(env: NodeJS.ProcessEnv, name: string, developmentKey: string, production: boolean): string {
   const key = env[name]?.trim() || developmentKey
-  if (production && key === developmentKey) {
+  if (production && key.toLowerCase() === developmentKey.toLowerCase()) {
     throw new Error(`${name} holds the development key; production mode needs a key of its own`)
   }
   return key
