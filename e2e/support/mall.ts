@@ -52,12 +52,11 @@ export function mallClient(app: TestApp) {
     )
   }
 
-  async function sandbox<T = unknown>(path: string, body: unknown): Promise<Envelope<T>> {
-    const reply = await fetch(`${app.url}/__sandbox${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
+  /** A sandbox party's call; the cashier's carries the sign-in of the member it decides for. */
+  async function sandbox<T = unknown>(path: string, body: unknown, authorization = ''): Promise<Envelope<T>> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (authorization) headers.authorization = authorization
+    const reply = await fetch(`${app.url}/__sandbox${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
     return (await reply.json()) as Envelope<T>
   }
 
@@ -137,7 +136,8 @@ export function mallClient(app: TestApp) {
   async function payOrder(page: Page, orderSn: string): Promise<void> {
     const opened = await mall(page, '/order/third/pay', { orderSn, payType: 1, tradeType: 'JSAPI', code: '' })
     expect(opened.code, opened.message).toBe(200)
-    const confirmed = await sandbox('/pay/confirm', { orderSn })
+    const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('token') ?? '""') as string)
+    const confirmed = await sandbox('/pay/confirm', { orderSn }, token)
     expect(confirmed.code, confirmed.message).toBe(200)
   }
 

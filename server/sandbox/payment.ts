@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { requireUser } from '../core/auth.ts'
 import { notFound, ok, type Envelope } from '../core/envelope.ts'
 import { envelopeOf, safeIntegerSchema } from '../core/schemas.ts'
 import { toYuan } from '../mall/ordering/pricing.ts'
@@ -34,11 +35,20 @@ function cashierPage(orderSn: string, payment: Payment | undefined, nonce: strin
     ? `<script nonce="${nonce}">
       const orderSn = ${JSON.stringify(orderSn)}
       // the app shows this page in a frame and waits for the member's decision
-      const tell = (result) => (window.opener || window.parent).postMessage({ source: 'quenvi-sandbox-cashier', orderSn, result }, '*')
+      const app = window.opener || window.parent
+      const tell = (result) => app.postMessage({ source: 'quenvi-sandbox-cashier', orderSn, result }, '*')
+      // the app hands over its sign-in, addressed to this page's origin only; the decision is the member's own
+      let authorization = ''
+      window.addEventListener('message', (event) => {
+        const data = event.data
+        if (event.source === app && data && data.source === 'quenvi-app' && typeof data.authorization === 'string') authorization = data.authorization
+      })
       const done = (text) => { document.getElementById('result').textContent = text; document.querySelectorAll('button').forEach((b) => (b.disabled = true)) }
       document.querySelectorAll('button').forEach((button) => button.addEventListener('click', async () => {
         try {
-          const reply = await fetch('confirm', { method: 'POST', headers: { 'content-type': 'application/json' },
+          const headers = { 'content-type': 'application/json' }
+          if (authorization) headers.authorization = authorization
+          const reply = await fetch('confirm', { method: 'POST', headers,
             body: JSON.stringify({ orderSn, tradeId: ${JSON.stringify(payment.tradeId)}, action: button.dataset.action }) })
           const envelope = await reply.json()
           if (!envelope.success) return done(envelope.message)
@@ -110,9 +120,11 @@ export const paymentSandboxRoutes: Routes = async (app) => {
     },
   )
 
+  // only the member who owes the payment decides it, signed in as at the mall
   app.post(
     '/pay/confirm',
     {
+      config: { auth: true },
       schema: {
         body: {
           type: 'object',
@@ -128,8 +140,10 @@ export const paymentSandboxRoutes: Routes = async (app) => {
     },
     async (request, reply) => {
       const { orderSn, tradeId, action } = request.body
+      const user = requireUser(request)
       const payment = openPayment(orderSn, tradeId)
-      if (!payment) throw notFound(NO_PAYMENT)
+      // another member's payment is answered as no payment at all
+      if (!payment || payment.userId !== user.id) throw notFound(NO_PAYMENT)
       if (action === 'cancel') {
         app.repos.payments.abandon(payment.tradeId)
         return ok(null, '已取消支付')

@@ -115,7 +115,7 @@ export async function newOrder(
 export async function payOrder(app: FastifyInstance, who: Buyer, orderSn: string, payType = 1) {
   const started = await post(app, '/mall/order/third/pay', { orderSn, payType, tradeType: 'JSAPI', code: '' }, who)
   if (!started.success) throw new Error(started.message)
-  return post(app, '/__sandbox/pay/confirm', { orderSn })
+  return post(app, '/__sandbox/pay/confirm', { orderSn }, who)
 }
 
 export async function shipOrder(app: FastifyInstance, orderSn: string, number = 'SB0000000001') {

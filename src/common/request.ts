@@ -55,6 +55,11 @@ export function provideTokenSource(source: () => string): void {
   tokenSource = source
 }
 
+/** The signed-in member's `authorization` value, for a page of the server that acts for him (the cashier). */
+export function signedInAuthorization(): string {
+  return tokenSource()
+}
+
 function fullUrl(url: string): string {
   return url.startsWith('http') ? url : config.BASE_URL + url
 }

@@ -85,12 +85,12 @@ describe('paying', () => {
   it('marks the order paid when the sandbox cashier confirms it', async () => {
     const { orderSn } = await newOrder(app, member)
     const { tradeId } = await providerOrder(orderSn, 2)
-    const reply = await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId })
+    const reply = await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId }, member)
     expect(reply).toMatchObject({ success: true, message: '支付成功' })
     expect(statusOf(orderSn)).toBe(1)
     expect(app.repos.payments.findByTrade(tradeId)?.state).toBe(1)
     // a second notice of the same payment changes nothing
-    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId })).toMatchObject({
+    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId }, member)).toMatchObject({
       success: false,
       message: '没有待支付的支付单',
     })
@@ -126,18 +126,18 @@ describe('paying', () => {
   it('leaves the order unpaid when the member cancels at the cashier', async () => {
     const { orderSn } = await newOrder(app, member)
     const { tradeId } = await providerOrder(orderSn)
-    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId, action: 'cancel' })).toMatchObject({
+    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId, action: 'cancel' }, member)).toMatchObject({
       success: true,
     })
     expect(statusOf(orderSn)).toBe(0)
-    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId })).toMatchObject({ success: false })
+    expect(await post(app, '/__sandbox/pay/confirm', { orderSn, tradeId }, member)).toMatchObject({ success: false })
   })
 
   it('cannot pay an order that was cancelled meanwhile', async () => {
     const { orderSn, orderId } = await newOrder(app, member)
     await providerOrder(orderSn)
     await post(app, '/mall/member/order/operate', { operate: 1, orderId }, member)
-    expect(await post(app, '/__sandbox/pay/confirm', { orderSn })).toMatchObject({
+    expect(await post(app, '/__sandbox/pay/confirm', { orderSn }, member)).toMatchObject({
       success: false,
       message: '订单已支付或已关闭',
     })

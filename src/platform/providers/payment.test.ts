@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSandboxWechatService } from './miniProgram'
+import { provideTokenSource } from '@/common/request'
 import { cashierUrl, createSandboxPaymentService, openCashier, PaymentFailed } from './payment'
 
 const frame = () => document.querySelector<HTMLIFrameElement>('.q-cashier__frame')
@@ -11,7 +12,11 @@ function post(data: unknown, origin = window.location.origin) {
 
 const decision = (orderSn: string, result: string) => ({ source: 'quenvi-sandbox-cashier', orderSn, result })
 
-afterEach(() => document.querySelectorAll('.q-cashier').forEach((node) => node.remove()))
+afterEach(() => {
+  document.querySelectorAll('.q-cashier').forEach((node) => node.remove())
+  provideTokenSource(() => '')
+  vi.restoreAllMocks()
+})
 
 describe('sandbox cashier pop-up', () => {
   it('shows the cashier and resolves when it reports this order paid', async () => {
@@ -26,6 +31,23 @@ describe('sandbox cashier pop-up', () => {
     post(decision('A1', 'paid'))
     await expect(outcome).resolves.toBeUndefined()
     expect(document.querySelector('.q-cashier')).toBeNull()
+  })
+
+  it.each([
+    [
+      'the signed-in member',
+      'Bearer t-1',
+      [[{ source: 'quenvi-app', authorization: 'Bearer t-1' }, 'http://cashier.example']],
+    ],
+    ['nobody signed in', '', []],
+  ])('hands the cashier page the sign-in of %s, for the cashier origin only', (_, token, posted) => {
+    provideTokenSource(() => token)
+    // the test page loads no frames: the frame's window is a stand-in that records what it is sent
+    const postMessage = vi.fn()
+    vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue({ postMessage } as unknown as Window)
+    void openCashier('http://cashier.example/__sandbox/pay/cashier?orderSn=A3&payType=1', 'A3').catch(() => {})
+    frame()?.dispatchEvent(new Event('load'))
+    expect(postMessage.mock.calls).toEqual(posted)
   })
 
   it.each([

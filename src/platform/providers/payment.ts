@@ -1,5 +1,6 @@
 import { resolveBase } from '@/config'
 import { isWebAddress } from '@/common/webAddress'
+import { signedInAuthorization } from '@/common/request'
 
 /** The phone's payment providers. */
 export type PaymentProvider = 'alipay' | 'wxpay'
@@ -43,6 +44,12 @@ function isCashierMessage(data: unknown, orderSn: string): data is CashierMessag
     message.orderSn === orderSn &&
     (message.result === 'paid' || message.result === 'cancelled')
   )
+}
+
+/** What the app posts to the cashier page it shows: the member's sign-in, which the cashier's decision carries. */
+export interface CashierCredentials {
+  source: 'quenvi-app'
+  authorization: string
 }
 
 /** The sandbox cashier's address for one order and pay type. */
@@ -96,6 +103,13 @@ export function openCashier(url: string, orderSn: string, doc: Document = docume
       if (event.origin !== cashierOrigin || !isCashierMessage(event.data, orderSn)) return
       finish(event.data.result === 'paid' ? undefined : new PaymentFailed('支付已取消', true))
     }
+    // the cashier confirms only for the member who owes the payment: it gets his sign-in, and only
+    // while the frame shows a page of the cashier's origin
+    frame.addEventListener('load', () => {
+      const authorization = signedInAuthorization()
+      const credentials: CashierCredentials = { source: 'quenvi-app', authorization }
+      if (authorization) frame.contentWindow?.postMessage(credentials, cashierOrigin)
+    })
     close.addEventListener('click', () => finish(new PaymentFailed('支付已取消', true)))
     view.addEventListener('message', onMessage)
     doc.body.append(overlay)
