@@ -25,7 +25,7 @@ export async function imPlugin(app: FastifyInstance, options: ImPluginOptions) {
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  await app.register(socketRoutes, { relay, signInWithinMs: options.signInWithinMs ?? 30_000 })
+  await app.register(socketRoutes, { relay, signInWithinMs: options.signInWithinMs })
   await app.register(restRoutes, { relay })
   await app.register(imAppRoutes, { restPath: `${app.prefix}/rest/v4/openim/querystate` })
 }

@@ -20,7 +20,7 @@ export async function rtcPlugin(app: FastifyInstance, options: RtcPluginOptions)
   const rooms = new RtcRooms(options.maxMembers ?? MAX_ROOM_MEMBERS)
   await app.register(rtcSocketRoutes, {
     rooms,
-    signInWithinMs: options.signInWithinMs ?? 30_000,
+    signInWithinMs: options.signInWithinMs,
     heartbeatMs: options.heartbeatMs ?? 15_000,
     // a call room is numbered by the doctor's account: no call with a doctor who may not work yet
     roomRefusal: (roomId: number) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { boundTestSig } from '../im/testSig.ts'
 import { makeUserSig } from '../im/userSig.ts'
 import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
 import { defaultSettings } from '../settings.ts'
@@ -24,7 +25,7 @@ afterEach(async () => {
   await app.close()
 })
 
-const sigOf = (account: string) => makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, account)
+const sigOf = (account: string) => boundTestSig(app, account).userSig
 const isType = <K extends RtcServerFrame['type']>(type: K) => frameOfType<RtcServerFrame, K>(type)
 
 async function connect(): Promise<Client> {
@@ -63,7 +64,7 @@ describe('call signalling', () => {
       ['7', sigOf('8')],
       ['7', makeUserSig(defaultSettings.imAppId + 1, defaultSettings.imAppKey, '7')],
       ['7', 'not-a-ticket'],
-      ['bad account!', sigOf('bad account!')],
+      ['bad account!', makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, 'bad account!')],
     ]) {
       client.send({ type: 'login', id: 'a', account, userSig })
       expect(await client.next(isType('login'))).toMatchObject({ ok: false })
