@@ -3,6 +3,9 @@ import { sha256 } from '../core/tokens.ts'
 import { MAX_SIGNATURES_PER_SESSION } from './limits.ts'
 import { makeUserSig, USER_SIG_TTL_SECONDS } from './userSig.ts'
 
+/** Validities tried for a signature whose text another session already holds. */
+const SAME_SECOND_TRIES = 100
+
 /** The session a socket signed in under, and when it ends (ms). */
 export interface SignedSession {
   tokenHash: string
@@ -23,6 +26,7 @@ export function createSignatureRepository(db: Database) {
     `DELETE FROM im_signatures WHERE token_hash = ? AND sig_hash NOT IN
        (SELECT sig_hash FROM im_signatures WHERE token_hash = ? ORDER BY issued_at DESC, rowid DESC LIMIT ?)`,
   )
+  const owner = db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM im_signatures WHERE sig_hash = ?')
   const purge = db.prepare<[number]>('DELETE FROM im_signatures WHERE expires_at <= ?')
   const session = db.prepare<[string], { expires_at: number }>('SELECT expires_at FROM sessions WHERE token_hash = ?')
   const bound = db.prepare<[string, string, number, number], { token_hash: string; expires_at: number }>(
@@ -39,15 +43,21 @@ export function createSignatureRepository(db: Database) {
     issue(appId: number, key: string, account: string, tokenHash: string, now: number): string | undefined {
       const ends = session.get(tokenHash)?.expires_at
       if (ends === undefined || ends <= now) return undefined
-      const ttl = Math.min(USER_SIG_TTL_SECONDS, Math.floor((ends - now) / 1000))
-      if (ttl < 1) return undefined
-      const userSig = makeUserSig(appId, key, account, ttl)
-      db.transaction(() => {
-        purge.run(now)
-        insert.run(sha256(userSig), tokenHash, account, now, now + ttl * 1000)
-        trim.run(tokenHash, tokenHash, MAX_SIGNATURES_PER_SESSION)
-      })()
-      return userSig
+      // the text depends on account, time (in seconds) and validity only: two sessions of one account
+      // asking in the same second get distinct texts through a validity a second shorter
+      const longest = Math.min(USER_SIG_TTL_SECONDS, Math.floor((ends - now) / 1000))
+      for (let ttl = longest; ttl >= 1 && ttl > longest - SAME_SECOND_TRIES; ttl--) {
+        const userSig = makeUserSig(appId, key, account, ttl)
+        const sigHash = sha256(userSig)
+        const mine = db.transaction(() => {
+          purge.run(now)
+          insert.run(sigHash, tokenHash, account, now, now + ttl * 1000)
+          trim.run(tokenHash, tokenHash, MAX_SIGNATURES_PER_SESSION)
+          return owner.get(sigHash)?.token_hash === tokenHash
+        })()
+        if (mine) return userSig
+      }
+      return undefined
     },
     /** The live session a signature was issued to for this account, if both still live. */
     sessionOf(userSig: string, account: string, now: number): SignedSession | undefined {
