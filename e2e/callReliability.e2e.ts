@@ -150,4 +150,50 @@ describe('calls when things go wrong', () => {
     await expect.poll(() => liveTracks(phones.member)).toEqual([])
     await phones.doctor.context().setOffline(false)
   })
+  it('a third member who tries to join a running call is refused, and the call goes on', async () => {
+    const phones = await callPhones(app)
+    await ringing(phones, 'video')
+    await answered(phones)
+    await videoBothWays(phones)
+    const third = await signedInPhone(app, '13800000007')
+    const authorization = JSON.parse((await readStorage(third, 'token')) ?? '""') as string
+    const account = await accountOf(third)
+    const sig = (await (
+      await fetch(`${app.url}/im/usersig?account=${account}`, { headers: { authorization } })
+    ).json()) as { data: { userSig: string } }
+    // from the third phone's browser, as its own call engine would ask
+    const answers = await third.evaluate(
+      ({ url, account, userSig, roomId }) =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const socket = new WebSocket(url)
+          const got: unknown[] = []
+          socket.onerror = () => reject(new Error('socket failed'))
+          socket.onopen = () => socket.send(JSON.stringify({ type: 'login', id: 'in', account, userSig }))
+          socket.onmessage = (event) => {
+            const frame = JSON.parse(String(event.data)) as { type: string }
+            got.push(frame)
+            if (frame.type === 'login') socket.send(JSON.stringify({ type: 'join', id: 'j', roomId }))
+            if (frame.type === 'join') {
+              socket.close()
+              resolve(got)
+            }
+          }
+        }),
+      {
+        url: `${app.url.replace(/^http/, 'ws')}/rtc/socket`,
+        account,
+        userSig: sig.data.userSig,
+        roomId: Number(phones.doctorId),
+      },
+    )
+    expect(answers).toEqual([
+      { type: 'login', id: 'in', ok: true, account },
+      { type: 'join', id: 'j', ok: false, message: 'not a party of the call in this room' },
+    ])
+    await videoBothWays(phones)
+    expect([await title(phones.member), await title(phones.doctor)]).toEqual(['正在通话', '正在通话'])
+    await screenshot(phones.doctor, 'call-third-member-refused-doctor')
+    await shown(phones.member, '挂断').click()
+    await memberLeft(phones.member)
+  })
 })

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { defaultSettings } from '../server/settings.ts'
 import type { ServerFrame } from '../server/im/protocol.ts'
 import { makeUserSig } from '../server/im/userSig.ts'
-import { readStorage, signIn, useApp, waitForPage } from './support/app.ts'
+import { readStorage, signIn, smsCode, useApp, waitForPage } from './support/app.ts'
 
 const app = useApp()
 const sigOf = (account: string) => makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, account)
@@ -41,15 +41,31 @@ async function until(what: () => Promise<boolean>, timeoutMs: number, label: str
   }
 }
 
-/** A second party on the relay, signed in from the test. */
-async function relayClient(account: string) {
+/** A session of this phone signed in through the service, as another device of it would be. */
+async function sessionOf(phone: string): Promise<{ account: string; authorization: string }> {
+  await fetch(`${app.url}/mall/sso/getAuthCode?telephone=${phone}`)
+  const authCode = await smsCode(app.url, phone)
+  const reply = await fetch(`${app.url}/prescription/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authCode, loginType: 1, shareSn: '', telephone: phone }),
+  })
+  const login = ((await reply.json()) as { data: { id: number; tokenHead: string; token: string } }).data
+  return { account: String(login.id), authorization: `${login.tokenHead} ${login.token}` }
+}
+
+/** A second party on the relay, signed in from the test with the signature a session is given. */
+async function relayClient(session: { account: string; authorization: string }) {
+  const { account, authorization } = session
+  const signature = await fetch(`${app.url}/im/usersig?account=${account}`, { headers: { authorization } })
+  const { userSig } = ((await signature.json()) as { data: { userSig: string } }).data
   const socket = new WebSocket(`${app.url.replace('http', 'ws')}/im/socket`)
   const frames: ServerFrame[] = []
   socket.on('message', (raw) => frames.push(JSON.parse(raw.toString()) as ServerFrame))
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-  socket.send(JSON.stringify({ type: 'login', id: 'in', account, userSig: sigOf(account) }))
+  socket.send(JSON.stringify({ type: 'login', id: 'in', account, userSig }))
   await until(async () => frames.some((f) => f.type === 'login' && f.ok), 5000, 'the test client to sign in')
-  return { socket, frames }
+  return { socket, frames, account }
 }
 
 describe('the IM relay with the app', () => {
@@ -62,7 +78,7 @@ describe('the IM relay with the app', () => {
     await app.restart()
     await until(async () => (await stateOf(account)) === 'Online', 20_000, 'the app to sign in again by itself')
 
-    const caller = await relayClient('9000001')
+    const caller = await relayClient(await sessionOf('13700095009'))
     const request = { version: 3, action: 0, type: 'video', patient: { name: '王晓明', age: 30 } }
     caller.socket.send(
       JSON.stringify({
@@ -77,7 +93,7 @@ describe('the IM relay with the app', () => {
     expect(Object.fromEntries(query)).toEqual({
       type: 'video',
       args: JSON.stringify(request),
-      from: '9000001',
+      from: caller.account,
       to: account,
       isDoctor: 'true',
     })
@@ -100,7 +116,9 @@ describe('the IM relay with the app', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500))
     await until(async () => (await stateOf(account)) === 'Online', 10_000, 'the app to stay signed in')
 
-    const elsewhere = await relayClient(account)
+    // another socket of the same account, with a signature of the app's own session
+    const authorization = JSON.parse((await readStorage(phone, 'token')) ?? '""') as string
+    const elsewhere = await relayClient({ account, authorization })
     elsewhere.socket.close()
     await until(async () => (await stateOf(account)) === 'Offline', 5000, 'the other sign-in to leave')
     // the kicked-out app does not come back by itself

@@ -12,9 +12,11 @@ import { chooseSmsCarrier } from './core/smsCarriers.ts'
 import websocket from '@fastify/websocket'
 import fp from 'fastify-plugin'
 import { IM_MAX_FRAME_BYTES, imPlugin, type ImPluginOptions } from './im/index.ts'
+import { socketGuardPlugin, type SocketGuardOptions } from './im/socketGuard.ts'
 import { mallPlugin } from './mall/index.ts'
 import { prescriptionPlugin } from './prescription/index.ts'
 import { MAX_FRAME_BYTES as RTC_MAX_FRAME_BYTES } from './rtc/protocol.ts'
+import { callsPlugin, type CallLedgerOptions } from './rtc/calls.ts'
 import { rtcPlugin, type RtcPluginOptions } from './rtc/index.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
@@ -40,6 +42,10 @@ export interface BuildOptions {
   im?: ImPluginOptions
   /** the call signalling's limits and times */
   rtc?: RtcPluginOptions
+  /** how often both sockets' sessions are checked again, and the unsigned connections per address */
+  sockets?: SocketGuardOptions
+  /** how long call requests and an absent caller's seat are kept */
+  calls?: Partial<Omit<CallLedgerOptions, 'now'>>
 }
 
 /** The whole development server as one Fastify instance, not yet listening. */
@@ -82,6 +88,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await quenvi.register(stockPlugin, { prefix: '/stock' })
       // one upgrade listener for both sockets; each checks its own frame sizes
       await quenvi.register(websocket, { options: { maxPayload: Math.max(IM_MAX_FRAME_BYTES, RTC_MAX_FRAME_BYTES) } })
+      await quenvi.register(socketGuardPlugin, options.sockets ?? {})
+      await quenvi.register(callsPlugin, options.calls ?? {})
       await quenvi.register(imPlugin, { prefix: '/im', ...options.im })
       await quenvi.register(rtcPlugin, { prefix: '/rtc', ...options.rtc })
       await quenvi.register(webPlugin, { distDir: options.distDir, staticDir: options.staticDir })

@@ -15,6 +15,7 @@ import { createDrugCatalogue, drugAllergyMigration } from './stock/drugs/schema.
 import { addRecipeReview, createRecipeTables } from './prescription/recipes/schema.ts'
 import { createInquiryTables } from './prescription/inquiries/schema.ts'
 import { socialMigration } from './mall/social/schema.ts'
+import { signatureMigration } from './im/schema.ts'
 
 /**
  * Every domain's schema changes in the order they are applied; a new change is appended with the
@@ -82,4 +83,5 @@ export const migrations: Migration[] = [
       addOrderChecks(db)
     },
   },
+  signatureMigration,
 ]

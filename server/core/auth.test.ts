@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../prescription/users/seed.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
@@ -113,5 +117,32 @@ describe('sign-out', () => {
     const again = await signOut(headers.authorization)
     expect(again.statusCode).toBe(401)
     expect(envelope(again)).toEqual({ code: 401, message: '登录已过期，请重新登录', success: false })
+  })
+})
+
+describe('two server processes on one database', () => {
+  it('refuses at once on the other process a session signed out on one, on every route', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenvi-sessions-'))
+    const dbPath = join(dir, 'quenvi.db')
+    const first = buildTestApp({ dbPath }).app
+    await first.ready()
+    const second = buildTestApp({ dbPath }).app
+    try {
+      await second.ready()
+      const { headers } = await signIn(first, '13600000031')
+      const status = (server: FastifyInstance, route: (typeof protectedRoutes)[number]) =>
+        server.inject({ ...route, headers }).then((reply) => reply.statusCode)
+      // each route answered once on the second, so that its lookup of the session is kept there
+      for (const route of protectedRoutes) expect(await status(second, route)).toBe(200)
+      expect((await first.inject({ method: 'POST', url: '/prescription/api/user/logout', headers })).statusCode).toBe(
+        200,
+      )
+      for (const route of protectedRoutes)
+        expect([await status(second, route), await status(first, route)]).toEqual([401, 401])
+    } finally {
+      await second.close()
+      await first.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -30,9 +30,12 @@ export interface SessionService {
   userFromToken(token: string | undefined): User | undefined
   /** Ends the session of a token at once, on every backend; the caller's other sessions stay. */
   revoke(token: string | undefined): void
+  /** Called with the token hash of each session this process revokes (its sockets close). */
+  onRevoke(listener: (tokenHash: string) => void): void
 }
 
 export function createSessionService(repos: Repositories, now: () => number, ttlHours: number): SessionService {
+  const revokeListeners: Array<(tokenHash: string) => void> = []
   return {
     issue(userId) {
       const token = newToken()
@@ -48,7 +51,12 @@ export function createSessionService(repos: Repositories, now: () => number, ttl
       return session && session.expiresAt > now() ? session.user : undefined
     },
     revoke(token) {
-      if (token) repos.sessions.revoke(sha256(token))
+      if (!token) return
+      const tokenHash = sha256(token)
+      if (repos.sessions.revoke(tokenHash)) for (const listener of revokeListeners) listener(tokenHash)
+    },
+    onRevoke(listener) {
+      revokeListeners.push(listener)
     },
   }
 }

@@ -1,5 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import SerializerSelector from '@fastify/fast-json-stringify-compiler'
 import { createReadCache, createWriteCounter, keptReplies } from './readCache.ts'
 
@@ -106,5 +109,30 @@ describe('keptReplies', () => {
     serialize(first)
     value.name = '改名了'
     expect(serialize(first)).toContain('改名了')
+  })
+})
+
+describe('createWriteCounter on a database file', () => {
+  it('moves when another connection commits to the same file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenvi-counter-'))
+    const path = join(dir, 'q.db')
+    const mine = new BetterSqlite3(path)
+    const theirs = new BetterSqlite3(path)
+    try {
+      mine.pragma('journal_mode = WAL')
+      mine.exec('CREATE TABLE t (v INTEGER)')
+      const cache = createReadCache<number>(mine, createWriteCounter(mine), 10)
+      const read = () =>
+        cache.get('sum', () => mine.prepare<[], number>('SELECT COALESCE(SUM(v), 0) FROM t').pluck().get()!)
+      expect(read()).toBe(0)
+      theirs.prepare('INSERT INTO t VALUES (3)').run()
+      expect(read()).toBe(3)
+      theirs.prepare('UPDATE t SET v = 4').run()
+      expect(read()).toBe(4)
+    } finally {
+      theirs.close()
+      mine.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

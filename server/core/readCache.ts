@@ -3,8 +3,9 @@ import type { Database } from 'better-sqlite3'
 /**
  * Reads kept by the repositories, and the reply bytes of what they hand out.
  *
- * Why this is correct: this one connection makes every write, so an unchanged total_changes()
- * proves that no row changed since an entry was read; a read that also depends on the clock says
+ * Why this is correct: an unchanged write counter (this connection's total_changes() and the
+ * file's data_version, which moves at every commit of another connection or process) proves that no
+ * row changed since an entry was read; a read that also depends on the clock says
  * until when it holds. Inside a transaction nothing is kept or served, since a rollback undoes rows
  * without undoing the counter. A kept value is frozen, so no caller can change it; a route's
  * serializer is a pure function of the value, so the bytes it wrote for one kept value are those it
@@ -26,9 +27,27 @@ function freeze<T>(value: T): T {
   return Object.freeze(value)
 }
 
+/**
+ * A number that moves whenever a row may have changed: total_changes() counts this connection's
+ * writes, data_version moves when another connection (another process) commits to the same file.
+ */
 export function createWriteCounter(db: Database): () => number {
-  const counter = db.prepare<[], number>('SELECT total_changes()').pluck()
-  return () => counter.get() as number
+  // two statements: the pragma on its own is about half the cost of its table-valued form
+  const ownWrites = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const fileVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  let own = -1
+  let others = -1
+  let epoch = 0
+  return () => {
+    const nowOwn = ownWrites.get() as number
+    const nowOthers = fileVersion.get() as number
+    if (nowOwn !== own || nowOthers !== others) {
+      own = nowOwn
+      others = nowOthers
+      epoch++
+    }
+    return epoch
+  }
 }
 
 export function createReadCache<T>(db: Database, counter: () => number, maxEntries: number): ReadCache<T> {

@@ -36,7 +36,7 @@ export function createSessionRepository(db: Database, writeCounter = createWrite
         return row && { user: toUser(row), expiresAt: row.expires_at }
       })
     },
-    /** Ends one session; the delete is a write, so no kept lookup of it outlives it. */
+    /** Ends one session; the delete is a write, so no kept lookup of it outlives it, in any process. */
     revoke(tokenHash: string): boolean {
       return remove.run(tokenHash).changes > 0
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ImRelay, type RelayOptions } from './relay.ts'
+import { CallWatchingRelay } from '../rtc/calls.ts'
+import type { RelayOptions } from './relay.ts'
 import { restRoutes } from './rest.ts'
 import { imAppRoutes } from './routes.ts'
 import { socketRoutes } from './socket.ts'
@@ -20,12 +21,13 @@ export interface ImPluginOptions {
  * by the parent (the call signalling shares it).
  */
 export async function imPlugin(app: FastifyInstance, options: ImPluginOptions) {
-  const relay = new ImRelay(options.relay)
+  // the call rooms learn from the relayed call signals who the parties of a call are
+  const relay = new CallWatchingRelay(app.calls, options.relay)
   const sweeper = setInterval(() => relay.sweep(), options.sweepMs ?? 1000)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  await app.register(socketRoutes, { relay, signInWithinMs: options.signInWithinMs ?? 30_000 })
+  await app.register(socketRoutes, { relay, signInWithinMs: options.signInWithinMs })
   await app.register(restRoutes, { relay })
   await app.register(imAppRoutes, { restPath: `${app.prefix}/rest/v4/openim/querystate` })
 }

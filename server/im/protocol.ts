@@ -46,3 +46,9 @@ export type ServerFrame =
 
 /** Close code of a connection whose account signed in elsewhere. */
 export const KICKED_CLOSE_CODE = 4001
+
+/** Close code of a connection whose sign-in session ended (sign-out or expiry). */
+export const SESSION_ENDED_CLOSE_CODE = 4002
+
+/** Close code of a connection refused because its address has too many connections not signed in. */
+export const TOO_MANY_UNSIGNED_CLOSE_CODE = 4003

@@ -5,6 +5,7 @@ import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
 import { KICKED_CLOSE_CODE, type RelayedMessage } from './protocol.ts'
 import { IM_MAX_FRAME_BYTES } from './socket.ts'
 import { isAckOf, isFrame, TestImClient } from './testClient.ts'
+import { boundTestSig } from './testSig.ts'
 import { makeUserSig } from './userSig.ts'
 
 let app: FastifyInstance
@@ -22,7 +23,9 @@ afterEach(async () => {
   await app.close()
 })
 
-const sigOf = (account: string) => makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, account)
+const sigOf = (account: string) => boundTestSig(app, account).userSig
+/** a signature made with the key but issued to no session: what the REST interface takes */
+const madeSig = (account: string) => makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, account)
 
 async function connect(): Promise<TestImClient> {
   const client = await TestImClient.open(url)
@@ -46,7 +49,14 @@ async function nextMessages(client: TestImClient): Promise<RelayedMessage[]> {
 describe('the IM relay', () => {
   it('signs in only with a valid signature of the same account and application', async () => {
     const client = await connect()
-    for (const userSig of [sigOf('8'), makeUserSig(defaultSettings.imAppId + 1, defaultSettings.imAppKey, '7'), 'x']) {
+    // another account's, another application's, one issued to no session, no signature at all
+    const refused = [
+      sigOf('8'),
+      makeUserSig(defaultSettings.imAppId + 1, defaultSettings.imAppKey, '7'),
+      madeSig('7'),
+      'x',
+    ]
+    for (const userSig of refused) {
       client.send({ type: 'login', id: 'a', account: '7', userSig })
       expect(await client.next(isFrame('login'))).toMatchObject({ ok: false })
     }
@@ -169,7 +179,7 @@ describe('the presence query', () => {
   const adminQuery = () => ({
     sdkappid: String(app.settings.imAppId),
     identifier: 'administrator',
-    usersig: sigOf('administrator'),
+    usersig: madeSig('administrator'),
     random: '1234567',
     contenttype: 'json',
   })
@@ -190,8 +200,8 @@ describe('the presence query', () => {
   })
 
   it.each([
-    ['a user signature of a member', { usersig: sigOf('7') }, ['7']],
-    ['another identifier', { identifier: '7', usersig: sigOf('7') }, ['7']],
+    ['a user signature of a member', { usersig: madeSig('7') }, ['7']],
+    ['another identifier', { identifier: '7', usersig: madeSig('7') }, ['7']],
     ['another application', { sdkappid: '1' }, ['7']],
     ['no random number', { random: '' }, ['7']],
     ['an empty account list', {}, []],

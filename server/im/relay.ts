@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { MAX_HELD_BYTES_PER_SENDER, MAX_HELD_BYTES_TOTAL, MAX_HELD_PER_SENDER, MAX_HELD_TOTAL } from './limits.ts'
 import {
   ACCOUNT_PATTERN,
   KICKED_CLOSE_CODE,
@@ -20,15 +21,37 @@ export interface RelayOptions {
   holdMs: number
   /** messages waiting for one receiver at most; more fail at once */
   maxHeldPerAccount: number
+  /** messages and bytes held for one sender, and for all senders together */
+  maxHeldPerSender: number
+  maxHeldBytesPerSender: number
+  maxHeldTotal: number
+  maxHeldBytesTotal: number
   now: () => number
 }
 
-export const defaultRelayOptions: RelayOptions = { holdMs: 30_000, maxHeldPerAccount: 500, now: Date.now }
+export const defaultRelayOptions: RelayOptions = {
+  holdMs: 30_000,
+  maxHeldPerAccount: 500,
+  maxHeldPerSender: MAX_HELD_PER_SENDER,
+  maxHeldBytesPerSender: MAX_HELD_BYTES_PER_SENDER,
+  maxHeldTotal: MAX_HELD_TOTAL,
+  maxHeldBytesTotal: MAX_HELD_BYTES_TOTAL,
+  now: Date.now,
+}
 
 interface Pending {
   message: RelayedMessage
   expiresAt: number
+  bytes: number
 }
+
+interface Held {
+  count: number
+  bytes: number
+}
+
+const payloadBytes = (payload: CustomPayload) =>
+  Buffer.byteLength(payload.data) + Buffer.byteLength(payload.description) + Buffer.byteLength(payload.extension)
 
 /** What became of a sender's message id, kept so that a resend is answered and not relayed twice. */
 interface Outcome {
@@ -49,6 +72,9 @@ export class ImRelay {
   private readonly outcomes = new Map<string, Outcome>()
   /** relay id → the key of its sender's outcome */
   private readonly senderKeys = new Map<string, string>()
+  /** what each sender has held, and all senders together */
+  private readonly heldBy = new Map<string, Held>()
+  private readonly heldTotal: Held = { count: 0, bytes: 0 }
   private readonly idPrefix = randomBytes(4).toString('hex')
   private sequence = 0
 
@@ -109,6 +135,15 @@ export class ImRelay {
     }
     const waiting = this.pendingFor.get(to) ?? new Map<string, Pending>()
     if (waiting.size >= this.options.maxHeldPerAccount) return ack('failed', 'receiver has too many waiting messages')
+    const bytes = payloadBytes(custom)
+    const held = this.heldBy.get(from) ?? { count: 0, bytes: 0 }
+    if (held.count >= this.options.maxHeldPerSender || held.bytes + bytes > this.options.maxHeldBytesPerSender)
+      return ack('failed', 'sender has too many unconfirmed messages')
+    if (
+      this.heldTotal.count >= this.options.maxHeldTotal ||
+      this.heldTotal.bytes + bytes > this.options.maxHeldBytesTotal
+    )
+      return ack('failed', 'relay is full, try again later')
 
     const message: RelayedMessage = {
       id: `${this.idPrefix}-${++this.sequence}`,
@@ -117,7 +152,8 @@ export class ImRelay {
       time: Math.floor(now / 1000),
       payload: custom,
     }
-    waiting.set(message.id, { message, expiresAt: now + this.options.holdMs })
+    waiting.set(message.id, { message, expiresAt: now + this.options.holdMs, bytes })
+    this.hold(from, held, 1, bytes)
     this.pendingFor.set(to, waiting)
     this.outcomes.set(key, { status: 'in-flight', keptUntil: now + 2 * this.options.holdMs })
     this.senderKeys.set(message.id, key)
@@ -137,9 +173,25 @@ export class ImRelay {
       const pending = waiting.get(id)
       if (!pending) continue
       waiting.delete(id)
+      this.release(pending)
       this.settle(pending.message, 'delivered')
     }
     if (waiting.size === 0 && account !== undefined) this.pendingFor.delete(account)
+  }
+
+  private hold(sender: string, held: Held, count: number, bytes: number): void {
+    held.count += count
+    held.bytes += bytes
+    this.heldTotal.count += count
+    this.heldTotal.bytes += bytes
+    if (held.count > 0) this.heldBy.set(sender, held)
+    else this.heldBy.delete(sender)
+  }
+
+  private release(pending: Pending): void {
+    const sender = pending.message.from
+    const held = this.heldBy.get(sender)
+    if (held) this.hold(sender, held, -1, -pending.bytes)
   }
 
   private settle(message: RelayedMessage, status: 'delivered' | 'failed', reason?: string): void {
@@ -160,6 +212,7 @@ export class ImRelay {
       for (const [id, pending] of waiting) {
         if (pending.expiresAt > now) continue
         waiting.delete(id)
+        this.release(pending)
         this.settle(pending.message, 'failed', this.isOnline(account) ? 'not confirmed' : 'receiver offline')
       }
       if (waiting.size === 0) this.pendingFor.delete(account)
@@ -170,10 +223,15 @@ export class ImRelay {
   }
 
   /** Sizes, for the memory report and tests. */
-  stats(): { online: number; waiting: number; outcomes: number } {
+  stats(): { online: number; waiting: number; waitingBytes: number; outcomes: number } {
     let waiting = 0
     for (const map of this.pendingFor.values()) waiting += map.size
-    return { online: this.connectionOf.size, waiting, outcomes: this.outcomes.size }
+    return {
+      online: this.connectionOf.size,
+      waiting,
+      waitingBytes: this.heldTotal.bytes,
+      outcomes: this.outcomes.size,
+    }
   }
 }
 

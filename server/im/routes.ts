@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { ApiError, ok } from '../core/envelope.ts'
+import { ApiError, ok, unauthorized } from '../core/envelope.ts'
+import { bearerToken, sha256 } from '../core/tokens.ts'
 import { requireUser } from '../core/auth.ts'
 import type { Routes } from '../core/routes.ts'
 import { envelopeOf, replyObject, integerSchema, textSchema } from '../core/schemas.ts'
@@ -34,7 +35,12 @@ export const imAppRoutes: Routes<{ restPath: string }> = async (app, options) =>
       const user = requireUser(request)
       if (request.query.account !== String(user.id)) throw new ApiError(403, '只能获取本人账号的签名', 403)
       const { imAppId, imAppKey } = app.settings
-      return ok({ sdkappid: imAppId, userSig: makeUserSig(imAppId, imAppKey, request.query.account) })
+      // tied to the caller's session: it signs in to the sockets only while that session lives
+      const token = bearerToken(request.headers.authorization)
+      const userSig =
+        token && app.socketGuard.signatures.issue(imAppId, imAppKey, request.query.account, sha256(token), app.clock())
+      if (!userSig) throw unauthorized()
+      return ok({ sdkappid: imAppId, userSig })
     },
   )
 

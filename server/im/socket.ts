@@ -13,7 +13,7 @@ export const IM_MAX_FRAME_BYTES =
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** The relay's WebSocket: sign-in with account and user signature, then custom messages. */
-export async function socketRoutes(app: FastifyInstance, options: { relay: ImRelay; signInWithinMs: number }) {
+export async function socketRoutes(app: FastifyInstance, options: { relay: ImRelay; signInWithinMs?: number }) {
   const { relay } = options
   const limits = {
     signInWithinMs: options.signInWithinMs,
@@ -31,7 +31,7 @@ export async function socketRoutes(app: FastifyInstance, options: { relay: ImRel
             const signIn = checkSignIn(app, frame)
             if (!signIn.ok) return connection.send({ type: 'login', id, ok: false, message: signIn.message })
             // the answer first, so that waiting messages arrive after the client knows it is signed in
-            peer.signedIn()
+            peer.signedIn(signIn.session)
             connection.send({ type: 'login', id, ok: true, account: signIn.account })
             return relay.signIn(connection, signIn.account)
           }

@@ -17,10 +17,12 @@ export interface RtcPluginOptions {
  * Needs @fastify/websocket registered by the parent.
  */
 export async function rtcPlugin(app: FastifyInstance, options: RtcPluginOptions) {
-  const rooms = new RtcRooms(options.maxMembers ?? MAX_ROOM_MEMBERS)
+  // a room admits the two parties of the call the IM signalling set up
+  const rooms = new RtcRooms(options.maxMembers ?? MAX_ROOM_MEMBERS, app.calls)
+  app.calls.onChange((roomId) => rooms.recheck(roomId))
   await app.register(rtcSocketRoutes, {
     rooms,
-    signInWithinMs: options.signInWithinMs ?? 30_000,
+    signInWithinMs: options.signInWithinMs,
     heartbeatMs: options.heartbeatMs ?? 15_000,
     // a call room is numbered by the doctor's account: no call with a doctor who may not work yet
     roomRefusal: (roomId: number) => {

@@ -44,7 +44,7 @@ export type RtcServerFrame =
   | { type: 'leave'; id: string; ok: true }
   | { type: 'enter'; roomId: number; userId: string }
   | { type: 'exit'; roomId: number; userId: string }
-  /** the same account joined the room on another connection: this one is out of the room */
+  /** this connection is out of the room: its account joined it on another connection, or its call is over */
   | { type: 'replaced'; roomId: number }
   | { type: 'signal'; from: string; data: SignalData }
   | { type: 'error'; message: string }

@@ -1,20 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { boundTestSig } from '../im/testSig.ts'
 import { makeUserSig } from '../im/userSig.ts'
 import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
 import { defaultSettings } from '../settings.ts'
 import { buildTestApp } from '../test/helpers.ts'
 import { frameOfType, TestSocketClient } from '../test/socketClient.ts'
+import { isFrame, TestImClient } from '../im/testClient.ts'
+import { NOT_A_PARTY } from './rooms.ts'
 import { MAX_FRAME_BYTES, type RtcServerFrame, type SignalData } from './protocol.ts'
 
 type Client = TestSocketClient<RtcServerFrame>
 
 let app: FastifyInstance
+let advance: (ms: number) => void
 let url: string
 const clients: Client[] = []
 
 beforeEach(async () => {
-  app = buildTestApp({ rtc: { signInWithinMs: 500, maxMembers: 3 } }).app
+  ;({ app, advance } = buildTestApp({ rtc: { signInWithinMs: 500 } }))
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   url = `${address.replace('http', 'ws')}/rtc/socket`
 })
@@ -24,7 +28,7 @@ afterEach(async () => {
   await app.close()
 })
 
-const sigOf = (account: string) => makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, account)
+const sigOf = (account: string) => boundTestSig(app, account).userSig
 const isType = <K extends RtcServerFrame['type']>(type: K) => frameOfType<RtcServerFrame, K>(type)
 
 async function connect(): Promise<Client> {
@@ -48,6 +52,18 @@ async function inRoom(account: string, roomId: number): Promise<{ client: Client
   return { client, members: joined.members }
 }
 
+const callSignal = (action: number) => ({
+  data: JSON.stringify({ version: 3, action, type: 'video', patient: {} }),
+  description: '',
+  extension: '',
+})
+
+/** The call signals as the IM relay carries them: a request the callee answers. */
+function callSetUp(caller: string, callee: string): void {
+  app.calls.observe(caller, callee, callSignal(0))
+  app.calls.observe(callee, caller, callSignal(4))
+}
+
 const offer: SignalData = { description: { type: 'offer', sdp: 'v=0\r\n' } }
 
 /** Waits a little and tells whether a frame of this type came. */
@@ -63,7 +79,7 @@ describe('call signalling', () => {
       ['7', sigOf('8')],
       ['7', makeUserSig(defaultSettings.imAppId + 1, defaultSettings.imAppKey, '7')],
       ['7', 'not-a-ticket'],
-      ['bad account!', sigOf('bad account!')],
+      ['bad account!', makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, 'bad account!')],
     ]) {
       client.send({ type: 'login', id: 'a', account, userSig })
       expect(await client.next(isType('login'))).toMatchObject({ ok: false })
@@ -73,6 +89,7 @@ describe('call signalling', () => {
   })
 
   it('tells the joiner who is there and the others who entered', async () => {
+    callSetUp('7', '9')
     const doctor = await inRoom('9', 9)
     expect(doctor.members).toEqual([])
     const member = await inRoom('7', 9)
@@ -85,6 +102,7 @@ describe('call signalling', () => {
   })
 
   it('relays descriptions and candidates only within the room, sent as the signed-in account', async () => {
+    callSetUp('7', '9')
     const doctor = await inRoom('9', 9)
     const member = await inRoom('7', 9)
     const stranger = await inRoom('5', 5)
@@ -106,6 +124,7 @@ describe('call signalling', () => {
   })
 
   it('refuses malformed frames and signals with a clear error', async () => {
+    callSetUp('7', '9')
     const member = await inRoom('7', 9)
     await inRoom('9', 9)
     const cases: Array<[unknown, string]> = [
@@ -148,25 +167,23 @@ describe('call signalling', () => {
     expect(await member.client.closed()).toBe(1009)
   })
 
-  it('lets the others hear a leave, a closed socket at once, and refuses a full room', async () => {
+  it('lets the others hear a leave and a closed socket at once', async () => {
+    callSetUp('7', '9')
     const doctor = await inRoom('9', 9)
     const member = await inRoom('7', 9)
-    const third = await inRoom('8', 9)
-    const fourth = await signedIn('6')
-    fourth.send({ type: 'join', id: 'j', roomId: 9 })
-    expect(await fourth.next(isType('join'))).toEqual({ type: 'join', id: 'j', ok: false, message: 'room is full' })
-
     member.client.send({ type: 'leave', id: 'l' })
     expect(await member.client.next(isType('leave'))).toEqual({ type: 'leave', id: 'l', ok: true })
     expect(await doctor.client.next(isType('exit'))).toEqual({ type: 'exit', roomId: 9, userId: '7' })
-    third.client.close()
-    expect(await doctor.client.next(isType('exit'))).toEqual({ type: 'exit', roomId: 9, userId: '8' })
+    const again = await inRoom('7', 9)
+    again.client.close()
+    expect(await doctor.client.next(isType('exit'))).toEqual({ type: 'exit', roomId: 9, userId: '7' })
     // signals to someone who left are refused
     doctor.client.send({ type: 'signal', to: '7', data: offer })
     expect(await doctor.client.next(isType('error'))).toMatchObject({ message: 'signal: 7 is not in the room' })
   })
 
   it('gives the seat to a newer connection of the same account', async () => {
+    callSetUp('7', '9')
     const doctor = await inRoom('9', 9)
     const first = await inRoom('7', 9)
     await doctor.client.next(isType('enter'))
@@ -189,6 +206,7 @@ describe('call signalling', () => {
     // a registration as the app sends it waits for review
     app.repos.doctors.create({ ...stored, userid: user.id, name: '新医生' }, app.clock())
     const account = String(user.id)
+    callSetUp('7', account)
     const doctor = await signedIn(account)
     const member = await signedIn('7')
     for (const client of [doctor, member]) {
@@ -208,5 +226,127 @@ describe('call signalling', () => {
   it('closes a connection that does not sign in in time', async () => {
     const client = await connect()
     expect(await client.closed(2000)).toBe(1008)
+  })
+})
+
+describe('call rooms', () => {
+  const refusal = (id: string) => ({ type: 'join', id, ok: false, message: NOT_A_PARTY })
+
+  async function joinAnswer(client: Client, roomId: number, id = 'j') {
+    client.send({ type: 'join', id, roomId })
+    return client.next(isType('join'))
+  }
+
+  async function imSignedIn(account: string): Promise<TestImClient> {
+    const client = await TestImClient.open(url.replace('/rtc/socket', '/im/socket'))
+    clients.push(client as unknown as Client)
+    client.send({ type: 'login', id: 'in', account, userSig: sigOf(account) })
+    expect(await client.next(isFrame('login'))).toMatchObject({ ok: true })
+    return client
+  }
+
+  it('admit only the caller whose request the doctor answered over IM; strangers first keep nobody out', async () => {
+    const [member, doctor, stranger] = await Promise.all(['7', '9', '5'].map(imSignedIn))
+    member.send({ type: 'send', id: 'r', to: '9', payload: callSignal(0) })
+    stranger.send({ type: 'send', id: 'r', to: '9', payload: callSignal(0) })
+    for (let i = 0; i < 2; i++) await doctor.next(isFrame('messages'))
+    const callerRtc = await signedIn('7')
+    // ringing: not answered yet
+    expect(await joinAnswer(callerRtc, 9)).toEqual(refusal('j'))
+
+    doctor.send({ type: 'send', id: 'a', to: '7', payload: callSignal(4) })
+    await member.next(isFrame('messages'))
+    const strangers = await Promise.all(['5', '6', '8', '10'].map(signedIn))
+    const doctorRtc = await signedIn('9')
+    // the strangers try first and at the same moment as the two parties
+    const answers = await Promise.all([
+      ...strangers.map((client) => joinAnswer(client, 9)),
+      joinAnswer(doctorRtc, 9),
+      joinAnswer(callerRtc, 9, 'again'),
+    ])
+    expect(answers.slice(0, 4)).toEqual(strangers.map(() => refusal('j')))
+    expect(answers.slice(4).map((answer) => answer.ok)).toEqual([true, true])
+    expect(await cameWithin(doctorRtc, 'enter', 100)).toBe(true)
+    expect(doctorRtc.frames.filter((frame) => frame.type === 'enter')).toEqual([
+      { type: 'enter', roomId: 9, userId: '7' },
+    ])
+  })
+
+  it.each<[string, () => void, boolean]>([
+    ['an answer without a request', () => app.calls.observe('9', '7', callSignal(4)), false],
+    ['a request not answered', () => app.calls.observe('7', '9', callSignal(0)), false],
+    [
+      'an answer within the ring time',
+      () => {
+        app.calls.observe('7', '9', callSignal(0))
+        advance(59_000)
+        app.calls.observe('9', '7', callSignal(4))
+      },
+      true,
+    ],
+    [
+      'an answer after the ring time',
+      () => {
+        app.calls.observe('7', '9', callSignal(0))
+        advance(60_000)
+        app.calls.observe('9', '7', callSignal(4))
+      },
+      false,
+    ],
+    ['a request and an answer of another room', () => callSetUp('7', '8'), false],
+    [
+      'signals of another version',
+      () => {
+        const old = (action: number) => ({ data: JSON.stringify({ version: 2, action }) })
+        app.calls.observe('7', '9', old(0))
+        app.calls.observe('9', '7', old(4))
+      },
+      false,
+    ],
+    ['an answer to another caller after', () => (callSetUp('7', '9'), callSetUp('8', '9')), false],
+    ['a call end from a stranger', () => (callSetUp('7', '9'), app.calls.observe('5', '9', callSignal(1))), true],
+    ['a call end from the doctor', () => (callSetUp('7', '9'), app.calls.observe('9', '7', callSignal(1))), false],
+    ['a call end from the caller', () => (callSetUp('7', '9'), app.calls.observe('7', '9', callSignal(1))), false],
+    ['the caller not joining within a minute', () => (callSetUp('7', '9'), advance(60_000)), false],
+  ])('decides whether the caller may join after %s', async (_name, signals, admitted) => {
+    signals()
+    const caller = await signedIn('7')
+    expect((await joinAnswer(caller, 9)).ok).toBe(admitted)
+    // the doctor may always sit in his own room
+    expect((await joinAnswer(await signedIn('9'), 9)).ok).toBe(true)
+  })
+
+  it('drop frames to anyone outside the room, and take the caller out when the call is over', async () => {
+    callSetUp('7', '9')
+    const doctor = await inRoom('9', 9)
+    const member = await inRoom('7', 9)
+    const stranger = await inRoom('5', 5)
+    member.client.send({ type: 'signal', to: '5', data: offer })
+    expect(await member.client.next(isType('error'))).toEqual({
+      type: 'error',
+      message: 'signal: 5 is not in the room',
+    })
+    expect(await cameWithin(stranger.client, 'signal')).toBe(false)
+
+    // the caller away for less than a minute keeps his seat
+    member.client.send({ type: 'leave', id: 'l' })
+    await doctor.client.next(isType('exit'))
+    advance(59_000)
+    expect((await joinAnswer(member.client, 9)).ok).toBe(true)
+
+    // the doctor answers someone else: the earlier caller is out, his frames no longer reach the doctor
+    callSetUp('8', '9')
+    expect(await member.client.next(isType('replaced'))).toEqual({ type: 'replaced', roomId: 9 })
+    expect(await doctor.client.next(isType('exit'))).toEqual({ type: 'exit', roomId: 9, userId: '7' })
+    member.client.send({ type: 'signal', to: '9', data: offer })
+    expect(await member.client.next(isType('error'))).toMatchObject({ message: 'signal: not in a room' })
+    expect(await joinAnswer(member.client, 9, 'back')).toEqual(refusal('back'))
+    expect(await cameWithin(doctor.client, 'signal')).toBe(false)
+    const next = await inRoom('8', 9)
+    expect(next.members).toEqual(['9'])
+    // a call end from the doctor ends it
+    app.calls.observe('9', '8', callSignal(1))
+    expect(await next.client.next(isType('replaced'))).toEqual({ type: 'replaced', roomId: 9 })
+    expect(app.calls.stats()).toEqual({ requests: 0, calls: 0 })
   })
 })

@@ -8,7 +8,7 @@ import { readSignal } from './signal.ts'
 export interface RtcSocketOptions {
   rooms: RtcRooms
   /** a connection must sign in within this time */
-  signInWithinMs: number
+  signInWithinMs?: number
   /** a connection that answers no protocol ping for this long is dropped, and leaves its room */
   heartbeatMs: number
   /** why nobody may enter this room now; undefined when anyone may */
@@ -42,7 +42,7 @@ export async function rtcSocketRoutes(app: FastifyInstance, options: RtcSocketOp
             const id = text(frame.id)
             const signIn = checkSignIn(app, frame)
             if (!signIn.ok) return connection.send({ type: 'login', id, ok: false, message: signIn.message })
-            peer.signedIn()
+            peer.signedIn(signIn.session)
             rooms.signIn(connection, signIn.account)
             return connection.send({ type: 'login', id, ok: true, account: signIn.account })
           }
