@@ -46,7 +46,20 @@ export interface BuildOptions {
   sockets?: SocketGuardOptions
   /** how long call requests and an absent caller's seat are kept */
   calls?: Partial<Omit<CallLedgerOptions, 'now'>>
+  /** how long a client may take to send a whole request, and how often that is checked (tests shorten them) */
+  requestTimeouts?: RequestTimeouts
 }
+
+export interface RequestTimeouts {
+  requestMs: number
+  checkEveryMs: number
+}
+
+/**
+ * A request whose body stops short of its length, or never ends, is answered 408 within about a
+ * minute (a photo upload over a slow line fits in it); without a limit it held its socket for good.
+ */
+export const REQUEST_TIMEOUTS: RequestTimeouts = { requestMs: 60_000, checkEveryMs: 2_000 }
 
 /** The whole development server as one Fastify instance, not yet listening. */
 export function buildApp(options: BuildOptions): FastifyInstance {
@@ -54,9 +67,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const clock = options.now ?? Date.now
   const sms = chooseSmsCarrier(settings, options.smsCarrier, options.smsOutput)
 
+  const timeouts = options.requestTimeouts ?? REQUEST_TIMEOUTS
+
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: 1_048_576,
+    requestTimeout: timeouts.requestMs,
+    http: { connectionsCheckingInterval: timeouts.checkEveryMs, headersTimeout: timeouts.requestMs },
     // behind a reverse proxy the client's address, which the rate limits count by, comes from it
     trustProxy: settings.trustProxy || false,
     ajv: requestAjvOptions,

@@ -1,3 +1,6 @@
+import { badRequest } from '../../core/envelope.ts'
+import type { Repositories } from '../../repositories.ts'
+import { catalogueIdOf, UNKNOWN_DRUG } from '../recipes/catalogueLines.ts'
 import { MAX_MEDICINES } from '../recipes/recipeSchemas.ts'
 
 /** A medicine a member picked from the catalogue for his regular-medicine request. */
@@ -63,4 +66,24 @@ export function parseChosenMedicines(text: string): ChosenMedicine[] | undefined
   if (!Array.isArray(value) || value.length > MAX_MEDICINES) return undefined
   const medicines = value.map(chosenMedicine)
   return medicines.every((medicine) => medicine !== undefined) ? medicines : undefined
+}
+
+/** The fields a chosen medicine carries from its catalogue drug, whatever the app sent. */
+const CATALOGUE_FIELDS = TEXT_FIELDS.filter((field) => field !== 'des')
+
+/**
+ * The chosen medicines as the doctor reads them and writes from them: each the catalogue drug of its
+ * id, with the member's quantity and remark; a medicine naming no catalogue drug is refused.
+ */
+export function catalogueMedicinesOf(repos: Repositories, chosen: readonly ChosenMedicine[]): ChosenMedicine[] {
+  const ids = chosen.map((medicine) => catalogueIdOf(medicine.id))
+  const drugs = repos.drugs.findMany(ids.filter((id) => id !== undefined))
+  return chosen.map((medicine, i) => {
+    const id = ids[i]
+    const drug = id === undefined ? undefined : drugs.get(id)
+    if (!drug) throw badRequest(UNKNOWN_DRUG)
+    const stored: ChosenMedicine = { ...medicine, id: drug.id, name: drug.name }
+    for (const field of CATALOGUE_FIELDS) stored[field] = drug[field]
+    return stored
+  })
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
+import { UNKNOWN_DRUG } from '../recipes/catalogueLines.ts'
 import { addPatient, callsOf, writtenBody } from '../recipes/testRecipes.ts'
 import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
 import { DEMO_DOCTOR } from '../users/seed.ts'
@@ -38,18 +39,18 @@ const waiting = (who: SignedIn, isDispose = false) =>
     pageSize: 10,
   })
 
-const MEDICINES = [
-  {
-    id: 21,
-    name: '硝苯地平控释片',
-    shangbiao: '拜新同',
-    spec: '30mg×7片',
-    unit: '盒',
-    barcode: '6901',
-    number: 2,
-    des: '',
-  },
-]
+/** A regular medicine as the app sends it: a catalogue drug's id, with texts the server must not believe. */
+const NIFEDIPINE = () => app.repos.drugs.findByName('硝苯地平控释片')!
+const sentMedicine = () => ({
+  id: NIFEDIPINE().id,
+  name: '伪造药名',
+  shangbiao: '拜新同',
+  spec: '-Infinity',
+  unit: 'NaN',
+  barcode: '6901',
+  number: 2,
+  des: '早上一片',
+})
 
 describe('inquiries', () => {
   it('go to a doctor of the patient’s region, who lists them and reads them with the patient’s record', async () => {
@@ -105,18 +106,38 @@ describe('inquiries', () => {
     const regular = { type: 1, patientid, doctorid, conditionDes: ' ', RecordList: [] }
     const sent = await post<{ inquiryid: number }>(member, '/api/Inquiry/AddInquiry', {
       ...regular,
-      MedicineList: JSON.stringify(MEDICINES.map((medicine) => ({ ...medicine, extra: { nested: true } }))),
+      MedicineList: JSON.stringify([{ ...sentMedicine(), extra: { nested: true } }]),
     })
     const detail = await get<{ MedicineList: string }>(doctor, '/api/Inquiry/GetInquiryInfoByInquiryid', {
       inquiryid: sent.data!.inquiryid,
     })
-    expect(JSON.parse(detail.data!.MedicineList)).toEqual(MEDICINES)
+    const drug = NIFEDIPINE()
+    // the catalogue's texts; the member's quantity and remark
+    expect(JSON.parse(detail.data!.MedicineList)).toEqual([
+      {
+        id: drug.id,
+        name: drug.name,
+        shangbiao: drug.shangbiao,
+        spec: drug.spec,
+        unit: drug.unit,
+        barcode: drug.barcode,
+        yongfayongliang: drug.yongfayongliang,
+        jinji: drug.jinji,
+        approval: drug.approval,
+        buliangfanying: drug.buliangfanying,
+        number: 2,
+        des: '早上一片',
+      },
+    ])
 
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ MedicineList: '[]' }, '请选择药品'],
       [{ MedicineList: '{"id":1}' }, '药品清单不正确'],
       [{ MedicineList: 'not json' }, '药品清单不正确'],
       [{ MedicineList: JSON.stringify([{ name: '无编号' }]) }, '药品清单不正确'],
+      [{ MedicineList: JSON.stringify([{ ...sentMedicine(), id: 999_999 }]) }, UNKNOWN_DRUG],
+      [{ MedicineList: JSON.stringify([{ ...sentMedicine(), id: 'NaN' }]) }, UNKNOWN_DRUG],
+      [{ MedicineList: JSON.stringify([{ ...sentMedicine(), id: '-Infinity' }]) }, UNKNOWN_DRUG],
       [{ type: 0, conditionDes: '   ' }, '请填写病情描述'],
       [{ type: 2 }, '问诊类型不正确'],
     ]

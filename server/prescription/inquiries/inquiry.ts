@@ -8,7 +8,7 @@ import { storedPictureSchema } from '../uploads/picturePaths.ts'
 import { callerDoctor, ownPatient } from '../recipes/prescribing.ts'
 import { MISSING_DOCTOR, MISSING_RECIPE, UNKNOWN_PICTURE } from '../recipes/recipeMessages.ts'
 import { MAX_PICTURES, pageIndexQuery, sliceOf } from '../recipes/recipeSchemas.ts'
-import { parseChosenMedicines } from './chosenMedicines.ts'
+import { catalogueMedicinesOf, parseChosenMedicines } from './chosenMedicines.ts'
 import type { StoredInquiry } from './inquiryRepository.ts'
 import { inquiryDetailSchema, inquiryIdReplySchema, inquiryListItemSchema } from './inquirySchemas.ts'
 
@@ -103,8 +103,9 @@ export const inquiryRoutes: Routes = async (app) => {
       if (!repos.uploads.mayName(user.id, pictures)) throw badRequest(UNKNOWN_PICTURE)
       const medicines = type === 1 ? parseChosenMedicines(request.body.MedicineList) : []
       if (!medicines) throw badRequest('药品清单不正确')
+      const chosen = catalogueMedicinesOf(repos, medicines)
       if (type === 0 && !conditionDes.trim()) throw badRequest('请填写病情描述')
-      if (type === 1 && medicines.length === 0 && pictures.length === 0) throw badRequest('请选择药品')
+      if (type === 1 && chosen.length === 0 && pictures.length === 0) throw badRequest('请选择药品')
       const id = repos.inquiries.create(
         {
           type,
@@ -112,7 +113,7 @@ export const inquiryRoutes: Routes = async (app) => {
           patientId: patient.patientid,
           doctorUserId: doctor.userid,
           conditionDes,
-          medicines,
+          medicines: chosen,
           pictures,
         },
         app.clock(),

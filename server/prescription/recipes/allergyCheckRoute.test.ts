@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { DEMO_DOCTOR } from '../users/seed.ts'
+import { UNKNOWN_DRUG } from './catalogueLines.ts'
 import { addPatient, callsOf, LINE, XIXI_PATIENT } from './testRecipes.ts'
 
 const { app } = buildTestApp()
@@ -122,11 +123,11 @@ describe('POST /api/recipe/AddRecipe with a conflicting drug', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM recipes').pluck().get()).toBe(before)
   })
 
-  it('reads the drug from the catalogue, whatever name the line gives it', async () => {
+  it('reads the drug from the catalogue by its id; a name does not stand in for an unknown id', async () => {
     const byId = await write([line(AMOXICILLIN(), '维生素C片')])
     expect(byId.message).toBe('阿莫西林胶囊属于青霉素类，患者有青霉素过敏史，请确认后填写用药理由')
-    const byName = await write([line('x-1', '头孢克肟片')])
-    expect(byName.message).toBe('头孢克肟片属于头孢菌素类，患者有头孢类过敏史，请确认后填写用药理由')
+    const unknown = await write([line('x-1', '头孢克肟片')])
+    expect(unknown.message).toBe(UNKNOWN_DRUG)
     const disease = await write([line(METFORMIN(), '盐酸二甲双胍片')])
     expect(disease.message).toBe('盐酸二甲双胍片禁忌中提及患者的慢性病：糖尿病，请确认后填写用药理由')
   })

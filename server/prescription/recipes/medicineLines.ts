@@ -11,6 +11,9 @@ export type SentMedicineLine = Omit<
     number?: unknown
   }
 
+/** A line naming no drug of the stock catalogue. */
+export const UNKNOWN_DRUG = '药品不存在，请通过列表选取药品'
+
 const isMedicineId = (value: unknown): value is number | string =>
   (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) ||
   (typeof value === 'string' && /^[0-9A-Za-z_-]{1,32}$/.test(value))
@@ -20,11 +23,14 @@ const isQuantity = (value: unknown): value is number | string =>
   (typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 && value <= 9999) ||
   (typeof value === 'string' && /^[1-9][0-9]{0,3}$/.test(value))
 
-/** The lines to keep, each id and quantity in the form it was sent; refuses a line without a drug id or a quantity. */
+/**
+ * The lines as sent, each id and quantity checked for its form; refuses a line without a drug id or a
+ * quantity. Only `catalogueLinesOf` turns them into stored lines.
+ */
 export function medicineLinesOf(sent: readonly SentMedicineLine[]): MedicineLine[] {
   return sent.map((line) => {
     const { medicineid, number } = line
-    if (!isMedicineId(medicineid)) throw badRequest('请通过列表选取药品')
+    if (!isMedicineId(medicineid)) throw badRequest(UNKNOWN_DRUG)
     if (!isQuantity(number)) throw badRequest('请输入正确数量')
     const allergyReason = line.allergyReason?.trim()
     return {

@@ -13,6 +13,7 @@ import {
   LINE,
   orderOf,
   writtenBody,
+  WRITTEN_LINES,
   XIXI_PATIENT,
 } from './testRecipes.ts'
 
@@ -231,7 +232,7 @@ describe('writing a prescription', () => {
       review: '',
       deploy: '',
     })
-    expect(detail.MedicineList).toEqual(writtenBody(patientid).MedicineList)
+    expect(detail.MedicineList).toEqual(WRITTEN_LINES)
   })
 
   it('writes for the patients of his area and for those who asked him, not for others', async () => {
@@ -360,8 +361,8 @@ describe('using a prescription for an order', () => {
     const member = await signIn(app, '13600001304')
     const recipeid = await writeFor(districtDoctor, addPatient(app, member))
     expect(app.repos.recipes.medicinesOf(recipeid)).toEqual([
-      { medicineid: 7, number: 2 },
-      { medicineid: '8', number: 1 },
+      { medicineid: 147, number: 2 },
+      { medicineid: 331, number: 1 },
     ])
     expect(app.repos.recipes.medicinesOf(999_999)).toBeUndefined()
   })
@@ -384,7 +385,7 @@ describe('repeat prescriptions', () => {
       isDispose: false,
       ...XIXI_BLOCK,
       ...DISTRICT_PRESCRIBER,
-      MedicineList: writtenBody(patientid).MedicineList,
+      MedicineList: WRITTEN_LINES,
     })
     const order = orderOf(app, member, '20240115090000000031')
     expect(

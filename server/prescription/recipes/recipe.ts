@@ -8,7 +8,6 @@ import type { User } from '../../core/users.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
 import { requireConfirmedConflicts } from './allergyCheck.ts'
 import { catalogueLinesOf } from './catalogueLines.ts'
-import { medicineLinesOf } from './medicineLines.ts'
 import { patientBlockOf } from './patientBlock.ts'
 import { areaDoctorOf, callerDoctor, mayTreat, ownPatient, prescriberOf } from './prescribing.ts'
 import {
@@ -235,7 +234,7 @@ export const recipeRoutes: Routes = async (app) => {
           throw notFound('问诊不存在')
         if (inquiry.isDispose) throw badRequest(ANSWERED_INQUIRY)
       }
-      const medicines = medicineLinesOf(request.body.MedicineList)
+      const medicines = catalogueLinesOf(repos, request.body.MedicineList)
       requireConfirmedConflicts(repos, patient, medicines)
       const now = app.clock()
       const write = app.db.transaction((): number => {
@@ -302,7 +301,7 @@ export const recipeRoutes: Routes = async (app) => {
           userId: user.id,
           block: patientBlockOf(patient, now),
           diagnosis: request.body.diagnosis.trim() ? request.body.diagnosis : book.diseaseName,
-          medicines: medicineLinesOf(request.body.MedicineList),
+          medicines: catalogueLinesOf(repos, request.body.MedicineList),
           prescriber: prescriberOf(doctor),
           isDispose: false,
           book: { ...book, pictures },
@@ -348,7 +347,7 @@ export const recipeRoutes: Routes = async (app) => {
           userId: user.id,
           block: patientBlockOf(patient, now),
           diagnosis: '',
-          medicines: medicineLinesOf(request.body.MedicineList),
+          medicines: catalogueLinesOf(repos, request.body.MedicineList),
           prescriber: doctor ? prescriberOf(doctor) : null,
           recipeUrl: request.body.recipeUrl,
           clientRef: request.body.orderid,
@@ -433,13 +432,17 @@ export const recipeRoutes: Routes = async (app) => {
       const doctor = original.doctorUserId === null ? undefined : repos.doctors.findByUserId(original.doctorUserId)
       const patient = repos.patients.find(original.patientId)
       if (!doctor || !patient) throw badRequest('开方医生不存在，请重新问诊')
+      // the copy prints the catalogue's drugs as they stand; a drug since withdrawn is refused
+      const { diagnosis, medicines } = repos.recipes.lines(original.id)!
+      const lines = catalogueLinesOf(repos, medicines)
       const now = app.clock()
       const id = repos.recipes.create(
         {
           type: 1,
           userId: user.id,
           block: patientBlockOf(patient, now),
-          ...repos.recipes.lines(original.id)!,
+          diagnosis,
+          medicines: lines,
           prescriber: prescriberOf(doctor),
           repeatOf: original.id,
           isDispose: false,

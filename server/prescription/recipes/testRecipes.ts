@@ -60,17 +60,23 @@ export function addPatient(app: FastifyInstance, who: SignedIn, fields: PatientF
   return app.repos.patients.add(who.user.id, fields, [], app.clock())
 }
 
-/** A medicine line as the prescription editor sends it. */
+/** A medicine line as the prescription editor sends it: drug 147 of the stock catalogue. */
 export const LINE = {
-  medicineid: 7,
+  medicineid: 147,
   name: '孟鲁司特钠片',
-  spec: '10mg×5片',
+  spec: '10mg*5片',
   unit: '盒',
   number: '2',
   yongfayongliang: '口服，每晚1片',
   jinji: '无',
   des: '',
 }
+
+/** A second line, as stored: drug 331 of the stock catalogue. */
+export const LORATADINE_LINE = { ...LINE, medicineid: 331, name: '氯雷他定片', spec: '10mg*6片', number: 1 }
+
+/** The lines a written prescription of `writtenBody` stores. */
+export const WRITTEN_LINES = [LINE, LORATADINE_LINE]
 
 /** What the app sends besides the patient's id: a block the server must not believe. */
 export const FORGED_BLOCK = {
@@ -110,7 +116,7 @@ export const existBody = (patientid: number, recipeUrl: string) => ({
 
 export const writtenBody = (patientid: number) => ({
   scene: '00',
-  MedicineList: [LINE, { ...LINE, medicineid: '8', name: '氯雷他定片', number: 1 }],
+  MedicineList: [LINE, { ...LORATADINE_LINE, medicineid: '331' }],
   diagnosis: '过敏性鼻炎',
   patientid,
   ...FORGED_BLOCK,
