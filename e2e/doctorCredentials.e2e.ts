@@ -73,7 +73,7 @@ async function register(page: Page): Promise<void> {
   await waitForPage(page, 'pages/doctor/doctorInfoEdit')
   await shown(page, '医生签名').waitFor()
 
-  await shown(page, '以上是本人真是信息所填写，完成即表示本人已确认').click()
+  await shown(page, '以上是本人真实信息所填写，完成即表示本人已确认').click()
   await shown(page, '完成').click()
   await shown(page, '保存成功').waitFor()
   await waitForPage(page, 'pages/mine/mine')

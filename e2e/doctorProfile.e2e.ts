@@ -168,7 +168,7 @@ describe('the doctor profile', () => {
 
     await saveShows(page, '请确认是本人填写')
     await screenshot(page, 'doctor-form')
-    await shown(page, '以上是本人真是信息所填写，完成即表示本人已确认').click()
+    await shown(page, '以上是本人真实信息所填写，完成即表示本人已确认').click()
     await shown(page, '完成').click()
     await shown(page, '保存成功').waitFor()
 
@@ -189,7 +189,7 @@ describe('the doctor profile', () => {
     expect(await editing.locator('.doctor-tags__text').allInnerTexts()).toEqual(['高血压', '糖尿病', '冠心病'])
     for (const caption of ['执业资格证书', '医生签名']) await shown(page, caption).waitFor()
     // an editing doctor has confirmed already
-    expect(await editing.getByText('以上是本人真是信息所填写，完成即表示本人已确认').count()).toBe(0)
+    expect(await editing.getByText('以上是本人真实信息所填写，完成即表示本人已确认').count()).toBe(0)
     await screenshot(page, 'doctor-form-edit')
 
     await field(page, '请输入单位名称').fill('东华门社区卫生服务站')

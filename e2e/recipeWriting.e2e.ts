@@ -140,7 +140,7 @@ describe('writing a prescription for an inquiry', () => {
     await pick(page, 'bhsaldpp', '苯磺酸氨氯地平片')
     await quantity(page).fill('9999')
     await shown(page, '保存并添加下一个').click()
-    await toastShows(page, '改药品暂无库存,请更换')
+    await toastShows(page, '该药品暂无库存，请更换')
     expect(await lines(page).count()).toBe(1)
     await quantity(page).fill('1')
     await shown(page, '保存并添加下一个').click()

@@ -76,7 +76,7 @@ export const pages: readonly PageDef[] = [
     title: '我的签约医生',
     component: () => import('./pages/doctor/doctorIndex.vue'),
   },
-  { path: 'pages/login/wxLogin', title: '用户登录', bar: 'own', component: () => import('./pages/login/wxLogin.vue') },
+  { path: 'pages/login/wxLogin', title: '用户登录', component: () => import('./pages/login/wxLogin.vue') },
   { path: 'pages/login/bind', title: '绑定手机', component: () => import('./pages/login/bind.vue') },
   { path: 'pages/cart/cartPage', bar: 'own', component: () => import('./pages/cart/cartPage.vue') },
   { path: 'pages/cart/recipeCart', bar: 'own', component: () => import('./pages/cart/recipeCart.vue') },

@@ -170,7 +170,8 @@ export function recordOf(form: PatientForm, userid: Id): PatientFields {
     sex: form.sex,
     birth: form.birth,
     weight: form.weight,
-    phone: form.phone,
+    // a pasted number may carry blanks; the check above ignores them
+    phone: form.phone.trim(),
     areaCode: form.areaCode,
     fullAreaName: form.fullAreaName,
     address: form.address,

@@ -172,7 +172,7 @@ describe('picking a suggestion', () => {
 describe('saving a line', () => {
   it.each([
     ['nothing picked', { pick: false }, ['请先通过列表选取药品'], 0],
-    ['no stock', { stock: refusal('药品11（10mg*5片）暂无库存') }, ['改药品暂无库存,请更换'], 1],
+    ['no stock', { stock: refusal('药品11（10mg*5片）暂无库存') }, ['该药品暂无库存，请更换'], 1],
     ['the name typed over after picking', { rename: '药品1' }, ['请通过列表选取药品'], 1],
     ['no quantity', {}, ['请输入正确数量'], 1],
     ['a quantity without a digit', { number: '盒' }, ['请输入正确数量'], 1],

@@ -53,7 +53,7 @@ export const CHECK_FAILED = '用药风险核对失败，请重新选择'
 
 export const SAVE_MESSAGES = {
   notPicked: '请先通过列表选取药品',
-  noStock: '改药品暂无库存,请更换',
+  noStock: '该药品暂无库存，请更换',
   nameChanged: '请通过列表选取药品',
   badNumber: '请输入正确数量',
 } as const

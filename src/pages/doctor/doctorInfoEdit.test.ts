@@ -132,7 +132,7 @@ describe('registering', () => {
     const api = service()
     const { wrapper } = open({ type: 'abc' })
     await flushPromises()
-    expect(wrapper.text()).toContain('以上是本人真是信息所填写，完成即表示本人已确认')
+    expect(wrapper.text()).toContain('以上是本人真实信息所填写，完成即表示本人已确认')
     await fillEverything(wrapper)
     expect(wrapper.text()).toContain('执业资格证书')
     expect(wrapper.find('img[alt="医生签名"]').attributes('src')).toBe('/sign.png')

@@ -159,7 +159,7 @@ describe('the in-call medicine editor', () => {
     )
     expect(wrapper.emitted('hide') ?? []).toHaveLength(hides)
     expect(useRecipeStore().medicines).toHaveLength(picked && hides ? 1 : 0)
-    if (stock === refusal) expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: '改药品暂无库存,请更换' }]])
+    if (stock === refusal) expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: '该药品暂无库存，请更换' }]])
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 })

@@ -175,6 +175,16 @@ describe('adding a patient', () => {
     expect(nav.navigateBack).toHaveBeenCalledWith(1)
   })
 
+  it('takes a pasted phone number with blanks round it and sends it trimmed', async () => {
+    const service = patientService()
+    const wrapper = await open()
+    await fillEverything(wrapper)
+    await input(wrapper, '.patient-fields__phone').setValue(' 13800000022 ')
+    await submit(wrapper)
+    expect(toasts()).not.toContain('手机号不正确')
+    expect(service.bodiesTo(ADD)).toEqual([expect.objectContaining({ phone: '13800000022' })])
+  })
+
   it('hides an allergy text under 否 without clearing it, and a picked disease under 否 is not sent', async () => {
     const service = patientService()
     const wrapper = await open()
