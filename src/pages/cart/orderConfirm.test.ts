@@ -199,6 +199,18 @@ describe('order confirmation: address', () => {
   })
 })
 
+describe('order confirmation: closing', () => {
+  it('takes away its own address listener only', async () => {
+    serve({ '/cart/pay/products': () => okReply([priced(1)]) })
+    const other = vi.fn()
+    bus.on('addr-select', other)
+    await open({ type: 'multi', ids: '11' })
+    page.entry.hooks.run('unload')
+    bus.emit('addr-select', addressOf(3))
+    expect(other).toHaveBeenCalledWith(addressOf(3))
+  })
+})
+
 describe('order confirmation: placing the order', () => {
   it('places one order for two quick presses, with the remarks per pharmacy, then reloads the cart', async () => {
     serve({

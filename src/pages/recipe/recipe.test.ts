@@ -13,6 +13,7 @@ import type { PricedShopGroup } from '@/types/cart'
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 import { showToast } from '@/platform/ui'
+import OrderConfirmPage from '@/pages/cart/orderConfirm.vue'
 import RecipePage from './recipe.vue'
 
 const SET_USED = `${config.API_URL}/api/recipe/UpdateRecipeUseByRecipeid`
@@ -289,5 +290,37 @@ describe('the prescription hall: ordering', () => {
     await tap(wrapper, '.hall-bar__button')
     expect(toasts()).toEqual(['请选择地址'])
     expect(callsTo('/order/product/pays')).toHaveLength(0)
+  })
+})
+
+describe('the prescription hall: closing', () => {
+  it('takes its own listeners away only: an order confirmation underneath still takes a picked address', async () => {
+    serve(
+      {
+        '/cart/pay/products': () => okReply([group(2, [[11, 501, 1]])]),
+        '/order/product/pays': () => okReply('SN1'),
+      },
+      [addressOf(1, { defaultStatus: 1 }), addressOf(3)],
+    )
+    const below = mountPage(OrderConfirmPage, { path: 'pages/cart/orderConfirm', query: { type: 'multi', ids: '11' } })
+    const patientSeen = vi.fn()
+    bus.on('pick-patient', patientSeen)
+    const { entry } = mountPage(RecipePage, {
+      path: 'pages/recipe/recipe',
+      query: { type: 'multi', ids: '11' },
+      depth: 2,
+    })
+    await flushPromises()
+    entry.hooks.run('unload')
+
+    bus.emit('addr-select', addressOf(3))
+    bus.emit('pick-patient', patientOf(5))
+    bus.emit('buy-medicine', 77)
+    await flushPromises()
+    expect(below.wrapper.find('.addr-item__name').text()).toBe('收货人3')
+    expect(patientSeen).toHaveBeenCalledTimes(1)
+    // the closed hall no longer orders
+    expect(callsTo('/order/product/pays')).toHaveLength(0)
+    bus.off('pick-patient', patientSeen)
   })
 })
