@@ -14,8 +14,11 @@ export interface Order extends OrderReviewFields {
   status: number
   refundStatus: number
   items: OrderItem[]
+  /** the total includes it */
   totalAmount: number
   payAmount: number
+  /** 0 or absent: free postage */
+  postage?: number
   deliveryCompany?: string
   deliverySn?: string
   receiverName?: string

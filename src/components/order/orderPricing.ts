@@ -27,6 +27,10 @@ export const totalAmount = (list: readonly PricedShopGroup[]): number =>
 /** "8元", or "免邮" when the group pays no postage. */
 export const postageText = (postage: number | undefined | null): string => (postage ? `${postage}元` : '免邮')
 
+/** What the goods of an order cost: its total less the postage, in whole cents to keep float noise out. */
+export const goodsAmount = (total: unknown, postage: unknown): number =>
+  Math.round((numberOf(total) - numberOf(postage)) * 100) / 100
+
 /** "3,5,x" → [3, 5]: ids from a query text, anything that is not a number left out. */
 export function parseIds(text: unknown): number[] {
   if (typeof text !== 'string') return []

@@ -80,6 +80,18 @@ describe('the prescription hall: goods', () => {
     expect(wrapper.find('.hall-bar').text()).toContain('￥：12.5')
   })
 
+  it("shows each shop's postage and subtotal, so the lines add up to the amount", async () => {
+    const shops = [
+      { ...group(2, [[11, 501, 1]]), allPrice: 26.3, postage: 6 },
+      { ...group(4, [[21, 601, 1]]), allPrice: 30, postage: 0 },
+    ]
+    serve({ '/cart/pay/products': () => okReply(shops) })
+    const wrapper = await open({ type: 'multi', ids: '11,21' })
+    expect(wrapper.findAll('.hall-goods__postage').map((n) => n.text())).toEqual(['6元', '免邮'])
+    expect(wrapper.findAll('.hall-goods__subtotal').map((n) => n.text())).toEqual(['￥26.3', '￥30'])
+    expect(wrapper.find('.hall-bar').text()).toContain('￥：56.3')
+  })
+
   it('any other type prices the cart items as numbers with type -1', async () => {
     serve({ '/cart/pay/products': () => okReply([group(2, [[11, 501, 1]])]) })
     await open({ type: 'cart', ids: '11,21' })

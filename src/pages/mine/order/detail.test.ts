@@ -89,6 +89,19 @@ describe('order detail', () => {
     expect(wrapper.findAll('.order-button-row__button').map((b) => b.text())).toEqual(buttons)
   })
 
+  it.each([
+    ['postage', { totalAmount: 26.3, payAmount: 26.3, postage: 6 }, ['￥20.3', '6元']],
+    ['free postage', { totalAmount: 30, payAmount: 30, postage: 0 }, ['￥30', '免邮']],
+    ['an older record without postage', { totalAmount: 12.5, payAmount: 12.5 }, ['￥12.5', '免邮']],
+  ])('breaks the total into goods and postage: %s', async (_case, amounts, shown) => {
+    current = { ...order(8), ...amounts }
+    const wrapper = await open()
+    expect([wrapper.find('.order-amounts__goods').text(), wrapper.find('.order-amounts__postage').text()]).toEqual(
+      shown,
+    )
+    expect(wrapper.find('.order-price-line__total').text()).toBe(`总价: ￥${amounts.totalAmount}`)
+  })
+
   it('shows no banner for a completed order that awaits no review', async () => {
     current = order(8, { status: 3, commentStatus: 0 })
     const wrapper = await open()
