@@ -96,6 +96,14 @@ describe('orders', () => {
     await shown(page, '已为您发货，请注意查收 9天23时后自动确认收货').waitFor()
     await shown(page, `订单编号： ${orderSn}`).waitFor()
     await shown(page, '李四').waitFor()
+    // goods and postage add up to the total
+    const yuan = async (selector: string) =>
+      Number((await page.locator(`.order-detail ${selector}`).textContent())?.match(/[\d.]+/)?.[0] ?? 0)
+    const total = await yuan('.order-price-line__total')
+    expect(total).toBeGreaterThan(0)
+    expect(
+      Math.round((await yuan('.order-amounts__goods')) * 100 + (await yuan('.order-amounts__postage')) * 100),
+    ).toBe(Math.round(total * 100))
     await still(page, 'orders-detail-shipped')
 
     await shown(page, '查看物流').click()

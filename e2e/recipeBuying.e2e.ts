@@ -68,6 +68,10 @@ describe('buying prescription drugs', () => {
   it('uploads an existing prescription from the hall and goes on to payment', async () => {
     const page = await newMember('13700000811')
     await hallWithPatient(page, '陈静')
+    // the shop's postage is shown, and its subtotal is the amount to pay
+    expect(await page.locator('.hall-goods__postage').textContent()).toMatch(/^(\d+(\.\d+)?元|免邮)$/)
+    const subtotal = await page.locator('.hall-goods__subtotal').textContent()
+    expect(subtotal).toBe(`￥${await page.locator('.hall-bar__amount').textContent()}`)
     await screenshot(page, 'recipe-hall')
 
     await shown(page, '下一步').click()
