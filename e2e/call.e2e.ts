@@ -7,14 +7,19 @@ import {
   buttons,
   callPage,
   callPhones,
+  controls,
   framesArrive,
+  growth,
+  liveTrackSwitches,
   liveTracks,
   memberLeft,
   openedTracks,
   PATIENT,
   received,
+  receivedEnergy,
   ringing,
   settled,
+  timerSeconds,
   title,
   videoBothWays,
   visibleVideos,
@@ -62,10 +67,69 @@ describe('a call between two phones', () => {
     await screenshot(member, 'call-video-member')
     await screenshot(doctor, 'call-video-doctor')
 
+    // the timer runs from the answer
+    const startedAt = await timerSeconds(doctor)
+    await expect.poll(() => timerSeconds(doctor), { timeout: 5000 }).toBeGreaterThanOrEqual(startedAt + 2)
+    expect(await controls(doctor)).toEqual(['静音', '关闭摄像头', '切换摄像头'])
+
+    // the doctor's mute: his microphone track is disabled and the member hears nothing
+    const voice = (page: typeof member) => growth(page, receivedEnergy, 1500)
+    expect(await voice(member)).toBeGreaterThan(0)
+    await shown(doctor, '静音').click()
+    expect(await liveTrackSwitches(doctor)).toEqual([
+      ['audio', false],
+      ['video', true],
+    ])
+    await doctor.waitForTimeout(500)
+    expect(await voice(member)).toBeLessThan(1e-6)
+    await shown(doctor, '取消静音').click()
+    await expect.poll(() => voice(member), { timeout: 6000 }).toBeGreaterThan(0)
+
+    // camera off: the camera stays open but no pictures reach the member; on again, they do
+    const pictures = (page: typeof member) => growth(page, async (p) => (await received(p)).videoFrames, 2000)
+    await shown(doctor, '关闭摄像头').click()
+    expect(await liveTrackSwitches(doctor)).toEqual([
+      ['audio', true],
+      ['video', false],
+    ])
+    await doctor.waitForTimeout(500)
+    expect(await pictures(member)).toBeLessThan(6)
+    await screenshot(doctor, 'call-camera-off-doctor')
+    await shown(doctor, '开启摄像头').click()
+    await expect.poll(() => pictures(member), { timeout: 6000 }).toBeGreaterThan(15)
+    // one camera in the test browser: switching keeps it and the call
+    await shown(doctor, '切换摄像头').click()
+    await doctor.waitForTimeout(500)
+    expect(await openedTracks(doctor)).toEqual(['audio', 'video'])
+    expect(await pictures(member)).toBeGreaterThan(15)
+
+    // the editor up during the call: the member stays in view in a small window above the sheet
+    await swipe(doctor, 600, -81)
+    await expect.poll(() => sheetUp(doctor)).toBe(true)
+    await doctor.waitForTimeout(600)
+    const small = await framesArrive(doctor, '.im-call-video__remote')
+    expect(small).toMatchObject({ boxWidth: 96, boxHeight: 128 })
+    const uncovered = await callPage(doctor)
+      .locator('.im-call-video__remote')
+      .evaluate((view) => {
+        const box = view.getBoundingClientRect()
+        const corners = [
+          [box.left + 2, box.top + 2],
+          [box.right - 2, box.bottom - 2],
+          [box.left + box.width / 2, box.top + box.height / 2],
+        ]
+        return corners.every(([x, y]) => view.contains(document.elementFromPoint(x, y)))
+      })
+    expect(uncovered).toBe(true)
+    await screenshot(doctor, 'call-editor-up-in-call')
+    await swipe(doctor, 300, 81)
+    await expect.poll(() => sheetUp(doctor)).toBe(false)
+
     await shown(doctor, '挂断').click()
     await memberLeft(member)
     await expect.poll(() => buttons(doctor)).toEqual(['开方', '返回'])
-    expect(await title(doctor)).toBe('正在通话')
+    expect(await title(doctor)).toBe('通话已结束')
+    expect(await controls(doctor)).toEqual([])
     await shown(doctor, '上滑编辑药品').waitFor()
     await screenshot(doctor, 'call-ended-doctor')
     for (const page of [member, doctor]) {

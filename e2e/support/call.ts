@@ -85,6 +85,34 @@ export function received(page: Page): Promise<{ audioPackets: number; videoFrame
   })
 }
 
+/** The energy of the voice the page's latest peer connection has played out so far. */
+export function receivedEnergy(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const peer = ((window as MediaWindow).__callPeers ?? []).at(-1)
+    let energy = 0
+    ;(await peer?.getStats())?.forEach((entry: { type: string; kind?: string; totalAudioEnergy?: number }) => {
+      if (entry.type === 'inbound-rtp' && entry.kind === 'audio') energy += entry.totalAudioEnergy ?? 0
+    })
+    return energy
+  })
+}
+
+/** How much `measure` grows over `ms` on the page. */
+export async function growth(page: Page, measure: (page: Page) => Promise<number>, ms: number): Promise<number> {
+  const before = await measure(page)
+  await page.waitForTimeout(ms)
+  return (await measure(page)) - before
+}
+
+/** The page's live camera and microphone tracks: kind and whether they are enabled. */
+export function liveTrackSwitches(page: Page): Promise<Array<[string, boolean]>> {
+  return page.evaluate(() =>
+    ((window as MediaWindow).__callTracks ?? [])
+      .filter((t) => t.readyState === 'live')
+      .map((t): [string, boolean] => [t.kind, t.enabled]),
+  )
+}
+
 /** The kinds of every track the page opened. */
 export function openedTracks(page: Page): Promise<string[]> {
   return page.evaluate(() => ((window as MediaWindow).__callTracks ?? []).map((t) => t.kind))
@@ -136,7 +164,18 @@ export const DOCTOR_RECORD = { name: '李明', iconHostUrl: '/static/expertclini
 
 export const callPage = (page: Page) => page.locator('.im-tim').filter({ visible: true })
 export const title = (page: Page) => callPage(page).locator('.im-tim__title').textContent()
-export const buttons = (page: Page) => callPage(page).locator('.call-round-button__label').allTextContents()
+export const buttons = (page: Page) =>
+  callPage(page).locator('.im-call-buttons__button .call-round-button__label').allTextContents()
+/** The switches of a running call (microphone, camera), by label. */
+export const controls = (page: Page) =>
+  callPage(page).locator('.im-call-buttons__control .call-round-button__label').allTextContents()
+/** The call's length shown under the title, in seconds. */
+export async function timerSeconds(page: Page): Promise<number> {
+  const text = (await callPage(page).locator('.im-tim__timer').textContent()) ?? ''
+  const [, minutes, seconds] = /^(\d+):(\d{2})$/.exec(text.trim()) ?? []
+  if (minutes === undefined) throw new Error(`no call timer: "${text}"`)
+  return Number(minutes) * 60 + Number(seconds)
+}
 
 export interface CallPhones {
   member: Page
