@@ -6,6 +6,7 @@ import {
   answered,
   buttons,
   callPage,
+  brightness,
   callPhones,
   controls,
   framesArrive,
@@ -74,29 +75,35 @@ describe('a call between two phones', () => {
 
     // the doctor's mute: his microphone track is disabled and the member hears nothing
     const voice = (page: typeof member) => growth(page, receivedEnergy, 1500)
-    expect(await voice(member)).toBeGreaterThan(0)
+    const loud = await voice(member)
+    expect(loud).toBeGreaterThan(0)
     await shown(doctor, '静音').click()
     expect(await liveTrackSwitches(doctor)).toEqual([
       ['audio', false],
       ['video', true],
     ])
-    await doctor.waitForTimeout(500)
-    expect(await voice(member)).toBeLessThan(1e-6)
+    // the packets under way when the switch went still carry a little sound
+    await expect.poll(() => voice(member), { timeout: 8000 }).toBeLessThan(loud / 100)
     await shown(doctor, '取消静音').click()
     await expect.poll(() => voice(member), { timeout: 6000 }).toBeGreaterThan(0)
 
-    // camera off: the camera stays open but no pictures reach the member; on again, they do
+    // camera off: the camera stays open, but the member and the doctor's own window see black;
+    // on again, the pictures come back
     const pictures = (page: typeof member) => growth(page, async (p) => (await received(p)).videoFrames, 2000)
+    const seen = () => brightness(member, '.im-call-video__remote')
+    const own = () => brightness(doctor, '.im-call-video__local')
+    expect(await seen()).toBeGreaterThan(20)
+    expect(await own()).toBeGreaterThan(20)
     await shown(doctor, '关闭摄像头').click()
     expect(await liveTrackSwitches(doctor)).toEqual([
       ['audio', true],
       ['video', false],
     ])
-    await doctor.waitForTimeout(500)
-    expect(await pictures(member)).toBeLessThan(6)
+    await expect.poll(seen, { timeout: 6000 }).toBeLessThan(3)
+    await expect.poll(own, { timeout: 6000 }).toBeLessThan(3)
     await screenshot(doctor, 'call-camera-off-doctor')
     await shown(doctor, '开启摄像头').click()
-    await expect.poll(() => pictures(member), { timeout: 6000 }).toBeGreaterThan(15)
+    await expect.poll(seen, { timeout: 6000 }).toBeGreaterThan(20)
     // one camera in the test browser: switching keeps it and the call
     await shown(doctor, '切换摄像头').click()
     await doctor.waitForTimeout(500)
@@ -114,14 +121,19 @@ describe('a call between two phones', () => {
       .evaluate((view) => {
         const box = view.getBoundingClientRect()
         const corners = [
-          [box.left + 2, box.top + 2],
-          [box.right - 2, box.bottom - 2],
+          // inside the rounded corners
+          [box.left + 8, box.top + 8],
+          [box.right - 8, box.bottom - 8],
           [box.left + box.width / 2, box.top + box.height / 2],
         ]
-        return corners.every(([x, y]) => view.contains(document.elementFromPoint(x, y)))
+        // what lies on top at each point, where it is not the window itself
+        return corners
+          .map(([x, y]) => document.elementFromPoint(x, y))
+          .filter((top) => !view.contains(top))
+          .map((top) => top?.className ?? 'nothing')
       })
-    expect(uncovered).toBe(true)
     await screenshot(doctor, 'call-editor-up-in-call')
+    expect(uncovered).toEqual([])
     await swipe(doctor, 300, 81)
     await expect.poll(() => sheetUp(doctor)).toBe(false)
 

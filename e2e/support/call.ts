@@ -154,6 +154,26 @@ export async function framesArrive(
   )
 }
 
+/** The mean brightness (0–255) of the picture that the visible video in `selector` shows now. */
+export function brightness(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(`${selector} video`)
+    .filter({ visible: true })
+    .first()
+    .evaluate((element: HTMLVideoElement) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 64
+      canvas.height = 36
+      const context = canvas.getContext('2d', { willReadFrequently: true })
+      if (!context || !element.videoWidth) return -1
+      context.drawImage(element, 0, 0, canvas.width, canvas.height)
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+      let sum = 0
+      for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3
+      return sum / (data.length / 4)
+    })
+}
+
 /** How many video elements of the page are visible with a size. */
 export function visibleVideos(page: Page): Promise<number> {
   return page.locator('video').filter({ visible: true }).count()
