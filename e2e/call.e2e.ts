@@ -6,15 +6,21 @@ import {
   answered,
   buttons,
   callPage,
+  brightness,
   callPhones,
+  controls,
   framesArrive,
+  growth,
+  liveTrackSwitches,
   liveTracks,
   memberLeft,
   openedTracks,
   PATIENT,
   received,
+  receivedEnergy,
   ringing,
   settled,
+  timerSeconds,
   title,
   videoBothWays,
   visibleVideos,
@@ -62,10 +68,80 @@ describe('a call between two phones', () => {
     await screenshot(member, 'call-video-member')
     await screenshot(doctor, 'call-video-doctor')
 
+    // the timer runs from the answer
+    const startedAt = await timerSeconds(doctor)
+    await expect.poll(() => timerSeconds(doctor), { timeout: 5000 }).toBeGreaterThanOrEqual(startedAt + 2)
+    expect(await controls(doctor)).toEqual(['静音', '关闭摄像头', '切换摄像头'])
+
+    // the doctor's mute: his microphone track is disabled and the member hears nothing
+    const voice = (page: typeof member) => growth(page, receivedEnergy, 1500)
+    const loud = await voice(member)
+    expect(loud).toBeGreaterThan(0)
+    await shown(doctor, '静音').click()
+    expect(await liveTrackSwitches(doctor)).toEqual([
+      ['audio', false],
+      ['video', true],
+    ])
+    // the packets under way when the switch went still carry a little sound
+    await expect.poll(() => voice(member), { timeout: 8000 }).toBeLessThan(loud / 100)
+    await shown(doctor, '取消静音').click()
+    await expect.poll(() => voice(member), { timeout: 6000 }).toBeGreaterThan(0)
+
+    // camera off: the camera stays open, but the member and the doctor's own window see black;
+    // on again, the pictures come back
+    const pictures = (page: typeof member) => growth(page, async (p) => (await received(p)).videoFrames, 2000)
+    const seen = () => brightness(member, '.im-call-video__remote')
+    const own = () => brightness(doctor, '.im-call-video__local')
+    expect(await seen()).toBeGreaterThan(20)
+    expect(await own()).toBeGreaterThan(20)
+    await shown(doctor, '关闭摄像头').click()
+    expect(await liveTrackSwitches(doctor)).toEqual([
+      ['audio', true],
+      ['video', false],
+    ])
+    await expect.poll(seen, { timeout: 6000 }).toBeLessThan(3)
+    await expect.poll(own, { timeout: 6000 }).toBeLessThan(3)
+    await screenshot(doctor, 'call-camera-off-doctor')
+    await shown(doctor, '开启摄像头').click()
+    await expect.poll(seen, { timeout: 6000 }).toBeGreaterThan(20)
+    // one camera in the test browser: switching keeps it and the call
+    await shown(doctor, '切换摄像头').click()
+    await doctor.waitForTimeout(500)
+    expect(await openedTracks(doctor)).toEqual(['audio', 'video'])
+    expect(await pictures(member)).toBeGreaterThan(15)
+
+    // the editor up during the call: the member stays in view in a small window above the sheet
+    await swipe(doctor, 600, -81)
+    await expect.poll(() => sheetUp(doctor)).toBe(true)
+    await doctor.waitForTimeout(600)
+    const small = await framesArrive(doctor, '.im-call-video__remote')
+    expect(small).toMatchObject({ boxWidth: 96, boxHeight: 128 })
+    const uncovered = await callPage(doctor)
+      .locator('.im-call-video__remote')
+      .evaluate((view) => {
+        const box = view.getBoundingClientRect()
+        const corners = [
+          // inside the rounded corners
+          [box.left + 8, box.top + 8],
+          [box.right - 8, box.bottom - 8],
+          [box.left + box.width / 2, box.top + box.height / 2],
+        ]
+        // what lies on top at each point, where it is not the window itself
+        return corners
+          .map(([x, y]) => document.elementFromPoint(x, y))
+          .filter((top) => !view.contains(top))
+          .map((top) => top?.className ?? 'nothing')
+      })
+    await screenshot(doctor, 'call-editor-up-in-call')
+    expect(uncovered).toEqual([])
+    await swipe(doctor, 300, 81)
+    await expect.poll(() => sheetUp(doctor)).toBe(false)
+
     await shown(doctor, '挂断').click()
     await memberLeft(member)
     await expect.poll(() => buttons(doctor)).toEqual(['开方', '返回'])
-    expect(await title(doctor)).toBe('正在通话')
+    expect(await title(doctor)).toBe('通话已结束')
+    expect(await controls(doctor)).toEqual([])
     await shown(doctor, '上滑编辑药品').waitFor()
     await screenshot(doctor, 'call-ended-doctor')
     for (const page of [member, doctor]) {

@@ -14,6 +14,7 @@ import {
   signedInPhone,
   uncovered,
   useApp,
+  visiblePage,
   waitForPage,
 } from './support/app.ts'
 import { pictureFolder } from './support/pictures.ts'
@@ -126,6 +127,13 @@ describe('the consultation request page', () => {
     const wang = doctorCards(member).filter({ hasText: '王芳' })
     await expect.poll(() => li.getAttribute('class')).toContain('consult-doctor--online')
     expect(await wang.getAttribute('class')).not.toContain('consult-doctor--online')
+    expect(await li.getAttribute('class')).toContain('consult-doctor--chosen')
+    // the portrait opens the doctor's detail and leaves the choice as it was
+    await wang.locator('.consult-doctor__portrait').click()
+    await waitForPage(member, 'pages/doctor/doctorDetail')
+    await visiblePage(member).locator('.doctor-detail__name').getByText('王芳', { exact: true }).waitFor()
+    await member.goBack()
+    await waitForPage(member, 'pages/doctor/doctorIndex')
     expect(await li.getAttribute('class')).toContain('consult-doctor--chosen')
     await uncovered(member)
     await screenshot(member, 'doctor-index-doctors')

@@ -137,8 +137,14 @@ describe('the doctor profile', () => {
     await waitForPage(page, 'pages/doctor/addSignature')
     await shown(page, '提示：请在上方白色区域手写').waitFor()
     await settled(page)
-    // no title bar on this page
-    expect(await visiblePage(page).locator('.van-nav-bar').count()).toBe(0)
+    // the title bar's arrow leads back to the form, and the form opens the page again
+    await visiblePage(page).locator('.q-title-bar').getByText('生成签名', { exact: true }).waitFor()
+    await visiblePage(page).getByRole('button', { name: '返回' }).click()
+    await waitForPage(page, 'pages/doctor/doctorInfoEdit')
+    await shown(page, '上传签名').click()
+    await waitForPage(page, 'pages/doctor/addSignature')
+    await shown(page, '提示：请在上方白色区域手写').waitFor()
+    await settled(page)
     const surface = visiblePage(page).locator('#sign_cvs')
     const box = (await surface.boundingBox())!
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([375, 250])

@@ -50,6 +50,26 @@ async function demoDoctorUserId(member: Page): Promise<number> {
 }
 
 describe('the expert consultation', () => {
+  it("opens the doctor's detail from his card, with his portrait and department", async () => {
+    const page = await signedInMember()
+    const id = await demoDoctorUserId(page)
+    await openPage(page, `pages/expertclinic/expertclinic?id=${id}`)
+    await settled(page)
+    await visiblePage(page).locator('.expert-doctor__name').getByText('李明', { exact: true }).click()
+
+    await waitForPage(page, `pages/doctor/doctorDetail?id=${id}`)
+    await shown(page, '医生详情').waitFor()
+    const detail = visiblePage(page)
+    await detail.locator('.doctor-detail__department').getByText('全科', { exact: true }).waitFor()
+    const portrait = detail.locator('img.doctor-detail__portrait')
+    await expect
+      .poll(() => portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    expect(await portrait.getAttribute('src')).toBe('/static/demo/doctor-portrait.svg')
+    await page.waitForTimeout(300)
+    await screenshot(page, 'doctor-detail-portrait')
+  })
+
   it("opens from the doctor's detail with his profile and starts a request for him", async () => {
     const page = await signedInMember()
     const id = await demoDoctorUserId(page)

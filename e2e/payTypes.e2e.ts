@@ -48,6 +48,11 @@ describe('pay types', () => {
     if (successPage) {
       await waitForPage(page, 'pages/cart/success')
       await shown(page, '支付成功').waitFor()
+      // "查看订单" shows the member's orders in the success page's place
+      await shown(page, '查看订单').click()
+      await waitForPage(page, 'pages/mine/order/list')
+      await shown(page, '我的订单').waitFor()
+      await page.locator('.order-list-card').filter({ visible: true }).first().waitFor()
     }
   })
 })

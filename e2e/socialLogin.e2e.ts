@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, field, readStorage, screenshot, shown, smsCode, useApp, waitForPage } from './support/app.ts'
+import {
+  MEMBER_PHONE,
+  field,
+  readStorage,
+  screenshot,
+  shown,
+  smsCode,
+  useApp,
+  visiblePage,
+  waitForPage,
+} from './support/app.ts'
 
 const WECHAT_PHONE = '13700009401'
 const APPLE_PHONE = '13700009402'
@@ -99,10 +109,18 @@ describe('Apple sign-in', () => {
     await shown(page, '继续').click()
     await waitForPage(page, 'pages/login/bind')
     expect(page.url()).toContain('type=2')
+    // the binding page's arrow leads back to the sign-in it replaced
+    await visiblePage(page).getByRole('button', { name: '返回' }).click()
+    await waitForPage(page, 'pages/login/login')
+    await appleIcon(page).click()
+    await shown(page, 'q8k2m7xz5p@privaterelay.appleid.com').click()
+    await shown(page, '继续').click()
+    await waitForPage(page, 'pages/login/bind')
     await screenshot(page, 'bind-page')
     await bindPhone(page, APPLE_PHONE)
     await waitForPage(page, 'pages/index/index')
-    expect((await signedInUser(page)).telephone).toBe(APPLE_PHONE)
+    // the new member carries the name the Apple account gave
+    expect(await signedInUser(page)).toMatchObject({ telephone: APPLE_PHONE, username: '陈雨桐' })
 
     const log = (await (await fetch(`${app.url}/__sandbox/signin/log/latest?type=appleLogin`)).json()) as {
       data: { content: string }

@@ -77,7 +77,7 @@ export const pages: readonly PageDef[] = [
     component: () => import('./pages/doctor/doctorIndex.vue'),
   },
   { path: 'pages/login/wxLogin', title: '用户登录', component: () => import('./pages/login/wxLogin.vue') },
-  { path: 'pages/login/bind', title: '绑定手机', component: () => import('./pages/login/bind.vue') },
+  { path: 'pages/login/bind', title: '绑定手机', bar: 'own', component: () => import('./pages/login/bind.vue') },
   { path: 'pages/cart/cartPage', bar: 'own', component: () => import('./pages/cart/cartPage.vue') },
   { path: 'pages/cart/recipeCart', bar: 'own', component: () => import('./pages/cart/recipeCart.vue') },
   {
@@ -188,7 +188,6 @@ export const pages: readonly PageDef[] = [
   {
     path: 'pages/doctor/addSignature',
     title: '生成签名',
-    bar: 'none',
     component: () => import('./pages/doctor/addSignature.vue'),
   },
   { path: 'pages/patient/patientInfo', title: '患者档案', component: () => import('./pages/patient/patientInfo.vue') },

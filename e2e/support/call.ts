@@ -85,6 +85,34 @@ export function received(page: Page): Promise<{ audioPackets: number; videoFrame
   })
 }
 
+/** The energy of the voice the page's latest peer connection has played out so far. */
+export function receivedEnergy(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const peer = ((window as MediaWindow).__callPeers ?? []).at(-1)
+    let energy = 0
+    ;(await peer?.getStats())?.forEach((entry: { type: string; kind?: string; totalAudioEnergy?: number }) => {
+      if (entry.type === 'inbound-rtp' && entry.kind === 'audio') energy += entry.totalAudioEnergy ?? 0
+    })
+    return energy
+  })
+}
+
+/** How much `measure` grows over `ms` on the page. */
+export async function growth(page: Page, measure: (page: Page) => Promise<number>, ms: number): Promise<number> {
+  const before = await measure(page)
+  await page.waitForTimeout(ms)
+  return (await measure(page)) - before
+}
+
+/** The page's live camera and microphone tracks: kind and whether they are enabled. */
+export function liveTrackSwitches(page: Page): Promise<Array<[string, boolean]>> {
+  return page.evaluate(() =>
+    ((window as MediaWindow).__callTracks ?? [])
+      .filter((t) => t.readyState === 'live')
+      .map((t): [string, boolean] => [t.kind, t.enabled]),
+  )
+}
+
 /** The kinds of every track the page opened. */
 export function openedTracks(page: Page): Promise<string[]> {
   return page.evaluate(() => ((window as MediaWindow).__callTracks ?? []).map((t) => t.kind))
@@ -126,6 +154,26 @@ export async function framesArrive(
   )
 }
 
+/** The mean brightness (0–255) of the picture that the visible video in `selector` shows now. */
+export function brightness(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(`${selector} video`)
+    .filter({ visible: true })
+    .first()
+    .evaluate((element: HTMLVideoElement) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 64
+      canvas.height = 36
+      const context = canvas.getContext('2d', { willReadFrequently: true })
+      if (!context || !element.videoWidth) return -1
+      context.drawImage(element, 0, 0, canvas.width, canvas.height)
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+      let sum = 0
+      for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3
+      return sum / (data.length / 4)
+    })
+}
+
 /** How many video elements of the page are visible with a size. */
 export function visibleVideos(page: Page): Promise<number> {
   return page.locator('video').filter({ visible: true }).count()
@@ -136,7 +184,18 @@ export const DOCTOR_RECORD = { name: '李明', iconHostUrl: '/static/expertclini
 
 export const callPage = (page: Page) => page.locator('.im-tim').filter({ visible: true })
 export const title = (page: Page) => callPage(page).locator('.im-tim__title').textContent()
-export const buttons = (page: Page) => callPage(page).locator('.call-round-button__label').allTextContents()
+export const buttons = (page: Page) =>
+  callPage(page).locator('.im-call-buttons__button .call-round-button__label').allTextContents()
+/** The switches of a running call (microphone, camera), by label. */
+export const controls = (page: Page) =>
+  callPage(page).locator('.im-call-buttons__control .call-round-button__label').allTextContents()
+/** The call's length shown under the title, in seconds. */
+export async function timerSeconds(page: Page): Promise<number> {
+  const text = (await callPage(page).locator('.im-tim__timer').textContent()) ?? ''
+  const [, minutes, seconds] = /^(\d+):(\d{2})$/.exec(text.trim()) ?? []
+  if (minutes === undefined) throw new Error(`no call timer: "${text}"`)
+  return Number(minutes) * 60 + Number(seconds)
+}
 
 export interface CallPhones {
   member: Page

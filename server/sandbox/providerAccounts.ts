@@ -66,4 +66,9 @@ export const sandboxProviderDirectory: ProviderDirectory = {
     }
     return SANDBOX_APPLE_ACCOUNTS.find((a) => a.user === presentedId)?.user
   },
+  nameOf(provider, accountId) {
+    if (provider !== 'apple') return undefined
+    const account = SANDBOX_APPLE_ACCOUNTS.find((a) => a.user === accountId)
+    return account ? `${account.familyName}${account.givenName}` : undefined
+  },
 }

@@ -21,6 +21,12 @@ export function createFakeRtcEngine() {
     joinRoom: async () => void calls.push('joinRoom'),
     startRemoteView: (userId) => void calls.push(`startRemoteView ${userId}`),
     stopRemoteView: (userId) => void calls.push(`stopRemoteView ${userId}`),
+    setMicMuted: (muted) => void calls.push(`setMicMuted ${muted}`),
+    setCameraOff: (off) => void calls.push(`setCameraOff ${off}`),
+    switchCamera: async () => {
+      calls.push('switchCamera')
+      return false
+    },
     exitRoom: () => void calls.push('exitRoom'),
     destroy: () => {
       calls.push('destroy')

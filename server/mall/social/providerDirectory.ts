@@ -10,6 +10,8 @@ export interface ProviderDirectory {
   connected: boolean
   /** the account a presented id names (WeChat: openid or unionid, both name the account), if known */
   resolve(provider: SignInProvider, presentedId: string): string | undefined
+  /** the name the provider gave for an account (Apple's full name), if any; a new member takes it */
+  nameOf?(provider: SignInProvider, accountId: string): string | undefined
 }
 
 /** No provider is connected: every provider sign-in is refused. */

@@ -97,12 +97,9 @@ export const socialRoutes: Routes<SocialRouteOptions> = async (app, { directory 
           throw badRequest(SOCIAL_MESSAGES.phoneHasOther(provider))
         }
         const now = app.clock()
-        const linked =
-          member ??
-          app.repos.users.create(
-            { telephone, username: nickName.trim() || memberName(telephone), avatar: portraitOf(icon) },
-            now,
-          )
+        // the app sends no profile for Apple: the name is the one Apple gave for the account
+        const name = nickName.trim() || directory.nameOf?.(provider, accountId)?.trim() || memberName(telephone)
+        const linked = member ?? app.repos.users.create({ telephone, username: name, avatar: portraitOf(icon) }, now)
         app.repos.providerBindings.create(
           { provider, accountId, userId: linked.id, nickname: nickName, icon, gender: String(gender) },
           now,

@@ -13,3 +13,9 @@ export function workingHoursText(startTime: unknown, endTime: unknown): string {
   const show = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
   return `上班时间: ${show(startTime)} - ${show(endTime)}`
 }
+
+/** The doctor detail page of a doctor, by his user id; undefined when the record carries none. */
+export function doctorDetailUrl(userid: unknown): string | undefined {
+  const id = typeof userid === 'number' ? doctorUserIdOf(String(userid)) : undefined
+  return id === undefined ? undefined : `/pages/doctor/doctorDetail?id=${id}`
+}

@@ -12,7 +12,7 @@ import { createKeepScreenOn } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/ui'
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { CallAction, CallEnd } from '@/types/call'
-import { callButtons, type CallButton } from './callButtons'
+import { callButtons, callControls, type CallButton, type CallControl } from './callButtons'
 
 /** 0 ringing, 1 in the call, 2 ended */
 export type CallState = 0 | 1 | 2
@@ -78,6 +78,10 @@ export function useCallPage() {
   const windowHeight = ref(0)
   const windowWidth = ref(0)
   const statusBarHeight = ref(0)
+  const muted = ref(false)
+  const cameraOff = ref(false)
+  /** seconds since the call was connected; kept after the end as its length */
+  const elapsed = ref(0)
 
   let from = ''
   let to = ''
@@ -88,11 +92,14 @@ export function useCallPage() {
   let busyLeave: ReturnType<typeof setTimeout> | undefined
   let engineConfigured: Promise<void> | undefined
   let engineReleased = false
+  let connectedAt = 0
+  let callTimer: ReturnType<typeof setInterval> | undefined
   const screen = createKeepScreenOn()
   const engine = rtcEngine()
   const recipe = useRecipeStore()
 
   const buttons = computed<CallButton[]>(() => callButtons(isDoctor.value, state.value, isBusy.value))
+  const controls = computed<CallControl[]>(() => callControls(type.value, state.value, isBusy.value))
   const inVideoCall = computed(() => state.value === 1 && type.value === 'video')
   const showSwipeHint = computed(() => isDoctor.value && state.value >= 1 && windowState.value === 0)
 
@@ -110,6 +117,21 @@ export function useCallPage() {
   function stopCountdown(): void {
     clearInterval(countdown)
     countdown = undefined
+  }
+
+  function startTimer(): void {
+    connectedAt = Date.now()
+    elapsed.value = 0
+    callTimer = setInterval(() => {
+      elapsed.value = Math.floor((Date.now() - connectedAt) / 1000)
+    }, 1000)
+  }
+
+  function stopTimer(): void {
+    if (callTimer === undefined) return
+    clearInterval(callTimer)
+    callTimer = undefined
+    elapsed.value = Math.floor((Date.now() - connectedAt) / 1000)
   }
 
   function releaseEngine(): void {
@@ -157,6 +179,20 @@ export function useCallPage() {
         return prescribe()
       case 'back':
         void leaveDialog()
+    }
+  }
+
+  function toggle(control: CallControl): void {
+    if (state.value !== 1) return
+    switch (control) {
+      case 'mute':
+        muted.value = !muted.value
+        return engine.setMicMuted(muted.value)
+      case 'camera':
+        cameraOff.value = !cameraOff.value
+        return engine.setCameraOff(cameraOff.value)
+      case 'switchCamera':
+        void engine.switchCamera().catch(() => false)
     }
   }
 
@@ -237,8 +273,12 @@ export function useCallPage() {
       title.value = '正在通话'
       stopRing()
       stopCountdown()
+      startTimer()
       void startMedia()
     } else if (now === 2) {
+      // the doctor stays on the page after the end: it must not read as a running call
+      if (!isBusy.value) title.value = '通话已结束'
+      stopTimer()
       releaseEngine()
     }
   })
@@ -320,6 +360,7 @@ export function useCallPage() {
     screen.set(false)
     isCalling.value = false
     stopCountdown()
+    stopTimer()
     clearTimeout(busyLeave)
     for (const [event, handler] of listeners) bus.off(event, handler as never)
     offReport()
@@ -350,9 +391,14 @@ export function useCallPage() {
     windowWidth,
     statusBarHeight,
     buttons,
+    controls,
+    muted,
+    cameraOff,
+    elapsed,
     inVideoCall,
     showSwipeHint,
     press,
+    toggle,
     touchStart,
     touchMove,
     hideEditor,

@@ -144,6 +144,22 @@ describe('payment page', () => {
     expect(payCalls()).toHaveLength(0)
   })
 
+  it('says once per run why WeChat gives no code, however often the page opens', async () => {
+    const warned = () =>
+      vi
+        .mocked(console.warn)
+        .mock.calls.filter(([what]) => what === '[payment] 微信授权码获取失败')
+        .map(([, e]) => e)
+    const first = new PaymentFailed('微信未安装')
+    wechat.authCode.mockRejectedValue(first)
+    for (let visit = 0; visit < 6; visit++) await open()
+    expect(warned()).toEqual([first])
+    const other = new PaymentFailed('微信授权被拒绝')
+    wechat.authCode.mockRejectedValue(other)
+    await open()
+    expect(warned()).toEqual([first, other])
+  })
+
   it('sends an empty code when WeChat gives none, and shows nothing when the pay request fails', async () => {
     wechat.authCode.mockRejectedValue(new PaymentFailed('未接入微信登录'))
     payReply = refused('订单已支付或已关闭')

@@ -56,10 +56,22 @@ describe('the doctor detail', () => {
     ])
       expect(text).toContain(shown)
     expect(wrapper.findAll('.doctor-detail__tag').map((tag) => tag.text())).toEqual(['慢病管理', '儿科'])
+    expect(wrapper.find('.doctor-detail__department').text()).toBe('全科')
+    expect(wrapper.find('img.doctor-detail__portrait').attributes('src')).toBe('/a.png')
     expect(wrapper.find('.doctor-detail__hours').text()).toBe('上班时间: 2000-01-01 08:30:00 - 2000-01-01 17:30:00')
 
     await wrapper.find('.doctor-detail-page__ask').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/expertclinic/expertclinic?id=12')
+  })
+
+  it('shows the default portrait and no department label when the record has neither', async () => {
+    serve(okReply({ ...profile, iconHostUrl: '', department: '' }))
+    const wrapper = open('12')
+    await flushPromises()
+    expect(wrapper.find('img.doctor-detail__portrait').attributes('src')).toBe(
+      '/static/expertclinic/default-avatar.svg',
+    )
+    expect(wrapper.find('.doctor-detail__department').exists()).toBe(false)
   })
 
   it.each([['abc'], ['1e20'], ['-3'], ['0'], ['99999999999999999999'], [undefined]])(

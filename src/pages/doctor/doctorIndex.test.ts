@@ -146,10 +146,23 @@ describe('the patient and the doctors', () => {
     // the IM service knows a doctor by his user id
     expect(bodiesTo(PRESENCE)).toEqual([{ To_Account: ['12', '13'] }])
     const cards = wrapper.findAll('.consult-doctor')
-    expect(cards.map((card) => card.find('.consult-doctor__name').text())).toEqual(['王芳 离线', '李明 在线'])
+    expect(cards.map((card) => card.find('.consult-doctor__name').text())).toEqual(['王芳离线', '李明在线'])
     expect(cards.map((card) => card.classes('consult-doctor--online'))).toEqual([false, true])
     expect(cards[0]!.classes()).toContain('consult-doctor--chosen')
   })
+
+  it.each([['.consult-doctor__portrait'], ['.consult-doctor__open']])(
+    "a tap on a doctor's %s opens his detail without choosing him; the rest of the card chooses",
+    async (part) => {
+      const wrapper = await open()
+      await tap(wrapper, `.consult-doctor:nth-child(2) ${part}`)
+      expect(nav.navigateTo.mock.calls).toEqual([['/pages/doctor/doctorDetail?id=13']])
+      expect(wrapper.find('.consult-doctor--chosen .consult-doctor__name').text()).toContain('王芳')
+      await tap(wrapper, '.consult-doctor:nth-child(2) .consult-doctor__hospital')
+      expect(wrapper.find('.consult-doctor--chosen .consult-doctor__name').text()).toContain('李明')
+      expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('a tap on a chip picks that patient and loads his doctors', async () => {
     const wrapper = await open()
@@ -170,7 +183,7 @@ describe('the patient and the doctors', () => {
     await flushPromises()
     releaseFirst()
     await flushPromises()
-    expect(wrapper.findAll('.consult-doctor__name').map((name) => name.text())).toEqual(['李明 离线'])
+    expect(wrapper.findAll('.consult-doctor__name').map((name) => name.text())).toEqual(['李明离线'])
     expect(wrapper.find('.consult-patients__chip--marked').text()).toBe('李秀英')
   })
 

@@ -61,6 +61,18 @@ describe('the expert consultation with a doctor', () => {
     expect(nav.navigateTo.mock.calls).toEqual([['/pages/doctor/doctorIndex?doctor=12']])
   })
 
+  it.each([['.expert-doctor__portrait'], ['.expert-doctor__name']])(
+    "a tap on the doctor's %s opens his detail, and the request stays where it was",
+    async (part) => {
+      serve(okReply(profile))
+      const wrapper = await open({ id: '12' })
+      await wrapper.find(part).trigger('click')
+      expect(nav.navigateTo.mock.calls).toEqual([['/pages/doctor/doctorDetail?id=12']])
+      await wrapper.find('.expert-page__ask').trigger('click')
+      expect(nav.navigateTo.mock.calls.at(-1)).toEqual(['/pages/doctor/doctorIndex?doctor=12'])
+    },
+  )
+
   it('shows the default portrait for a doctor without one and leaves out what he has not filled in', async () => {
     serve(okReply({ userid: 12, doctorid: 3, name: '钱医生', iconHostUrl: '', tag: null, intro: '' }))
     const wrapper = await open({ id: '12' })

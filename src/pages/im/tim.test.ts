@@ -81,7 +81,14 @@ const signals = () =>
   im.sent.map(({ to, payload }) => `${(JSON.parse(payload.data) as { action: number }).action}→${to}`)
 const text = (page: ReturnType<typeof open>, selector: string) => page.wrapper.find(selector).text()
 const buttonLabels = (page: ReturnType<typeof open>) =>
-  page.wrapper.findAll('.call-round-button__label').map((label) => label.text())
+  page.wrapper.findAll('.im-call-buttons__button .call-round-button__label').map((label) => label.text())
+const controlLabels = (page: ReturnType<typeof open>) =>
+  page.wrapper.findAll('.im-call-buttons__control .call-round-button__label').map((label) => label.text())
+const toggle = (page: ReturnType<typeof open>, label: string) =>
+  page.wrapper
+    .findAll('.im-call-buttons__control')
+    .find((button) => button.text() === label)
+    ?.trigger('click')
 const press = (page: ReturnType<typeof open>, label: string) =>
   page.wrapper
     .findAll('.im-call-buttons__button')
@@ -189,7 +196,8 @@ describe('the call page on the doctor’s side', () => {
     await flushPromises()
     expect(signals()).toEqual(['4→7', '1→7'])
     expect(buttonLabels(page)).toEqual(['开方', '返回'])
-    expect(text(page, '.im-tim__title')).toBe('正在通话')
+    expect(text(page, '.im-tim__title')).toBe('通话已结束')
+    expect(controlLabels(page)).toEqual([])
     expect(rtc.calls.slice(-2)).toEqual(['exitRoom', 'destroy'])
     expect(systemBack(page)).toBe(true)
     expect(page.wrapper.find('.im-tim__hint').text()).toBe('上滑编辑药品')
@@ -286,6 +294,76 @@ describe('the call page on the doctor’s side', () => {
     page.wrapper.findComponent(AddMedicines).vm.$emit('hide')
     await flushPromises()
     expect(sheet().classes()).not.toContain('im-medicine-sheet--up')
+  })
+
+  it('counts the call from the answer, and keeps its length after the end', async () => {
+    const page = open(calleeQuery())
+    vi.advanceTimersByTime(5000)
+    expect(page.wrapper.find('.im-tim__timer').exists()).toBe(false)
+    await press(page, '接听')
+    expect(text(page, '.im-tim__timer')).toBe('00:00')
+    const ticks: Array<[number, string]> = [
+      [999, '00:00'],
+      [1, '00:01'],
+      [58_000, '00:59'],
+      [1000, '01:00'],
+      [600_000, '11:00'],
+    ]
+    for (const [ms, shown] of ticks) {
+      vi.advanceTimersByTime(ms)
+      await flushPromises()
+      expect([ms, text(page, '.im-tim__timer')]).toEqual([ms, shown])
+    }
+    await press(page, '挂断')
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(text(page, '.im-tim__timer')).toBe('11:00')
+  })
+
+  it('mutes, turns the camera off and on and switches it during a video call only', async () => {
+    const page = open(calleeQuery())
+    expect(controlLabels(page)).toEqual([])
+    await press(page, '接听')
+    await flushPromises()
+    expect(controlLabels(page)).toEqual(['静音', '关闭摄像头', '切换摄像头'])
+    rtc.calls.length = 0
+    await toggle(page, '静音')
+    await toggle(page, '关闭摄像头')
+    expect(controlLabels(page)).toEqual(['取消静音', '开启摄像头', '切换摄像头'])
+    await toggle(page, '切换摄像头')
+    await toggle(page, '取消静音')
+    await toggle(page, '开启摄像头')
+    expect(controlLabels(page)).toEqual(['静音', '关闭摄像头', '切换摄像头'])
+    expect(rtc.calls).toEqual([
+      'setMicMuted true',
+      'setCameraOff true',
+      'switchCamera',
+      'setMicMuted false',
+      'setCameraOff false',
+    ])
+    // a voice call has the microphone only
+    const voice = open(calleeQuery('audio'))
+    await press(voice, '接听')
+    expect(controlLabels(voice)).toEqual(['静音'])
+  })
+
+  it('keeps the other side in a small window above the editor during a video call', async () => {
+    const page = open(calleeQuery())
+    await press(page, '接听')
+    const remote = () => page.wrapper.find('.im-call-video__remote').element as HTMLElement
+    const sheet = () => page.wrapper.find('.im-medicine-sheet').element as HTMLElement
+    expect(remote().style.height).toBe(`${window.innerHeight}px`)
+    await page.wrapper.find('.im-tim').trigger('touchstart', { touches: [{ screenY: 600 }] })
+    await page.wrapper.find('.im-tim').trigger('touchmove', { touches: [{ screenY: 500 }] })
+    expect(page.wrapper.find('.im-medicine-sheet').classes()).toContain('im-medicine-sheet--up')
+    const top = parseFloat(remote().style.top)
+    const bottom = top + parseFloat(remote().style.height)
+    expect([remote().style.width, remote().style.height]).toEqual(['96px', '128px'])
+    // the sheet begins below the window, so nothing covers it
+    expect(parseFloat(sheet().style.top)).toBeGreaterThan(bottom)
+    page.wrapper.findComponent(AddMedicines).vm.$emit('hide')
+    await flushPromises()
+    expect(remote().style.height).toBe(`${window.innerHeight}px`)
   })
 
   it('never shows the video views in a voice call and stops the camera', async () => {

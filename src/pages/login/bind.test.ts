@@ -76,6 +76,25 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('the way back', () => {
+  it.each([
+    { depth: 2, query: {} as Record<string, string>, back: true, to: undefined },
+    { depth: 1, query: {} as Record<string, string>, back: false, to: '/pages/login/login' },
+    {
+      depth: 1,
+      query: { goto: '/pages/mine/mine' },
+      back: false,
+      to: `/pages/login/login?goto=${encodeURIComponent('/pages/mine/mine')}`,
+    },
+  ])('the title bar arrow at depth $depth with $query', async ({ depth, query, back, to }) => {
+    const { wrapper } = mountPage(BindPage, { path: 'pages/login/bind', query: { openId: 'u-2', ...query }, depth })
+    expect(wrapper.find('.q-title-bar__title').text()).toBe('绑定手机')
+    await wrapper.find('[aria-label="返回"]').trigger('click')
+    expect(nav.navigateBack).toHaveBeenCalledTimes(back ? 1 : 0)
+    expect(nav.redirectTo.mock.calls).toEqual(to ? [[to]] : [])
+  })
+})
+
 describe('binding', () => {
   it.each([
     { platform: 'ios', loginType: 2 },

@@ -52,6 +52,15 @@ export interface RtcEngine {
   /** shows `userId`'s video in the remote view */
   startRemoteView(userId: string): void
   stopRemoteView(userId: string): void
+  /** the own microphone on or off: a muted track sends silence, the room stays joined */
+  setMicMuted(muted: boolean): void
+  /** the own camera on or off: a disabled track sends no picture, the camera stays open */
+  setCameraOff(off: boolean): void
+  /**
+   * the next camera (front/back) where the device has more than one; false, and nothing changes,
+   * where it has one or no preview runs
+   */
+  switchCamera(): Promise<boolean>
   /** leaves the room and stops every local track */
   exitRoom(): void
   /** releases the shared instance; the next `rtcEngine()` makes a new one */

@@ -6,8 +6,15 @@ import { createWebRtcEngine, type PeerConnection } from './webRtcEngine'
 class FakeTrack {
   stopped = false
   muted = false
+  enabled = true
   private listeners: Array<() => void> = []
-  constructor(readonly kind: 'audio' | 'video') {}
+  constructor(
+    readonly kind: 'audio' | 'video',
+    readonly deviceId = kind === 'video' ? 'front' : 'mic',
+  ) {}
+  getSettings() {
+    return { deviceId: this.deviceId }
+  }
   stop(): void {
     this.stopped = true
   }
@@ -27,6 +34,7 @@ class FakeStream {
   }
   getTracks = () => [...this.tracks]
   getVideoTracks = () => this.tracks.filter((track) => track.kind === 'video')
+  getAudioTracks = () => this.tracks.filter((track) => track.kind === 'audio')
   addTrack = (track: FakeTrack) => void this.tracks.push(track)
   removeTrack = (track: FakeTrack) => void (this.tracks = this.tracks.filter((t) => t !== track))
 }
@@ -67,7 +75,10 @@ class FakeSocket implements SocketLike {
 class FakeSender {
   parameters: { encodings: Array<{ maxBitrate?: number; maxFramerate?: number }> } = { encodings: [] }
   set: unknown[] = []
-  constructor(readonly track: FakeTrack) {}
+  constructor(public track: FakeTrack) {}
+  async replaceTrack(track: FakeTrack) {
+    this.track = track
+  }
   getParameters() {
     return structuredClone(this.parameters)
   }
@@ -139,6 +150,8 @@ let captured: Array<{ constraints: MediaStreamConstraints; stream: FakeStream; t
 let reports: RtcReport[]
 let voices: Array<{ stream: MediaStream; playing: boolean }>
 let network: EventTarget
+/** the device's cameras, by id */
+let cameras: string[]
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -154,7 +167,9 @@ function makeEngine() {
     getUserMedia: async (constraints) => {
       const tracks = [
         ...(constraints.audio ? [new FakeTrack('audio')] : []),
-        ...(constraints.video ? [new FakeTrack('video')] : []),
+        ...(constraints.video
+          ? [new FakeTrack('video', (constraints.video as { deviceId?: { exact: string } }).deviceId?.exact)]
+          : []),
       ]
       const stream = new FakeStream(tracks)
       captured.push({ constraints, stream, tracks })
@@ -167,6 +182,8 @@ function makeEngine() {
     },
     disconnectGraceMs: 3000,
     network,
+    enumerateDevices: async () =>
+      cameras.map((deviceId) => ({ kind: 'videoinput', deviceId }) as unknown as MediaDeviceInfo),
     playVoice: (stream) => {
       voices.push({ stream, playing: true })
       const voice = voices[voices.length - 1]
@@ -197,6 +214,7 @@ beforeEach(() => {
   reports = []
   voices = []
   network = new EventTarget()
+  cameras = ['front']
   vi.stubGlobal('MediaStream', FakeStream)
 })
 
@@ -398,5 +416,47 @@ describe('the WebRTC call engine', () => {
     expect(captured[0].tracks.map((track) => track.stopped)).toEqual([true])
     expect(engine.localStream.value).toBeNull()
     expect(sockets).toHaveLength(0)
+  })
+
+  it('mutes the microphone and turns the camera off by disabling their tracks, also for tracks opened later', async () => {
+    const engine = makeEngine()
+    engine.setMicMuted(true)
+    engine.setCameraOff(true)
+    // a voice call opens its microphone at the join: muted as asked before
+    await joined(engine, [])
+    expect(captured[0].tracks.map((track) => [track.kind, track.enabled])).toEqual([['audio', false]])
+    engine.setMicMuted(false)
+    expect(captured[0].tracks[0].enabled).toBe(true)
+    engine.exitRoom()
+
+    const video = makeEngine()
+    await video.startLocalPreview()
+    const [audio, camera] = captured[1].tracks
+    video.setCameraOff(true)
+    expect([audio.enabled, camera.enabled, camera.stopped]).toEqual([true, false, false])
+    video.setMicMuted(true)
+    video.setCameraOff(false)
+    expect([audio.enabled, camera.enabled]).toEqual([false, true])
+  })
+
+  it('switches to the next camera and hands it to the peers; with one camera nothing changes', async () => {
+    const engine = makeEngine()
+    await engine.startLocalPreview()
+    await joined(engine, ['9'])
+    const [audio, front] = captured[0].tracks
+    expect(await engine.switchCamera()).toBe(false)
+    expect([captured.length, front.stopped, engine.localStream.value]).toEqual([1, false, captured[0].stream])
+
+    cameras = ['front', 'back']
+    engine.setCameraOff(true)
+    expect(await engine.switchCamera()).toBe(true)
+    const back = captured[1].tracks[0]
+    expect(captured[1].constraints).toMatchObject({ audio: false, video: { deviceId: { exact: 'back' } } })
+    // the camera stays off on the other side too, and the front camera is let go
+    expect([back.deviceId, back.enabled, front.stopped, audio.stopped]).toEqual(['back', false, true, false])
+    expect(engine.localStream.value?.getTracks()).toEqual([audio, back])
+    expect(peers[0].senders.map((sender) => sender.track)).toEqual([audio, back])
+    expect(await engine.switchCamera()).toBe(true)
+    expect(captured[2].tracks[0].deviceId).toBe('front')
   })
 })

@@ -40,6 +40,8 @@ export interface WebRtcEngineOptions {
   answerTimeoutMs?: number
   /** where the browser says it went offline (window) */
   network?: EventTarget
+  /** the device's media inputs, to find a second camera */
+  enumerateDevices?: () => Promise<MediaDeviceInfo[]>
   /** plays a member's voice whether or not his video is shown; returns how to stop it */
   playVoice?: (stream: MediaStream) => () => void
 }
@@ -117,6 +119,9 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
   const graceMs = options.disconnectGraceMs ?? 3000
   const answerTimeoutMs = options.answerTimeoutMs ?? 10_000
   const playVoice = options.playVoice ?? playThroughAudioElement
+  const enumerateDevices =
+    options.enumerateDevices ??
+    (() => navigator.mediaDevices?.enumerateDevices?.() ?? Promise.resolve([] as MediaDeviceInfo[]))
 
   let config: RtcRoomConfig | undefined
   const localStream = shallowRef<MediaStream | null>(null)
@@ -132,6 +137,9 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
   /** bumped by exitRoom, so that a join still under way gives up */
   let session = 0
   const network = options.network ?? (typeof window === 'undefined' ? undefined : window)
+  /** kept for tracks opened later (the microphone of a voice call, a switched camera) */
+  let micMuted = false
+  let cameraOff = false
 
   /**
    * A phone that reports no network cannot carry the call: the members are gone for it, and the
@@ -364,6 +372,13 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
     })
   }
 
+  /** A stream as the page wants it: a muted microphone and a camera that is off stay disabled. */
+  function applySwitches(stream: MediaStream | null): MediaStream | null {
+    for (const track of stream?.getAudioTracks() ?? []) track.enabled = !micMuted
+    for (const track of stream?.getVideoTracks() ?? []) track.enabled = !cameraOff
+    return stream
+  }
+
   function stopTracks(stream: MediaStream | null | undefined, kind?: string): void {
     for (const track of stream?.getTracks() ?? []) {
       if (kind && track.kind !== kind) continue
@@ -390,7 +405,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
             return null
           }
           stopTracks(localStream.value)
-          localStream.value = stream
+          localStream.value = applySwitches(stream)
           return stream
         },
         (error: unknown) => {
@@ -423,7 +438,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
           return null
         })
         if (started !== session) return stopTracks(stream)
-        localStream.value = stream
+        localStream.value = applySwitches(stream)
       }
       const opened = await connect(options.url)
       if (started !== session) return opened.close()
@@ -461,8 +476,51 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
       showRemote(userId)
     },
 
+    setMicMuted(muted) {
+      micMuted = muted
+      applySwitches(localStream.value)
+    },
+
+    setCameraOff(off) {
+      cameraOff = off
+      applySwitches(localStream.value)
+    },
+
+    async switchCamera() {
+      const stream = localStream.value
+      const current = stream?.getVideoTracks()[0]
+      if (!stream || !current) return false
+      const cameras = (await enumerateDevices().catch(() => [])).filter((device) => device.kind === 'videoinput')
+      if (cameras.length < 2) return false
+      const settings = requireConfig()
+      const started = session
+      const at = cameras.findIndex((camera) => camera.deviceId === current.getSettings().deviceId)
+      const next = cameras[(at + 1) % cameras.length]
+      const video = mediaConstraints(settings, true).video as MediaTrackConstraints
+      const opened = await getUserMedia({
+        audio: false,
+        video: { ...video, deviceId: { exact: next.deviceId } },
+      }).catch((error: unknown) => {
+        report({ type: 'onError', message: `camera: ${String(error)}` })
+        return null
+      })
+      const track = opened?.getVideoTracks()[0]
+      if (!opened || !track || started !== session || localStream.value !== stream) {
+        stopTracks(opened)
+        return false
+      }
+      track.enabled = !cameraOff
+      // the peers get the new picture without a new negotiation
+      await Promise.all([...peers.values()].map((peer) => peer.videoSender?.replaceTrack(track)))
+      stopTracks(stream, 'video')
+      localStream.value = new MediaStream([...stream.getTracks(), track])
+      return true
+    },
+
     exitRoom() {
       session++
+      micMuted = false
+      cameraOff = false
       network?.removeEventListener('offline', onOffline)
       for (const userId of [...peers.keys()]) removePeer(userId, false)
       const current = socket
