@@ -15,9 +15,10 @@ interface HistoryState {
 
 /**
  * Page arguments that carry whole records with personal data (patients, ID card numbers,
- * addresses, call requests), and a `goto` naming a page with one: they travel in the history entry's state, so that a reload of the
- * entry still has them while the address, the browser's history list and a copied link do not.
- * A page opened without them (a copied link) gets what it takes for a missing argument.
+ * addresses, call requests), and a `goto` naming a page with one: they travel in the history
+ * entry's state, so that a reload of the entry still has them while the address, the browser's
+ * history list and a copied link do not. A page opened without them (a copied link) gets what
+ * it takes for a missing argument.
  */
 export const PRIVATE_ARGS: ReadonlySet<string> = new Set(['patient', 'args', 'detail', 'item', 'data'])
 
