@@ -252,7 +252,14 @@ describe('the consultation request page', () => {
     })
 
     await waitForPage(doctor, 'pages/im/tim')
-    const called = new URLSearchParams(await doctor.evaluate(() => location.hash.split('?')[1] ?? ''))
+    // the request, with the patient's record, stays out of the address: in the history entry's state
+    expect(await doctor.evaluate(() => location.hash)).not.toContain('args=')
+    const called = new URLSearchParams(
+      await doctor.evaluate(() => {
+        const kept = (history.state as { quenviArgs?: string } | null)?.quenviArgs ?? ''
+        return `${location.hash.split('?')[1] ?? ''}&${kept}`
+      }),
+    )
     expect(called.get('isDoctor')).toBe('true')
     expect(called.get('from')).toBe(memberAccount)
     expect(JSON.parse(called.get('args') ?? '{}')).toMatchObject({

@@ -89,10 +89,14 @@ describe('the IM relay with the app', () => {
       }),
     )
     await waitForPage(phone, 'pages/im/tim')
-    const query = new URLSearchParams(await phone.evaluate(() => window.location.hash.split('?')[1] ?? ''))
-    expect(Object.fromEntries(query)).toEqual({
+    // the request, with the patient's record, stays out of the address: in the history entry's state
+    const [shownQuery, kept] = await phone.evaluate(() => [
+      window.location.hash.split('?')[1] ?? '',
+      (window.history.state as { quenviArgs?: string } | null)?.quenviArgs ?? '',
+    ])
+    expect(Object.fromEntries(new URLSearchParams(kept))).toEqual({ args: JSON.stringify(request) })
+    expect(Object.fromEntries(new URLSearchParams(shownQuery))).toEqual({
       type: 'video',
-      args: JSON.stringify(request),
       from: caller.account,
       to: account,
       isDoctor: 'true',

@@ -247,7 +247,7 @@ describe('the patient records', () => {
 
     // keep the first picture, drop the second, add a new one
     await titleButton(page).click()
-    await waitForPage(page, 'pages/patient/patientEdit?patient=')
+    await waitForPage(page, 'pages/patient/patientEdit')
     await settled(page)
     expect(await submit(page).innerText()).toBe('保存')
     expect(await visiblePage(page).locator('.patient-agreement').count()).toBe(0)
@@ -267,7 +267,7 @@ describe('the patient records', () => {
     // remove them all
     await settled(page)
     await titleButton(page).click()
-    await waitForPage(page, 'pages/patient/patientEdit?patient=')
+    await waitForPage(page, 'pages/patient/patientEdit')
     await settled(page)
     await expect.poll(() => thumbnails(page).count()).toBe(2)
     await visiblePage(page).locator('.patient-pictures__remove').first().click()

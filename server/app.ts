@@ -1,9 +1,9 @@
 import SerializerSelector, { type SerializerCompiler } from '@fastify/fast-json-stringify-compiler'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { authPlugin } from './core/auth.ts'
 import { databasePlugin } from './core/database.ts'
 import { errorsPlugin } from './core/errors.ts'
-import { loggerOptions, type LoggerSetting } from './core/logging.ts'
+import { loggerOptions, requestsLogged, type LoggerSetting } from './core/logging.ts'
 import { rateLimitPlugin } from './core/rateLimits.ts'
 import { numberInputPlugin, requestAjvOptions } from './core/numberInput.ts'
 import { keptReplies } from './core/readCache.ts'
@@ -71,6 +71,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
+    logController: new LogController({ disableRequestLogging: !requestsLogged(options.logger) }),
     bodyLimit: 1_048_576,
     requestTimeout: timeouts.requestMs,
     http: { connectionsCheckingInterval: timeouts.checkEveryMs, headersTimeout: timeouts.requestMs },

@@ -9,15 +9,18 @@ import { readSettings } from './settings.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-/** The server of the environment's settings and SMS carrier, not yet listening; unsafe settings stop it here. */
-export async function buildServer(env: NodeJS.ProcessEnv, logger: LoggerSetting = true): Promise<FastifyInstance> {
+/**
+ * The server of the environment's settings and SMS carrier, not yet listening; unsafe settings stop it here.
+ * Without a logger of the caller's it logs to the console, each request only when LOG_REQUESTS asks for it.
+ */
+export async function buildServer(env: NodeJS.ProcessEnv, logger?: LoggerSetting): Promise<FastifyInstance> {
   const settings = readSettings(env)
   return buildApp({
     dbPath: settings.dbPath,
     // DIST_DIR lets a developer serve a build made elsewhere
     distDir: env.DIST_DIR || `${root}dist`,
     staticDir: `${root}public/static`,
-    logger,
+    logger: logger ?? { requests: settings.logRequests },
     settings,
     smsCarrier: settings.smsCarrierModule ? await loadSmsCarrier(settings.smsCarrierModule, env) : undefined,
   })

@@ -26,6 +26,7 @@ describe('readSettings', () => {
         SMS_CODE_LIMIT_PER_CLIENT: '3',
         SIGN_IN_LIMIT_PER_CLIENT: '6',
         TRUST_PROXY: '10.0.0.0/8',
+        LOG_REQUESTS: '1',
       }),
     ).toMatchObject({
       port: 0,
@@ -40,6 +41,7 @@ describe('readSettings', () => {
       paymentSigningKey,
       rateLimits: { windowSeconds: 60, smsCodesPerClient: 3, signInsPerClient: 6 },
       trustProxy: '10.0.0.0/8',
+      logRequests: true,
     })
   })
 

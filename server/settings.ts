@@ -10,6 +10,8 @@ export interface ServerSettings {
   /** where uploaded pictures are stored, under random names */
   uploadDir: string
   logLevel: string
+  /** a log line for every request; off, so that the console keeps what a developer reads */
+  logRequests: boolean
   /** lifetime of a sign-in token */
   tokenTtlHours: number
   /** sandbox routes under /__sandbox (SMS inbox, later cashier and carriers) */
@@ -48,6 +50,7 @@ export const defaultSettings: ServerSettings = {
   dbPath: 'data/quenvi.db',
   uploadDir: 'data/uploads',
   logLevel: 'info',
+  logRequests: false,
   tokenTtlHours: 168,
   sandbox: true,
   imAppId: 1400000000,
@@ -125,6 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbPath: env.DB_PATH?.trim() || defaultSettings.dbPath,
     uploadDir: env.UPLOAD_DIR?.trim() || defaultSettings.uploadDir,
     logLevel: env.LOG_LEVEL?.trim() || defaultSettings.logLevel,
+    logRequests: flag(env.LOG_REQUESTS, defaultSettings.logRequests),
     tokenTtlHours: integer(env.TOKEN_TTL_HOURS, defaultSettings.tokenTtlHours, 1),
     sandbox,
     imAppId,

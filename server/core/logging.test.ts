@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
-import { pathOnly } from './logging.ts'
+import { pathOnly, requestsLogged } from './logging.ts'
 
 describe('request logging', () => {
   it('never writes a token or an SMS code into the log', async () => {
@@ -34,6 +34,32 @@ describe('request logging', () => {
     expect(logged).not.toContain(user.token)
     expect(logged).not.toContain(code)
     expect(logged.toLowerCase()).not.toContain('authorization')
+  })
+
+  it.each([
+    ['on', {}, true],
+    ['off', { requests: false }, false],
+  ])('writes a line per request when request logging is %s, and the server lines either way', async (_, extra, on) => {
+    const lines: string[] = []
+    const { app } = buildTestApp({ logger: { level: 'info', stream: { write: (line) => lines.push(line) }, ...extra } })
+    await app.inject({ method: 'GET', url: '/mall/member/order/badge' })
+    app.log.info('still here')
+    await app.close()
+    const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg)
+    expect(messages.includes('incoming request')).toBe(on)
+    expect(messages.includes('request completed')).toBe(on)
+    expect(messages).toContain('still here')
+  })
+
+  it.each([
+    [undefined, false],
+    [false, false],
+    [true, true],
+    [{ level: 'warn' }, true],
+    [{ requests: true }, true],
+    [{ requests: false }, false],
+  ])('logs requests for the setting %j: %s', (setting, on) => {
+    expect(requestsLogged(setting)).toBe(on)
   })
 
   it('shows no SMS code in the sign-in reply', async () => {

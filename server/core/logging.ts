@@ -1,6 +1,19 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 
-export type LoggerSetting = boolean | { level?: string; stream?: { write(line: string): void } }
+export type LoggerSetting =
+  | boolean
+  | {
+      level?: string
+      stream?: { write(line: string): void }
+      /** a line as each request comes and one as it is answered; on unless false */
+      requests?: boolean
+    }
+
+/** Whether the requests get their own log lines: off with no logger, or when the setting says so. */
+export function requestsLogged(setting: LoggerSetting | undefined): boolean {
+  if (!setting) return false
+  return setting === true || setting.requests !== false
+}
 
 /** The request line without its query string, which may carry a token. */
 export function pathOnly(url: string): string {

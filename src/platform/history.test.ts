@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { attachBrowserHistory, linkFromHash } from './history'
+import { attachBrowserHistory, linkFromHash, linkInAddressBar, splitPrivateArgs } from './history'
 import type { Navigator } from './navigation'
 import { createTestNavigator } from '@/testing/stackPages'
 
@@ -136,6 +136,79 @@ describe('browser history', () => {
     await wait
     expect(paths()).toEqual(['mine'])
     expect(hash()).toBe('#/pages/t/mine')
+  })
+
+  describe('personal records', () => {
+    const record = JSON.stringify({ name: '张三', idCard: '110101199003070011', note: 'a&b=c' })
+    const arg = encodeURIComponent(record)
+
+    /** A reload of the current entry: a fresh navigator started from what the address bar and its state hold. */
+    function reload(): void {
+      detach()
+      nav = createTestNavigator(log, DEFS)
+      const link = linkInAddressBar()
+      detach = attachBrowserHistory(nav)
+      nav.start(link)
+    }
+
+    it('keeps a record out of the address but hands it to the page, and to the page again after a reload', () => {
+      nav.start()
+      nav.navigateTo(`pages/t/a?type=edit&patient=${arg}`)
+      expect(window.location.href).not.toContain('110101199003070011')
+      expect(hash()).toBe('#/pages/t/a?type=edit')
+      expect(nav.top.value?.query).toEqual({ type: 'edit', patient: record })
+      reload()
+      expect(paths()).toEqual(['login', 'a'])
+      expect(nav.top.value?.query).toEqual({ type: 'edit', patient: record })
+      expect(window.location.href).not.toContain('110101199003070011')
+    })
+
+    it('gives a copied link, which has no state, the page without the record', () => {
+      nav.start()
+      nav.navigateTo(`pages/t/a?type=edit&patient=${arg}`)
+      const copied = window.location.hash
+      window.history.replaceState(null, '', '/')
+      window.history.pushState(null, '', copied)
+      reload()
+      expect(nav.top.value?.query).toEqual({ type: 'edit' })
+    })
+
+    it('keeps the record of a page uncovered by a back, and of a redirect', async () => {
+      nav.start()
+      nav.navigateTo(`pages/t/a?detail=${arg}`)
+      nav.navigateTo('pages/t/b')
+      const wait = popped()
+      window.history.back()
+      await wait
+      expect(hash()).toBe('#/pages/t/a')
+      reload()
+      expect(nav.top.value?.query).toEqual({ detail: record })
+      nav.redirectTo(`pages/t/b?item=${arg}&id=4`)
+      expect(hash()).toBe('#/pages/t/b?id=4')
+      reload()
+      expect(nav.top.value?.query).toEqual({ item: record, id: '4' })
+    })
+
+    it.each([
+      ['pages/a', 'pages/a', ''],
+      ['pages/a?id=3', 'pages/a?id=3', ''],
+      [`pages/a?patient=${arg}&data=%5B1%5D`, 'pages/a', `patient=${arg}&data=%5B1%5D`],
+      [`pages/im/tim?type=video&args=${arg}&from=d1`, 'pages/im/tim?type=video&from=d1', `args=${arg}`],
+      ['pages/a?%70atient=x&id=1', 'pages/a?id=1', '%70atient=x'],
+      ['pages/a?patients=x', 'pages/a?patients=x', ''],
+      [
+        `pages/login/login?goto=${encodeURIComponent(`pages/a?patient=${arg}`)}&x=1`,
+        'pages/login/login?x=1',
+        `goto=${encodeURIComponent(`pages/a?patient=${arg}`)}`,
+      ],
+      [
+        `pages/login/login?goto=${encodeURIComponent('pages/a?id=1')}`,
+        `pages/login/login?goto=${encodeURIComponent('pages/a?id=1')}`,
+        '',
+      ],
+    ])('splits %s', (url, address, args) => {
+      expect(splitPrivateArgs(url)).toEqual({ address, args })
+    })
   })
 
   it.each([
