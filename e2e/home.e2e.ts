@@ -95,15 +95,23 @@ describe('home page', () => {
     const linked = banners.findIndex((banner) => banner.href)
     expect(linked).toBeGreaterThanOrEqual(0)
 
-    // the carousel turns by itself: press the linked slide while it is in view
+    // the carousel turns by itself: press the linked slide while it is in view; a press that a
+    // busy machine delivers while the slide has moved on lands on another one, so it is pressed again
     const slide = page.locator(`${HOME} .home-banner__slide`).nth(linked)
-    await expect
-      .poll(() => slide.evaluate((el) => Math.round(el.getBoundingClientRect().left)), {
-        timeout: 20_000,
-        interval: 50,
-      })
-      .toBe(12)
-    await slide.click()
+    const opened = () => page.evaluate(() => location.hash.startsWith('#/pages/index/webview?href='))
+    for (let attempt = 0; attempt < 5 && !(await opened()); attempt++) {
+      await expect
+        .poll(() => slide.evaluate((el) => Math.round(el.getBoundingClientRect().left)), {
+          timeout: 20_000,
+          interval: 50,
+        })
+        .toBe(12)
+      await slide.click()
+      await expect
+        .poll(opened, { timeout: 3000 })
+        .toBe(true)
+        .catch(() => undefined)
+    }
     await waitForPage(page, 'pages/index/webview?href=')
     const frame = page.locator('[data-page="pages/index/webview"] iframe')
     expect(await frame.getAttribute('src')).toBe(banners[linked].href)
