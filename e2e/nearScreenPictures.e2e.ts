@@ -11,6 +11,15 @@ function pictureStates(pictures: Locator) {
   )
 }
 
+/** The distinct addresses these pictures have been given, sorted. */
+function askedAddresses(pictures: Locator) {
+  return pictures.evaluateAll((elements) =>
+    [
+      ...new Set((elements as HTMLImageElement[]).filter((img) => img.hasAttribute('src')).map((img) => img.src)),
+    ].sort(),
+  )
+}
+
 async function searchFor(page: Page, keyword: string): Promise<void> {
   await openPage(page, 'pages/index/search')
   const input = page.getByPlaceholder('搜索药品名称', { exact: true }).filter({ visible: true })
@@ -35,9 +44,20 @@ describe('pictures off the first screen', () => {
     const firstRowStates = await pictureStates(firstRowPictures)
     expect(firstRowStates.length).toBeGreaterThan(5)
     expect(firstRowStates.at(-1)).toEqual({ asked: false, loaded: false })
-    const all = await pictureStates(page.locator('.search-shop-block img'))
-    expect(media.length).toBe(all.filter((state) => state.asked).length)
-    expect(media.length).toBeLessThan(all.length / 2)
+    // only the pictures given an address were fetched (a picture shown twice is fetched once)
+    const allPictures = page.locator('.search-shop-block img')
+    await expect
+      .poll(async () => {
+        const asked = await askedAddresses(allPictures)
+        const fetched = [...new Set(media)]
+        return {
+          fetchedNotAsked: fetched.filter((url) => !asked.includes(url)),
+          askedNotFetched: asked.filter((url) => !fetched.includes(url)),
+        }
+      })
+      .toEqual({ fetchedNotAsked: [], askedNotFetched: [] })
+    const asked = await askedAddresses(allPictures)
+    expect(asked.length).toBeLessThan((await allPictures.count()) / 2)
     await screenshot(page, 'near-screen-search')
 
     // along the row: its last picture is asked for and shows
