@@ -44,9 +44,7 @@ describe('at 200 % text size', () => {
     await screenshot(page, `text-200-${name.replaceAll(' ', '-')}`)
     if (faults.ellipsed.length)
       console.info(`${name}: ${faults.ellipsed.length} texts end in "…": ${faults.ellipsed.join(' | ')}`)
-    expect({ overlapping: faults.overlapping, cutButtons: faults.cutButtons }).toEqual({
-      overlapping: [],
-      cutButtons: [],
-    })
+    const found = { overlapping: faults.overlapping, cutButtons: faults.cutButtons }
+    expect(found, JSON.stringify(found)).toEqual({ overlapping: [], cutButtons: [] })
   })
 })
