@@ -71,10 +71,19 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         range.selectNodeContents(node)
         const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1)
         const shown = rects.map((r) => visiblePart(r, owner)).filter((r): r is DOMRect => r !== null)
-        // the lines a text clamps away itself are shortened, not cut (counted as "…" below)
+        // what a text clips away itself (the lines it clamps, the end it cuts with "…") is shortened,
+        // not cut: counted as "…" below
         const own = owner.getBoundingClientRect()
-        const kept =
-          getComputedStyle(owner).overflow === 'visible' ? rects : rects.filter((r) => r.top < own.bottom - 1)
+        const selfClips = getComputedStyle(owner).overflow !== 'visible'
+        const kept = selfClips
+          ? rects
+              .map((r) => {
+                const [left, top] = [Math.max(r.left, own.left), Math.max(r.top, own.top)]
+                const [right, bottom] = [Math.min(r.right, own.right), Math.min(r.bottom, own.bottom)]
+                return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null
+              })
+              .filter((r): r is DOMRect => r !== null)
+          : rects
         if (rects.length) texts.push({ owner, text: node.textContent, rects: kept, shown, pinned: pinned(owner) })
       }
     }
@@ -128,7 +137,10 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
                 r.top < box.top - 1 || r.bottom > box.bottom + 1 || r.left < box.left - 1 || r.right > box.right + 1,
             ),
           )
-        const cut = own.some((t) => t.rects.some((r) => clipped(r, t.owner)))
+        // a button scrolled or turned away whole (a carousel's other slides) is not cut; one partly shown is
+        const rects = own.flatMap((t) => t.rects.map((r) => ({ r, owner: t.owner })))
+        const hidden = rects.filter(({ r, owner }) => clipped(r, owner))
+        const cut = hidden.length > 0 && hidden.length < rects.length
         if (spills || cut) cutButtons.push(label(button.innerText || button.getAttribute('aria-label') || '?'))
       }
 
