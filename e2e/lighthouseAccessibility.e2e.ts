@@ -68,6 +68,7 @@ describe(`Lighthouse's accessibility score is at least ${SCORE}`, () => {
         .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary')
         .map((audit) => audit.id)
       const score = Math.round((lhr.categories.accessibility?.score ?? 0) * 100)
+      console.info(`Lighthouse accessibility ${name}: ${score}`)
       expect({ score: score >= SCORE ? `≥ ${SCORE}` : score, failing }).toEqual({ score: `≥ ${SCORE}`, failing: [] })
     },
     120_000,
