@@ -341,6 +341,8 @@ function notesOf(audits: Audits): string[] {
     .sort((a, b) => (b.numericValue ?? 0) - (a.numericValue ?? 0))
     .slice(0, 4)
   for (const audit of opportunities) notes.push(`opportunity: ${audit.title ?? '?'} (${audit.displayValue ?? ''})`)
+  const again = askedAgain(audits)
+  if (again.length) notes.push(`asked more than once: ${again.join(', ')}`)
   return notes
 }
 
@@ -389,7 +391,15 @@ type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>
 type LighthouseArtifacts = LighthouseResult['artifacts']
 type LighthouseSettings = LighthouseResult['lhr']['configSettings']
 
-type NetworkItems = { items?: Array<{ url: string; networkEndTime?: number }> }
+type NetworkItems = { items?: Array<{ url: string; networkEndTime?: number; resourceType?: string }> }
+
+/** The addresses the page asked for more than once (its requests, not its service worker's), with their count. */
+function askedAgain(audits: Audits): string[] {
+  const requests = (audits['network-requests']?.details as NetworkItems | undefined)?.items ?? []
+  const counts = new Map<string, number>()
+  for (const { url } of requests) if (!url.startsWith('data:')) counts.set(url, (counts.get(url) ?? 0) + 1)
+  return [...counts].filter(([, count]) => count > 1).map(([url, count]) => `${new URL(url).pathname} ×${count}`)
+}
 
 /** Observed: the LCP came before the response of the entry script had ended, so the app had not replaced anything yet. */
 function paintedByHtml(audits: Audits, entryScript: string): boolean {
@@ -414,12 +424,15 @@ async function measure(
   page: Page,
   url: string,
   keepAs: string | undefined,
-  options: { floor: boolean; entryScript: string },
+  options: { floor: boolean; entryScript: string; visit: Visit },
 ): Promise<Measure> {
   const result = await lighthouse(
     url,
     {
       output: 'json',
+      // the simulator takes a worker's cached replies for network requests of no cost at all: a
+      // repeat visit is measured as it happens, on the throttled processor
+      throttlingMethod: options.visit === 'repeat' ? 'devtools' : 'simulate',
       logLevel: 'error',
       onlyCategories: ['performance'],
       // the signed-in state lives in local storage, a repeat visit's worker in the origin's storage
@@ -495,7 +508,7 @@ async function measureAgainOnFault(
   for (let attempt = 1; ; attempt++) {
     const page = await browser.preparedTab(target.account, target.visit, url)
     try {
-      return await measure(page, url, keepAs, { floor: target.name === 'home', entryScript })
+      return await measure(page, url, keepAs, { floor: target.name === 'home', entryScript, visit: target.visit })
     } catch (error) {
       if (attempt >= ATTEMPTS) throw error
       console.log(`      (run made again: ${error instanceof Error ? error.message : String(error)})`)
