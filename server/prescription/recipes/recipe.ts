@@ -322,7 +322,8 @@ export const recipeRoutes: Routes = async (app) => {
           properties: {
             ...patientBlockRequestProperties,
             scene: sceneSchema,
-            orderid: { type: 'string', pattern: '^[0-9]{1,20}$', default: '' },
+            // the app's time of confirming; absent or empty, the prescription keeps no reference
+            orderid: { type: 'string', pattern: '^[0-9]{0,20}$', default: '' },
             MedicineList: medicineListRequestSchema,
             recipeUrl: storedPictureSchema,
           },
