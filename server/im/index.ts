@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { CallWatchingRelay } from '../rtc/calls.ts'
-import { vetCallRequest } from '../rtc/callStanding.ts'
+import { type SentSignal, vetCallRequest } from '../rtc/callStanding.ts'
 import type { RelayOptions } from './relay.ts'
 import { restRoutes } from './rest.ts'
 import { imAppRoutes } from './routes.ts'
@@ -24,8 +24,7 @@ export interface ImPluginOptions {
 export async function imPlugin(app: FastifyInstance, options: ImPluginOptions) {
   // the call rooms learn from the relayed call signals who the parties of a call are; a call
   // request rings only with the caller's standing, showing what the server's records say
-  const vet = (from: string, to: string, signal: Parameters<typeof vetCallRequest>[3]) =>
-    vetCallRequest(app.repos, from, to, signal, app.clock())
+  const vet = (from: string, to: string, signal: SentSignal) => vetCallRequest(app.repos, from, to, signal, app.clock())
   const relay = new CallWatchingRelay(app.calls, vet, options.relay)
   const sweeper = setInterval(() => relay.sweep(), options.sweepMs ?? 1000)
   sweeper.unref()
