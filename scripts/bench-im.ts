@@ -1,5 +1,5 @@
 /**
- * Load report of the IM relay: 500 app clients signed in on loopback send custom messages to one
+ * Load report of the IM relay: 1000 app clients signed in on loopback send custom messages to one
  * another for 30 s against the server in a process of its own, while some of them go offline and
  * come back and the relay is restarted twice: once stopped cleanly, once killed (SIGKILL), each
  * time started again on the same database and port.
@@ -26,9 +26,13 @@ import { deliveryTimes, duplicates, MessageTally, type Sent } from './bench-im/t
 
 const CLIENTS = 1000
 const SEND_S = 30
-/** each client sends one message this often (the relay takes 20 frames a second of a socket) */
+/**
+ * Each client sends one message this often. The relay takes 20 frames a second of a socket and a
+ * burst of 60, and the app sends all it has not settled at once after a reconnect: at this rate a
+ * client away for the longest spell and its reconnect waits comes back with well under 60.
+ */
 const SEND_EVERY_MS = 500
-/** clients that go offline once, for 2–6 s, somewhere between 2 s and 8 s before the end */
+/** clients that go offline once, for 2–6 s, from 2 s on and back 8 s before the sending ends */
 const OFFLINE_CLIENTS = 100
 const OFFLINE_MS = { min: 2000, max: 6000 }
 const RESTARTS: Array<{ atS: number; how: 'stop' | 'kill' }> = [
