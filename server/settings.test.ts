@@ -110,3 +110,44 @@ describe('the development keys in production mode', () => {
     )
   })
 })
+
+describe('the TURN settings', () => {
+  const production = {
+    QUENVI_MODE: 'production',
+    IM_APP_KEY: 'cd'.repeat(32),
+    PAYMENT_SIGNING_KEY: 'k'.repeat(32),
+    SMS_CARRIER_MODULE: 'carriers/sms.js',
+  }
+  const urls = ' turn:10.0.0.5:3478?transport=udp, turns:turn.example.com:5349 ,turn:[2001:db8::5] '
+
+  it('reads the addresses, the secret and the lifetime of a credential', () => {
+    const secret = 's'.repeat(24)
+    expect(
+      readSettings({ ...production, TURN_URLS: urls, TURN_SECRET: secret, TURN_CREDENTIAL_TTL_SECONDS: '600' }).turn,
+    ).toEqual({
+      urls: ['turn:10.0.0.5:3478?transport=udp', 'turns:turn.example.com:5349', 'turn:[2001:db8::5]'],
+      secret,
+      credentialTtlSeconds: 600,
+    })
+  })
+
+  it('needs a secret of its own in production once a TURN server is set, and none without one', () => {
+    expect(() => readSettings({ ...production, TURN_URLS: urls })).toThrow('TURN_SECRET holds the development key')
+    expect(() =>
+      readSettings({ ...production, TURN_URLS: urls, TURN_SECRET: defaultSettings.turn.secret.toUpperCase() }),
+    ).toThrow('TURN_SECRET holds the development key')
+    expect(readSettings(production).turn.urls).toEqual([])
+    expect(readSettings({ TURN_URLS: urls }).turn.secret).toBe(defaultSettings.turn.secret)
+  })
+
+  it.each([
+    [{ TURN_URLS: 'stun:turn.example.com' }],
+    [{ TURN_URLS: 'https://turn.example.com' }],
+    [{ TURN_URLS: 'turn:turn.example.com?transport=sctp' }],
+    [{ TURN_URLS: 'turn:a b' }],
+    [{ TURN_SECRET: 'short' }],
+    [{ TURN_CREDENTIAL_TTL_SECONDS: '10' }],
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env)).toThrow()
+  })
+})

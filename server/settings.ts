@@ -28,6 +28,16 @@ export interface ServerSettings {
   rateLimits: RateLimitSettings
   /** addresses of the reverse proxies whose X-Forwarded-For names the client (comma-separated, CIDR allowed); empty: none */
   trustProxy: string
+  /** the relays of calls: turn: and turns: addresses; none: the call engines gather their own addresses only */
+  turn: TurnSettings
+}
+
+export interface TurnSettings {
+  urls: string[]
+  /** shared with the TURN server (its static-auth-secret), which checks the credentials made with it; stays on the server */
+  secret: string
+  /** how long a credential the server gives out is valid: longer than a call, which refreshes its relay with it */
+  credentialTtlSeconds: number
 }
 
 export interface RateLimitSettings {
@@ -41,6 +51,12 @@ const DEV_IM_APP_KEY = '5f1c9e0a7b3d42c8a6e4f0b19d2c7e835a0f6b4c1d8e2a9370c5b6d4
 
 /** Development key only; a deployment sets PAYMENT_SIGNING_KEY. */
 const DEV_PAYMENT_SIGNING_KEY = 'quenvi-dev-payment-signing-key-0c7f3a9e51b24d86'
+
+/** Development secret only; a deployment with TURN servers sets TURN_SECRET. */
+const DEV_TURN_SECRET = 'quenvi-dev-turn-secret-5d0b8e2f7a6c4193'
+
+/** A TURN server's address as RTCPeerConnection takes it: host or [IPv6], optional port and transport. */
+const TURN_URL = /^turns?:(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?(\?transport=(udp|tcp))?$/
 
 export const defaultSettings: ServerSettings = {
   mode: 'development',
@@ -64,6 +80,7 @@ export const defaultSettings: ServerSettings = {
     signInsPerClient: 30,
   },
   trustProxy: '',
+  turn: { urls: [], secret: DEV_TURN_SECRET, credentialTtlSeconds: 86_400 },
 }
 
 function integer(value: string | undefined, fallback: number, min: number): number {
@@ -95,6 +112,20 @@ function secret(env: NodeJS.ProcessEnv, name: string, developmentKey: string, pr
     throw new Error(`${name} holds the development key; production mode needs a key of its own`)
   }
   return key
+}
+
+/** The TURN servers and their secret; production refuses the development secret once there is a server to use it. */
+function readTurn(env: NodeJS.ProcessEnv, production: boolean): TurnSettings {
+  const urls = (env.TURN_URLS ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean)
+  const wrong = urls.find((url) => !TURN_URL.test(url))
+  if (wrong) throw new Error(`TURN_URLS: ${wrong} is not a turn: or turns: address`)
+  const key = secret(env, 'TURN_SECRET', DEV_TURN_SECRET, production && urls.length > 0)
+  if (key.length < 16) throw new Error('TURN_SECRET must be at least 16 characters')
+  const credentialTtlSeconds = integer(env.TURN_CREDENTIAL_TTL_SECONDS, defaultSettings.turn.credentialTtlSeconds, 60)
+  return { urls, secret: key, credentialTtlSeconds }
 }
 
 /** Reads the settings from an environment record; a malformed or unsafe value stops the start. */
@@ -141,5 +172,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       signInsPerClient: integer(env.SIGN_IN_LIMIT_PER_CLIENT, limits.signInsPerClient, 1),
     },
     trustProxy: env.TRUST_PROXY?.trim() ?? '',
+    turn: readTurn(env, production),
   }
 }
