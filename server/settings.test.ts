@@ -102,7 +102,11 @@ describe('the development keys in production mode', () => {
   }
   /** Every other letter in upper case. */
   const mixed = (key: string) => [...key].map((c, i) => (i % 2 ? c.toUpperCase() : c.toLowerCase())).join('')
-  const names = { imAppKey: 'IM_APP_KEY', paymentSigningKey: 'PAYMENT_SIGNING_KEY', pictureSigningKey: 'PICTURE_SIGNING_KEY' }
+  const names = {
+    imAppKey: 'IM_APP_KEY',
+    paymentSigningKey: 'PAYMENT_SIGNING_KEY',
+    pictureSigningKey: 'PICTURE_SIGNING_KEY',
+  }
   const cases = (['imAppKey', 'paymentSigningKey', 'pictureSigningKey'] as const).flatMap((setting) => {
     const name = names[setting]
     const key = defaultSettings[setting]

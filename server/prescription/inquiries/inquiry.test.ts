@@ -99,7 +99,7 @@ describe('inquiries', () => {
     })
     // the member reads the same inquiry, its pictures at addresses signed for him
     expect((await get(member, '/api/Inquiry/GetInquiryInfoByInquiryid', { inquiryid })).data).toEqual({
-      ...detail.data,
+      ...(detail.data as object),
       RecordList: [{ recordtype: 1, recordidUrl: signedFor(app, member, picture) }],
     })
   })

@@ -11,6 +11,7 @@ const sizeText = (bytes: number): string =>
 
 /** What a member over his day's quota is told. */
 export function quotaMessage(refusal: QuotaRefusal, quota: DailyQuota): string {
-  const limit = refusal === 'pictures' ? `每天最多${quota.picturesPerDay}张图片` : `每天最多${sizeText(quota.bytesPerDay)}`
+  const limit =
+    refusal === 'pictures' ? `每天最多${quota.picturesPerDay}张图片` : `每天最多${sizeText(quota.bytesPerDay)}`
   return `今日上传已达上限（${limit}），请明天再试`
 }

@@ -38,9 +38,11 @@ export function createUploadRepository(db: Database) {
               WHERE user_id = @userId AND created_at > @liveAfter) r`,
   )
   const purgeStale = db.prepare<[number]>('DELETE FROM upload_reservations WHERE created_at <= ?')
-  const insertReservation = db.prepare<[number, number, number], number>(
-    'INSERT INTO upload_reservations (user_id, bytes, created_at) VALUES (?, ?, ?) RETURNING id',
-  ).pluck()
+  const insertReservation = db
+    .prepare<[number, number, number], number>(
+      'INSERT INTO upload_reservations (user_id, bytes, created_at) VALUES (?, ?, ?) RETURNING id',
+    )
+    .pluck()
   const deleteReservation = db.prepare<[number]>('DELETE FROM upload_reservations WHERE id = ?')
 
   const reserve = db.transaction(
