@@ -1,5 +1,5 @@
 import { request } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { connect, type AddressInfo } from 'node:net'
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,7 +12,7 @@ const MB = 1024 * 1024
 
 const { uploadDir, remove } = tempUploadDir()
 const { app } = buildTestApp({
-  settings: { uploadDir, uploadQuota: { picturesPerDay: UPLOADS, bytesPerDay: UPLOADS * MAX_PICTURE_BYTES } },
+  settings: { uploadDir, uploadQuota: { picturesPerDay: 2 * UPLOADS, bytesPerDay: 2 * UPLOADS * MAX_PICTURE_BYTES } },
 })
 let member: SignedIn
 let port = 0
@@ -106,4 +106,26 @@ describe('large uploads', () => {
     // holding each whole file added about 160 MB here; streaming adds about 40 (chunks not yet collected)
     expect(peak - before).toBeLessThan(total / 2)
   }, 60_000)
+})
+
+describe('an upload cut off half way', () => {
+  it('leaves no file behind and gives its place in the quota back', async () => {
+    const before = readdirSync(uploadDir)
+    const socket = connect(port, '127.0.0.1')
+    await new Promise((resolve) => socket.once('connect', resolve))
+    const head = Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="cut.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
+    socket.write(
+      `POST /prescription/api/file/UploadPatientHistory HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Authorization: ${member.headers.authorization}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${MAX_PICTURE_BYTES}\r\n\r\n`,
+    )
+    socket.write(Buffer.concat([head, PNG, Buffer.alloc(MB)]))
+    // the part is being written to disk: then the phone loses its connection
+    await expect.poll(() => readdirSync(uploadDir).length).toBe(before.length + 1)
+    socket.destroy()
+    await expect.poll(() => readdirSync(uploadDir)).toEqual(before)
+    await expect.poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM upload_reservations').get()).toEqual({ n: 0 })
+  })
 })
