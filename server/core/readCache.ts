@@ -21,6 +21,29 @@ export interface ReadCache<T> {
 /** The values the caches handed out; only their replies are kept. */
 const kept = new WeakSet<object>()
 
+/**
+ * The compressed forms of kept reply bytes, by encoding. They live exactly as long as the bytes:
+ * a write makes the cache hand out a new value, whose reply is new bytes with no forms yet, and the
+ * old bytes and their forms are let go together.
+ */
+const compressedForms = new WeakMap<Buffer, Map<string, Buffer>>()
+
+/**
+ * The bytes compressed in this encoding: made once for kept reply bytes and kept beside them, made
+ * each time for any other bytes. Compression is a pure function of the bytes and the encoding's
+ * settings, which stay the same for the life of the server.
+ */
+export function compressedForm(bytes: Buffer, encoding: string, compress: (bytes: Buffer) => Buffer): Buffer {
+  const forms = compressedForms.get(bytes)
+  if (!forms) return compress(bytes)
+  let form = forms.get(encoding)
+  if (!form) {
+    form = compress(bytes)
+    forms.set(encoding, form)
+  }
+  return form
+}
+
 function freeze<T>(value: T): T {
   if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value
   for (const field of Object.values(value)) freeze(field)
@@ -91,7 +114,8 @@ const envelopeOfKept = (payload: unknown): payload is Envelope & { data: object 
 
 /**
  * Wraps a serializer compiler so that each route writes the reply of a kept value once, kept as
- * bytes so that it is not encoded again either (Fastify sends a Buffer from a serializer as it is).
+ * bytes so that it is not encoded again either (Fastify sends a Buffer from a serializer as it is),
+ * nor compressed again (`compressedForm`).
  */
 export function keptReplies<Route>(compile: (route: Route) => (payload: unknown) => string) {
   return (route: Route) => {
@@ -103,6 +127,7 @@ export function keptReplies<Route>(compile: (route: Route) => (payload: unknown)
       const reply = replies.get(data)
       if (reply && reply.code === code && reply.message === message && reply.success === success) return reply.bytes
       const bytes = Buffer.from(serialize(payload))
+      compressedForms.set(bytes, new Map())
       replies.set(data, { code, message, success, bytes })
       return bytes
     }
