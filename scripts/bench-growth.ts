@@ -21,8 +21,8 @@ import { growDatabase } from './growDatabase.ts'
 
 const SIZES = [1_000, 100_000] as const
 const ROWS_PER_MEMBER = 20
-const REQUESTS = 400
-const WARM_UP = 50
+const REQUESTS = 1_000
+const WARM_UP = 100
 const BAR = 3
 
 type Role = 'member' | 'doctor' | 'pharmacist'
@@ -125,7 +125,7 @@ async function startServer(dir: string, size: number): Promise<Server> {
   })
   db.close()
 
-  const app = buildApp({ dbPath, logger: false })
+  const app = buildApp({ dbPath, logger: false, smsOutput: () => {} })
   await app.ready()
   const member = await signedIn(app, DEMO_MEMBER.telephone)
   const doctor = await signedIn(app, DEMO_DOCTOR.telephone)

@@ -59,10 +59,17 @@ export interface AreaQuery {
   limit: number
 }
 
-// the region codes nest: a street's code starts with its district's, the district's with its city's
-const IN_AREA = 'substr(area_code, 1, length(@areaCode)) = @areaCode'
+// the region codes nest: a street's code starts with its district's, the district's with its city's;
+// the codes that start with a code lie between it and the code whose last character is one higher,
+// a range of the area_code index
+const IN_AREA = 'area_code >= @areaCode AND area_code < @areaCodeNext'
 const MATCHES =
   "(@keyword = '' OR name LIKE @pattern ESCAPE '\\' OR full_area_name LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\')"
+
+/** The least string above every string that starts with `prefix` (not empty). */
+export function nextPrefix(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
+}
 
 /** Reads and writes patients; the routes decide who may. */
 export function createPatientRepository(db: Database) {
@@ -117,7 +124,7 @@ export function createPatientRepository(db: Database) {
     },
     /** The patients registered in an area or any region inside it, matching the keyword. */
     inArea(query: AreaQuery): { list: PatientRecord[]; count: number } {
-      const params = { ...query, pattern: containsPattern(query.keyword) }
+      const params = { ...query, areaCodeNext: nextPrefix(query.areaCode), pattern: containsPattern(query.keyword) }
       return { list: inArea.all(params).map(toRecord), count: countInArea.get(params)?.n ?? 0 }
     },
     add: db.transaction((userId: number, fields: PatientFields, pictures: string[], now: number): number => {
