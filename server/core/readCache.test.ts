@@ -63,6 +63,14 @@ describe('createReadCache', () => {
     expect(read(2000)).toBe('read at 2000')
   })
 
+  it('serves no read to a clock set back before the read was made', () => {
+    const cache = createReadCache<string>(db, counter, 10)
+    const read = (now: number) => cache.getAt('back', now, () => ({ value: `read at ${now}`, until: Infinity }))
+    expect(read(2000)).toBe('read at 2000')
+    expect(read(3000)).toBe('read at 2000')
+    expect(read(1000)).toBe('read at 1000')
+  })
+
   it('hands out frozen values, so that no caller can change what the next one gets', () => {
     const cache = createReadCache<{ list: number[] }>(db, counter, 10)
     const value = cache.get('frozen', () => ({ list: [1] }))
@@ -101,6 +109,29 @@ describe('keptReplies', () => {
     serialize({ code: 200, message: '操作成功', success: true, data: kept })
     const placed = { code: 200, message: '下单成功', success: true, data: kept }
     expect(serialize(placed)).toBe(plain(placed))
+  })
+
+  it('keeps the reply of a kept page with its count, and writes it again for another count', () => {
+    const pageSchema = {
+      type: 'object',
+      properties: {
+        ...schema.properties,
+        data: { type: 'array', items: schema.properties.data },
+        count: { type: 'integer' },
+      },
+    }
+    const pageRoute = { ...route, schema: pageSchema }
+    const plainPage = SerializerSelector()()(pageRoute)
+    const keptPage = keptReplies(SerializerSelector()())(pageRoute)
+    const pages = createReadCache<{ list: Array<{ name: string }>; count: number }>(db, counter, 10)
+    const { list, count } = pages.get('page', () => ({ list: [{ name: '药店' }], count: 7 }))
+    const envelope = { code: 200, message: '操作成功', success: true, data: list, count }
+    const first = keptPage(envelope)
+    expect(Buffer.isBuffer(first)).toBe(true)
+    expect(keptPage(envelope)).toBe(first)
+    expect(String(first)).toBe(plainPage(envelope))
+    const recounted = { ...envelope, count: 8 }
+    expect(String(keptPage(recounted))).toBe(plainPage(recounted))
   })
 
   it('never writes a value that changed after its reply was written', () => {
