@@ -144,11 +144,12 @@ describe('keptReplies', () => {
 })
 
 describe('createWriteCounter on a database file', () => {
-  it('moves when another connection commits to the same file', () => {
+  it('moves when another connection commits to the same file, from the next turn of the event loop', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenvi-counter-'))
     const path = join(dir, 'q.db')
     const mine = new BetterSqlite3(path)
     const theirs = new BetterSqlite3(path)
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
     try {
       mine.pragma('journal_mode = WAL')
       mine.exec('CREATE TABLE t (v INTEGER)')
@@ -157,9 +158,14 @@ describe('createWriteCounter on a database file', () => {
         cache.get('sum', () => mine.prepare<[], number>('SELECT COALESCE(SUM(v), 0) FROM t').pluck().get()!)
       expect(read()).toBe(0)
       theirs.prepare('INSERT INTO t VALUES (3)').run()
+      await nextTurn()
       expect(read()).toBe(3)
       theirs.prepare('UPDATE t SET v = 4').run()
+      await nextTurn()
       expect(read()).toBe(4)
+      // this connection's own writes are seen at once
+      mine.prepare('UPDATE t SET v = 5').run()
+      expect(read()).toBe(5)
     } finally {
       theirs.close()
       mine.close()

@@ -56,6 +56,10 @@ function freeze<T>(value: T): T {
 /**
  * A number that moves whenever a row may have changed: total_changes() counts this connection's
  * writes, data_version moves when another connection (another process) commits to the same file.
+ * This connection's writes are seen at once; another process's commit from the next turn of the
+ * event loop on (data_version is read once a turn: it costs about 40 times total_changes(), and a
+ * request reads the counter several times). Another process's commit has no order with this
+ * process's reads that a turn could break: it may as well have landed after the turn.
  */
 export function createWriteCounter(db: Database): () => number {
   // two statements: the pragma on its own is about half the cost of its table-valued form
@@ -63,10 +67,19 @@ export function createWriteCounter(db: Database): () => number {
   const fileVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
   let own = -1
   let others = -1
+  let othersReadThisTurn = false
+  const nextTurn = () => {
+    othersReadThisTurn = false
+  }
   let epoch = 0
   return () => {
     const nowOwn = ownWrites.get() as number
-    const nowOthers = fileVersion.get() as number
+    let nowOthers = others
+    if (!othersReadThisTurn) {
+      nowOthers = fileVersion.get() as number
+      othersReadThisTurn = true
+      setImmediate(nextTurn)
+    }
     if (nowOwn !== own || nowOthers !== others) {
       own = nowOwn
       others = nowOthers
