@@ -15,7 +15,7 @@ import { createFollowRepository } from './mall/follows/followRepository.ts'
 import { createOrderRepository } from './mall/ordering/orderRepository.ts'
 import { createPaymentRepository } from './mall/ordering/paymentRepository.ts'
 import { createReturnRepository } from './mall/ordering/returnRepository.ts'
-import { createWriteCounter } from './core/readCache.ts'
+import { createFileVersion, createWriteCounter } from './core/readCache.ts'
 import { createRegionRepository } from './mall/addresses/regionRepository.ts'
 import { createSessionRepository } from './core/sessions.ts'
 import { createSmsCodeRepository } from './core/smsCodes.ts'
@@ -25,13 +25,17 @@ import { createProviderBindingRepository, createSignInLogRepository } from './ma
 import { createDrugProductRepository } from './mall/catalogue/drugProductRepository.ts'
 
 export function createRepositories(db: Database) {
-  const writeCounter = createWriteCounter(db)
+  const fileVersion = createFileVersion(db)
+  // what must hold at once across processes: sessions and doctors' credentials
+  const writeCounter = createWriteCounter(db, fileVersion.now)
+  // lists and searches see another process's commit from the next turn of the event loop on
+  const listCounter = createWriteCounter(db, fileVersion.thisTurn)
   return {
     users: createUserRepository(db),
     sessions: createSessionRepository(db, writeCounter),
     smsCodes: createSmsCodeRepository(db),
-    doctors: createDoctorRepository(db),
-    orders: createOrderRepository(db, writeCounter),
+    doctors: createDoctorRepository(db, writeCounter),
+    orders: createOrderRepository(db, listCounter),
     payments: createPaymentRepository(db),
     returns: createReturnRepository(db),
     shops: createShopRepository(db),
@@ -41,14 +45,14 @@ export function createRepositories(db: Database) {
     notices: createArticleRepository(db, 'notices'),
     lectures: createArticleRepository(db, 'lectures'),
     follows: createFollowRepository(db),
-    cart: createCartRepository(db, writeCounter),
+    cart: createCartRepository(db, listCounter),
     regions: createRegionRepository(db),
     addresses: createAddressRepository(db),
-    patients: createPatientRepository(db, writeCounter),
+    patients: createPatientRepository(db, listCounter),
     uploads: createUploadRepository(db),
-    drugs: createDrugRepository(db, writeCounter),
+    drugs: createDrugRepository(db, listCounter),
     drugProducts: createDrugProductRepository(db),
-    recipes: createRecipeRepository(db, writeCounter),
+    recipes: createRecipeRepository(db, listCounter),
     inquiries: createInquiryRepository(db),
     providerBindings: createProviderBindingRepository(db),
     signInLogs: createSignInLogRepository(db),

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SerializerSelector from '@fastify/fast-json-stringify-compiler'
-import { createReadCache, createWriteCounter, keptReplies } from './readCache.ts'
+import { createFileVersion, createReadCache, createWriteCounter, keptReplies } from './readCache.ts'
 
 const db = new BetterSqlite3(':memory:')
 db.exec('CREATE TABLE t (v INTEGER)')
@@ -144,28 +144,35 @@ describe('keptReplies', () => {
 })
 
 describe('createWriteCounter on a database file', () => {
-  it('moves when another connection commits to the same file, from the next turn of the event loop', async () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+  it('moves at once when another connection commits to the same file, or from the next turn if asked', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenvi-counter-'))
     const path = join(dir, 'q.db')
     const mine = new BetterSqlite3(path)
     const theirs = new BetterSqlite3(path)
-    const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
     try {
       mine.pragma('journal_mode = WAL')
       mine.exec('CREATE TABLE t (v INTEGER)')
-      const cache = createReadCache<number>(mine, createWriteCounter(mine), 10)
-      const read = () =>
-        cache.get('sum', () => mine.prepare<[], number>('SELECT COALESCE(SUM(v), 0) FROM t').pluck().get()!)
-      expect(read()).toBe(0)
+      const fileVersion = createFileVersion(mine)
+      const sum = mine.prepare<[], number>('SELECT COALESCE(SUM(v), 0) FROM t').pluck()
+      const strict = createReadCache<number>(mine, createWriteCounter(mine, fileVersion.now), 10)
+      const lazy = createReadCache<number>(mine, createWriteCounter(mine, fileVersion.thisTurn), 10)
+      const read = (cache: typeof strict) => cache.get('sum', () => sum.get()!)
+      expect([read(strict), read(lazy)]).toEqual([0, 0])
       theirs.prepare('INSERT INTO t VALUES (3)').run()
+      expect(read(strict)).toBe(3)
+      // the strict read refreshed the count for the lazy one too
+      expect(read(lazy)).toBe(3)
       await nextTurn()
-      expect(read()).toBe(3)
+      expect(read(lazy)).toBe(3)
       theirs.prepare('UPDATE t SET v = 4').run()
+      expect(read(lazy)).toBe(3)
       await nextTurn()
-      expect(read()).toBe(4)
-      // this connection's own writes are seen at once
+      expect(read(lazy)).toBe(4)
+      // this connection's own writes are seen at once by both
       mine.prepare('UPDATE t SET v = 5').run()
-      expect(read()).toBe(5)
+      expect([read(strict), read(lazy)]).toEqual([5, 5])
     } finally {
       theirs.close()
       mine.close()

@@ -54,32 +54,44 @@ function freeze<T>(value: T): T {
 }
 
 /**
- * A number that moves whenever a row may have changed: total_changes() counts this connection's
- * writes, data_version moves when another connection (another process) commits to the same file.
- * This connection's writes are seen at once; another process's commit from the next turn of the
- * event loop on (data_version is read once a turn: it costs about 40 times total_changes(), and a
- * request reads the counter several times). Another process's commit has no order with this
- * process's reads that a turn could break: it may as well have landed after the turn.
+ * Another connection's (another process's) commits to the same file, as PRAGMA data_version counts
+ * them. `now` reads the count; `thisTurn` reads it at most once a turn of the event loop and
+ * otherwise answers the latest read of either (the pragma costs about 40 times total_changes(), and
+ * a request reads kept values several times). A commit of another process has no order with this
+ * process's reads that one turn could break, except for a client that saw the commit answered and
+ * then asks this process: what must hold at once across processes (a sign-out, a doctor's
+ * credentials) reads `now`.
  */
-export function createWriteCounter(db: Database): () => number {
-  // two statements: the pragma on its own is about half the cost of its table-valued form
-  const ownWrites = db.prepare<[], number>('SELECT total_changes()').pluck()
+export function createFileVersion(db: Database): { now: () => number; thisTurn: () => number } {
   const fileVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  let latest = -1
+  let readThisTurn = false
+  const nextTurn = () => {
+    readThisTurn = false
+  }
+  const now = () => {
+    latest = fileVersion.get() as number
+    if (!readThisTurn) {
+      readThisTurn = true
+      setImmediate(nextTurn)
+    }
+    return latest
+  }
+  return { now, thisTurn: () => (readThisTurn ? latest : now()) }
+}
+
+/**
+ * A number that moves whenever a row may have changed: total_changes() counts this connection's
+ * writes, at once; `otherCommits` another connection's (see createFileVersion).
+ */
+export function createWriteCounter(db: Database, otherCommits = createFileVersion(db).now): () => number {
+  const ownWrites = db.prepare<[], number>('SELECT total_changes()').pluck()
   let own = -1
   let others = -1
-  let othersReadThisTurn = false
-  const nextTurn = () => {
-    othersReadThisTurn = false
-  }
   let epoch = 0
   return () => {
     const nowOwn = ownWrites.get() as number
-    let nowOthers = others
-    if (!othersReadThisTurn) {
-      nowOthers = fileVersion.get() as number
-      othersReadThisTurn = true
-      setImmediate(nextTurn)
-    }
+    const nowOthers = otherCommits()
     if (nowOwn !== own || nowOthers !== others) {
       own = nowOwn
       others = nowOthers
