@@ -26,16 +26,16 @@ import { createDrugProductRepository } from './mall/catalogue/drugProductReposit
 
 export function createRepositories(db: Database) {
   const fileVersion = createFileVersion(db)
-  // what must hold at once across processes: sessions and doctors' credentials
-  const writeCounter = createWriteCounter(db, fileVersion.now)
-  // lists and searches see another process's commit from the next turn of the event loop on
-  const listCounter = createWriteCounter(db, fileVersion.thisTurn)
+  // a signed-in request looks its session up first, reading another process's commits at once: the
+  // other kept reads of the request read that count again in the same turn (createFileVersion)
+  const sessionReads = createWriteCounter(db, fileVersion.now)
+  const keptReads = createWriteCounter(db, fileVersion.thisTurn)
   return {
     users: createUserRepository(db),
-    sessions: createSessionRepository(db, writeCounter),
+    sessions: createSessionRepository(db, sessionReads),
     smsCodes: createSmsCodeRepository(db),
-    doctors: createDoctorRepository(db, writeCounter),
-    orders: createOrderRepository(db, listCounter),
+    doctors: createDoctorRepository(db, keptReads),
+    orders: createOrderRepository(db, keptReads),
     payments: createPaymentRepository(db),
     returns: createReturnRepository(db),
     shops: createShopRepository(db),
@@ -45,14 +45,14 @@ export function createRepositories(db: Database) {
     notices: createArticleRepository(db, 'notices'),
     lectures: createArticleRepository(db, 'lectures'),
     follows: createFollowRepository(db),
-    cart: createCartRepository(db, listCounter),
+    cart: createCartRepository(db, keptReads),
     regions: createRegionRepository(db),
     addresses: createAddressRepository(db),
-    patients: createPatientRepository(db, listCounter),
+    patients: createPatientRepository(db, keptReads),
     uploads: createUploadRepository(db),
-    drugs: createDrugRepository(db, listCounter),
+    drugs: createDrugRepository(db, keptReads),
     drugProducts: createDrugProductRepository(db),
-    recipes: createRecipeRepository(db, listCounter),
+    recipes: createRecipeRepository(db, keptReads),
     inquiries: createInquiryRepository(db),
     providerBindings: createProviderBindingRepository(db),
     signInLogs: createSignInLogRepository(db),

@@ -57,10 +57,9 @@ function freeze<T>(value: T): T {
  * Another connection's (another process's) commits to the same file, as PRAGMA data_version counts
  * them. `now` reads the count; `thisTurn` reads it at most once a turn of the event loop and
  * otherwise answers the latest read of either (the pragma costs about 40 times total_changes(), and
- * a request reads kept values several times). A commit of another process has no order with this
- * process's reads that one turn could break, except for a client that saw the commit answered and
- * then asks this process: what must hold at once across processes (a sign-out, a doctor's
- * credentials) reads `now`.
+ * a request reads kept values several times). The session of a signed-in request is looked up
+ * with `now` as the request comes, so its other kept reads in the same turn see every commit made
+ * before it came, in any process.
  */
 export function createFileVersion(db: Database): { now: () => number; thisTurn: () => number } {
   const fileVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
