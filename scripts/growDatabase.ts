@@ -3,8 +3,10 @@
  * straight into the tables in one transaction (a hundred thousand rows of each take seconds; the
  * HTTP routes would take minutes). Every member, the demo member included, gets the same share
  * (`perMember` rows of each kind), so a member's own lists stay the size a member has while the
- * tables around them grow; patients live in street-level regions drawn from the region table, and
- * the prescriptions and inquiries are addressed to many doctors, the demo doctor among them. One
+ * tables around them grow. Patients live in street-level regions of the region table, about
+ * `PATIENTS_PER_STREET` in each street taken, the demo doctor's streets first, so an area's list too
+ * keeps its size while the table grows; the prescriptions and inquiries are addressed to many
+ * doctors, the demo doctor among them. One
  * order in ten is placed on a prescription: a fixed few wait for a pharmacist (a queue is worked
  * off, it does not grow with the years), the others were checked by one of many pharmacists.
  */
@@ -26,6 +28,7 @@ const DAY = 86_400_000
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '洋', '艳', '勇', '军', '杰', '娟', '涛', '明']
 const WAITING_FOR_PHARMACIST = 20
+const PATIENTS_PER_STREET = 2.5
 const DIAGNOSES = ['高血压', '2型糖尿病', '慢性胃炎', '过敏性鼻炎', '上呼吸道感染', '高脂血症']
 
 /** mulberry32, so that every run grows the same database */
@@ -44,7 +47,19 @@ export function growDatabase(db: Database, growth: Growth): void {
   const { rows, perMember, now } = growth
   const random = seededRandom(rows)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
-  const streets = db.prepare<[], { code: string; name: string }>('SELECT code, name FROM regions WHERE level = 4').all()
+  const doctorArea = db
+    .prepare<[number], string>('SELECT area_code FROM doctors WHERE user_id = ?')
+    .pluck()
+    .get(growth.doctorUserId)
+  // the demo doctor's streets, then the others in a shuffled order, as many as the patients fill
+  const allStreets = db
+    .prepare<{ area: string }, { code: string; name: string; home: number }>(
+      'SELECT code, name, substr(code, 1, length(@area)) = @area AS home FROM regions WHERE level = 4',
+    )
+    .all({ area: doctorArea ?? '' })
+    .map((street) => ({ ...street, order: street.home ? -1 : random() }))
+    .sort((a, b) => a.order - b.order)
+  const streets = allStreets.slice(0, Math.max(1, Math.ceil(rows / PATIENTS_PER_STREET)))
   const products = db
     .prepare<[], { id: number; shop_id: number; name: string; pic: string; price: number }>(
       'SELECT id, shop_id, name, pic, price FROM products ORDER BY id LIMIT 200',
