@@ -133,7 +133,7 @@ describe('online requests and their audit', () => {
   })
 
   it('shows a waiting request as expired in the audit list once its validity has run out', async () => {
-    const member = await signIn(app, '13600001099')
+    const member = await signIn(app, '13600001089')
     const recipeid = idOf(await post(member, '/api/recipe/RecipeBook', bookBody(addPatient(app, member))))
     const stateInList = async () =>
       (await doctorList(districtDoctor, false, 1, 50)).data!.find((item) => item.recipeid === recipeid)?.state
