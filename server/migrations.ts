@@ -84,8 +84,9 @@ export const migrations: Migration[] = [
     },
   },
   signatureMigration,
+  uploadQuotaMigration,
   {
-    version: 16,
+    version: 18,
     name: 'indexes of the list queries',
     // the pharmacist's waiting orders were read by a scan of every prescription order: a range now
     up: (db) => {
@@ -94,5 +95,4 @@ export const migrations: Migration[] = [
       `)
     },
   },
-  uploadQuotaMigration,
 ]
