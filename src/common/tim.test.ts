@@ -45,7 +45,7 @@ afterEach(() => {
 })
 
 describe('signing in and out', () => {
-  it('signs in under the text form of the id, once at a time, and again after a success', async () => {
+  it('signs in under the text form of the id, once at a time, and once per account', async () => {
     bus.emit('tim-login', 12345)
     await flush()
     expect(fake.logins.map((l) => [l.userID, l.userSig])).toEqual([['12345', 'sig-of-12345']])
@@ -56,7 +56,22 @@ describe('signing in and out', () => {
     fake.logins[0].resolve()
     await flush()
     expect(tim.state).toMatchObject({ signedIn: true, signingIn: false })
+    // every caller of the user record announces the sign-in again: no second signature
     bus.emit('tim-login', 12345)
+    await flush()
+    expect([fake.logins.length, http.calls.length]).toEqual([1, 1])
+    bus.emit('tim-login', 678)
+    await flush()
+    expect(fake.logins.map((l) => l.userID)).toEqual(['12345', '678'])
+  })
+
+  it('signs in again after a kick-out', async () => {
+    bus.emit('tim-login', 7)
+    await flush()
+    fake.logins[0].resolve()
+    await flush()
+    fake.client.events.emit('kicked-out')
+    bus.emit('tim-login', 7)
     await flush()
     expect(fake.logins).toHaveLength(2)
   })
@@ -143,7 +158,14 @@ describe('signing in and out', () => {
 })
 
 describe('received call signals', () => {
-  const request = JSON.stringify({ version: 3, action: 0, type: 'video', patient: { name: '王晓明', age: 30 } })
+  // as the server passes it on: the stored patient and the sender as the caller
+  const request = JSON.stringify({
+    version: 3,
+    action: 0,
+    type: 'video',
+    patient: { patientid: 1, name: '王晓明', age: 30 },
+    caller: { account: '7', name: '演示会员' },
+  })
 
   it('opens the call page for a call request while no call page is open', () => {
     fake.receive('7', '9', request)
@@ -194,6 +216,12 @@ describe('received call signals', () => {
 
   it.each([
     ['another version', '{"version":2,"action":0,"type":"video"}'],
+    ['a request without the caller', JSON.stringify({ version: 3, action: 0, type: 'video', patient: {} })],
+    [
+      'a request whose caller is not the sender',
+      JSON.stringify({ version: 3, action: 0, type: 'video', patient: {}, caller: { account: '8', name: '伪造' } }),
+    ],
+    ['a request without a patient', JSON.stringify({ version: 3, action: 0, caller: { account: '7', name: '甲' } })],
     ['text that is not JSON', 'ring ring'],
     ['an action past 6', '{"version":3,"action":7}'],
     ['a fractional action', '{"version":3,"action":1.5}'],

@@ -53,12 +53,30 @@ export function parseSignal(data: unknown): CallSignal | undefined {
 }
 
 /**
+ * Whether a call request carries what the server writes into the requests it passes on: the
+ * sender's account as the caller, and a patient record. Anything else is not rung.
+ */
+export function isVettedRequest(signal: CallSignal, sender: string): boolean {
+  const { caller, patient } = signal
+  const isRecord = (value: unknown) => !!value && typeof value === 'object' && !Array.isArray(value)
+  return isRecord(caller) && isRecord(patient) && (caller as { account?: unknown }).account === sender
+}
+
+/**
  * The app's one IM module: signs in on "tim-login" and out on "tim-logout", turns received call
  * signals into navigation and bus events, sends call requests and ends, and asks the server who is
  * online. Signatures come from the server, which keeps the signing key.
  */
 export function createTim(deps: TimDeps) {
-  const state = { signedIn: false, signingIn: false, signingOut: false, reconnecting: false, started: false }
+  const state = {
+    signedIn: false,
+    signingIn: false,
+    signingOut: false,
+    reconnecting: false,
+    started: false,
+    /** the account signed in (or reconnecting) */
+    account: '',
+  }
   /** a "tim-logout" came while a sign-in was under way: sign out once it is done */
   let logoutAfterSignIn = false
 
@@ -74,13 +92,15 @@ export function createTim(deps: TimDeps) {
   async function signIn(argument: unknown): Promise<void> {
     if (argument === undefined || argument === null || argument === 0 || argument === '') return
     const account = String(argument)
-    if (state.signingIn) return
+    // every caller of the user record announces the sign-in: one signature serves them
+    if (state.signingIn || ((state.signedIn || state.reconnecting) && state.account === account)) return
     state.signingIn = true
     logoutAfterSignIn = false
     try {
       const { userSig } = await genTestUserSig(account)
       await deps.client().login({ userID: account, userSig })
       state.signedIn = true
+      state.account = account
     } catch {
       // silent: the next "tim-login" tries again
     } finally {
@@ -125,6 +145,7 @@ export function createTim(deps: TimDeps) {
   function onSignal(signal: CallSignal, data: string, message: ImMessage): void {
     switch (signal.action) {
       case 0:
+        if (!isVettedRequest(signal, message.from)) return
         if (isCalling.value) setTimeout(() => deps.bus.emit('isCalling', message.from), BUSY_DELAY_MS)
         else deps.navigate(callPageUrl(signal, data, message))
         return

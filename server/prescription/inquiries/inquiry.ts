@@ -5,12 +5,15 @@ import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
 import { fieldErrorFormatter } from '../fieldMessages.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { pictureLinksFor } from '../uploads/pictureLinks.ts'
+import { withSignedHistory } from '../patients/patientPictures.ts'
 import { callerDoctor, ownPatient } from '../recipes/prescribing.ts'
 import { MISSING_DOCTOR, MISSING_RECIPE, UNKNOWN_PICTURE } from '../recipes/recipeMessages.ts'
 import { MAX_PICTURES, pageIndexQuery, sliceOf } from '../recipes/recipeSchemas.ts'
 import { catalogueMedicinesOf, parseChosenMedicines } from './chosenMedicines.ts'
 import type { StoredInquiry } from './inquiryRepository.ts'
 import { inquiryDetailSchema, inquiryIdReplySchema, inquiryListItemSchema } from './inquirySchemas.ts'
+import { MULTI_LINE } from '../../core/plainText.ts'
 
 const MISSING_INQUIRY = '问诊不存在'
 const OTHERS_INQUIRIES = '只能查看本人的问诊'
@@ -22,11 +25,11 @@ const inquirySchemaError = fieldErrorFormatter(
     patientid: { missing: '请先选择患者', invalid: '患者编号不正确' },
     doctorid: { missing: '请选择问诊医生', invalid: '医生编号不正确' },
     type: { missing: '问诊类型未填写', invalid: '问诊类型不正确' },
-    conditionDes: { missing: '请填写病情描述', invalid: '病情描述不能超过200个字' },
+    conditionDes: { missing: '请填写病情描述', invalid: '病情描述不能超过200个字', label: '病情描述' },
     RecordList: { missing: '图片不正确', invalid: '图片最多6张' },
     recordtype: { missing: '图片类型不正确', invalid: '图片类型不正确' },
     recordidUrl: { missing: '图片未上传', invalid: UNKNOWN_PICTURE },
-    MedicineList: { missing: '请选择药品', invalid: '药品清单不正确' },
+    MedicineList: { missing: '请选择药品', invalid: '药品清单不正确', label: '药品清单' },
     isDispose: { missing: '处理状态未填写', invalid: '处理状态不正确' },
     pageIndex: { missing: '页码不正确', invalid: '页码不正确' },
     pageSize: { missing: '每页条数不正确', invalid: '每页条数不正确' },
@@ -70,7 +73,7 @@ export const inquiryRoutes: Routes = async (app) => {
             type: { type: 'integer', enum: [0, 1] },
             patientid: idSchema,
             doctorid: idSchema,
-            conditionDes: { type: 'string', maxLength: 200, default: '' },
+            conditionDes: { type: 'string', maxLength: 200, default: '', ...MULTI_LINE },
             RecordList: {
               type: 'array',
               maxItems: MAX_PICTURES,
@@ -132,7 +135,7 @@ export const inquiryRoutes: Routes = async (app) => {
           properties: {
             patientid: idSchema,
             doctorid: idSchema,
-            conditionDes: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+            conditionDes: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S', ...MULTI_LINE },
             recipeid: idSchema,
           },
           required: ['patientid', 'doctorid', 'conditionDes', 'recipeid'],
@@ -202,6 +205,7 @@ export const inquiryRoutes: Routes = async (app) => {
       if (!inquiry || !patient || (inquiry.userId !== user.id && inquiry.doctorUserId !== user.id))
         throw notFound(MISSING_INQUIRY)
       if (inquiry.userId !== user.id) callerDoctor(repos, user)
+      const sign = pictureLinksFor(app, user.id)
       return ok({
         inquiryid: inquiry.id,
         type: inquiry.type,
@@ -209,11 +213,11 @@ export const inquiryRoutes: Routes = async (app) => {
         doctorid: repos.doctors.findByUserId(inquiry.doctorUserId)?.doctorid ?? 0,
         conditionDes: inquiry.conditionDes,
         MedicineList: inquiry.medicineList,
-        RecordList: inquiry.pictureAddresses.map((recordidUrl) => ({ recordtype: 1, recordidUrl })),
+        RecordList: inquiry.pictureAddresses.map((address) => ({ recordtype: 1, recordidUrl: sign(address) })),
         recipeid: inquiry.recipeId ?? 0,
         isDispose: inquiry.isDispose,
         addTime: inquiry.addTime,
-        PatientInfo: repos.patients.detail(patient),
+        PatientInfo: withSignedHistory(repos.patients.detail(patient), sign),
       })
     },
   )

@@ -1,4 +1,5 @@
 import { requireUser } from '../../core/auth.ts'
+import { MULTI_LINE } from '../../core/plainText.ts'
 import { badRequest, notFound, ok, okPage } from '../../core/envelope.ts'
 import { createOrderReview } from '../../mall/ordering/orderReview.ts'
 import { isUniqueViolation } from '../../core/uniqueViolation.ts'
@@ -6,6 +7,8 @@ import { envelopeOf, idSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { pictureLinksFor } from '../uploads/pictureLinks.ts'
+import { withSignedBook, withSignedPictures } from './recipePictures.ts'
 import { requireConfirmedConflicts } from './allergyCheck.ts'
 import { catalogueLinesOf } from './catalogueLines.ts'
 import { patientBlockOf } from './patientBlock.ts'
@@ -62,7 +65,7 @@ export const NO_TRANSCRIPTION = '请录入处方中的药品'
 export const ANSWERED_INQUIRY = '该问诊已开方'
 
 const writingKeySchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
-const reasonSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' } as const
+const reasonSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S', ...MULTI_LINE } as const
 
 /** A member sees his own prescriptions, a doctor those addressed to him; nobody else any. */
 const readableBy = (user: User, recipe: StoredRecipe) => recipe.userId === user.id || recipe.doctorUserId === user.id
@@ -183,10 +186,11 @@ export const recipeRoutes: Routes = async (app) => {
       schema: { querystring: recipeIdBody, response: envelopeOf(recipeDetailSchema) },
     },
     async (request) => {
-      const recipe = readable(requireUser(request), request.query.recipeid)
+      const user = requireUser(request)
+      const recipe = readable(user, request.query.recipeid)
       const patient = repos.patients.find(recipe.patientId)
       return ok({
-        ...repos.recipes.detail(recipe.id, app.clock())!,
+        ...withSignedPictures(repos.recipes.detail(recipe.id, app.clock())!, pictureLinksFor(app, user.id)),
         isAllergy: patient?.isAllergy ?? false,
         allergyMedicine: patient?.allergyMedicine ?? '',
         chronicDisease: patient?.chronicDisease ?? '',
@@ -205,7 +209,7 @@ export const recipeRoutes: Routes = async (app) => {
             ...patientBlockRequestProperties,
             scene: sceneSchema,
             MedicineList: medicineListRequestSchema,
-            diagnosis: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
+            diagnosis: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S', ...MULTI_LINE },
             writingKey: writingKeySchema,
             inquiryid: idSchema,
           },
@@ -279,7 +283,7 @@ export const recipeRoutes: Routes = async (app) => {
             scene: sceneSchema,
             MedicineList: medicineListRequestSchema,
             RecipeBook: recipeBookRequestSchema,
-            diagnosis: { type: 'string', maxLength: 200, default: '' },
+            diagnosis: { type: 'string', maxLength: 200, default: '', ...MULTI_LINE },
           },
           required: ['patientid', 'scene', 'MedicineList', 'RecipeBook'],
         },
@@ -322,7 +326,8 @@ export const recipeRoutes: Routes = async (app) => {
           properties: {
             ...patientBlockRequestProperties,
             scene: sceneSchema,
-            orderid: { type: 'string', pattern: '^[0-9]{1,20}$', default: '' },
+            // the app's time of confirming; absent or empty, the prescription keeps no reference
+            orderid: { type: 'string', pattern: '^[0-9]{0,20}$', default: '' },
             MedicineList: medicineListRequestSchema,
             recipeUrl: storedPictureSchema,
           },
@@ -517,7 +522,11 @@ export const recipeRoutes: Routes = async (app) => {
     async (request) => {
       if (request.query.userid !== requireUser(request).id) throw notFound(OTHERS_RECIPES)
       const page = repos.recipes.booksOfUser(request.query.userid, sliceOf(request.query))
-      return okPage(page.list, page.count)
+      const sign = pictureLinksFor(app, request.query.userid)
+      return okPage(
+        page.list.map((book) => withSignedBook(book, sign)),
+        page.count,
+      )
     },
   )
 
@@ -531,9 +540,10 @@ export const recipeRoutes: Routes = async (app) => {
       },
     },
     async (request) => {
+      const user = requireUser(request)
       const found = repos.recipes.book(request.query.bookid)
-      if (!found || !readableBy(requireUser(request), found.recipe)) throw notFound(MISSING_BOOK)
-      return ok(found.book)
+      if (!found || !readableBy(user, found.recipe)) throw notFound(MISSING_BOOK)
+      return ok(withSignedBook(found.book, pictureLinksFor(app, user.id)))
     },
   )
 }
