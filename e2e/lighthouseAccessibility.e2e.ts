@@ -53,7 +53,7 @@ describe(`Lighthouse's accessibility score is at least ${SCORE}`, () => {
     ['search', () => 'pages/index/search'],
   ])(
     'on the %s page',
-    async (_name, path) => {
+    async (name, path) => {
       const result = await lighthouse(`${app.url}/#/${path()}`, {
         port,
         output: 'json',
