@@ -44,3 +44,26 @@ describe('every page under the WCAG 2.1 A/AA rules', () => {
     })
   }
 })
+
+describe('dialogs and sheets over a page', () => {
+  it.each([
+    ['the question before cancelling an order', 'pages/mine/order/list?index=1', '取消订单', '.van-dialog'],
+    ['the region picker', 'pages/mine/address/edit?type=add', '选择所在地区', '.address-picker'],
+  ])('%s is a named dialog without violations', async (_name, url, opener, dialog) => {
+    const page = await auditPhone(app, 'member')
+    await openAudited(page, url)
+    await page.getByRole('button', { name: opener }).filter({ visible: true }).first().click()
+    await page.locator(dialog).filter({ visible: true }).first().waitFor()
+    // the kit's opening animation
+    await page.waitForTimeout(400)
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll('[role="dialog"]')]
+        .filter((el) => el.checkVisibility())
+        .map((el) => el.getAttribute('aria-label') ?? ''),
+    )
+    expect(named.length).toBeGreaterThan(0)
+    expect(named.every((name) => name.length > 0)).toBe(true)
+    const violations = await axeViolations(page)
+    expect(violations, describeViolations(violations)).toEqual([])
+  })
+})
