@@ -25,6 +25,8 @@ describe('at 200 % text size', () => {
     await screenshot(page, `text-200-${name.replaceAll(' ', '-')}`)
     if (faults.ellipsed.length)
       console.info(`${name}: ${faults.ellipsed.length} texts end in "…": ${faults.ellipsed.join(' | ')}`)
+    // the texts follow the setting: at its 16 px the app's texts are mostly 11 to 16 px
+    expect(faults.medianFontSize).toBeGreaterThanOrEqual(20)
     const found = { overlapping: faults.overlapping, cutButtons: faults.cutButtons }
     expect(found, JSON.stringify(found)).toEqual({ overlapping: [], cutButtons: [] })
   })

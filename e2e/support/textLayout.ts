@@ -7,6 +7,8 @@ export interface LayoutFaults {
   cutButtons: string[]
   /** texts shortened with "…" (reported, not a fault: a name may be clamped to two lines) */
   ellipsed: string[]
+  /** the median font size of the texts and fields in view, in CSS px */
+  medianFontSize: number
 }
 
 /**
@@ -154,7 +156,12 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         )
       })
       .map((el) => label(el.textContent ?? ''))
-    return { overlapping, cutButtons, ellipsed }
+    const fields = scopes.flatMap((scope) => [...scope.querySelectorAll('input, textarea')].filter((el) => seen(el)))
+    const sizes = [...texts.filter((t) => t.shown.length).map((t) => t.owner), ...fields]
+      .map((el) => parseFloat(getComputedStyle(el).fontSize))
+      .sort((a, b) => a - b)
+    const medianFontSize = sizes[Math.floor(sizes.length / 2)] ?? 0
+    return { overlapping, cutButtons, ellipsed, medianFontSize }
   })
 }
 
