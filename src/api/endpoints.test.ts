@@ -1,16 +1,16 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { installHttpTransport } from '@/platform/http'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { provideTokenSource } from '@/common/request'
 import { signedInToken, useUserStore } from '@/store'
 import { useLocationStore } from '@/store/modules/location'
-import { showLoading } from '@/platform/ui'
 import { $api } from './index'
 import { createFakeTransport } from '@/testing/httpTransport'
+import { installRecordingUi } from '@/testing/ui'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+const ui = installRecordingUi()
 
 const M = config.BASE_URL
 const A = config.API_URL
@@ -682,7 +682,7 @@ const uploads: Array<[name: string, call: () => Promise<unknown>, url: string]> 
 let fake: ReturnType<typeof createFakeTransport>
 
 beforeEach(() => {
-  vi.mocked(showLoading).mockClear()
+  ui.showLoading.mockClear()
   installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   provideTokenSource(signedInToken)
@@ -705,7 +705,7 @@ describe('endpoints', () => {
     if (req.kind !== 'request') return
     expect(method === 'GET' ? req.query : req.body).toEqual(sent)
     expect(method === 'GET' ? req.body : req.query).toBeUndefined()
-    expect(vi.mocked(showLoading).mock.calls.length > 0).toBe(loading)
+    expect(ui.showLoading.mock.calls.length > 0).toBe(loading)
   })
 
   it.each(uploads)('%s uploads the file part "file" to %s with the loading mask', async (_name, call, url) => {
@@ -718,7 +718,7 @@ describe('endpoints', () => {
       formData: {},
       headers: { authorization: TOKEN },
     })
-    expect(showLoading).toHaveBeenCalledWith({ mask: true })
+    expect(ui.showLoading).toHaveBeenCalledWith({ mask: true })
   })
 })
 

@@ -1,3 +1,36 @@
+import { afterAll, afterEach } from 'vitest'
+
 // The test DOM lays nothing out, and its IntersectionObserver never reports: without one, every
 // element counts as on screen (pictures get their address at once, as in the tests before).
 if (typeof window !== 'undefined') Reflect.deleteProperty(globalThis, 'IntersectionObserver')
+
+// A warning or an error printed during a test fails it: each names a fault (a Vue or Pinia
+// misuse, a rejected promise the page dropped). A test that provokes one on purpose spies on
+// the console itself and asserts the message. Vitest's onConsoleLog can only drop or keep a
+// line, not fail the test that printed it, hence these wrappers.
+const printed: string[] = []
+const describe = (arg: unknown): string => {
+  if (arg instanceof Error) return arg.stack ?? String(arg)
+  if (typeof arg !== 'object' || arg === null) return String(arg)
+  try {
+    return JSON.stringify(arg)
+  } catch {
+    return String(arg)
+  }
+}
+for (const level of ['warn', 'error'] as const) {
+  const print = console[level].bind(console)
+  console[level] = (...args: unknown[]) => {
+    printed.push(`console.${level}: ${args.map(describe).join(' ')}`)
+    print(...args)
+  }
+}
+
+function failOnPrinted(): void {
+  if (printed.length === 0) return
+  const lines = printed.splice(0)
+  throw new Error(`printed ${lines.length} warning(s) or error(s):\n${lines.join('\n')}`)
+}
+
+afterEach(failOnPrinted)
+afterAll(failOnPrinted)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { bus } from '@/app/bus'
 import { freshStores } from '@/testing/cartService'
 import { refused } from '@/testing/mallService'
@@ -15,12 +15,9 @@ import {
   uploadPictures,
   type PatientForm,
 } from './patientForm'
+import { installRecordingUi } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+installRecordingUi()
 
 beforeEach(() => {
   freshStores()

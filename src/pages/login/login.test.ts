@@ -7,12 +7,9 @@ type Reply = { code: number; message?: string }
 
 const fake = vi.hoisted(() => ({
   systemInfo: { platform: 'android', system: 'Android 12' },
-  device: { platform: 'android', system: 'Android 12' },
   pages: 1,
 }))
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/device', () => ({ getSystemInfo: () => fake.device }))
 vi.mock('@/app/helpers', async (original) => ({
   ...(await original<object>()),
   showMsg: vi.fn(),
@@ -25,11 +22,15 @@ vi.mock('@/store', () => ({ useUserStore: () => store, signedInToken: () => stor
 
 import { Get, showMsg } from '@/app/helpers'
 import { login } from '@/api/login'
-import { showLoading } from '@/platform/ui'
 import type { PageEntry } from '@/platform/pageEntry'
 import { mountPage, nav } from '@/testing/mountPage'
 import { installSignInService, SignInFailed, type SignInService } from '@/platform/providers/signIn'
 import LoginPage from './login.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeDevice } from '@/testing/device'
+
+const ui = installRecordingUi()
+const device = installFakeDevice({ platform: 'android', system: 'Android 12' })
 
 const apiLogin = vi.mocked(login.apiLogin)
 const get = vi.mocked(Get)
@@ -62,7 +63,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   Object.assign(store, { token: '', hasLogin: false })
   Object.assign(fake.systemInfo, { platform: 'android', system: 'Android 12' })
-  Object.assign(fake.device, { platform: 'android', system: 'Android 12' })
+  Object.assign(device.system, { platform: 'android', system: 'Android 12' })
   fake.pages = 1
 })
 afterEach(() => {
@@ -95,7 +96,7 @@ describe('silent resume', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(wrapper.find('input').exists()).toBe(false)
     // the delayed resume after load runs without the loading indicator
-    expect(showLoading).not.toHaveBeenCalled()
+    expect(ui.showLoading).not.toHaveBeenCalled()
   })
 
   it('alone with a valid token and a goto, opens that page above the home tab', async () => {
@@ -151,7 +152,7 @@ describe('sign in', () => {
       await flushPromises()
 
       expect(apiLogin).toHaveBeenCalledWith({ authCode: '654321', loginType, shareSn: '', telephone: '13800000001' })
-      expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
+      expect(ui.showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
       expect(store.login).toHaveBeenCalledWith(reply)
       expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
     },
@@ -240,7 +241,7 @@ describe('other sign-in ways', () => {
     { system: 'iOS 14.2', platform: 'ios', apple: false },
     { system: 'Android 13.0', platform: 'android', apple: false },
   ])('on $system the Apple icon is shown: $apple', async ({ system, platform, apple }) => {
-    Object.assign(fake.device, { platform, system })
+    Object.assign(device.system, { platform, system })
     const wrapper = await open()
     expect(wrapper.find('img[src="/static/login/apple.png"]').exists()).toBe(apple)
     expect(wrapper.find('img[src="/static/login/wechat.png"]').exists()).toBe(true)
@@ -305,7 +306,7 @@ describe('WeChat sign-in', () => {
 
     expect(wxLogin).toHaveBeenCalledWith('u-1')
     expect(store.setToken).toHaveBeenCalledWith({ tokenHead: 'Bearer', token: 'wx-token' })
-    expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
+    expect(ui.showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
     expect(store.getUserinfo).toHaveBeenCalledTimes(1)
     lands()
     expect(nav.redirectTo).not.toHaveBeenCalled()
@@ -363,7 +364,7 @@ describe('WeChat sign-in', () => {
 })
 
 describe('Apple sign-in', () => {
-  beforeEach(() => Object.assign(fake.device, { platform: 'ios', system: 'iOS 13.4' }))
+  beforeEach(() => Object.assign(device.system, { platform: 'ios', system: 'iOS 13.4' }))
 
   it('logs the result without the identity token and the code, then opens the binding page with type 2', async () => {
     providers()

@@ -11,14 +11,10 @@ import { cartService, group, item, settle } from '@/testing/cartService'
 import { useUserStore } from '@/store'
 import type { Product } from '@/types/product'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  openPopup: vi.fn(),
-}))
-
-import { openPopup, showToast } from '@/platform/ui'
 import MedicineDetail from './medicineDetail.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const PRODUCT: Product = {
   id: 31,
@@ -107,7 +103,7 @@ describe('showing the product', () => {
     expect(wrapper.find('.medicine-content__headline').text()).toBe('')
     expect(wrapper.find('.medicine-content__name--waiting').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="description-row"]')).toHaveLength(0)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -119,7 +115,7 @@ describe('showing the product', () => {
     const service = mall({}, answer)
     const wrapper = await open()
     expect(showsNetworkFailure(wrapper)).toBe(shown)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
     if (!shown) return
     // the server is back: "重新加载" asks for the same product and shows it
     service.fail[`${DETAIL_PATH}${PRODUCT.id}`] = okReply({ product: PRODUCT })
@@ -153,7 +149,7 @@ describe('the bottom bar', () => {
     await settle()
     await flushPromises()
     expect(service.bodies()).toContainEqual({ productId: 31, quantity: 1 })
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
     expect(wrapper.find('[data-test="cart"] .kv-badge__pill').text()).toBe('2')
     expect(wrapper.find('[data-test="recipe-cart"] .kv-badge__pill').text()).toBe('1')
   })
@@ -175,7 +171,7 @@ describe('the bottom bar', () => {
     const wrapper = await open()
     await button(wrapper, '加入购物车').trigger('click')
     await flushPromises()
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -236,7 +232,7 @@ describe('a member who is not signed in', () => {
     await button(wrapper, text).trigger('click')
     await flushPromises()
     expect(service.sent().filter((line) => line.startsWith('POST'))).toEqual([])
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
     expect(vi.mocked(nav.navigateTo).mock.calls).toEqual([[LOGIN_BACK_HERE]])
   })
 
@@ -247,8 +243,8 @@ describe('a member who is not signed in', () => {
     const wrapper = await open()
     await button(wrapper, '加入购物车').trigger('click')
     await flushPromises()
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
-    expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
+    expect(ui.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
     expect(vi.mocked(nav.navigateTo).mock.calls).toEqual([[LOGIN_BACK_HERE]])
   })
 })
@@ -256,8 +252,8 @@ describe('a member who is not signed in', () => {
 describe('sharing', () => {
   /** The panel answers with `answer`: a scene, or a rejection when it is dismissed. */
   function choose(answer: () => Promise<unknown>) {
-    vi.mocked(openPopup).mockImplementation(
-      () => ({ result: answer(), close: () => {} }) as unknown as ReturnType<typeof openPopup>,
+    ui.openPopup.mockImplementation(
+      () => ({ result: answer(), close: () => {} }) as unknown as ReturnType<typeof ui.openPopup>,
     )
   }
 
@@ -282,7 +278,7 @@ describe('sharing', () => {
           imageUrl: '/p/c.png',
         },
       ])
-      expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '分享成功' }))
+      expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '分享成功' }))
     },
   )
 
@@ -300,6 +296,6 @@ describe('sharing', () => {
     await wrapper.find('[aria-label="分享"]').trigger('click')
     await flushPromises()
     expect(share).toHaveBeenCalledTimes(fails ? 1 : 0)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
   })
 })

@@ -7,13 +7,10 @@ import { fakeMall, page, pathOf, type Route } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { Order } from '@/types/order'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showModal: vi.fn(),
-}))
-
-import { showModal } from '@/platform/ui'
 import OrderListPage from './list.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const LIST = '/member/order/list'
 const OPERATE = '/member/order/operate'
@@ -55,7 +52,7 @@ const buttonOf = (wrapper: VueWrapper, text: string) => {
 beforeEach(() => {
   listRoute = serving([])
   mall = fakeMall({ [LIST]: (call) => listRoute(call), [OPERATE]: () => okReply(null) })
-  vi.mocked(showModal).mockReset()
+  ui.showModal.mockReset()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
@@ -166,19 +163,19 @@ describe('order list cards', () => {
     ['确认收货', 2, { title: '确认收货', content: '是否确认收到货物' }, 3],
     ['删除订单', 4, { title: '删除订单', content: '是否确认删除该订单' }, 2],
   ])('"%s" asks first, then operates and reloads', async (text, status, dialog, operate) => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
     listRoute = serving([order(5, { status })])
     const { wrapper } = await open()
     await buttonOf(wrapper, text).trigger('click')
     await flushPromises()
-    expect(showModal).toHaveBeenCalledWith(dialog)
+    expect(ui.showModal).toHaveBeenCalledWith(dialog)
     expect(mall.calls.filter((c) => pathOf(c) === OPERATE).map(bodyOf)).toEqual([{ operate, orderId: 5 }])
     expect(listQueries()).toHaveLength(2)
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
   it('does nothing when the dialog is declined', async () => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+    ui.showModal.mockResolvedValue({ confirm: false, cancel: true })
     listRoute = serving([order(5, { status: 2 })])
     const { wrapper } = await open()
     await buttonOf(wrapper, '确认收货').trigger('click')
@@ -188,7 +185,7 @@ describe('order list cards', () => {
   })
 
   it('keeps the list when the mall refuses the operation', async () => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
     listRoute = serving([order(5, { status: 0 })])
     mall = fakeMall({
       [LIST]: (call) => listRoute(call),

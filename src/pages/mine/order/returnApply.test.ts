@@ -7,14 +7,11 @@ import type { HttpOutcome } from '@/platform/http'
 import type { PageQuery } from '@/platform/pageEntry'
 import { mountPage, nav } from '@/testing/mountPage'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  pickOne: vi.fn(),
-  showToast: vi.fn(),
-}))
-
-import { SheetCancelled, pickOne, showToast } from '@/platform/ui'
+import { SheetCancelled } from '@/platform/ui'
 import ReturnApplyPage from './returnApply.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const ORDER = {
   orderId: 31,
@@ -76,8 +73,8 @@ beforeEach(() => {
     '/return/apply/reason/list': () => reasonsReply(),
     '/return/apply/create': () => createReply(),
   })
-  vi.mocked(showToast).mockClear()
-  vi.mocked(pickOne).mockReset()
+  ui.showToast.mockClear()
+  ui.pickOne.mockReset()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
@@ -115,11 +112,11 @@ describe('after-sales request form', () => {
   })
 
   it('sends the id of the reason picked and shows its name', async () => {
-    vi.mocked(pickOne).mockResolvedValueOnce(2)
+    ui.pickOne.mockResolvedValueOnce(2)
     const wrapper = await open()
     await wrapper.find('.return-apply__reason').trigger('click')
     await flushPromises()
-    expect(pickOne).toHaveBeenCalledWith(
+    expect(ui.pickOne).toHaveBeenCalledWith(
       expect.objectContaining({ columns: ['不想要了', '拍错了', '商品质量问题'], current: 0 }),
     )
     expect(rowValue(wrapper, '退款原因')).toBe('商品质量问题')
@@ -128,7 +125,7 @@ describe('after-sales request form', () => {
   })
 
   it('keeps the reason when the picker is cancelled', async () => {
-    vi.mocked(pickOne).mockRejectedValueOnce(new SheetCancelled())
+    ui.pickOne.mockRejectedValueOnce(new SheetCancelled())
     const wrapper = await open()
     await wrapper.find('.return-apply__reason').trigger('click')
     await flushPromises()
@@ -140,7 +137,7 @@ describe('after-sales request form', () => {
   it('on success says "申请成功" and opens the request list', async () => {
     const wrapper = await open()
     await submit(wrapper)
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '申请成功' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '申请成功' }))
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/order/returnList')
   })
 
@@ -152,7 +149,7 @@ describe('after-sales request form', () => {
     const wrapper = await open()
     await wrapper.find('textarea').setValue('不需要了')
     await submit(wrapper)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
     expect(nav.navigateTo).not.toHaveBeenCalled()
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('不需要了')
     await submit(wrapper)
@@ -172,7 +169,7 @@ describe('after-sales request form', () => {
     async (query) => {
       const wrapper = await open(query)
       expect(mall.calls).toEqual([])
-      expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '订单信息有误，请返回重试' }))
+      expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '订单信息有误，请返回重试' }))
       expect(wrapper.find('.return-apply__submit').exists()).toBe(false)
     },
   )

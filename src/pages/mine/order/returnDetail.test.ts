@@ -8,13 +8,10 @@ import type { PageQuery } from '@/platform/pageEntry'
 import { mountPage } from '@/testing/mountPage'
 import { returnRequest as request } from '@/testing/returnRequests'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-}))
-
-import { showToast } from '@/platform/ui'
 import ReturnDetailPage from './returnDetail.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 let mall: ReturnType<typeof fakeMall>
 
@@ -25,7 +22,7 @@ async function open(query: PageQuery): Promise<VueWrapper> {
 }
 
 beforeEach(() => {
-  vi.mocked(showToast).mockClear()
+  ui.showToast.mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
@@ -81,6 +78,6 @@ describe('after-sales request detail', () => {
     mall = fakeMall({})
     await open(query)
     expect(mall.calls).toEqual([])
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '售后单信息有误，请返回重试' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '售后单信息有误，请返回重试' }))
   })
 })
