@@ -4,7 +4,6 @@ import { installFakeDevice } from '@/testing/device'
 
 const device = installFakeDevice()
 
-
 afterEach(() => {
   vi.useRealTimers()
 })

@@ -83,7 +83,11 @@ export interface Device {
   getPosition(): Promise<DevicePosition>
 }
 
-let active: Device = { getSystemInfo: browserSystemInfo, lockPortrait: lockBrowserPortrait, getPosition: browserPosition }
+let active: Device = {
+  getSystemInfo: browserSystemInfo,
+  lockPortrait: lockBrowserPortrait,
+  getPosition: browserPosition,
+}
 
 /** Tests install their own device. */
 export function installDevice(device: Device): void {

@@ -94,7 +94,12 @@ export function pickColumns(options: { columns: string[][]; current?: number[]; 
 }
 
 /** Hours and minutes ("HH:mm") between `start` and `end`; resolves with the chosen time. */
-export function pickTime(options?: { current?: string; start?: string; end?: string; title?: string }): Promise<string> {
+export function pickTime(options?: {
+  current?: string
+  start?: string
+  end?: string
+  title?: string
+}): Promise<string> {
   return active.pickTime(options)
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach } from 'vitest'
+import { processConsole } from './processConsole'
 
 // The test DOM lays nothing out, and its IntersectionObserver never reports: without one, every
 // element counts as on screen (pictures get their address at once, as in the tests before).
@@ -18,11 +19,15 @@ const describe = (arg: unknown): string => {
     return String(arg)
   }
 }
-for (const level of ['warn', 'error'] as const) {
-  const print = console[level].bind(console)
-  console[level] = (...args: unknown[]) => {
-    printed.push(`console.${level}: ${args.map(describe).join(' ')}`)
-    print(...args)
+// the test DOM prints its own errors (a frame it cannot load) to the process's console
+const consoles = new Set([console, processConsole])
+for (const target of consoles) {
+  for (const level of ['warn', 'error'] as const) {
+    const print = target[level].bind(target)
+    target[level] = (...args: unknown[]) => {
+      printed.push(`console.${level}: ${args.map(describe).join(' ')}`)
+      print(...args)
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/app/bus'
 import { freshStores } from '@/testing/cartService'
 import { refused } from '@/testing/mallService'
@@ -269,8 +269,14 @@ describe('uploading pictures', () => {
     ])
 
     service.fail['/api/file/UploadPatientHistory'] = refused('图片格式不正确')
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await uploadPictures(form, ['local://3/c.png'])
     expect(form.pictures).toHaveLength(2)
+    expect(logged).toHaveBeenCalledWith(
+      '[patient] a picture upload failed',
+      expect.objectContaining({ message: '图片格式不正确' }),
+    )
+    logged.mockRestore()
 
     service.fail = {}
     await uploadPictures(form, ['local://4', 'local://5', 'local://6', 'local://7', 'local://8'])

@@ -385,6 +385,7 @@ describe('Apple sign-in', () => {
   it('signs a bound Apple ID in, whatever became of the log', async () => {
     providers()
     addLog.mockRejectedValue({ msg: 'down' })
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {})
     appleLogin.mockResolvedValue(ok({ tokenHead: 'Bearer', token: 'ap-token' }))
     store.getUserinfo.mockResolvedValue(undefined)
     store.setToken.mockImplementation(() => (store.token = 'Bearer ap-token'))
@@ -392,6 +393,8 @@ describe('Apple sign-in', () => {
     await press(wrapper, 'apple')
     expect(store.setToken).toHaveBeenCalledWith({ tokenHead: 'Bearer', token: 'ap-token' })
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(logged).toHaveBeenCalledWith('[login] the sign-in log was not taken', { msg: 'down' })
+    logged.mockRestore()
   })
 
   it.each([

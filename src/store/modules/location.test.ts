@@ -5,7 +5,6 @@ import { installFakeDevice } from '@/testing/device'
 
 const device = installFakeDevice()
 
-
 beforeEach(() => {
   setActivePinia(createPinia())
 })
