@@ -59,7 +59,6 @@ const pickPatient = async () => {
   bus.emit('pick-patient', patientOf(5, { birth: '1982-03-15', sex: '' }))
   await flushPromises()
 }
-const afterPaymentDelay = () => new Promise((resolve) => setTimeout(resolve, 130))
 
 beforeEach(() => {
   // pages of earlier tests are not unloaded: their listeners go by name
@@ -233,8 +232,7 @@ describe('the prescription hall: ordering', () => {
     expect(refreshed).toHaveBeenCalledTimes(1)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).not.toHaveBeenCalled()
-    await afterPaymentDelay()
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN42&price=12.5')
+    await vi.waitFor(() => expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN42&price=12.5'))
   })
 
   it('"single" orders with the quantity as received, and goes on to payment though setUsed fails', async () => {
@@ -255,8 +253,7 @@ describe('the prescription hall: ordering', () => {
       prescriptionCode: '31',
     })
     expect(toasts()).toEqual([])
-    await afterPaymentDelay()
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN7&price=12.5')
+    await vi.waitFor(() => expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN7&price=12.5'))
   })
 
   it('in order mode shows no patient or choice, and two quick taps on "确认下单" make one order', async () => {

@@ -29,7 +29,8 @@ const serving =
 /** Replies arrived and the panes slid where they go. */
 async function settle(): Promise<void> {
   await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 50))
+  // the panes move on animation frames
+  for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve))
 }
 
 async function open(query: Record<string, string> = {}) {
