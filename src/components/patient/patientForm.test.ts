@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { bus } from '@/app/bus'
 import { freshStores } from '@/testing/cartService'
 import { refused } from '@/testing/mallService'
@@ -16,6 +16,7 @@ import {
   type PatientForm,
 } from './patientForm'
 import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
 
 installRecordingUi()
 
@@ -269,14 +270,10 @@ describe('uploading pictures', () => {
     ])
 
     service.fail['/api/file/UploadPatientHistory'] = refused('图片格式不正确')
-    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { warned } = recordWarnings()
     await uploadPictures(form, ['local://3/c.png'])
     expect(form.pictures).toHaveLength(2)
-    expect(logged).toHaveBeenCalledWith(
-      '[patient] a picture upload failed',
-      expect.objectContaining({ message: '图片格式不正确' }),
-    )
-    logged.mockRestore()
+    expect(warned()).toEqual([['[patient] a picture upload failed', '图片格式不正确']])
 
     service.fail = {}
     await uploadPictures(form, ['local://4', 'local://5', 'local://6', 'local://7', 'local://8'])

@@ -21,6 +21,7 @@ import { installSignInService, SignInFailed, type SignInService } from '@/platfo
 import { mountPage, nav } from '@/testing/mountPage'
 import BindPage from './bind.vue'
 import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
 
 const ui = installRecordingUi()
 
@@ -133,7 +134,7 @@ describe('binding', () => {
     'sends empty profile texts for $what',
     async ({ query, openId, appleId, unreadable }) => {
       if (unreadable) weixinUserInfo.mockRejectedValue(new SignInFailed('微信未授权'))
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const { warned } = recordWarnings()
       wxBind.mockResolvedValue({ code: 200, message: '', success: true, data: { tokenHead: 'Bearer', token: 't' } })
       const wrapper = open(query)
       await submit(wrapper)
@@ -141,6 +142,7 @@ describe('binding', () => {
         expect.objectContaining({ gender: '', icon: '', nickName: '', openId, appleId }),
       )
       expect(weixinUserInfo).toHaveBeenCalledTimes(unreadable ? 1 : 0)
+      expect(warned()).toEqual(unreadable ? [['[bind] the WeChat profile could not be read', '微信未授权']] : [])
     },
   )
 

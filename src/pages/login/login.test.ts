@@ -28,6 +28,7 @@ import { installSignInService, SignInFailed, type SignInService } from '@/platfo
 import LoginPage from './login.vue'
 import { installRecordingUi } from '@/testing/ui'
 import { installFakeDevice } from '@/testing/device'
+import { recordWarnings } from '@/testing/warnings'
 
 const ui = installRecordingUi()
 const device = installFakeDevice({ platform: 'android', system: 'Android 12' })
@@ -385,7 +386,7 @@ describe('Apple sign-in', () => {
   it('signs a bound Apple ID in, whatever became of the log', async () => {
     providers()
     addLog.mockRejectedValue({ msg: 'down' })
-    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { warned } = recordWarnings()
     appleLogin.mockResolvedValue(ok({ tokenHead: 'Bearer', token: 'ap-token' }))
     store.getUserinfo.mockResolvedValue(undefined)
     store.setToken.mockImplementation(() => (store.token = 'Bearer ap-token'))
@@ -393,8 +394,7 @@ describe('Apple sign-in', () => {
     await press(wrapper, 'apple')
     expect(store.setToken).toHaveBeenCalledWith({ tokenHead: 'Bearer', token: 'ap-token' })
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
-    expect(logged).toHaveBeenCalledWith('[login] the sign-in log was not taken', { msg: 'down' })
-    logged.mockRestore()
+    expect(warned()).toEqual([['[login] the sign-in log was not taken', 'down']])
   })
 
   it.each([
@@ -433,11 +433,12 @@ describe('Apple sign-in', () => {
     providers()
     addLog.mockResolvedValue(ok({}))
     appleLogin.mockRejectedValue({ statusCode: 200, code: 400, msg: 'Apple账号无效，请重新授权' })
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { warned } = recordWarnings()
     const wrapper = await open()
     await press(wrapper, 'apple')
     expect(showMsg).not.toHaveBeenCalled()
     expect(nav.redirectTo).not.toHaveBeenCalled()
     expect(store.setToken).not.toHaveBeenCalled()
+    expect(warned()).toEqual([['[login] the Apple login was refused', 'Apple账号无效，请重新授权']])
   })
 })

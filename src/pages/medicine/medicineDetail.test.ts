@@ -13,6 +13,7 @@ import type { Product } from '@/types/product'
 
 import MedicineDetail from './medicineDetail.vue'
 import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
 
 const ui = installRecordingUi()
 
@@ -95,7 +96,7 @@ describe('showing the product', () => {
   })
 
   it('leaves the page empty, without a message, when the service refuses the detail', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { warned } = recordWarnings()
     mall({}, okReply(null, { code: 500, success: false, message: '商品已下架' }))
     const wrapper = await open()
     expect(wrapper.find('[data-test="album-tag"]').exists()).toBe(false)
@@ -104,18 +105,25 @@ describe('showing the product', () => {
     expect(wrapper.find('.medicine-content__name--waiting').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="description-row"]')).toHaveLength(0)
     expect(ui.showToast).not.toHaveBeenCalled()
+    expect(warned()).toEqual([['[medicine] the detail could not be loaded', '商品已下架']])
   })
 
   it.each([
-    { reply: 'no connection', answer: droppedReply, shown: true },
-    { reply: 'an HTTP error', answer: statusReply(502, 'bad gateway'), shown: true },
-    { reply: 'a refusal', answer: okReply(null, { code: 500, success: false, message: '商品已下架' }), shown: false },
-  ])('after $reply shows the network-failure state: $shown', async ({ answer, shown }) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    { reply: 'no connection', answer: droppedReply, shown: true, reason: '接口调用错误' },
+    { reply: 'an HTTP error', answer: statusReply(502, 'bad gateway'), shown: true, reason: '请求错误' },
+    {
+      reply: 'a refusal',
+      answer: okReply(null, { code: 500, success: false, message: '商品已下架' }),
+      shown: false,
+      reason: '商品已下架',
+    },
+  ])('after $reply shows the network-failure state: $shown', async ({ answer, shown, reason }) => {
+    const { warned } = recordWarnings()
     const service = mall({}, answer)
     const wrapper = await open()
     expect(showsNetworkFailure(wrapper)).toBe(shown)
     expect(ui.showToast).not.toHaveBeenCalled()
+    expect(warned()).toEqual([['[medicine] the detail could not be loaded', reason]])
     if (!shown) return
     // the server is back: "重新加载" asks for the same product and shows it
     service.fail[`${DETAIL_PATH}${PRODUCT.id}`] = okReply({ product: PRODUCT })
@@ -165,13 +173,14 @@ describe('the bottom bar', () => {
   })
 
   it('shows no toast when the add is refused', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { warned } = recordWarnings()
     const service = mall()
     service.fail['/cart/add'] = okReply(null, { code: 500, success: false, message: '库存不足' })
     const wrapper = await open()
     await button(wrapper, '加入购物车').trigger('click')
     await flushPromises()
     expect(ui.showToast).not.toHaveBeenCalled()
+    expect(warned()).toEqual([['[medicine] add to cart failed', '库存不足']])
   })
 
   it.each([
@@ -287,7 +296,7 @@ describe('sharing', () => {
     ['the panel is cancelled', () => Promise.resolve(undefined), false],
     ['the share fails', () => Promise.resolve('WXSceneSession'), true],
   ])('shows nothing when %s', async (_case, result, fails) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { warned } = recordWarnings()
     const share = vi.fn(() => (fails ? Promise.reject(new Error('no WeChat')) : Promise.resolve()))
     installShareService({ share })
     mall()
@@ -297,5 +306,6 @@ describe('sharing', () => {
     await flushPromises()
     expect(share).toHaveBeenCalledTimes(fails ? 1 : 0)
     expect(ui.showToast).not.toHaveBeenCalled()
+    expect(warned()).toEqual(fails ? [['[medicine] share failed', 'no WeChat']] : [])
   })
 })

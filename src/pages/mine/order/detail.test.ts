@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply, okReply } from '@/testing/httpTransport'
 import { bodyOf, order } from '@/testing/orders'
@@ -11,6 +11,7 @@ import type { Order } from '@/types/order'
 
 import OrderDetailPage from './detail.vue'
 import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
 
 const ui = installRecordingUi()
 
@@ -40,7 +41,6 @@ beforeEach(() => {
   operateReply = okReply(null)
   mall = fakeMall({ [DETAIL]: () => okReply(current), [OPERATE]: () => operateReply })
   ui.showModal.mockReset()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 describe('order detail', () => {
@@ -135,10 +135,12 @@ describe('order detail', () => {
   it('keeps the order as it was when the mall refuses the operation', async () => {
     current = order(8, { status: 2 })
     operateReply = refused('售后处理中，暂不能确认收货')
+    const { warned } = recordWarnings()
     const wrapper = await open()
     await press(wrapper, '确认收货')
     expect(mall.sentTo(DETAIL)).toHaveLength(1)
     expect(wrapper.find('.order-status-banner').text()).toContain('卖家已发货')
+    expect(warned()).toEqual([['[order] 确认收货未完成', '售后处理中，暂不能确认收货']])
   })
 
   it('pays from "立即付款" on the payment page', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply, okReply } from '@/testing/httpTransport'
 import { bodyOf, order } from '@/testing/orders'
@@ -9,6 +9,7 @@ import type { Order } from '@/types/order'
 
 import OrderListPage from './list.vue'
 import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
 
 const ui = installRecordingUi()
 
@@ -54,7 +55,6 @@ beforeEach(() => {
   listRoute = serving([])
   mall = fakeMall({ [LIST]: (call) => listRoute(call), [OPERATE]: () => okReply(null) })
   ui.showModal.mockReset()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 describe('order list tabs', () => {
@@ -192,11 +192,13 @@ describe('order list cards', () => {
       [LIST]: (call) => listRoute(call),
       [OPERATE]: () => okReply(null, { code: 400, success: false }),
     })
+    const { warned } = recordWarnings()
     const { wrapper } = await open()
     await buttonOf(wrapper, '取消订单').trigger('click')
     await flushPromises()
     expect(listQueries()).toHaveLength(1)
     expect(cards(wrapper)).toHaveLength(1)
+    expect(warned()).toEqual([['[order] 取消订单未完成', 'ok']])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
 import { fakeMall, pathOf, refused } from '@/testing/mallService'
@@ -10,6 +10,7 @@ import { mountPage, nav } from '@/testing/mountPage'
 import { SheetCancelled } from '@/platform/ui'
 import ReturnApplyPage from './returnApply.vue'
 import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
 
 const ui = installRecordingUi()
 
@@ -75,7 +76,6 @@ beforeEach(() => {
   })
   ui.showToast.mockClear()
   ui.pickOne.mockReset()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 describe('after-sales request form', () => {
@@ -142,10 +142,11 @@ describe('after-sales request form', () => {
   })
 
   it.each([
-    ['a refusal', () => refused('该订单已有售后申请')],
-    ['a dropped exchange', () => droppedReply],
-  ])('after %s shows nothing, keeps the form and sends again on the next press', async (_name, reply) => {
+    ['a refusal', () => refused('该订单已有售后申请'), '该订单已有售后申请'],
+    ['a dropped exchange', () => droppedReply, '接口调用错误'],
+  ])('after %s shows nothing, keeps the form and sends again on the next press', async (_name, reply, reason) => {
     createReply = reply
+    const { warned } = recordWarnings()
     const wrapper = await open()
     await wrapper.find('textarea').setValue('不需要了')
     await submit(wrapper)
@@ -155,13 +156,25 @@ describe('after-sales request form', () => {
     await submit(wrapper)
     expect(creates()).toHaveLength(2)
     expect(creates()[1]).toMatchObject({ description: '不需要了' })
+    expect(warned()).toEqual([
+      ['[returnApply] 提交失败', reason],
+      ['[returnApply] 提交失败', reason],
+    ])
   })
 
   it('shows the placeholder reason and no order when both loads fail', async () => {
     mall = fakeMall({ '/member/order/detail': () => droppedReply, '/return/apply/reason/list': () => droppedReply })
+    const { warned } = recordWarnings()
     const wrapper = await open()
     expect(rowValue(wrapper, '退款原因')).toBe('test')
     expect(wrapper.find('.return-order').exists()).toBe(false)
+    expect(warned()).toHaveLength(2)
+    expect(warned()).toEqual(
+      expect.arrayContaining([
+        ['[returnApply] 订单加载失败', '接口调用错误'],
+        ['[returnApply] 退款原因加载失败', '接口调用错误'],
+      ]),
+    )
   })
 
   it.each([[{}], [{ id: '31' }], [{ id: 'abc', type: '0' }], [{ id: '31', type: '2' }], [{ id: '31', type: 'x' }]])(

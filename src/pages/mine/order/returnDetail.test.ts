@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply, okReply } from '@/testing/httpTransport'
 import { fakeMall, pathOf } from '@/testing/mallService'
@@ -10,6 +10,7 @@ import { returnRequest as request } from '@/testing/returnRequests'
 
 import ReturnDetailPage from './returnDetail.vue'
 import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
 
 const ui = installRecordingUi()
 
@@ -23,7 +24,6 @@ async function open(query: PageQuery): Promise<VueWrapper> {
 
 beforeEach(() => {
   ui.showToast.mockClear()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 describe('after-sales request detail', () => {
@@ -69,9 +69,11 @@ describe('after-sales request detail', () => {
 
   it('stays empty when the request cannot be loaded', async () => {
     withDetail(() => droppedReply)
+    const { warned } = recordWarnings()
     const wrapper = await open({ id: '5' })
     expect(wrapper.find('.return-card').exists()).toBe(false)
     expect(wrapper.find('.return-banner').exists()).toBe(false)
+    expect(warned()).toEqual([['[returnDetail] 售后单加载失败', '接口调用错误']])
   })
 
   it.each([[{}], [{ id: 'x1' }], [{ id: '0' }]])('with the query %o asks for nothing and says so', async (query) => {
