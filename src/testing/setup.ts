@@ -1,4 +1,4 @@
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 import { processConsole } from './processConsole'
 
 // The test DOM lays nothing out, and its IntersectionObserver never reports: without one, every
@@ -6,11 +6,11 @@ import { processConsole } from './processConsole'
 if (typeof window !== 'undefined') Reflect.deleteProperty(globalThis, 'IntersectionObserver')
 
 // A warning or an error printed during a test fails it: each names a fault (a Vue or Pinia
-// misuse, a rejected promise the page dropped). A test that provokes one on purpose spies on
-// the console itself and asserts the message. Vitest's onConsoleLog can only drop or keep a
+// misuse, a rejected promise the page dropped). A test that provokes one on purpose takes it
+// with recordWarnings (./warnings.ts) and asserts it. Vitest's onConsoleLog can only drop or keep a
 // line, not fail the test that printed it, hence these wrappers.
 const printed: string[] = []
-const describe = (arg: unknown): string => {
+const textOf = (arg: unknown): string => {
   if (arg instanceof Error) return arg.stack ?? String(arg)
   if (typeof arg !== 'object' || arg === null) return String(arg)
   try {
@@ -25,7 +25,7 @@ for (const target of consoles) {
   for (const level of ['warn', 'error'] as const) {
     const print = target[level].bind(target)
     target[level] = (...args: unknown[]) => {
-      printed.push(`console.${level}: ${args.map(describe).join(' ')}`)
+      printed.push(`console.${level}: ${args.map(textOf).join(' ')}`)
       print(...args)
     }
   }
@@ -38,4 +38,9 @@ function failOnPrinted(): void {
 }
 
 afterEach(failOnPrinted)
-afterAll(failOnPrinted)
+afterAll(async () => {
+  // modules the app imports ahead of use (the failure state, the toasts) finish loading while the
+  // file's DOM is still there
+  await vi.dynamicImportSettled()
+  failOnPrinted()
+})

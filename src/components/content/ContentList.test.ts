@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPage } from '@/testing/pageEntry'
 import type { Envelope, PageCountQuery, Paged } from '@/types/envelope'
@@ -45,9 +45,6 @@ async function open(fetchPage: ReturnType<typeof service>) {
   return { wrapper, bottom, rows: () => wrapper.findAll('.content-list__row') }
 }
 
-// the list's failure state loads its picture lazily on first import: let that finish inside the
-// file, not after its test DOM is gone
-beforeAll(() => import('@/components/app/AppNetworkFailedState.vue'))
 beforeEach(() => vi.clearAllMocks())
 
 describe('content list', () => {
