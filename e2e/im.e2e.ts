@@ -1,6 +1,6 @@
 import WebSocket from 'ws'
 import { describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { defaultSettings } from '../server/settings.ts'
 import type { ServerFrame } from '../server/im/protocol.ts'
 import { makeUserSig } from '../server/im/userSig.ts'
@@ -115,20 +115,13 @@ describe('the IM relay with the app', () => {
     const phone = await app.phone({ consent: true })
     // the app's timers run on a clock the test can move on (time flows as usual until then)
     await phone.clock.install()
-    const userRecords = { asked: 0, answered: 0 }
-    const isUserRecord = (url: string) => url.includes('/api/user/GetUserInfoByToken')
-    phone.on('request', (request) => void (isUserRecord(request.url()) && userRecords.asked++))
-    const answered = (request: Request) => void (isUserRecord(request.url()) && userRecords.answered++)
-    phone.on('requestfinished', answered)
-    phone.on('requestfailed', answered)
     await signIn(phone, app.url, '13700095002')
     const account = await accountOf(phone)
     await until(async () => (await stateOf(account)) === 'Online', 10_000, 'the app to sign in to the relay')
     // every fetch of the user record signs the app in again (a kicked-out app then comes back by
-    // design): what the pages put off until the start has settled runs now, and its fetches end
-    // before the other sign-in
-    await phone.clock.fastForward('10')
-    await until(async () => userRecords.asked === userRecords.answered, 10_000, 'the user record fetches to end')
+    // design): let the pages' fetches of the sign-in settle before the other sign-in
+    await phone.waitForLoadState('networkidle')
+    await new Promise((resolve) => setTimeout(resolve, 1500))
     await until(async () => (await stateOf(account)) === 'Online', 10_000, 'the app to stay signed in')
 
     // another socket of the same account, with a signature of the app's own session
