@@ -19,7 +19,7 @@ import { prescriptionPlugin } from './prescription/index.ts'
 import { MAX_FRAME_BYTES as RTC_MAX_FRAME_BYTES } from './rtc/protocol.ts'
 import { callsPlugin, type CallLedgerOptions } from './rtc/calls.ts'
 import { rtcPlugin, type RtcPluginOptions } from './rtc/index.ts'
-import { sandboxPlugin } from './sandbox/index.ts'
+import { createSandboxSmsCarrier, sandboxCarrier, sandboxPlugin, sandboxProviderDirectory } from './sandbox/index.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { stockPlugin } from './stock/index.ts'
 import { compressionPlugin } from './web/compression.ts'
@@ -66,7 +66,9 @@ export const REQUEST_TIMEOUTS: RequestTimeouts = { requestMs: 60_000, checkEvery
 export function buildApp(options: BuildOptions): FastifyInstance {
   const settings: ServerSettings = { ...defaultSettings, ...options.settings, dbPath: options.dbPath }
   const clock = options.now ?? Date.now
-  const sms = chooseSmsCarrier(settings, options.smsCarrier, options.smsOutput)
+  const sms = chooseSmsCarrier(settings, options.smsCarrier, () => createSandboxSmsCarrier(options.smsOutput))
+  // the development server plays the providers' servers; a deployment connects the real ones here
+  const providers = settings.sandbox ? { providers: sandboxProviderDirectory, carrier: sandboxCarrier } : {}
 
   const timeouts = options.requestTimeouts ?? REQUEST_TIMEOUTS
 
@@ -103,7 +105,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await quenvi.register(smsPlugin, { carrier: sms.carrier })
       if (settings.sandbox) await quenvi.register(sandboxPlugin, { prefix: '/__sandbox', smsInbox: sms.inbox })
 
-      await quenvi.register(mallPlugin, { prefix: '/mall' })
+      await quenvi.register(mallPlugin, { prefix: '/mall', ...providers })
       await quenvi.register(prescriptionPlugin, { prefix: '/prescription' })
       await quenvi.register(stockPlugin, { prefix: '/stock' })
       // one upgrade listener for both sockets; each checks its own frame sizes

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { seedDemoOrders } from './mall/ordering/seed.ts'
-import { seedDemoBindings } from './mall/social/seed.ts'
+import { seedDemoBindings } from './sandbox/demoBindings.ts'
 import { seedAreaDoctors, seedDemoDoctor } from './prescription/doctors/seed.ts'
 import { seedDemoPatients } from './prescription/patients/seed.ts'
 import { seedDemoInquiries } from './prescription/inquiries/seed.ts'

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import '../shared/consultations.ts'
 import { CallWatchingRelay } from '../rtc/calls.ts'
 import { type SentSignal, vetCallRequest } from '../rtc/callStanding.ts'
 import type { RelayOptions } from './relay.ts'
@@ -9,6 +11,8 @@ import { socketRoutes } from './socket.ts'
 export { IM_MAX_FRAME_BYTES } from './socket.ts'
 
 export interface ImPluginOptions {
+  /** the base address the IM service answers under */
+  prefix?: string
   relay?: Partial<RelayOptions>
   /** how often held messages are checked for their hold time */
   sweepMs?: number
@@ -21,10 +25,18 @@ export interface ImPluginOptions {
  * the routes the app uses for its user signature and presence. Needs @fastify/websocket registered
  * by the parent (the call signalling shares it).
  */
-export async function imPlugin(app: FastifyInstance, options: ImPluginOptions) {
+export const imPlugin = fp<ImPluginOptions>(
+  async (app, { prefix, ...options }) => {
+    await app.register(imRoutes, { ...options, prefix })
+  },
+  { name: 'im', dependencies: ['database', 'auth', 'socket-guard', 'calls', 'prescription'] },
+)
+
+async function imRoutes(app: FastifyInstance, options: ImPluginOptions) {
   // the call rooms learn from the relayed call signals who the parties of a call are; a call
   // request rings only with the caller's standing, showing what the server's records say
-  const vet = (from: string, to: string, signal: SentSignal) => vetCallRequest(app.repos, from, to, signal, app.clock())
+  const vet = (from: string, to: string, signal: SentSignal) =>
+    vetCallRequest(app.repos.users, app.consultations, from, to, signal, app.clock())
   const relay = new CallWatchingRelay(app.calls, vet, options.relay)
   const sweeper = setInterval(() => relay.sweep(), options.sweepMs ?? 1000)
   sweeper.unref()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
-import { BINJIANG_PATIENT, addPatient, callsOf, writtenBody } from '../recipes/testRecipes.ts'
-import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
+import { BINJIANG_PATIENT, addPatient, callsOf, writtenBody } from '../../test/recipes.ts'
+import { tempUploadDir, uploadPicture } from '../../test/pictures.ts'
 import { DEMO_DOCTOR } from '../users/seed.ts'
 
 const uploads = tempUploadDir()

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { containsPattern } from '../../core/paging.ts'
-import { pictureAddress } from '../uploads/picturePaths.ts'
+import { pictureAddress } from '../../shared/picturePaths.ts'
 import type { HistoryEntry, PatientDetail, PatientFields, PatientRecord } from './patientSchemas.ts'
 
 interface PatientRow {

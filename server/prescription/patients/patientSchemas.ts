@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import { idSchema, integerSchema, replyRecord, textSchema } from '../../core/schemas.ts'
-import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { storedPictureSchema } from '../../shared/picturePaths.ts'
 
 /** A picture of an earlier prescription as the detail sends it: its address and its stored path. */
 export const historyEntrySchema = replyRecord({

@@ -3,7 +3,7 @@ import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { DEMO_DOCTOR } from '../users/seed.ts'
 import { UNKNOWN_DRUG } from './catalogueLines.ts'
-import { addPatient, callsOf, LINE, XIXI_PATIENT } from './testRecipes.ts'
+import { addPatient, callsOf, LINE, XIXI_PATIENT } from '../../test/recipes.ts'
 
 const { app } = buildTestApp()
 const { get, post } = callsOf(app)

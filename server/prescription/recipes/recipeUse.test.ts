@@ -8,7 +8,7 @@ import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
 import { patientBlockOf } from './patientBlock.ts'
 import { prescriberOf } from './prescribing.ts'
 import { RECIPE_VALIDITY_MS } from './recipeRepository.ts'
-import { LINE } from './testRecipes.ts'
+import { LINE } from '../../test/recipes.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'quenvi-recipe-use-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
