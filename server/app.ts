@@ -18,7 +18,7 @@ import { mallPlugin } from './mall/index.ts'
 import { prescriptionPlugin } from './prescription/index.ts'
 import { MAX_FRAME_BYTES as RTC_MAX_FRAME_BYTES } from './rtc/protocol.ts'
 import { callsPlugin, type CallLedgerOptions } from './rtc/calls.ts'
-import { rtcPlugin, type RtcPluginOptions } from './rtc/index.ts'
+import { callWatchingRelayOf, rtcPlugin, type RtcPluginOptions } from './rtc/index.ts'
 import { createSandboxSmsCarrier, sandboxCarrier, sandboxPlugin, sandboxProviderDirectory } from './sandbox/index.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { stockPlugin } from './stock/index.ts'
@@ -112,7 +112,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await quenvi.register(websocket, { options: { maxPayload: Math.max(IM_MAX_FRAME_BYTES, RTC_MAX_FRAME_BYTES) } })
       await quenvi.register(socketGuardPlugin, options.sockets ?? {})
       await quenvi.register(callsPlugin, options.calls ?? {})
-      await quenvi.register(imPlugin, { prefix: '/im', ...options.im })
+      await quenvi.register(imPlugin, { prefix: '/im', ...options.im, relayOf: callWatchingRelayOf(quenvi) })
       await quenvi.register(rtcPlugin, { prefix: '/rtc', ...options.rtc })
       await quenvi.register(webPlugin, { distDir: options.distDir, staticDir: options.staticDir })
     }),

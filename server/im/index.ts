@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import '../shared/consultations.ts'
-import { CallWatchingRelay } from '../rtc/calls.ts'
-import { type SentSignal, vetCallRequest } from '../rtc/callStanding.ts'
-import type { RelayOptions } from './relay.ts'
+import { ImRelay, type RelayOptions } from './relay.ts'
 import { restRoutes } from './rest.ts'
 import { imAppRoutes } from './routes.ts'
 import { socketRoutes } from './socket.ts'
@@ -18,6 +15,8 @@ export interface ImPluginOptions {
   sweepMs?: number
   /** a connection must sign in within this time */
   signInWithinMs?: number
+  /** makes the relay; the call services hand in one that watches the call signals it passes on */
+  relayOf?: (options?: Partial<RelayOptions>) => ImRelay
 }
 
 /**
@@ -29,15 +28,11 @@ export const imPlugin = fp<ImPluginOptions>(
   async (app, { prefix, ...options }) => {
     await app.register(imRoutes, { ...options, prefix })
   },
-  { name: 'im', dependencies: ['database', 'auth', 'socket-guard', 'calls', 'prescription'] },
+  { name: 'im', dependencies: ['database', 'auth', 'socket-guard'] },
 )
 
 async function imRoutes(app: FastifyInstance, options: ImPluginOptions) {
-  // the call rooms learn from the relayed call signals who the parties of a call are; a call
-  // request rings only with the caller's standing, showing what the server's records say
-  const vet = (from: string, to: string, signal: SentSignal) =>
-    vetCallRequest(app.repos.users, app.consultations, from, to, signal, app.clock())
-  const relay = new CallWatchingRelay(app.calls, vet, options.relay)
+  const relay = options.relayOf ? options.relayOf(options.relay) : new ImRelay(options.relay)
   const sweeper = setInterval(() => relay.sweep(), options.sweepMs ?? 1000)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))

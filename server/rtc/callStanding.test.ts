@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { boundTestSig } from '../test/imSig.ts'
 import { isAckOf, isFrame, TestImClient } from '../test/imClient.ts'
 import type { RelayedMessage } from '../im/protocol.ts'
-import { CREDENTIAL, type CredentialState } from '../prescription/doctors/credentials.ts'
+import { CREDENTIAL, type CredentialState } from '../shared/credentialStates.ts'
 import { buildTestApp } from '../test/helpers.ts'
 import { CALL_REFUSED } from './callStanding.ts'
 import {

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import '../shared/consultations.ts'
+import type { RelayOptions } from '../im/relay.ts'
+import { CallWatchingRelay } from './calls.ts'
+import { type SentSignal, vetCallRequest } from './callStanding.ts'
 import { iceServerRoutes } from './iceServers.ts'
 import { MAX_ROOM_MEMBERS } from './protocol.ts'
 import { RtcRooms } from './rooms.ts'
@@ -25,7 +28,7 @@ export const rtcPlugin = fp<RtcPluginOptions>(
   async (app, { prefix, ...options }) => {
     await app.register(rtcRoutes, { ...options, prefix })
   },
-  { name: 'rtc', dependencies: ['database', 'auth', 'socket-guard', 'calls', 'prescription'] },
+  { name: 'rtc', dependencies: ['database', 'auth', 'socket-guard', 'calls', 'prescription', 'im'] },
 )
 
 async function rtcRoutes(app: FastifyInstance, options: RtcPluginOptions) {
@@ -40,4 +43,15 @@ async function rtcRoutes(app: FastifyInstance, options: RtcPluginOptions) {
     roomRefusal: (roomId: number) => app.consultations.doctorRefusal(roomId),
   })
   await app.register(iceServerRoutes)
+}
+
+/**
+ * The IM relay the call services need (handed to the IM plugin): the call rooms learn from the
+ * relayed call signals who the parties of a call are; a call request rings only with the caller's
+ * standing, showing what the server's records say.
+ */
+export function callWatchingRelayOf(app: FastifyInstance) {
+  const vet = (from: string, to: string, signal: SentSignal) =>
+    vetCallRequest(app.repos.users, app.consultations, from, to, signal, app.clock())
+  return (options?: Partial<RelayOptions>) => new CallWatchingRelay(app.calls, vet, options)
 }
