@@ -5,7 +5,7 @@ import { addToCart, buyer, post as mallPost, productOf } from '../test/ordering.
 import { AREA_DOCTORS } from '../prescription/doctors/seed.ts'
 import { addPatient, callsOf, LINE, XIXI_PATIENT } from '../test/recipes.ts'
 import { tempUploadDir, uploadPicture } from '../test/pictures.ts'
-import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
+import { DEMO_DOCTOR } from './demoAccounts.ts'
 
 /** Every family of text field a member, a doctor or a buyer types, sent through its route. */
 

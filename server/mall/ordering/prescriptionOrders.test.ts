@@ -9,7 +9,7 @@ import { addToCart, buyer, post, type Buyer } from '../../test/ordering.ts'
 import { patientBlockOf } from '../../prescription/recipes/patientBlock.ts'
 import { RECIPE_VALIDITY_MS, type RecipeType } from '../../prescription/recipes/recipeRepository.ts'
 import { addPatient, XIXI_PATIENT } from '../../test/recipes.ts'
-import { DEMO_MEMBER } from '../../prescription/users/seed.ts'
+import { DEMO_MEMBER } from '../../core/demoAccounts.ts'
 import { priceGroup } from './pricing.ts'
 import { claimRecipe, NO_RECIPE, notPrescribed, overPrescribed, recipeForOrder } from './prescriptionOrders.ts'
 

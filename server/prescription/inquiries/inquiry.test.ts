@@ -4,7 +4,7 @@ import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { UNKNOWN_DRUG } from '../recipes/catalogueLines.ts'
 import { addPatient, callsOf, writtenBody } from '../../test/recipes.ts'
 import { signedFor, tempUploadDir, uploadPicture } from '../../test/pictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 
 const uploads = tempUploadDir()
 const { app } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })

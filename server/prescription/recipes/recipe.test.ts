@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { signedFor, tempUploadDir, uploadPicture } from '../../test/pictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 import { RECIPE_VALIDITY_MS } from './recipeRepository.ts'
 import {
   addPatient,

@@ -3,7 +3,7 @@ import { UNAUTHORIZED_MESSAGE } from '../../core/envelope.ts'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { tempUploadDir, uploadPicture } from '../../test/pictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 import { addPatient, bookBody, callsOf, existBody, orderOf, writtenBody } from '../../test/recipes.ts'
 
 const uploads = tempUploadDir()

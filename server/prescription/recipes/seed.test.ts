@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from '../../core/demoAccounts.ts'
 import { callsOf } from '../../test/recipes.ts'
 
 const { app } = buildTestApp()
