@@ -46,9 +46,9 @@ export const mallPlugin = fp<MallOptions>(
   { name: 'mall', dependencies: ['database', 'auth', 'rate-limits', 'sms'] },
 )
 
-async function mallRoutes(app: FastifyInstance, options: Omit<MallOptions, 'prefix'>) {
+async function mallRoutes(app: FastifyInstance, options: { providers: ProviderDirectory; carrier?: ParcelTracking }) {
   await app.register(ssoRoutes)
-  await app.register(socialRoutes, { directory: options.providers ?? noProviderDirectory })
+  await app.register(socialRoutes, { directory: options.providers })
   await app.register(signInLogRoutes)
   await app.register(homeRoutes)
   await app.register(productRoutes)
