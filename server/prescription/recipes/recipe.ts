@@ -1,6 +1,7 @@
 import { requireUser } from '../../core/auth.ts'
 import { MULTI_LINE } from '../../core/plainText.ts'
 import { badRequest, notFound, ok, okPage } from '../../core/envelope.ts'
+import type { HeldOrders } from '../../shared/heldOrders.ts'
 import { USE_REFUSALS } from '../../shared/recipeUse.ts'
 import { isUniqueViolation } from '../../core/uniqueViolation.ts'
 import { envelopeOf, idSchema } from '../../core/schemas.ts'
@@ -68,7 +69,8 @@ const readableBy = (user: User, recipe: StoredRecipe) => recipe.userId === user.
  */
 export const recipeRoutes: Routes = async (app) => {
   const { repos } = app
-  const orderReview = app.heldOrders
+  // decorated by the mall, which this plugin depends on
+  const orderReview: HeldOrders = app.heldOrders
 
   function readable(user: User, recipeId: number): StoredRecipe {
     const recipe = repos.recipes.find(recipeId)
