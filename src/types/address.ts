@@ -1,31 +1,16 @@
+import type { AddressRecord, Region } from '@contract'
 import type { Id } from './envelope'
 
-export interface Address {
-  /** absent in an add request */
-  id?: Id
-  name: string
-  phoneNumber: string
-  province: string
-  city: string
-  region: string
-  street: string
-  /** region code of level 4 */
-  areaKeys: string
-  detailAddress: string
-  postCode: string
-  /** 1 the default address, 0 not */
-  defaultStatus: number
-}
+export type { Region }
 
-export interface Region {
-  /** also the parent id of the next level */
-  code: Id
-  name: string
-}
+/** An address of the member's book, as the address routes send it. */
+export type Address = AddressRecord
 
-export interface RegionQuery {
-  parentId?: Id
-}
+/** An address as the form fills it: an add request sends it without an id. */
+export type AddressFields = Omit<AddressRecord, 'id'>
+
+/** The update request: the id as the page read it, which the server's validation turns into a number. */
+export type AddressUpdateRequest = AddressFields & { id: Id }
 
 export interface AddressRemoveRequest {
   id: Id

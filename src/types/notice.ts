@@ -1,14 +1,11 @@
+import type { Article, ArticleSummary } from '@contract'
 import type { Id } from './envelope'
 
-/** A notice or a lecture; `content` (HTML) in the detail only. */
-export interface Notice {
-  id: Id
-  title: string
-  createTime: string
-  content?: string
-}
+/** A notice or a lecture as the lists show it. */
+export type Notice = ArticleSummary
 
-export type Lecture = Notice
+/** A notice or a lecture with its `content` (HTML, sanitised on display). */
+export type NoticeDetail = Article
 
 export interface IdQuery {
   id: Id

@@ -1,53 +1,19 @@
+import type { NamedItem, OrderBadge, OrderLineRecord, OrderRecord, ReturnKind, ReturnRecord } from '@contract'
 import type { Id, PageNumQuery } from './envelope'
-import type { ProductLine } from './product'
 
-/** An order line: a product line with its product id. */
-export interface OrderItem extends ProductLine {
-  productId?: Id
-}
+export type { OrderBadge }
 
-export interface Order extends OrderReviewFields {
-  orderId: Id
-  orderSn: string
-  shopName: string
-  /** see the order status texts */
-  status: number
-  refundStatus: number
-  items: OrderItem[]
-  /** the total includes it */
-  totalAmount: number
-  payAmount: number
-  /** 0 or absent: free postage */
-  postage?: number
-  deliveryCompany?: string
-  deliverySn?: string
-  receiverName?: string
-  receiverPhone?: string
-  address?: string
-  createTime?: string
-  /** seconds left until receipt is confirmed automatically */
-  deliveryTimeLong?: number
-  /** 1 awaits the member's review */
-  commentStatus?: number
-  /** 2 receipt confirmed automatically */
-  confirmStatus?: number
-}
+/** An order line as order and after-sales records carry it. */
+export type OrderItem = OrderLineRecord
+
+export type Order = OrderRecord
 
 /**
  * Where a prescription order stands in its reviews: 0 not on a prescription, 1 held while its
  * prescription waits for the doctor, 2 held for the pharmacist, 3 passed, 4 rejected (closed,
  * refunded when paid).
  */
-export type OrderReviewState = 0 | 1 | 2 | 3 | 4
-
-/** The review fields of an order record (absent from an older service). */
-export interface OrderReviewFields {
-  reviewState?: OrderReviewState
-  /** why it was rejected, shown to the member; empty otherwise */
-  reviewNote?: string
-  /** the payment was given back */
-  refunded?: boolean
-}
+export type OrderReviewState = OrderRecord['reviewState']
 
 /** 9 all, 0 to pay, 1 to ship, 2 shipped, 3 completed. */
 export type OrderListStatus = 9 | 0 | 1 | 2 | 3
@@ -111,20 +77,14 @@ export interface ThirdPayRequest {
   code: string
 }
 
-/** Types 1 and 2: the order text for the provider; type 4: a record whose `qrCode` is opened. */
+/**
+ * Types 1 and 2: the order text for the provider; type 4: a record whose `qrCode` is opened.
+ * The route's reply schema leaves `data` open, so this is the app's reading of it.
+ */
 export type ThirdPayReply = string | { qrCode: string }
 
 /** 1 Alipay, 2 WeChat Pay, 4 a payment web page, 5 a WeChat mini program. */
-export interface PayType {
-  id: number
-  name: string
-}
-
-export interface OrderBadge {
-  payment: number
-  delivered: number
-  received: number
-}
+export type PayType = NamedItem
 
 export interface LogisticsQuery {
   /** carrier code */
@@ -140,7 +100,7 @@ export interface TrackingStep {
 }
 
 /** 0 refund only, 1 return with refund. */
-export type ReturnType = 0 | 1
+export type ReturnType = ReturnKind
 
 export interface CreateReturnRequest {
   orderId: number
@@ -153,26 +113,13 @@ export interface CreateReturnRequest {
   proofPics: string
 }
 
-export interface ReturnReason {
-  id: number
-  name: string
-}
+export type ReturnReason = NamedItem
 
 /** An after-sales request. */
-export interface ReturnApply {
+export type ReturnApply = ReturnRecord
+
+export interface ReturnCancelRequest {
   id: Id
-  orderId: Id
-  returnSn: string
-  shopName: string
-  /** see the request status texts */
-  status: number
-  items: OrderItem[]
-  returnAmount: number
-  returnName: string
-  returnPhone: string
-  createTime: string
-  reason: string
-  description: string
 }
 
 export type ReturnListQuery = PageNumQuery

@@ -1,6 +1,8 @@
-import type { Id } from './envelope'
+import type { ProductCard, ProductDetail, ProductDetailReply, ProductInfo, ProductInfoBody, ProductSummary } from '@contract'
 
-/** The row `productItem` shows: a cart item or an order item. */
+export type { ProductInfo }
+
+/** The row `productItem` shows: a cart item, a priced item or an order item. */
 export interface ProductLine {
   productPic: string
   productName: string
@@ -15,22 +17,10 @@ export interface ProductLine {
 }
 
 /** Element of the hot and new lists. */
-export interface ListProduct {
-  id: Id
-  pic: string
-  name: string
-  specificationsTypes: string
-  price: number
-}
+export type ListProduct = ProductCard
 
 /** A product as the medicine tile shows it (catalogue lists). */
-export interface CatalogueProduct {
-  id: Id
-  pic: string
-  name: string
-  price: number
-  prescription: boolean
-}
+export type CatalogueProduct = ProductSummary
 
 /** The medicine description, a JSON text in `Product.description`; every value is a text. */
 export interface MedicineDescription {
@@ -45,37 +35,17 @@ export interface MedicineDescription {
   chucang?: string
 }
 
-/** A product as the detail page reads it. */
-export interface Product extends CatalogueProduct {
-  /** further pictures, separated by "," */
-  albumPics?: string
-  /** detail pictures, separated by "," */
-  detailDesc?: string
-  /** one more detail picture, shown first */
-  detailHtml?: string
-  /** a JSON text of `MedicineDescription` */
-  description: string
-  shopId: Id
-  specificationsTypes: string
-}
+/**
+ * A product as the detail page reads it: `albumPics` and `detailDesc` are pictures separated by
+ * ",", `detailHtml` one more detail picture shown first, `description` a JSON text of
+ * `MedicineDescription`.
+ */
+export type Product = ProductDetail
 
 /** `data` of `shop.productDetail`. */
-export interface ProductDetail {
-  product: Product
-}
+export type { ProductDetailReply as ProductDetail }
 
-/** Element of `shop.getMedicinesInfo`. */
-export interface ProductInfo {
-  id: Id
-  /** the stock-service drug id */
-  detailId: Id
-  /** a JSON text whose `drug` holds `name`, `spec`, `unit`, `yongfayongliang`, `jinji` */
-  erpData: string
-}
-
-export interface MedicinesInfoRequest {
-  ids: Id[]
-}
+export type MedicinesInfoRequest = ProductInfoBody
 
 /** The paging of `product.hotList` and `product.newList`; the home page sends none. */
 export interface ProductPageQuery {

@@ -1,38 +1,18 @@
+import type { DrugSeller, FollowedShop, NamedItem, NearbyShop, SearchResult } from '@contract'
 import type { Id, PageNumQuery } from './envelope'
 
-/** A pharmacy of the pharmacy list and of the follow list. */
-export interface Shop {
-  id: Id
-  name: string
-  photo: string
-  address: string
-  isMedicare: boolean
-  /** metres from the member (pharmacy list only) */
-  distance?: number
-}
+/** A pharmacy of the follow list; the pharmacy list sends a `NearbyShop`, with its distance. */
+export type Shop = FollowedShop
 
-export interface Category {
-  id: Id
-  name: string
-}
+export type { NearbyShop }
+
+export type Category = NamedItem
 
 /** One pharmacy of a product search with its matching products. */
-export interface ShopSearchResult {
-  shopId: Id
-  shopName: string
-  shopImg: string
-  /** metres from the member */
-  distance: number
-  productList: Array<{ id: Id; pic: string; name: string; price: number }>
-}
+export type ShopSearchResult = SearchResult
 
 /** A shop that sells given goods, with its products. */
-export interface CanBuyShop {
-  shopId: Id
-  shopName?: string
-  productList?: Array<{ id: Id; [key: string]: unknown }>
-  [key: string]: unknown
-}
+export type CanBuyShop = DrugSeller
 
 /** The caller's part of the `shop.list` query; the endpoint adds the position. */
 export interface ShopListQuery extends PageNumQuery {
@@ -53,13 +33,11 @@ export interface ProductSearchQuery {
   keyword: string
 }
 
+/**
+ * The caller's part of the `shop.canBuyList` body; the endpoint adds the position. The ids may be
+ * the texts a page read from its query: the server's validation turns them into numbers.
+ */
 export interface CanBuyRequest {
   shopIds: Id[]
   goodsIds: Id[]
-}
-
-/** Coordinates the shop endpoints add, taken from the location store. */
-export interface Position {
-  lat: number
-  lon: number
 }

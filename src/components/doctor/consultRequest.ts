@@ -16,7 +16,7 @@ export interface ChosenMedicine {
   approval?: string
   barcode?: string
   buliangfanying?: string
-  id: Id
+  id: number
   name: string
   spec: string
   unit: string
