@@ -3,7 +3,11 @@
  * nothing here reaches the app's bundle.
  */
 import type { DoctorRecord, DoctorRequest } from '../../server/prescription/doctors/doctorSchemas.ts'
-import type { InquiryDetail, InquiryIdReply, InquiryListItem } from '../../server/prescription/inquiries/inquirySchemas.ts'
+import type {
+  InquiryDetail,
+  InquiryIdReply,
+  InquiryListItem,
+} from '../../server/prescription/inquiries/inquirySchemas.ts'
 import type {
   HistoryEntry,
   HistoryRequest,

@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { post, request } from '@/common/request'
 import type { BookRecord, InquiryIdReply } from '@contract'
+import type { LooseQuery } from '@/types/product'
 import type {
   BookDetailQuery,
   BookListOfUserQuery,
@@ -23,7 +24,6 @@ import type {
   RecipeListOfDoctorQuery,
   RecipeListOfUserQuery,
   RecipeRejectRequest,
-  RecipeUrlRequest,
   RecipeUsedRequest,
 } from '@/types/recipe'
 
@@ -37,14 +37,15 @@ export const recipe = {
   detail: (query: RecipeIdRequest) => request<Recipe>(api('/api/recipe/GetRecipeByRecipeid'), query, auth),
   add: (data: RecipeAddRequest) => post<RecipeIdReply>(api('/api/recipe/AddRecipe'), data, auth),
   setUsed: (data: RecipeUsedRequest) => post<null>(api('/api/recipe/UpdateRecipeUseByRecipeid'), data, auth),
-  changeUrl: (data: RecipeUrlRequest) => post<null>(api('/api/recipe/UpdateRecipeUrl'), data, auth),
+  changeUrl: (data: LooseQuery) => post<null>(api('/api/recipe/UpdateRecipeUrl'), data, auth),
   book: (data: RecipeBookRequest) => post<RecipeIdReply>(api('/api/recipe/RecipeBook'), data, auth),
   addExistRecipe: (data: ExistRecipeRequest) => post<RecipeIdReply>(api('/api/recipe/AddExistRecipe'), data, auth),
   /** asks for the prescription to be issued again */
   repratRecipe: (data: RecipeIdRequest) => post<RecipeIdReply>(api('/api/recipe/RepratRecipe'), data, auth),
   bookListOfDoctor: (query: RecipeListOfDoctorQuery) =>
     request<RecipeListItem[]>(api('/api/recipe/GetRecipeListByDoctorid'), query, auth),
-  bookListOfUser: (query: BookListOfUserQuery) => request<BookRecord[]>(api('/api/recipe/GetBookListByUserid'), query, auth),
+  bookListOfUser: (query: BookListOfUserQuery) =>
+    request<BookRecord[]>(api('/api/recipe/GetBookListByUserid'), query, auth),
   bookDetail: (query: BookDetailQuery) => request<BookRecord>(api('/api/recipe/GetBookInfoByBookid'), query, auth),
   /** approves the waiting prescription (an uploaded photo with the medicines read off it) */
   completeRecipe: (data: RecipeApproveRequest) => post<null>(api('/api/recipe/UpdateRecipeDispose'), data, auth),
@@ -58,8 +59,7 @@ export const recipe = {
   inquiryDetail: (query: InquiryDetailQuery) =>
     request<InquiryDetail>(api('/api/Inquiry/GetInquiryInfoByInquiryid'), query, auth),
   /** closes the inquiry with the written prescription */
-  completeInquiry: (data: CompleteInquiryRequest) =>
-    post<null>(api('/api/Inquiry/UpdateInquiryDisPose'), data, auth),
+  completeInquiry: (data: CompleteInquiryRequest) => post<null>(api('/api/Inquiry/UpdateInquiryDisPose'), data, auth),
   /** the drugs that conflict with the patient's allergies or chronic disease, each with why */
   checkMedicineConflicts: (data: MedicineConflictRequest) =>
     post<MedicineConflict[]>(api('/api/recipe/CheckMedicineConflicts'), data, auth),

@@ -1,22 +1,41 @@
-import type { CartItemRecord, CartShopGroup, SettlementGroup } from '@contract'
 import type { Id } from './envelope'
+import type { ProductLine } from './product'
 
-/** A line of the cart; `checked` is the store's tick. */
-export interface CartItem extends CartItemRecord {
+export interface CartItem extends ProductLine {
+  /** the cart item id (ticks, delete, quantity change) */
+  id: number
+  shopId: Id
+  productId: Id
+  productQuantity: number
+  /** added by the store */
   checked?: boolean
 }
 
-/** One pharmacy's part of the cart; `checked` is the store's tick. */
-export interface ShopGroup extends Omit<CartShopGroup, 'items'> {
+/** One pharmacy's part of the cart. */
+export interface ShopGroup {
+  shopId: Id
+  shopName: string
   items: CartItem[]
+  /** added by the store */
   checked?: boolean
 }
 
 /** A product line of a priced group; `id` is the cart item id sent when ordering. */
-export type PricedItem = SettlementGroup['items'][number]
+export interface PricedItem extends ProductLine {
+  id: number
+  productId: Id
+}
 
-/** An element of the cart settlement replies; `note` is the member's remark, added by the page. */
-export interface PricedShopGroup extends SettlementGroup {
+/** An element of the cart settlement replies. */
+export interface PricedShopGroup {
+  shopId: Id
+  shopName: string
+  items: PricedItem[]
+  /** 0 or absent: free postage */
+  postage?: number
+  quantity: number
+  allPrice: number
+  /** the member's remark, added by the page */
   note?: string
 }
 

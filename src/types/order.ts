@@ -1,19 +1,56 @@
-import type { NamedItem, OrderBadge, OrderLineRecord, OrderRecord, ReturnKind, ReturnRecord } from '@contract'
+import type { NamedItem, OrderBadge, ReturnKind } from '@contract'
 import type { Id, PageNumQuery } from './envelope'
+import type { ProductLine } from './product'
 
 export type { OrderBadge }
 
-/** An order line as order and after-sales records carry it. */
-export type OrderItem = OrderLineRecord
+/** An order line: a product line with its product id. */
+export interface OrderItem extends ProductLine {
+  productId?: Id
+}
 
-export type Order = OrderRecord
+export interface Order extends OrderReviewFields {
+  orderId: Id
+  orderSn: string
+  shopName: string
+  /** see the order status texts */
+  status: number
+  refundStatus: number
+  items: OrderItem[]
+  /** the total includes it */
+  totalAmount: number
+  payAmount: number
+  /** 0 or absent: free postage */
+  postage?: number
+  deliveryCompany?: string
+  deliverySn?: string
+  receiverName?: string
+  receiverPhone?: string
+  address?: string
+  createTime?: string
+  /** seconds left until receipt is confirmed automatically */
+  deliveryTimeLong?: number
+  /** 1 awaits the member's review */
+  commentStatus?: number
+  /** 2 receipt confirmed automatically */
+  confirmStatus?: number
+}
 
 /**
  * Where a prescription order stands in its reviews: 0 not on a prescription, 1 held while its
  * prescription waits for the doctor, 2 held for the pharmacist, 3 passed, 4 rejected (closed,
  * refunded when paid).
  */
-export type OrderReviewState = OrderRecord['reviewState']
+export type OrderReviewState = 0 | 1 | 2 | 3 | 4
+
+/** The review fields of an order record (absent from an older service). */
+export interface OrderReviewFields {
+  reviewState?: OrderReviewState
+  /** why it was rejected, shown to the member; empty otherwise */
+  reviewNote?: string
+  /** the payment was given back */
+  refunded?: boolean
+}
 
 /** 9 all, 0 to pay, 1 to ship, 2 shipped, 3 completed. */
 export type OrderListStatus = 9 | 0 | 1 | 2 | 3
@@ -116,7 +153,21 @@ export interface CreateReturnRequest {
 export type ReturnReason = NamedItem
 
 /** An after-sales request. */
-export type ReturnApply = ReturnRecord
+export interface ReturnApply {
+  id: Id
+  orderId: Id
+  returnSn: string
+  shopName: string
+  /** see the request status texts */
+  status: number
+  items: OrderItem[]
+  returnAmount: number
+  returnName: string
+  returnPhone: string
+  createTime: string
+  reason: string
+  description: string
+}
 
 export interface ReturnCancelRequest {
   id: Id

@@ -1,7 +1,18 @@
-import type { HistoryEntry, HistoryRequest, PatientDetail, PatientRecord } from '@contract'
+import type { HistoryRequest, PatientRecord } from '@contract'
 import type { Id, PageIndexQuery } from './envelope'
 
-export type { HistoryEntry }
+export interface HistoryEntry {
+  /** in replies only */
+  historyid?: Id
+  /** requests: the stored path of the upload; replies: the picture address */
+  historyUrl: string
+  /** replies only: the stored path */
+  savePath?: string
+  /** "历史处方" when sent */
+  remark?: string
+  /** sent with `patient.updateHistory` only */
+  patientid?: Id
+}
 
 /** What the form sends, in its order. */
 export interface PatientFields {
@@ -30,7 +41,7 @@ export interface PatientFields {
  * fields pages add: the current year minus the birth year, and the allergy text.
  */
 export interface Patient extends PatientRecord {
-  HistoryList?: PatientDetail['HistoryList']
+  HistoryList?: HistoryEntry[]
   age?: number | string
   allergy?: string
 }

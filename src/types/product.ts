@@ -1,4 +1,5 @@
-import type { ProductCard, ProductDetail, ProductDetailReply, ProductInfo, ProductInfoBody, ProductSummary } from '@contract'
+import type { ProductInfo, ProductInfoBody } from '@contract'
+import type { Id } from './envelope'
 
 export type { ProductInfo }
 
@@ -17,10 +18,22 @@ export interface ProductLine {
 }
 
 /** Element of the hot and new lists. */
-export type ListProduct = ProductCard
+export interface ListProduct {
+  id: Id
+  pic: string
+  name: string
+  specificationsTypes: string
+  price: number
+}
 
 /** A product as the medicine tile shows it (catalogue lists). */
-export type CatalogueProduct = ProductSummary
+export interface CatalogueProduct {
+  id: Id
+  pic: string
+  name: string
+  price: number
+  prescription: boolean
+}
 
 /** The medicine description, a JSON text in `Product.description`; every value is a text. */
 export interface MedicineDescription {
@@ -35,15 +48,24 @@ export interface MedicineDescription {
   chucang?: string
 }
 
-/**
- * A product as the detail page reads it: `albumPics` and `detailDesc` are pictures separated by
- * ",", `detailHtml` one more detail picture shown first, `description` a JSON text of
- * `MedicineDescription`.
- */
-export type Product = ProductDetail
+/** A product as the detail page reads it. */
+export interface Product extends CatalogueProduct {
+  /** further pictures, separated by "," */
+  albumPics?: string
+  /** detail pictures, separated by "," */
+  detailDesc?: string
+  /** one more detail picture, shown first */
+  detailHtml?: string
+  /** a JSON text of `MedicineDescription` */
+  description: string
+  shopId: Id
+  specificationsTypes: string
+}
 
 /** `data` of `shop.productDetail`. */
-export type { ProductDetailReply as ProductDetail }
+export interface ProductDetail {
+  product: Product
+}
 
 export type MedicinesInfoRequest = ProductInfoBody
 

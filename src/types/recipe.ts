@@ -1,14 +1,10 @@
 import type {
   DrugOffer,
   DrugSeller,
-  Drug,
-  InquiryDetail,
   InquiryListItem,
   MedicineLine,
   PatientBlock,
-  RecipeBookRecord,
   RecipeBookRequest as RecipeBookQuestions,
-  RecipeDetail,
   RecipeIdReply,
   RecipeListItem,
   RecipeState,
@@ -16,24 +12,100 @@ import type {
   StockRecord,
 } from '@contract'
 import type { Id, PageIndexQuery } from './envelope'
+import type { Patient } from './patient'
 
-export type { Drug, InquiryDetail, InquiryListItem, MedicineLine, PatientBlock, RecipeIdReply, RecipeListItem }
+export type { InquiryListItem, MedicineLine, PatientBlock, RecipeIdReply, RecipeListItem }
 export type { RecipeState, StockRecord }
 
-/** The online-prescription questions with their pictures; the record adds its `bookid`. */
-export type RecipeBook = Omit<RecipeBookRecord, 'bookid'>
+/** The online-prescription questions. */
+export interface RecipeBook {
+  diseaseName: string
+  answer1: boolean
+  answer2: boolean
+  answer3: boolean
+  BookList: Array<{ url: string }>
+}
 
 /** A prescription as `recipe.detail` returns it. */
-export type Recipe = RecipeDetail
+export interface Recipe extends PatientBlock, RecipeStateFields {
+  recipeid: Id
+  recipeNO?: string
+  /** a `RecipeType`; the route's schema types it as any integer */
+  type: number
+  isDispose: boolean
+  addTime: string
+  unitName: string
+  unitCode: string
+  diagnosis: string
+  MedicineList: MedicineLine[]
+  esignatureUrl?: string
+  /** from the day of issue (a repeat: of its approval) */
+  expirationTime?: string
+  isUsed?: boolean
+  doctorid?: Id
+  doctorName?: string
+  review?: string
+  deploy?: string
+  RecipeBook?: RecipeBook
+  recipeUrl?: string
+  /** the patient's current record */
+  isAllergy?: boolean
+  allergyMedicine?: string
+  /** as stored: "$$category-disease" */
+  chronicDisease?: string
+}
+
+/** The review fields of a prescription record, in the lists and the detail (absent from an older service). */
+export interface RecipeStateFields {
+  state?: RecipeState
+  /** why the doctor refused it; empty unless rejected */
+  rejectReason?: string
+}
+
+/** A drug of the stock service's catalogue. */
+export interface Drug {
+  id: Id
+  name: string
+  shangbiao?: string
+  spec: string
+  unit: string
+  barcode?: string
+  yongfayongliang: string
+  jinji: string
+  approval?: string
+  buliangfanying?: string
+  /** the group a patient's allergy names it by ("青霉素类"); empty where none applies */
+  allergyClass?: string
+  /** the active ingredients, "、" between them */
+  ingredient?: string
+}
+
+export interface InquiryDetail {
+  type: number
+  patientid: Id
+  PatientInfo: Patient
+  conditionDes: string
+  RecordList?: Array<{ recordidUrl: string; recordtype?: number }>
+  /** type 1: a JSON text of the chosen medicines */
+  MedicineList: string
+  inquiryid?: Id
+  /** the doctor's id at the prescription service */
+  doctorid?: Id
+  /** the answering prescription once handled (0 before) */
+  recipeid?: Id
+  isDispose?: boolean
+  addTime?: string
+}
 
 export type MedicineSearchQuery = SearchQuery
 
 /**
  * Body of `shop.checkMedicineStock`. The route's schema types the ids as integers; the pages send
- * them as the texts they read from their query, which the server's validation turns into numbers.
+ * them as the texts they read from their query and the quantities as typed, which the server's
+ * validation turns into the schema's types.
  */
 export interface StockCheckRequest {
-  drugs: Array<{ id: Id; num?: string }>
+  drugs: Array<{ id: Id; num?: number | string }>
 }
 
 /** A product of a shop that sells a prescribed drug. */
@@ -181,12 +253,6 @@ export interface BookListOfUserQuery extends Partial<PageIndexQuery> {
   userid: Id
 }
 
-/** A new photo for an uploaded prescription: the stored path of the upload. */
-export interface RecipeUrlRequest {
-  recipeid: Id
-  recipeUrl: string
-}
-
 export interface BookDetailQuery {
   bookid: Id
 }
@@ -225,4 +291,3 @@ export interface CompleteInquiryRequest {
   recipeid: Id
   inquiryid: Id
 }
-

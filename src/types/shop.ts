@@ -1,15 +1,28 @@
-import type { DrugSeller, FollowedShop, NamedItem, NearbyShop, SearchResult } from '@contract'
+import type { DrugSeller, NamedItem } from '@contract'
 import type { Id, PageNumQuery } from './envelope'
 
-/** A pharmacy of the follow list; the pharmacy list sends a `NearbyShop`, with its distance. */
-export type Shop = FollowedShop
-
-export type { NearbyShop }
+/** A pharmacy of the pharmacy list and of the follow list. */
+export interface Shop {
+  id: Id
+  name: string
+  photo: string
+  address: string
+  isMedicare: boolean
+  /** metres from the member (pharmacy list only) */
+  distance?: number
+}
 
 export type Category = NamedItem
 
 /** One pharmacy of a product search with its matching products. */
-export type ShopSearchResult = SearchResult
+export interface ShopSearchResult {
+  shopId: Id
+  shopName: string
+  shopImg: string
+  /** metres from the member */
+  distance: number
+  productList: Array<{ id: Id; pic: string; name: string; price: number }>
+}
 
 /** A shop that sells given goods, with its products. */
 export type CanBuyShop = DrugSeller

@@ -6,15 +6,29 @@ export type { TokenReply, UserRecord }
 
 /**
  * The signed-in user: the prescription-service login reply merged with the user record
- * and, for doctors, `doctorInfo`. Empty until the first sign-in of the session.
+ * and, for doctors, `doctorInfo`. Further fields of the replies pass through unchanged.
  */
-export type UserInfo = Partial<SignedInUser> & { doctorInfo?: Doctor }
+export interface UserInfo {
+  id?: Id
+  tokenHead?: string
+  token?: string
+  isDoctor?: boolean
+  /** checks prescription orders before they ship */
+  isPharmacist?: boolean
+  username?: string
+  avatar?: string
+  doctorInfo?: Doctor
+  [key: string]: unknown
+}
 
 /** The two halves of a token, as every login reply carries them. */
 export type TokenParts = Pick<SignedInUser, 'tokenHead' | 'token'>
 
 /** `data` of `login.apiLogin`: committed whole by the store's `login`. */
-export type LoginReply = SignedInUser
+export interface LoginReply extends TokenParts {
+  id: Id
+  [key: string]: unknown
+}
 
 /** 2 on iOS, 1 otherwise. */
 export type LoginType = 1 | 2

@@ -16,7 +16,7 @@ export interface ChosenMedicine {
   approval?: string
   barcode?: string
   buliangfanying?: string
-  id: number
+  id: Id
   name: string
   spec: string
   unit: string
