@@ -34,6 +34,7 @@ export function listButtons(order: OrderState): OrderButton[] {
         ? [button('确认收货', 'confirm', true), button('查看物流', 'tracking'), button('退货退款', 'returnRefund')]
         : []
     case 4:
+    case 5:
       return [button('删除订单', 'delete', true)]
     default:
       return []
