@@ -15,7 +15,7 @@ const isRecord = (value: unknown): value is Patient =>
  */
 export async function memberId(): Promise<Id> {
   const userid = useUserStore().userInfo.id
-  if (userid !== undefined && userid !== null) return userid
+  if (userid !== undefined && userid !== null && userid !== '') return userid
   return (await loginApi.userInfo()).data.id
 }
 
