@@ -67,6 +67,24 @@ export default tseslint.config(
   // the server's backends and services reach one another only through server/shared/ and the read
   // interfaces their plugins decorate; core/, shared/ and db/ know no domain
   ...serverBoundaries(),
+  // the app takes only types from the server's contract, so no server code reaches its bundle
+  {
+    files: ['src/**/*.{ts,vue}', 'shared/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract', '**/server/**', '**/shared/contract/**'],
+              allowTypeImports: true,
+              message: 'Import the contract with `import type` only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // formatting is Prettier's job (npm run lint runs both)
   prettier,
 )

@@ -52,6 +52,8 @@ export const historyRequestSchema = {
   required: ['historyUrl'],
 } as const
 
+export type HistoryRequest = FromSchema<typeof historyRequestSchema>
+
 /** The fields the form sends; texts are kept exactly as sent (a disease name may end in a blank). */
 export const patientFieldsProperties = {
   userid: idSchema,

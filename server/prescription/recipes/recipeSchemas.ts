@@ -158,6 +158,8 @@ export type BookRecord = FromSchema<typeof bookRecordSchema>
 
 export const recipeIdReplySchema = replyRecord({ recipeid: integerSchema })
 
+export type RecipeIdReply = FromSchema<typeof recipeIdReplySchema>
+
 /** The questions as the request page sends them; the pictures are stored paths of the member's uploads. */
 export const recipeBookRequestSchema = {
   type: 'object',
@@ -175,6 +177,9 @@ export const recipeBookRequestSchema = {
   },
   required: ['diseaseName', 'answer1', 'answer2', 'answer3'],
 } as const
+
+/** The questions as the app sends them: the pictures may be left out. */
+export type RecipeBookRequest = FromSchema<typeof recipeBookRequestSchema, { keepDefaultedPropertiesOptional: true }>
 
 /** The order serial a prescription is used for: digits, sent as text or as a number. */
 export const orderSerialSchema = { type: 'string', pattern: '^[0-9]{1,32}$' } as const
