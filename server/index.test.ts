@@ -6,7 +6,7 @@ import { buildApp } from './app.ts'
 import { openDatabase } from './db/database.ts'
 import { demoAccountsIn } from './demoData.ts'
 import { buildServer, startServer } from './index.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from './prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from './core/demoAccounts.ts'
 import { defaultSettings } from './settings.ts'
 import { envelope } from './test/helpers.ts'
 import { delivered } from './test/recordingSmsCarrier.ts'
@@ -15,6 +15,7 @@ const PRODUCTION = {
   QUENVI_MODE: 'production',
   IM_APP_KEY: 'ab'.repeat(32),
   PAYMENT_SIGNING_KEY: 'a deployment key of at least 32 characters',
+  PICTURE_SIGNING_KEY: 'a picture signing key of at least 32 characters',
   SMS_CARRIER_MODULE: 'server/test/recordingSmsCarrier.ts',
   SMS_SENDER_ID: 'QUENVI',
   DB_PATH: ':memory:',
@@ -30,6 +31,7 @@ describe('production mode', () => {
       { PAYMENT_SIGNING_KEY: defaultSettings.paymentSigningKey },
       /^PAYMENT_SIGNING_KEY holds the development key/,
     ],
+    ['no PICTURE_SIGNING_KEY', { PICTURE_SIGNING_KEY: undefined }, /^PICTURE_SIGNING_KEY holds the development key/],
     ['the sandbox on', { SANDBOX: '1' }, /^SANDBOX must be off in production mode/],
     ['no SMS carrier', { SMS_CARRIER_MODULE: undefined }, /needs SMS_CARRIER_MODULE/],
     ['a carrier module that is not there', { SMS_CARRIER_MODULE: 'server/test/nowhere.ts' }, /could not be loaded/],

@@ -4,8 +4,8 @@ import { defaultSettings } from '../settings.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
 import { KICKED_CLOSE_CODE, type RelayedMessage } from './protocol.ts'
 import { IM_MAX_FRAME_BYTES } from './socket.ts'
-import { isAckOf, isFrame, TestImClient } from './testClient.ts'
-import { boundTestSig } from './testSig.ts'
+import { isAckOf, isFrame, TestImClient } from '../test/imClient.ts'
+import { boundTestSig } from '../test/imSig.ts'
 import { makeUserSig } from './userSig.ts'
 
 let app: FastifyInstance

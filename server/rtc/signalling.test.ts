@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { boundTestSig } from '../im/testSig.ts'
+import { boundTestSig } from '../test/imSig.ts'
 import { makeUserSig } from '../im/userSig.ts'
-import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
+import { DEMO_DOCTOR } from '../core/demoAccounts.ts'
 import { defaultSettings } from '../settings.ts'
 import { buildTestApp } from '../test/helpers.ts'
 import { frameOfType, TestSocketClient } from '../test/socketClient.ts'
-import { isFrame, TestImClient } from '../im/testClient.ts'
+import { isFrame, TestImClient } from '../test/imClient.ts'
 import { NOT_A_PARTY } from './rooms.ts'
-import { callRequest, consultationOf } from './testConsultation.ts'
+import { callRequest, consultationOf } from '../test/consultation.ts'
 import { MAX_FRAME_BYTES, type RtcServerFrame, type SignalData } from './protocol.ts'
 
 type Client = TestSocketClient<RtcServerFrame>

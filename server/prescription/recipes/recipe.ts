@@ -1,12 +1,15 @@
 import { requireUser } from '../../core/auth.ts'
 import { MULTI_LINE } from '../../core/plainText.ts'
 import { badRequest, notFound, ok, okPage } from '../../core/envelope.ts'
-import { createOrderReview } from '../../mall/ordering/orderReview.ts'
+import type { HeldOrders } from '../../shared/heldOrders.ts'
+import { USE_REFUSALS } from '../../shared/recipeUse.ts'
 import { isUniqueViolation } from '../../core/uniqueViolation.ts'
 import { envelopeOf, idSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
-import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { storedPictureSchema } from '../../shared/picturePaths.ts'
+import { pictureLinksFor } from '../../shared/pictureLinks.ts'
+import { withSignedBook, withSignedPictures } from './recipePictures.ts'
 import { requireConfirmedConflicts } from './allergyCheck.ts'
 import { catalogueLinesOf } from './catalogueLines.ts'
 import { patientBlockOf } from './patientBlock.ts'
@@ -21,7 +24,7 @@ import {
   recipeSchemaError,
   UNKNOWN_PICTURE,
 } from './recipeMessages.ts'
-import type { ReviewRefusal, StoredRecipe, UseOutcome } from './recipeRepository.ts'
+import type { ReviewRefusal, StoredRecipe } from './recipeRepository.ts'
 import {
   bookRecordSchema,
   medicineListRequestSchema,
@@ -40,15 +43,6 @@ import {
 const routeOptions = { config: { auth: true }, schemaErrorFormatter: recipeSchemaError }
 
 const recipeIdBody = { type: 'object', properties: { recipeid: idSchema }, required: ['recipeid'] } as const
-
-/** Why a prescription cannot be used for an order; the order side refuses in the same words. */
-export const USE_REFUSALS: Record<Exclude<UseOutcome, 'marked'>, string> = {
-  missing: MISSING_RECIPE,
-  used: '处方已使用，不能再次购药',
-  expired: '处方已过期，请重新开方',
-  unapproved: '处方尚未通过医生审核',
-  rejected: '处方已驳回，不能购药',
-}
 
 /** Why a doctor's review did not happen. */
 export const REVIEW_REFUSALS: Record<ReviewRefusal, string> = {
@@ -75,7 +69,8 @@ const readableBy = (user: User, recipe: StoredRecipe) => recipe.userId === user.
  */
 export const recipeRoutes: Routes = async (app) => {
   const { repos } = app
-  const orderReview = createOrderReview(repos)
+  // decorated by the mall, which this plugin depends on
+  const orderReview: HeldOrders = app.heldOrders
 
   function readable(user: User, recipeId: number): StoredRecipe {
     const recipe = repos.recipes.find(recipeId)
@@ -184,10 +179,11 @@ export const recipeRoutes: Routes = async (app) => {
       schema: { querystring: recipeIdBody, response: envelopeOf(recipeDetailSchema) },
     },
     async (request) => {
-      const recipe = readable(requireUser(request), request.query.recipeid)
+      const user = requireUser(request)
+      const recipe = readable(user, request.query.recipeid)
       const patient = repos.patients.find(recipe.patientId)
       return ok({
-        ...repos.recipes.detail(recipe.id, app.clock())!,
+        ...withSignedPictures(repos.recipes.detail(recipe.id, app.clock())!, pictureLinksFor(app, user.id)),
         isAllergy: patient?.isAllergy ?? false,
         allergyMedicine: patient?.allergyMedicine ?? '',
         chronicDisease: patient?.chronicDisease ?? '',
@@ -519,7 +515,11 @@ export const recipeRoutes: Routes = async (app) => {
     async (request) => {
       if (request.query.userid !== requireUser(request).id) throw notFound(OTHERS_RECIPES)
       const page = repos.recipes.booksOfUser(request.query.userid, sliceOf(request.query))
-      return okPage(page.list, page.count)
+      const sign = pictureLinksFor(app, request.query.userid)
+      return okPage(
+        page.list.map((book) => withSignedBook(book, sign)),
+        page.count,
+      )
     },
   )
 
@@ -533,9 +533,10 @@ export const recipeRoutes: Routes = async (app) => {
       },
     },
     async (request) => {
+      const user = requireUser(request)
       const found = repos.recipes.book(request.query.bookid)
-      if (!found || !readableBy(requireUser(request), found.recipe)) throw notFound(MISSING_BOOK)
-      return ok(found.book)
+      if (!found || !readableBy(user, found.recipe)) throw notFound(MISSING_BOOK)
+      return ok(withSignedBook(found.book, pictureLinksFor(app, user.id)))
     },
   )
 }

@@ -6,7 +6,7 @@ import { okReply, type SentCall } from '@/testing/httpTransport'
 import { fakeMall, refused, type Route } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { ShopGroup } from '@/types/cart'
-import { recipeRecord, refusal } from '@/components/recipe/fakeRecipeService'
+import { recipeRecord, refusal } from '@/testing/recipeService'
 import type { Recipe, RecipeShop } from '@/types/recipe'
 
 import BuyMedicinePage from './buyMedicine.vue'

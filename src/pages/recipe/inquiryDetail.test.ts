@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeRecipeService, refusal, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { fakeRecipeService, refusal, type RecipeRoute } from '@/testing/recipeService'
 import { okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { InquiryDetail } from '@/types/recipe'

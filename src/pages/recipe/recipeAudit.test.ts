@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/app/bus'
-import { fakeRecipeService, recipeRecord, refusal, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { fakeRecipeService, recipeRecord, refusal, type RecipeRoute } from '@/testing/recipeService'
 import { okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { Recipe } from '@/types/recipe'

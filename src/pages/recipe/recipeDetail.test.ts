@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeRecipeService, recipeRecord, refusal, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { fakeRecipeService, recipeRecord, refusal, type RecipeRoute } from '@/testing/recipeService'
 import { droppedReply, okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { Recipe } from '@/types/recipe'

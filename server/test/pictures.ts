@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { envelope, type SignedIn } from '../../test/helpers.ts'
+import { envelope, type SignedIn } from './helpers.ts'
+import { pictureAddress } from '../shared/picturePaths.ts'
+import { pictureLinksFor } from '../shared/pictureLinks.ts'
 
 /** A real 1×1 PNG. */
 export const PNG = Buffer.from(
@@ -49,3 +51,7 @@ export async function uploadPicture(
   if (!directory) throw new Error(`upload failed: ${response.body}`)
   return directory
 }
+
+/** The address of a stored picture as the server signs it now for a viewer. */
+export const signedFor = (app: FastifyInstance, viewer: SignedIn, directory: string): string =>
+  pictureLinksFor(app, viewer.user.id)(pictureAddress(directory))
