@@ -17,6 +17,7 @@ vi.mock('@/components/recipe/recipeSignature', () => ({ pictureInfoOf: vi.fn() }
 import { pictureInfoOf } from '@/components/recipe/recipeSignature'
 import RecipeEdit from './recipeEdit.vue'
 import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
 
 const ui = installRecordingUi()
 
@@ -203,10 +204,12 @@ describe('signing', () => {
     const service = writingService()
     service.doctorRecord = { ...doctor, esignatureHostUrl: '/prescription/uploads/s.png?viewer=5' }
     if (refused) service.fail['/api/doctor/GetDoctorByUserid'] = missing('医生不存在')
+    const { warned } = recordWarnings()
     const { wrapper } = await open({ id: '21', status: '0' })
     await fillAndSign(wrapper)
     expect(service.bodiesTo('/api/doctor/GetDoctorByUserid')).toEqual([{ userid: 5 }])
     expect(pictureInfoOf).toHaveBeenCalledWith(address)
+    expect(warned()).toEqual(refused ? [['[recipe] the doctor record was not refreshed', '医生不存在']] : [])
   })
 
   it('says 签名失败 and stays unsigned when the picture cannot be fetched', async () => {
