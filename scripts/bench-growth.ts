@@ -16,7 +16,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.ts'
 import { openDatabase } from '../server/db/database.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from '../server/prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from '../server/core/demoAccounts.ts'
 import { growDatabase } from './growDatabase.ts'
 
 const SIZES = [1_000, 100_000] as const

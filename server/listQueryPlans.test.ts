@@ -5,7 +5,7 @@ import { seedDemoData } from './demoData.ts'
 import { migrate } from './db/migrate.ts'
 import { createPharmacistQueue } from './mall/pharmacist/pharmacistQueue.ts'
 import { migrations } from './migrations.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from './prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from './core/demoAccounts.ts'
 import { createRepositories } from './repositories.ts'
 
 // every statement the repositories run, with its values written in (better-sqlite3's trace)

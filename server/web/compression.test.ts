@@ -1,7 +1,7 @@
 import zlib, { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { DEMO_MEMBER } from '../prescription/users/seed.ts'
+import { DEMO_MEMBER } from '../core/demoAccounts.ts'
 import { buildTestApp, signIn } from '../test/helpers.ts'
 
 const pictures = fileURLToPath(new URL('../../public/static', import.meta.url))

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { offsetBy, type LatLon } from './geo.ts'
-import { CATEGORY_TREE, dosageForm, MEDICINES, type MedicineSeed } from './medicines.ts'
+import { CATEGORY_TREE, dosageForm, MEDICINES, type MedicineSeed } from '../../shared/medicines.ts'
 import { activityPage, ALBUM_INDEXES, bannerPicture, DETAIL_INDEXES, productPicture, shopPicture } from './paths.ts'
 
 /** The default position of the app's location store; the demo pharmacies lie around it. */

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { containsPattern } from '../../core/paging.ts'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
-import { pictureAddress } from '../uploads/picturePaths.ts'
+import { pictureAddress } from '../../shared/picturePaths.ts'
 import type { HistoryEntry, PatientDetail, PatientFields, PatientRecord } from './patientSchemas.ts'
 
 interface PatientRow {

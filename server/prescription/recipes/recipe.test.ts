@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
-import { signedFor, tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { signedFor, tempUploadDir, uploadPicture } from '../../test/pictures.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 import { RECIPE_VALIDITY_MS } from './recipeRepository.ts'
 import {
   addPatient,
@@ -15,7 +15,7 @@ import {
   writtenBody,
   WRITTEN_LINES,
   XIXI_PATIENT,
-} from './testRecipes.ts'
+} from '../../test/recipes.ts'
 
 const uploads = tempUploadDir()
 const { app, advance } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
 import { chinaDateTime } from '../../core/time.ts'
-import { serialStamp } from '../../mall/ordering/serial.ts'
-import { pictureAddress } from '../uploads/picturePaths.ts'
+import { serialStamp } from '../../shared/serial.ts'
+import type { UseRefusal } from '../../shared/recipeUse.ts'
+import { pictureAddress } from '../../shared/picturePaths.ts'
 import { recipeStateOf, type AuditState, type RecipeState } from './recipeStates.ts'
 import type {
   BookRecord,
@@ -80,7 +81,7 @@ export interface StoredRecipe {
 }
 
 /** Why a prescription could not be marked used. */
-export type UseOutcome = 'marked' | 'missing' | 'used' | 'expired' | 'unapproved' | 'rejected'
+export type UseOutcome = 'marked' | UseRefusal
 
 /** Why a review (approval or rejection) did not happen. */
 export type ReviewRefusal = 'missing' | 'handled' | 'expired'
