@@ -30,13 +30,19 @@ beforeAll(async () => {
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
   })
+})
+
+/** The member signs in (a test's step: the SMS inbox is polled) and fills the cart, once. */
+let signedIn: Promise<void> | undefined
+async function signInOnce(): Promise<void> {
+  if (!context) throw new Error('the browser is not running')
   const page = context.pages()[0] ?? (await context.newPage())
   await page.addInitScript(() => window.localStorage.setItem('__runtime.privacy-consent', 'agreed'))
   await signIn(page, app.url, MEMBER_PHONE)
   productId = await ordinaryProductId()
   const added = await mall(page, '/cart/add', { productId, quantity: 1 })
   expect(added.code, added.message).toBe(200)
-})
+}
 
 afterAll(async () => {
   await context?.close()
@@ -54,6 +60,8 @@ describe(`Lighthouse's accessibility score is at least ${SCORE}`, () => {
   ])(
     'on the %s page',
     async (name, path) => {
+      signedIn ??= signInOnce()
+      await signedIn
       const result = await lighthouse(`${app.url}/#/${path()}`, {
         port,
         output: 'json',
