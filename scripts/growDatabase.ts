@@ -11,6 +11,7 @@
  * off, it does not grow with the years), the others were checked by one of many pharmacists.
  */
 import type { Database } from 'better-sqlite3'
+import { seededRandom } from '../server/core/seededRandom.ts'
 
 export interface Growth {
   /** rows of each kind to add: orders, patients, prescriptions, inquiries */
@@ -30,18 +31,6 @@ const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '洋', '艳', '�
 const WAITING_FOR_PHARMACIST = 20
 const PATIENTS_PER_STREET = 2.5
 const DIAGNOSES = ['高血压', '2型糖尿病', '慢性胃炎', '过敏性鼻炎', '上呼吸道感染', '高脂血症']
-
-/** mulberry32, so that every run grows the same database */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296
-  }
-}
 
 export function growDatabase(db: Database, growth: Growth): void {
   const { rows, perMember, now } = growth
