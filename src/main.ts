@@ -16,6 +16,10 @@ import { appOrigin } from './platform/origin'
 import { documentParsed, linkedStylesLoaded } from './platform/pageReady'
 import { preloadToasts } from './platform/ui'
 import { whenServerAnswers } from './platform/reachable'
+import { startElderlyMode } from './platform/elderlyMode'
+
+// the kept text size and contrast apply before anything renders
+startElderlyMode()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -19,7 +19,7 @@ export interface TestApp {
    * A fresh phone (own storage) for the running test. On failure a screenshot goes to
    * e2e-results/; the phone is closed when the test ends.
    */
-  phone(options?: { consent?: boolean }): Promise<Page>
+  phone(options?: { consent?: boolean; bypassCSP?: boolean }): Promise<Page>
   /** stops the server and starts it again on the same address and database */
   restart(): Promise<void>
   /** stops the server until `resumeServer` (the phones see no server at all) */
@@ -49,9 +49,9 @@ export function useApp({ browserArgs = [] }: { browserArgs?: string[] } = {}): T
       if (!server) throw new Error('the server is not running')
       return server.url
     },
-    async phone({ consent = false } = {}) {
+    async phone({ consent = false, bypassCSP = false } = {}) {
       if (!browser) throw new Error('the browser is not running')
-      const { context, page } = await openPhone(browser)
+      const { context, page } = await openPhone(browser, { bypassCSP })
       if (consent) await giveConsent(context)
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') await screenshot(page, `${slug(task.name)}-failed`).catch(() => undefined)
