@@ -269,8 +269,9 @@ export async function signedInPhone(
   app: TestApp,
   phone: string,
   prepare?: (page: Page) => Promise<void>,
+  { bypassCSP = false } = {},
 ): Promise<Page> {
-  const page = await app.phone({ consent: true })
+  const page = await app.phone({ consent: true, bypassCSP })
   await prepare?.(page)
   const key = `${app.url} ${phone}`
   const kept = keptSessions.get(key)
