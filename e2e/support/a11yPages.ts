@@ -4,8 +4,11 @@ import { mallClient } from './mall.ts'
 
 export const PHARMACIST_PHONE = '13700000001'
 
-/** Who looks at a page: nobody signed in, the demo member, the demo doctor or the pharmacist. */
-export type Viewer = 'guest' | 'member' | 'doctor' | 'pharmacist'
+/**
+ * Who looks at a page: a first launch (no privacy consent yet), nobody signed in, the demo member,
+ * the demo doctor or the pharmacist.
+ */
+export type Viewer = 'newcomer' | 'guest' | 'member' | 'doctor' | 'pharmacist'
 
 /** Records of the seeded database that the pages are opened with. */
 export interface Fixtures {
@@ -136,10 +139,10 @@ export const AUDITED_PAGES: AuditedPage[] = [
   },
   { path: 'pages/im/im', as: 'member' },
   { path: 'pages/medicine/detail', as: 'member' },
-  { path: 'pages/privacy/privacy', as: 'guest', url: () => 'pages/privacy/privacy?flag=index' },
+  { path: 'pages/privacy/privacy', as: 'newcomer', url: () => 'pages/privacy/privacy?flag=index' },
 ]
 
-const PHONES: Record<Exclude<Viewer, 'guest'>, string> = {
+const PHONES: Record<Exclude<Viewer, 'guest' | 'newcomer'>, string> = {
   member: MEMBER_PHONE,
   doctor: DOCTOR_PHONE,
   pharmacist: PHARMACIST_PHONE,
@@ -150,8 +153,9 @@ const PHONES: Record<Exclude<Viewer, 'guest'>, string> = {
  * with the page's policy bypassed so that the accessibility engine can be injected.
  */
 export async function auditPhone(app: TestApp, viewer: Viewer, prepare?: (page: Page) => Promise<void>): Promise<Page> {
-  if (viewer !== 'guest') return signedInPhone(app, PHONES[viewer], prepare, { bypassCSP: true })
-  const page = await app.phone({ consent: true, bypassCSP: true })
+  if (viewer !== 'guest' && viewer !== 'newcomer')
+    return signedInPhone(app, PHONES[viewer], prepare, { bypassCSP: true })
+  const page = await app.phone({ consent: viewer === 'guest', bypassCSP: true })
   await prepare?.(page)
   await page.goto(`${app.url}/`)
   return page
