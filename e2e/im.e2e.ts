@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core'
 import { defaultSettings } from '../server/settings.ts'
 import type { ServerFrame } from '../server/im/protocol.ts'
 import { makeUserSig } from '../server/im/userSig.ts'
-import { readStorage, signIn, smsCode, useApp, waitForPage } from './support/app.ts'
+import { DOCTOR_PHONE, MEMBER_PHONE, readStorage, signIn, smsCode, useApp, waitForPage } from './support/app.ts'
+import { patientsOf } from './support/call.ts'
 
 const app = useApp()
 const sigOf = (account: string) => makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, account)
@@ -71,15 +72,18 @@ async function relayClient(session: { account: string; authorization: string }) 
 describe('the IM relay with the app', () => {
   it('signs the app in, keeps it signed in across a relay restart, and opens the call page on a call request', async () => {
     const phone = await app.phone({ consent: true })
-    await signIn(phone, app.url, '13700095001')
+    // the demo doctor, called by the demo member for his patient
+    await signIn(phone, app.url, DOCTOR_PHONE)
     const account = await accountOf(phone)
     await until(async () => (await stateOf(account)) === 'Online', 10_000, 'the app to sign in to the relay')
 
     await app.restart()
     await until(async () => (await stateOf(account)) === 'Online', 20_000, 'the app to sign in again by itself')
 
-    const caller = await relayClient(await sessionOf('13700095009'))
-    const request = { version: 3, action: 0, type: 'video', patient: { name: '王晓明', age: 30 } }
+    const callerSession = await sessionOf(MEMBER_PHONE)
+    const [patient] = await patientsOf(app.url, callerSession)
+    const caller = await relayClient(callerSession)
+    const request = { version: 3, action: 0, type: 'video', patient }
     caller.socket.send(
       JSON.stringify({
         type: 'send',
@@ -94,7 +98,9 @@ describe('the IM relay with the app', () => {
       window.location.hash.split('?')[1] ?? '',
       (window.history.state as { quenviArgs?: string } | null)?.quenviArgs ?? '',
     ])
-    expect(Object.fromEntries(new URLSearchParams(kept))).toEqual({ args: JSON.stringify(request) })
+    // the request as the server passes it on: the stored patient and the caller's account
+    const args = new URLSearchParams(kept).get('args') ?? ''
+    expect(JSON.parse(args)).toMatchObject({ ...request, caller: { account: caller.account } })
     expect(Object.fromEntries(new URLSearchParams(shownQuery))).toEqual({
       type: 'video',
       from: caller.account,

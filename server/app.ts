@@ -6,6 +6,7 @@ import { errorsPlugin } from './core/errors.ts'
 import { loggerOptions, requestsLogged, type LoggerSetting } from './core/logging.ts'
 import { rateLimitPlugin } from './core/rateLimits.ts'
 import { numberInputPlugin, requestAjvOptions } from './core/numberInput.ts'
+import { plainTextKeyword, plainTextPlugin } from './core/plainText.ts'
 import { keptReplies } from './core/readCache.ts'
 import { smsPlugin, type SmsCarrier } from './core/sms.ts'
 import { chooseSmsCarrier } from './core/smsCarriers.ts'
@@ -77,7 +78,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     http: { connectionsCheckingInterval: timeouts.checkEveryMs, headersTimeout: timeouts.requestMs },
     // behind a reverse proxy the client's address, which the rate limits count by, comes from it
     trustProxy: settings.trustProxy || false,
-    ajv: requestAjvOptions,
+    ajv: { ...requestAjvOptions, plugins: [...requestAjvOptions.plugins, plainTextKeyword] },
     // Fastify's own serializers, writing the reply of a value the repositories keep only once
     schemaController: {
       compilersFactory: {
@@ -93,6 +94,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     fp(async (quenvi) => {
       await quenvi.register(errorsPlugin)
       await quenvi.register(numberInputPlugin)
+      await quenvi.register(plainTextPlugin)
       await quenvi.register(replyHeadersPlugin)
       await quenvi.register(compressionPlugin)
       await quenvi.register(databasePlugin, { dbPath: options.dbPath, settings, clock })

@@ -5,7 +5,7 @@ import { seedAreaDoctors, seedDemoDoctor } from './prescription/doctors/seed.ts'
 import { seedDemoPatients } from './prescription/patients/seed.ts'
 import { seedDemoInquiries } from './prescription/inquiries/seed.ts'
 import { seedDemoRecipes } from './prescription/recipes/seed.ts'
-import { seedDemoAccounts } from './prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST, seedDemoAccounts } from './prescription/users/seed.ts'
 import { createRepositories, type Repositories } from './repositories.ts'
 
 /** The demo accounts and their data, as a new database gets them. */
@@ -18,6 +18,19 @@ export function seedDemoData(db: Database, now: number): void {
   seedDemoPatients(repos, member.id, now)
   seedDemoPrescriptions(repos, member.id, doctor.id, now)
   seedDemoBindings(repos, member.id, now)
+}
+
+const DEMO_ROLES = [
+  ['member', DEMO_MEMBER],
+  ['doctor', DEMO_DOCTOR],
+  ['pharmacist', DEMO_PHARMACIST],
+] as const
+
+/** The demo accounts the database holds, as the start banner lists them: none in a deployment's. */
+export function demoAccountsIn(repos: Repositories): Array<{ role: string; telephone: string; username: string }> {
+  return DEMO_ROLES.flatMap(([role, { telephone, username }]) =>
+    repos.users.findByTelephone(telephone) ? [{ role, telephone, username }] : [],
+  )
 }
 
 /** The prescriptions and inquiries of the member's first patient, addressed to the demo doctor. */

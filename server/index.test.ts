@@ -1,6 +1,12 @@
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app.ts'
-import { buildServer } from './index.ts'
+import { openDatabase } from './db/database.ts'
+import { demoAccountsIn } from './demoData.ts'
+import { buildServer, startServer } from './index.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from './prescription/users/seed.ts'
 import { defaultSettings } from './settings.ts'
 import { envelope } from './test/helpers.ts'
 import { delivered } from './test/recordingSmsCarrier.ts'
@@ -50,6 +56,19 @@ describe('production mode', () => {
       await (await started).close()
     })
 
+    it('opens with the catalogue and without any account', async () => {
+      const app = await started
+      const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+      expect({ users: count('users'), doctors: count('doctors'), patients: count('patients') }).toEqual({
+        users: 0,
+        doctors: 0,
+        patients: 0,
+      })
+      expect(count('products')).toBeGreaterThan(0)
+      expect(count('drugs')).toBeGreaterThan(0)
+      expect(demoAccountsIn(app.repos)).toEqual([])
+    })
+
     it('sends the code through that carrier, prints none and offers no sandbox route', async () => {
       const app = await started
       const telephone = '13950000001'
@@ -68,5 +87,34 @@ describe('production mode', () => {
       const inbox = await app.inject({ method: 'GET', url: '/__sandbox/sms/latest', query: { telephone } })
       expect(envelope(inbox).code).toBe(404)
     })
+  })
+})
+
+describe('the start banner', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quenvi-banner-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  /** A deployment's database, with a member of its own, opened again by a developer. */
+  const deployed = join(dir, 'deployed.db')
+  beforeAll(() => {
+    const db = openDatabase(deployed, Date.now, { demoAccounts: false })
+    db.prepare("INSERT INTO users (telephone, username, created_at) VALUES ('13650000001', '会员', 0)").run()
+    db.close()
+  })
+
+  it.each([
+    ['a new development database', { DB_PATH: ':memory:', PORT: '0' }, [DEMO_MEMBER, DEMO_DOCTOR, DEMO_PHARMACIST]],
+    ["a deployment's database in development mode", { DB_PATH: deployed, PORT: '0' }, []],
+    ['a deployment', { ...PRODUCTION, PORT: '0' }, []],
+  ])('lists the demo accounts of %s', async (_label, env, accounts) => {
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const app = await startServer({ ...env, LOG_LEVEL: 'silent' })
+    await app.close()
+    const banner = printed.mock.calls.flat().join('\n')
+    printed.mockRestore()
+    expect(banner).toContain('Quenvi is running at http://127.0.0.1:')
+    expect(banner.includes('Demo accounts')).toBe(accounts.length > 0)
+    for (const { telephone, username } of [DEMO_MEMBER, DEMO_DOCTOR, DEMO_PHARMACIST]) {
+      expect(banner.includes(`${telephone}  ${username}`)).toBe(accounts.length > 0)
+    }
   })
 })

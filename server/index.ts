@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import type { LoggerSetting } from './core/logging.ts'
 import { loadSmsCarrier } from './core/smsCarriers.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from './prescription/users/seed.ts'
+import { demoAccountsIn } from './demoData.ts'
 import { readSettings } from './settings.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -34,14 +34,13 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   const { port } = app.server.address() as AddressInfo
 
   console.log(`Quenvi is running at http://${settings.host}:${port}`)
-  if (settings.mode === 'development') {
+  // only the accounts the database really holds: a database first opened in production mode has none
+  const accounts = settings.mode === 'development' ? demoAccountsIn(app.repos) : []
+  if (accounts.length > 0) {
     console.log(`Demo accounts (sign in with an SMS code${settings.sandbox ? ', printed here as [sandbox sms]' : ''}):`)
-    console.log(`  member  ${DEMO_MEMBER.telephone}  ${DEMO_MEMBER.username}`)
-    console.log(`  doctor  ${DEMO_DOCTOR.telephone}  ${DEMO_DOCTOR.username}`)
-    console.log(`  pharmacist  ${DEMO_PHARMACIST.telephone}  ${DEMO_PHARMACIST.username}`)
-    if (settings.sandbox)
-      console.log(`New doctors wait for review at http://${settings.host}:${port}/__sandbox/doctors`)
+    for (const { role, telephone, username } of accounts) console.log(`  ${role}  ${telephone}  ${username}`)
   }
+  if (settings.sandbox) console.log(`New doctors wait for review at http://${settings.host}:${port}/__sandbox/doctors`)
 
   let closing = false
   const shutdown = (signal: string) => {

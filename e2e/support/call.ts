@@ -1,8 +1,19 @@
+import WebSocket from 'ws'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { defaultSettings } from '../../server/settings.ts'
+import type { ServerFrame } from '../../server/im/protocol.ts'
 import { makeUserSig } from '../../server/im/userSig.ts'
-import { DOCTOR_PHONE, MEMBER_PHONE, readStorage, shown, signedInPhone, waitForPage, type TestApp } from './app.ts'
+import {
+  DOCTOR_PHONE,
+  MEMBER_PHONE,
+  readStorage,
+  shown,
+  signedInPhone,
+  smsCode,
+  waitForPage,
+  type TestApp,
+} from './app.ts'
 
 /** The IM account of the phone's signed-in user. */
 export async function accountOf(page: Page): Promise<string> {
@@ -204,11 +215,17 @@ export interface CallPhones {
   doctorId: string
 }
 
-/** The demo member and the demo doctor, signed in and online at the IM service, their media recorded. */
-export async function callPhones(app: TestApp): Promise<CallPhones> {
+/**
+ * The demo member and the demo doctor, signed in and online at the IM service, their media
+ * recorded; `prepareDoctor` runs on the doctor's phone before it loads the app.
+ */
+export async function callPhones(app: TestApp, prepareDoctor?: (page: Page) => Promise<void>): Promise<CallPhones> {
   const [member, doctor] = await Promise.all([
     signedInPhone(app, MEMBER_PHONE, recordMedia),
-    signedInPhone(app, DOCTOR_PHONE, recordMedia),
+    signedInPhone(app, DOCTOR_PHONE, async (page) => {
+      await recordMedia(page)
+      await prepareDoctor?.(page)
+    }),
   ])
   const [memberId, doctorId] = await Promise.all([accountOf(member), accountOf(doctor)])
   for (const account of [memberId, doctorId])
@@ -277,5 +294,60 @@ export async function videoBothWays(phones: CallPhones): Promise<void> {
     const remote = await framesArrive(page, '.im-call-video__remote')
     expect(remote).toMatchObject({ frames: 5, boxWidth: 375, boxHeight: 812 })
     expect(remote.videoWidth).toBeGreaterThan(0)
+  }
+}
+
+export interface Session {
+  account: string
+  authorization: string
+}
+
+/** A session of this phone signed in through the service, as another device or a script of it would be. */
+export async function sessionOf(url: string, phone: string): Promise<Session> {
+  await fetch(`${url}/mall/sso/getAuthCode?telephone=${phone}`)
+  const authCode = await smsCode(url, phone)
+  const reply = await fetch(`${url}/prescription/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authCode, loginType: 1, shareSn: '', telephone: phone }),
+  })
+  const login = ((await reply.json()) as { data: { id: number; tokenHead: string; token: string } }).data
+  return { account: String(login.id), authorization: `${login.tokenHead} ${login.token}` }
+}
+
+/** The session's member's patients, as the service lists them. */
+export async function patientsOf(url: string, session: Session): Promise<Array<{ patientid: number; name: string }>> {
+  const reply = await fetch(`${url}/prescription/api/Patient/GetPatientListByUserid`, {
+    method: 'POST',
+    headers: { authorization: session.authorization, 'content-type': 'application/json' },
+    body: JSON.stringify({ userid: Number(session.account) }),
+  })
+  return ((await reply.json()) as { data: Array<{ patientid: number; name: string }> | null }).data ?? []
+}
+
+/** A bare client of the IM relay, signed in with the signature the session is given: any script could be one. */
+export async function relayClient(url: string, session: Session) {
+  const { account, authorization } = session
+  const signature = await fetch(`${url}/im/usersig?account=${account}`, { headers: { authorization } })
+  const { userSig } = ((await signature.json()) as { data: { userSig: string } }).data
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/im/socket`)
+  const frames: ServerFrame[] = []
+  socket.on('message', (raw) => frames.push(JSON.parse(raw.toString()) as ServerFrame))
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+  socket.send(JSON.stringify({ type: 'login', id: 'in', account, userSig }))
+  await expect.poll(() => frames.some((f) => f.type === 'login' && f.ok), { timeout: 5000 }).toBe(true)
+  let sent = 0
+  return {
+    account,
+    /** Sends a call signal as a custom message; resolves with the relay's last word on it. */
+    async signal(to: string, signal: object): Promise<string> {
+      const id = `forged-${++sent}`
+      const payload = { data: JSON.stringify(signal), description: '', extension: '' }
+      socket.send(JSON.stringify({ type: 'send', id, to, payload }))
+      const ack = () => frames.find((f) => f.type === 'ack' && f.id === id && f.status !== 'queued')
+      await expect.poll(() => ack(), { timeout: 5000 }).toBeDefined()
+      return (ack() as Extract<ServerFrame, { type: 'ack' }>).status
+    },
+    close: () => socket.close(),
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, failure } from './envelope.ts'
+import { PLAIN_TEXT_KEYWORD, unsupportedCharacterMessage } from './plainText.ts'
 import fp from 'fastify-plugin'
 
 /** Names shown to the user when a field is missing or malformed. */
@@ -45,6 +46,25 @@ const FIELD_LABELS: Record<string, string> = {
   reason: '退货原因',
 }
 
+/** The names of the texts of the routes without words of their own, where FIELD_LABELS names another field. */
+const TEXT_LABELS: Record<string, string> = {
+  // the pharmacist's rejection; the reason of a return is a number
+  reason: '驳回理由',
+  note: '备注',
+  description: '退款说明',
+  prescriptionCode: '处方编号',
+  nickName: '昵称',
+  icon: '头像',
+  openid: '微信账号',
+  openId: '微信账号',
+  appleId: 'Apple 账号',
+  summary: '摘要',
+  imageUrl: '图片地址',
+}
+
+const labelOf = (labels: Record<string, string>, field: string) =>
+  Object.hasOwn(labels, field) ? labels[field] : undefined
+
 interface ValidationIssue {
   keyword: string
   instancePath: string
@@ -63,7 +83,10 @@ export function validationMessage(issues: ValidationIssue[]): string {
   if (!issue) return '请求参数不正确'
   const field = fieldOf(issue)
   if (!field) return '请求参数不正确'
-  const label = FIELD_LABELS[field] ?? `参数 ${field} `
+  if (issue.keyword === PLAIN_TEXT_KEYWORD) {
+    return unsupportedCharacterMessage(labelOf(TEXT_LABELS, field) ?? labelOf(FIELD_LABELS, field) ?? '输入的文字')
+  }
+  const label = labelOf(FIELD_LABELS, field) ?? `参数 ${field} `
   return issue.keyword === 'required' ? `请填写${label}` : `${label}格式不正确`
 }
 

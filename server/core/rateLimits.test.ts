@@ -147,6 +147,26 @@ describe('limits of one phone, whatever the clients', () => {
   })
 })
 
+describe('clients on IPv6', () => {
+  const { app } = appWithLimits({ smsCodesPerClient: 2 })
+  let phones = 0
+  const ask = async (client: string) =>
+    (await codeRequest(app, client, `1395${String(++phones).padStart(7, '0')}`)).statusCode
+
+  it('counts the addresses of one /64 as one client, and another /64 apart', async () => {
+    const sameNetwork = ['2001:db8:1:2::1', '2001:db8:1:2:ffff:ffff:ffff:fffe', '2001:0db8:0001:0002:abcd::9']
+    expect([await ask(sameNetwork[0]), await ask(sameNetwork[1]), await ask(sameNetwork[2])]).toEqual([200, 200, 429])
+    expect(await ask('2001:db8:1:3::1')).toBe(200)
+  })
+
+  it('counts an IPv4-mapped address as its IPv4 address', async () => {
+    expect([await ask('198.51.100.60'), await ask('::ffff:198.51.100.60'), await ask('::ffff:c633:643c')]).toEqual([
+      200, 200, 429,
+    ])
+    expect(await ask('::ffff:198.51.100.61')).toBe(200)
+  })
+})
+
 describe('limits on sign-in attempts', () => {
   const { app } = appWithLimits({ signInsPerClient: 4 })
   const attempt = (client: string, telephone: string) =>

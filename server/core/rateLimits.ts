@@ -1,6 +1,7 @@
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
+import { clientKeyOf } from './clientKey.ts'
 import { ApiError } from './envelope.ts'
 
 /** The actions that are limited per client. */
@@ -23,7 +24,7 @@ function tooMany(message: string, seconds: number): ApiError {
   return new ApiError(429, `${message}，请${wait}后再试`, 429)
 }
 
-/** Most keys (client addresses) one limit keeps; past them the oldest window goes. */
+/** Most keys (clients) one limit keeps; past them the oldest window goes. */
 const MAX_KEYS = 100_000
 
 /**
@@ -66,7 +67,7 @@ class WindowStore implements FastifyRateLimitStore {
 }
 
 /**
- * Limits the routes that declare `config: { limit }` by client address. There is no bucket shared
+ * Limits the routes that declare `config: { limit }` by client (its IPv4 address or IPv6 /64). There is no bucket shared
  * by all clients: any set of clients could use it up and lock everyone else out. What one phone may
  * be sent and tried stays with the phone: one code a minute, and a code dies at its fifth wrong try
  * (core/sms.ts).
@@ -81,7 +82,7 @@ export const rateLimitPlugin = fp(async (app: FastifyInstance) => {
     const check = app.createRateLimit({
       max: perClient,
       timeWindow,
-      keyGenerator: (request) => `${action}:${request.ip}`,
+      keyGenerator: (request) => `${action}:${clientKeyOf(request.ip)}`,
     })
     return async (request: FastifyRequest) => {
       const result = await check(request)

@@ -35,6 +35,28 @@ describe('openDatabase', () => {
   })
 })
 
+describe('openDatabase without demo accounts, as a deployment opens it', () => {
+  const db = openDatabase(':memory:', Date.now, { demoAccounts: false })
+  afterAll(() => db.close())
+
+  it.each(['shops', 'products', 'categories', 'drugs', 'drug_stock', 'regions', 'notices', 'lectures', 'banners'])(
+    'has the catalogue table %s filled',
+    (table) => expect(count(db, table)).toBeGreaterThan(0),
+  )
+
+  it.each([
+    'users',
+    'doctors',
+    'patients',
+    'addresses',
+    'orders',
+    'recipes',
+    'recipe_books',
+    'inquiries',
+    'provider_bindings',
+  ])('holds no %s', (table) => expect(count(db, table)).toBe(0))
+})
+
 describe('migrate', () => {
   it('applies each step once, in version order, and records it', () => {
     const db = new BetterSqlite3(':memory:')

@@ -8,17 +8,30 @@ import { seedIfEmpty } from './seed.ts'
 
 export type { Database }
 
+export interface OpenOptions {
+  /**
+   * Seeds the demo accounts and their data into a database without accounts (development). The
+   * catalogue, the regions and the content come with the migrations, so a deployment, which seeds
+   * no account, has them too.
+   */
+  demoAccounts: boolean
+}
+
 /**
- * Opens (creating when needed) the database file, or ":memory:" for tests,
- * brings the schema up to date and seeds the demo data into an empty database.
+ * Opens (creating when needed) the database file, or ":memory:" for tests, and brings the schema
+ * up to date; by default an empty database is also given the demo accounts.
  */
-export function openDatabase(path: string, now: () => number = Date.now): Database {
+export function openDatabase(
+  path: string,
+  now: () => number = Date.now,
+  { demoAccounts }: OpenOptions = { demoAccounts: true },
+): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new BetterSqlite3(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db, migrations)
-  seedIfEmpty(db, () => seedDemoData(db, now()))
+  if (demoAccounts) seedIfEmpty(db, () => seedDemoData(db, now()))
   return db
 }

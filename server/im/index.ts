@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { CallWatchingRelay } from '../rtc/calls.ts'
+import { type SentSignal, vetCallRequest } from '../rtc/callStanding.ts'
 import type { RelayOptions } from './relay.ts'
 import { restRoutes } from './rest.ts'
 import { imAppRoutes } from './routes.ts'
@@ -21,8 +22,10 @@ export interface ImPluginOptions {
  * by the parent (the call signalling shares it).
  */
 export async function imPlugin(app: FastifyInstance, options: ImPluginOptions) {
-  // the call rooms learn from the relayed call signals who the parties of a call are
-  const relay = new CallWatchingRelay(app.calls, options.relay)
+  // the call rooms learn from the relayed call signals who the parties of a call are; a call
+  // request rings only with the caller's standing, showing what the server's records say
+  const vet = (from: string, to: string, signal: SentSignal) => vetCallRequest(app.repos, from, to, signal, app.clock())
+  const relay = new CallWatchingRelay(app.calls, vet, options.relay)
   const sweeper = setInterval(() => relay.sweep(), options.sweepMs ?? 1000)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))

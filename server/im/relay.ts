@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import { MAX_HELD_BYTES_PER_SENDER, MAX_HELD_BYTES_TOTAL, MAX_HELD_PER_SENDER, MAX_HELD_TOTAL } from './limits.ts'
 import {
   ACCOUNT_PATTERN,
@@ -53,6 +53,13 @@ interface Held {
 const payloadBytes = (payload: CustomPayload) =>
   Buffer.byteLength(payload.data) + Buffer.byteLength(payload.description) + Buffer.byteLength(payload.extension)
 
+/**
+ * The relay id of a sender's message: the same for every resend, also to a relay started again
+ * since, so that a receiver who has the message already knows it (the app drops ids it has seen).
+ */
+const relayIdOf = (from: string, senderId: string) =>
+  createHash('sha256').update(`${from}\n${senderId}`).digest('base64url')
+
 /** What became of a sender's message id, kept so that a resend is answered and not relayed twice. */
 interface Outcome {
   status: SendStatus | 'in-flight'
@@ -75,8 +82,6 @@ export class ImRelay {
   /** what each sender has held, and all senders together */
   private readonly heldBy = new Map<string, Held>()
   private readonly heldTotal: Held = { count: 0, bytes: 0 }
-  private readonly idPrefix = randomBytes(4).toString('hex')
-  private sequence = 0
 
   constructor(options: Partial<RelayOptions> = {}) {
     this.options = { ...defaultRelayOptions, ...options }
@@ -146,7 +151,7 @@ export class ImRelay {
       return ack('failed', 'relay is full, try again later')
 
     const message: RelayedMessage = {
-      id: `${this.idPrefix}-${++this.sequence}`,
+      id: relayIdOf(from, senderId),
       from,
       to,
       time: Math.floor(now / 1000),

@@ -3,6 +3,7 @@ import type { RawData, WebSocket } from 'ws'
 import { FRAME_BURST, FRAMES_PER_SECOND, REFUSAL_EVERY_MS, SIGN_IN_WITHIN_MS } from './limits.ts'
 import { ACCOUNT_PATTERN, SESSION_ENDED_CLOSE_CODE, TOO_MANY_UNSIGNED_CLOSE_CODE } from './protocol.ts'
 import type { SignedSession } from './signatures.ts'
+import { clientKeyOf } from '../core/clientKey.ts'
 import { checkUserSig } from './userSig.ts'
 
 export type ClientFrame = Record<string, unknown>
@@ -92,7 +93,7 @@ export function serveSignedSocket<ServerFrame extends object>(
     const send = (frame: object) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
     }
-    const address = request.ip
+    const address = clientKeyOf(request.ip)
     if (!guard.admitUnsigned(address)) {
       send({ type: 'error', message: 'too many connections waiting for sign-in from this address' })
       socket.close(TOO_MANY_UNSIGNED_CLOSE_CODE, 'too many unsigned connections')

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
+import { defaultSettings } from '../settings.ts'
 import type { RtcServerFrame } from '../rtc/protocol.ts'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../test/helpers.ts'
 import { TestSocketClient } from '../test/socketClient.ts'
@@ -51,8 +52,8 @@ async function login(client: Client, account: string, userSig: string) {
 const ackOf = (id: string) => isAckOf(id) as (frame: AnyFrame) => frame is Extract<ServerFrame, { type: 'ack' }>
 
 /** Opens a socket and collects what it hears until it closes (listening from before the upgrade ends). */
-function refusal(url: string): Promise<{ code: number; frames: unknown[] }> {
-  const socket = new WebSocket(url)
+function refusal(url: string, headers: Record<string, string> = {}): Promise<{ code: number; frames: unknown[] }> {
+  const socket = new WebSocket(url, { headers })
   const frames: unknown[] = []
   socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())))
   return new Promise((resolve) => socket.on('close', (code) => resolve({ code, frames })))
@@ -158,6 +159,30 @@ describe('socket limits', () => {
       const client = await connect(url)
       expect(await client.closed(1000)).toBe(1008)
       expect(client.frames).toEqual([{ type: 'error', message: 'no sign-in in time' }])
+    }
+  })
+
+  it('counts the unsigned sockets of one IPv6 /64 together', async () => {
+    const app = buildTestApp({ settings: { ...defaultSettings, trustProxy: '127.0.0.1' } }).app
+    const urls = await serve(app)
+    const from = (ip: string) => ({ 'x-forwarded-for': ip })
+    const held: WebSocket[] = []
+    for (let n = 0; n < MAX_UNSIGNED_PER_ADDRESS; n++) {
+      const socket = new WebSocket(urls.im, { headers: from(`2001:db8:1:2::${n + 1}`) })
+      await new Promise((resolve) => socket.once('open', resolve))
+      held.push(socket)
+    }
+    try {
+      expect((await refusal(urls.im, from('2001:db8:1:2:ffff::9'))).code).toBe(TOO_MANY_UNSIGNED_CLOSE_CODE)
+      const neighbour = new WebSocket(urls.im, { headers: from('2001:db8:1:3::1') })
+      const opened = await new Promise<boolean>((resolve) => {
+        neighbour.once('message', () => resolve(false))
+        neighbour.once('open', () => setTimeout(() => resolve(neighbour.readyState === WebSocket.OPEN), 100))
+      })
+      neighbour.close()
+      expect(opened).toBe(true)
+    } finally {
+      for (const socket of held) socket.close()
     }
   })
 

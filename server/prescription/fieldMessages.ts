@@ -1,4 +1,5 @@
 import { badRequest, type ApiError } from '../core/envelope.ts'
+import { PLAIN_TEXT_KEYWORD, unsupportedCharacterMessage } from '../core/plainText.ts'
 
 interface ValidationIssue {
   keyword: string
@@ -6,8 +7,11 @@ interface ValidationIssue {
   params: Record<string, unknown>
 }
 
-/** Per field: the words for a missing or blank value, and for a malformed one. */
-export type FieldMessages = Record<string, { missing: string; invalid: string }>
+/**
+ * Per field: the words for a missing or blank value, and for a malformed one; a text field also has
+ * its name, for a text holding characters no field takes.
+ */
+export type FieldMessages = Record<string, { missing: string; invalid: string; label?: string }>
 
 const EMPTY_KEYWORDS = new Set(['required', 'minLength', 'minItems'])
 
@@ -28,7 +32,8 @@ export function fieldErrorFormatter(messages: FieldMessages, blankFields: readon
   const message = (issues: ValidationIssue[]): string => {
     const issue = issues[0]
     const field = issue ? fieldOf(issue) : ''
-    const words = messages[field]
+    const words = Object.hasOwn(messages, field) ? messages[field] : undefined
+    if (issue?.keyword === PLAIN_TEXT_KEYWORD) return unsupportedCharacterMessage(words?.label ?? '输入的文字')
     if (!issue || !words) return '请求参数不正确'
     const empty = EMPTY_KEYWORDS.has(issue.keyword) || (issue.keyword === 'pattern' && blank.has(field))
     return empty ? words.missing : words.invalid

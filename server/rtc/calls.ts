@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { ImRelay, type RelayConnection, type RelayOptions } from '../im/relay.ts'
+import type { CustomPayload } from '../im/protocol.ts'
+import { customPayload, ImRelay, type RelayConnection, type RelayOptions } from '../im/relay.ts'
+import { ANSWERED, BUSY, CALL_END, CALL_REFUSED, CALL_REQUEST, callSignalOf, type SentSignal } from './callStanding.ts'
 import { MAX_ROOM_ID } from './protocol.ts'
 
 declare module 'fastify' {
@@ -9,21 +11,21 @@ declare module 'fastify' {
   }
 }
 
-/** Call signals read from the relayed IM messages (protocol version 3). */
-const SIGNAL_VERSION = 3
-const CALL_REQUEST = 0
-const CALL_END = 1
-const ANSWERED = 4
-
 export interface CallLedgerOptions {
   now: () => number
   /** how long a call request may be answered; the caller's page gives up after 45 s */
   ringMs: number
   /** how long the caller's seat stays while he is not in the room (a reconnect, the time to join) */
   awayMs: number
+  /** how long after their last signal the two sides of a call request may still signal each other */
+  partyMs: number
 }
 
-export const defaultCallLedgerOptions: Omit<CallLedgerOptions, 'now'> = { ringMs: 60_000, awayMs: 60_000 }
+export const defaultCallLedgerOptions: Omit<CallLedgerOptions, 'now'> = {
+  ringMs: 60_000,
+  awayMs: 60_000,
+  partyMs: 4 * 3_600_000,
+}
 
 interface Call {
   caller: string
@@ -38,16 +40,7 @@ export function roomOf(account: string): number | undefined {
   return room <= MAX_ROOM_ID ? room : undefined
 }
 
-function signalAction(payload: unknown): number | undefined {
-  const data = (payload as { data?: unknown } | null)?.data
-  if (typeof data !== 'string' || data.length === 0) return undefined
-  try {
-    const signal = JSON.parse(data) as { version?: unknown; action?: unknown } | null
-    return signal?.version === SIGNAL_VERSION && typeof signal.action === 'number' ? signal.action : undefined
-  } catch {
-    return undefined
-  }
-}
+const pairKey = (a: string, b: string) => (a < b ? `${a}\n${b}` : `${b}\n${a}`)
 
 /**
  * The calls the IM signalling set up, which decide who may sit in a call room. A room is its
@@ -60,6 +53,8 @@ export class CallLedger {
   /** `caller\ncallee` → until when the request may be answered */
   private readonly requests = new Map<string, number>()
   private readonly calls = new Map<number, Call>()
+  /** the two accounts of a call request, in either order → until when they may signal each other */
+  private readonly parties = new Map<string, number>()
   private readonly listeners = new Set<(roomId: number) => void>()
 
   constructor(options: Partial<CallLedgerOptions> = {}) {
@@ -69,8 +64,12 @@ export class CallLedger {
   /** A one-to-one message that the relay took from the signed-in account `from` for `to`. */
   observe(from: string, to: unknown, payload: unknown): void {
     if (typeof to !== 'string' || to === from) return
-    const action = signalAction(payload)
+    const action = callSignalOf(payload)?.action
     const now = this.options.now()
+    if (action === undefined) return
+    const pair = pairKey(from, to)
+    // a call request makes the two sides parties; each later signal between them keeps them so
+    if (action === CALL_REQUEST || this.parties.has(pair)) this.parties.set(pair, now + this.options.partyMs)
     if (action === CALL_REQUEST) {
       if (roomOf(to) !== undefined) this.requests.set(`${from}\n${to}`, now + this.options.ringMs)
     } else if (action === ANSWERED) {
@@ -86,6 +85,12 @@ export class CallLedger {
         if (roomId !== undefined && this.calls.get(roomId)?.caller === caller) this.end(roomId)
       }
     }
+  }
+
+  /** Whether a signal other than a call request may pass between the two: the sides of a call request. */
+  areParties(from: string, to: string): boolean {
+    const until = this.parties.get(pairKey(from, to))
+    return until !== undefined && until > this.options.now()
   }
 
   /** Whether the account may sit in the room now. */
@@ -110,12 +115,13 @@ export class CallLedger {
   sweep(): void {
     const now = this.options.now()
     for (const [key, until] of this.requests) if (until <= now) this.requests.delete(key)
+    for (const [key, until] of this.parties) if (until <= now) this.parties.delete(key)
     for (const roomId of [...this.calls.keys()]) this.liveCall(roomId)
   }
 
   /** Sizes, for tests. */
-  stats(): { requests: number; calls: number } {
-    return { requests: this.requests.size, calls: this.calls.size }
+  stats(): { requests: number; calls: number; parties: number } {
+    return { requests: this.requests.size, calls: this.calls.size, parties: this.parties.size }
   }
 
   private answered(callee: string, caller: string, now: number): void {
@@ -149,20 +155,43 @@ export class CallLedger {
   }
 }
 
-/** The IM relay, telling the ledger of each message a signed-in account sends. */
+/** Vets a call request: the payload to pass on in its place, or undefined to drop it. */
+export type CallRequestVetting = (from: string, to: string, signal: SentSignal) => CustomPayload | undefined
+
+/**
+ * The IM relay, checking the call signals a signed-in account sends and telling the ledger of
+ * those it passes on. A call request rings only when the vetting allows it, carrying what the
+ * vetting wrote; answers, ends and busy replies pass only between the sides of a call request; the
+ * other actions no part of the app sends are dropped. Other messages pass as they are.
+ */
 export class CallWatchingRelay extends ImRelay {
   constructor(
     private readonly calls: CallLedger,
+    private readonly vetRequest: CallRequestVetting,
     options?: Partial<RelayOptions>,
   ) {
     super(options)
   }
 
   override send(connection: RelayConnection, senderId: string, to: unknown, payload: unknown): void {
-    // before the relay hands it on, so that the caller who hears the answer finds his seat ready
     const from = this.accountOn(connection)
-    if (from !== undefined) this.calls.observe(from, to, payload)
-    super.send(connection, senderId, to, payload)
+    // a payload the relay refuses anyway is left to it
+    const signal =
+      from === undefined || typeof to !== 'string' || !customPayload(payload) ? undefined : callSignalOf(payload)
+    if (from === undefined || signal === undefined) return super.send(connection, senderId, to, payload)
+    const passed = this.passOn(from, to as string, signal)
+    if (!passed) return connection.send({ type: 'ack', id: senderId, status: 'failed', reason: CALL_REFUSED })
+    // before the relay hands it on, so that the caller who hears the answer finds his seat ready
+    this.calls.observe(from, to, passed)
+    super.send(connection, senderId, to, passed)
+  }
+
+  private passOn(from: string, to: string, signal: SentSignal): CustomPayload | undefined {
+    if (signal.action === CALL_REQUEST) return this.vetRequest(from, to, signal)
+    const kept = signal.action === CALL_END || signal.action === ANSWERED || signal.action === BUSY
+    if (!kept || !this.calls.areParties(from, to)) return undefined
+    // only what these signals carry
+    return { data: JSON.stringify({ version: signal.version, action: signal.action }), description: '', extension: '' }
   }
 }
 

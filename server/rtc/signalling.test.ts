@@ -8,6 +8,7 @@ import { buildTestApp } from '../test/helpers.ts'
 import { frameOfType, TestSocketClient } from '../test/socketClient.ts'
 import { isFrame, TestImClient } from '../im/testClient.ts'
 import { NOT_A_PARTY } from './rooms.ts'
+import { callRequest, consultationOf } from './testConsultation.ts'
 import { MAX_FRAME_BYTES, type RtcServerFrame, type SignalData } from './protocol.ts'
 
 type Client = TestSocketClient<RtcServerFrame>
@@ -246,29 +247,34 @@ describe('call rooms', () => {
   }
 
   it('admit only the caller whose request the doctor answered over IM; strangers first keep nobody out', async () => {
-    const [member, doctor, stranger] = await Promise.all(['7', '9', '5'].map(imSignedIn))
-    member.send({ type: 'send', id: 'r', to: '9', payload: callSignal(0) })
-    stranger.send({ type: 'send', id: 'r', to: '9', payload: callSignal(0) })
-    for (let i = 0; i < 2; i++) await doctor.next(isFrame('messages'))
-    const callerRtc = await signedIn('7')
+    const { member: caller, patientid, doctor: callee } = consultationOf(app)
+    const room = Number(callee)
+    const request = { data: JSON.stringify(callRequest({ patientid })), description: '', extension: '' }
+    const [member, doctor, stranger] = await Promise.all([caller, callee, '5'].map(imSignedIn))
+    member.send({ type: 'send', id: 'r', to: callee, payload: request })
+    stranger.send({ type: 'send', id: 'r', to: callee, payload: request })
+    // the stranger's request, naming another member's patient, rings nobody
+    expect(await stranger.next(isFrame('ack'))).toMatchObject({ id: 'r', status: 'failed' })
+    expect((await doctor.next(isFrame('messages'))).messages.map((message) => message.from)).toEqual([caller])
+    const callerRtc = await signedIn(caller)
     // ringing: not answered yet
-    expect(await joinAnswer(callerRtc, 9)).toEqual(refusal('j'))
+    expect(await joinAnswer(callerRtc, room)).toEqual(refusal('j'))
 
-    doctor.send({ type: 'send', id: 'a', to: '7', payload: callSignal(4) })
+    doctor.send({ type: 'send', id: 'a', to: caller, payload: callSignal(4) })
     await member.next(isFrame('messages'))
-    const strangers = await Promise.all(['5', '6', '8', '10'].map(signedIn))
-    const doctorRtc = await signedIn('9')
+    const strangers = await Promise.all(['5', '6', '100', '101'].map(signedIn))
+    const doctorRtc = await signedIn(callee)
     // the strangers try first and at the same moment as the two parties
     const answers = await Promise.all([
-      ...strangers.map((client) => joinAnswer(client, 9)),
-      joinAnswer(doctorRtc, 9),
-      joinAnswer(callerRtc, 9, 'again'),
+      ...strangers.map((client) => joinAnswer(client, room)),
+      joinAnswer(doctorRtc, room),
+      joinAnswer(callerRtc, room, 'again'),
     ])
     expect(answers.slice(0, 4)).toEqual(strangers.map(() => refusal('j')))
     expect(answers.slice(4).map((answer) => answer.ok)).toEqual([true, true])
     expect(await cameWithin(doctorRtc, 'enter', 100)).toBe(true)
     expect(doctorRtc.frames.filter((frame) => frame.type === 'enter')).toEqual([
-      { type: 'enter', roomId: 9, userId: '7' },
+      { type: 'enter', roomId: room, userId: caller },
     ])
   })
 
@@ -347,6 +353,6 @@ describe('call rooms', () => {
     // a call end from the doctor ends it
     app.calls.observe('9', '8', callSignal(1))
     expect(await next.client.next(isType('replaced'))).toEqual({ type: 'replaced', roomId: 9 })
-    expect(app.calls.stats()).toEqual({ requests: 0, calls: 0 })
+    expect(app.calls.stats()).toMatchObject({ requests: 0, calls: 0 })
   })
 })

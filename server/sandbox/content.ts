@@ -2,12 +2,13 @@ import { ok } from '../core/envelope.ts'
 import { chinaDateTime } from '../core/time.ts'
 import { envelopeOf, integerSchema, replyObject } from '../core/schemas.ts'
 import type { Routes } from '../core/routes.ts'
+import { MULTI_LINE } from '../core/plainText.ts'
 
 const noticeBodySchema = {
   type: 'object',
   properties: {
     title: { type: 'string', minLength: 1, maxLength: 200 },
-    content: { type: 'string', maxLength: 200_000 },
+    content: { type: 'string', maxLength: 200_000, ...MULTI_LINE },
   },
   required: ['title', 'content'],
 } as const

@@ -25,6 +25,17 @@ describe('sandbox sign-in providers', () => {
     expect(apple.data).toHaveLength(2)
   })
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', 'nobody.svg'])(
+    'answers 404 for the avatar %s, which no account has',
+    async (file) => {
+      const reply = await app.inject({ method: 'GET', url: `/__sandbox/wechat/avatar/${file}` })
+      expect({ status: reply.statusCode, message: envelope(reply).message }).toEqual({
+        status: 404,
+        message: '没有这张头像',
+      })
+    },
+  )
+
   it.each(['/__sandbox/wechat/accounts', '/__sandbox/apple/accounts', '/__sandbox/signin/log/latest?type=appleLogin'])(
     'serves %s only with the sandbox on',
     async (url) => {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { notFound, ok } from '../core/envelope.ts'
+import { ApiError, notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, integerSchema, replyObject, replyRecord, textSchema } from '../core/schemas.ts'
 import type { Routes } from '../core/routes.ts'
 import { SANDBOX_APPLE_ACCOUNTS, SANDBOX_WECHAT_ACCOUNTS } from './providerAccounts.ts'
@@ -19,10 +19,11 @@ const appleAccountSchema = replyRecord({
   familyName: textSchema,
 })
 
-const AVATAR_COLOURS: Record<string, [string, string]> = {
-  'ming.svg': ['#4fc3f7', '晓'],
-  'lin.svg': ['#f48fb1', '林'],
-}
+/** A Map, so that a file name such as `__proto__` or `toString` names no picture. */
+const AVATAR_COLOURS = new Map<string, [string, string]>([
+  ['ming.svg', ['#4fc3f7', '晓']],
+  ['lin.svg', ['#f48fb1', '林']],
+])
 
 function avatarSvg(colour: string, letter: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132" viewBox="0 0 132 132">
@@ -78,8 +79,9 @@ export const signInSandboxRoutes: Routes = async (app) => {
       },
     },
     async (request, reply) => {
-      const picture = AVATAR_COLOURS[request.params.file]
-      if (!picture) throw notFound('没有这张头像')
+      const picture = AVATAR_COLOURS.get(request.params.file)
+      // as a picture host answers: HTTP 404, so that the picture tag shows its error picture
+      if (!picture) throw new ApiError(404, '没有这张头像', 404)
       return reply
         .type('image/svg+xml')
         .header('cache-control', 'public, max-age=86400')

@@ -143,7 +143,14 @@ describe('signing in and out', () => {
 })
 
 describe('received call signals', () => {
-  const request = JSON.stringify({ version: 3, action: 0, type: 'video', patient: { name: '王晓明', age: 30 } })
+  // as the server passes it on: the stored patient and the sender as the caller
+  const request = JSON.stringify({
+    version: 3,
+    action: 0,
+    type: 'video',
+    patient: { patientid: 1, name: '王晓明', age: 30 },
+    caller: { account: '7', name: '演示会员' },
+  })
 
   it('opens the call page for a call request while no call page is open', () => {
     fake.receive('7', '9', request)
@@ -194,6 +201,12 @@ describe('received call signals', () => {
 
   it.each([
     ['another version', '{"version":2,"action":0,"type":"video"}'],
+    ['a request without the caller', JSON.stringify({ version: 3, action: 0, type: 'video', patient: {} })],
+    [
+      'a request whose caller is not the sender',
+      JSON.stringify({ version: 3, action: 0, type: 'video', patient: {}, caller: { account: '8', name: '伪造' } }),
+    ],
+    ['a request without a patient', JSON.stringify({ version: 3, action: 0, caller: { account: '7', name: '甲' } })],
     ['text that is not JSON', 'ring ring'],
     ['an action past 6', '{"version":3,"action":7}'],
     ['a fractional action', '{"version":3,"action":1.5}'],

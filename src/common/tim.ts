@@ -53,6 +53,16 @@ export function parseSignal(data: unknown): CallSignal | undefined {
 }
 
 /**
+ * Whether a call request carries what the server writes into the requests it passes on: the
+ * sender's account as the caller, and a patient record. Anything else is not rung.
+ */
+export function isVettedRequest(signal: CallSignal, sender: string): boolean {
+  const { caller, patient } = signal
+  const isRecord = (value: unknown) => !!value && typeof value === 'object' && !Array.isArray(value)
+  return isRecord(caller) && isRecord(patient) && (caller as { account?: unknown }).account === sender
+}
+
+/**
  * The app's one IM module: signs in on "tim-login" and out on "tim-logout", turns received call
  * signals into navigation and bus events, sends call requests and ends, and asks the server who is
  * online. Signatures come from the server, which keeps the signing key.
@@ -125,6 +135,7 @@ export function createTim(deps: TimDeps) {
   function onSignal(signal: CallSignal, data: string, message: ImMessage): void {
     switch (signal.action) {
       case 0:
+        if (!isVettedRequest(signal, message.from)) return
         if (isCalling.value) setTimeout(() => deps.bus.emit('isCalling', message.from), BUSY_DELAY_MS)
         else deps.navigate(callPageUrl(signal, data, message))
         return

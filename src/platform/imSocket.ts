@@ -66,6 +66,10 @@ interface Answer {
 /** Relay ids remembered so that a message sent again after a reconnect reaches the app once. */
 const SEEN_LIMIT = 5000
 
+/** Resends after a reconnect: under the relay's burst of 60 frames, then its steady 20 a second. */
+const RESEND_BATCH = 40
+const RESEND_PAUSE_MS = 2_000
+
 /**
  * The IM client over the relay's WebSocket. After a sign-in it stays signed in: when the
  * connection drops (relay restart, network loss) it connects again with growing waits and signs
@@ -213,8 +217,24 @@ export function createSocketImClient(options: SocketImOptions): ImClient {
     attempt = 0
     ready = true
     events.emit('sdk-ready')
-    // what was not settled before the drop goes again; the relay answers a resend without relaying it twice
-    for (const entry of sending.values()) socket?.send(entry.frame)
+    resendUnsettled()
+  }
+
+  /**
+   * What was not settled before the drop goes again (the relay answers a resend without relaying it
+   * twice), in batches the relay's frame limit lets through: a burst beyond it would be refused.
+   */
+  function resendUnsettled(): void {
+    const pending = [...sending.values()]
+    const connection = socket
+    const sendFrom = (start: number) => {
+      if (socket !== connection || !ready) return
+      for (const entry of pending.slice(start, start + RESEND_BATCH)) {
+        if (sending.get(entry.message.ID) === entry) connection?.send(entry.frame)
+      }
+      if (start + RESEND_BATCH < pending.length) setTimeout(() => sendFrom(start + RESEND_BATCH), RESEND_PAUSE_MS)
+    }
+    sendFrom(0)
   }
 
   function handle(frame: RelayFrame): void {

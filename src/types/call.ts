@@ -9,9 +9,17 @@ export interface CallSignal {
   action: CallAction
   /** call requests: "audio" or "video" */
   type?: string
-  /** call requests: the patient of the consultation, with its age */
+  /** call requests: the patient of the consultation, with its age, as the server stores it */
   patient?: Patient & { age?: number }
+  /** call requests: the calling member's account and name, written by the server */
+  caller?: CallerFacts
   [field: string]: unknown
+}
+
+/** Who calls, as the server's records say: his IM account and his name. */
+export interface CallerFacts {
+  account: string
+  name: string
 }
 
 /** What "call-end" carries: the other side's account and the end's kind (a received message's own type). */

@@ -7,6 +7,7 @@ import { addressRecordSchema, regionSchema } from './addressSchemas.ts'
 import { TOP_PARENT } from './regionData.ts'
 import { addressSchemaError } from './addressMessages.ts'
 import type { Routes } from '../../core/routes.ts'
+import { MULTI_LINE } from '../../core/plainText.ts'
 
 /** The same words for an unknown id and another member's id, so nothing is revealed. */
 const MISSING_ADDRESS = '收货地址不存在'
@@ -20,7 +21,8 @@ const addressBody = {
     // blanks around the number are allowed, as the app's phone check allows them
     phoneNumber: { type: 'string', pattern: '^\\s*1[3-9][0-9]{9}\\s*$' },
     areaKeys: { type: 'string', minLength: 1, maxLength: 12 },
-    detailAddress: nonBlank(120),
+    // typed in a text area of three lines
+    detailAddress: { ...nonBlank(120), ...MULTI_LINE },
     postCode: { type: 'string', pattern: '^([0-9]{6})?$', default: '' },
     defaultStatus: { type: 'integer', enum: [0, 1], default: 0 },
   },

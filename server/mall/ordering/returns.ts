@@ -14,6 +14,7 @@ import {
 import { returnSchema, type ReturnKind } from './orderSchemas.ts'
 import { MISSING_ORDER } from './orders.ts'
 import type { Routes } from '../../core/routes.ts'
+import { MULTI_LINE } from '../../core/plainText.ts'
 
 const MISSING_RETURN = '售后申请不存在'
 
@@ -48,7 +49,7 @@ export const returnRoutes: Routes = async (app) => {
             productId: { ...idOrZeroSchema, default: 0 },
             type: { type: 'integer', enum: [0, 1] },
             reason: safeIntegerSchema,
-            description: { type: 'string', maxLength: 500, default: '' },
+            description: { type: 'string', maxLength: 500, default: '', ...MULTI_LINE },
             proofPics: { type: 'string', maxLength: 2000, default: '' },
           },
           required: ['orderId', 'type', 'reason'],

@@ -7,6 +7,7 @@ import { MISSING_ORDER } from '../ordering/orders.ts'
 import { createOrderReview } from '../ordering/orderReview.ts'
 import { createPharmacistQueue } from './pharmacistQueue.ts'
 import { pharmacistOrderSchema } from './pharmacistSchemas.ts'
+import { MULTI_LINE } from '../../core/plainText.ts'
 
 export const PHARMACISTS_ONLY = '仅药师可以审核处方订单'
 export const ALREADY_CHECKED = '订单已审核'
@@ -83,7 +84,7 @@ export const pharmacistRoutes: Routes = async (app) => {
           type: 'object',
           properties: {
             orderId: idSchema,
-            reason: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+            reason: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S', ...MULTI_LINE },
           },
           required: ['orderId', 'reason'],
         },

@@ -1,6 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import { idSchema, integerSchema, replyObject, telephoneSchema, textSchema } from '../../core/schemas.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { MULTI_LINE } from '../../core/plainText.ts'
 
 /**
  * The doctor record as the app reads it. The reply requires none of its fields, so that it may send
@@ -60,9 +61,9 @@ export const doctorRequestSchema = {
     unitCode: text(32),
     license: text(32),
     areaCode: { type: 'string', pattern: '^[0-9]{2,12}$' },
-    address: text(120),
+    address: { ...text(120), ...MULTI_LINE },
     fullAreaName: text(80),
-    intro: text(1000),
+    intro: { ...text(1000), ...MULTI_LINE },
     esignatureUrl: storedPictureSchema,
     licenseUrl: storedPictureSchema,
     startTime: timeSchema,

@@ -1,4 +1,5 @@
 import { badRequest } from '../../core/envelope.ts'
+import { hasUnsupportedCharacter, unsupportedCharacterMessage } from '../../core/plainText.ts'
 import type { Repositories } from '../../repositories.ts'
 import { catalogueIdOf, UNKNOWN_DRUG } from '../recipes/catalogueLines.ts'
 import { MAX_MEDICINES } from '../recipes/recipeSchemas.ts'
@@ -37,11 +38,14 @@ function chosenMedicine(value: unknown): ChosenMedicine | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
   const sent = value as Record<string, unknown>
   if (!isId(sent.id) || typeof sent.name !== 'string' || !sent.name.trim()) return undefined
+  if (hasUnsupportedCharacter(sent.name)) throw badRequest(unsupportedCharacterMessage('药品清单'))
   const medicine: ChosenMedicine = { id: sent.id, name: sent.name, number: 1 }
   for (const field of TEXT_FIELDS) {
     const text = sent[field]
     if (text === undefined || text === null) continue
     if (typeof text !== 'string' || text.length > MAX_TEXT) return undefined
+    // the list comes as one JSON text, so its texts are checked here rather than by the request schema
+    if (hasUnsupportedCharacter(text)) throw badRequest(unsupportedCharacterMessage('药品清单'))
     medicine[field] = text
   }
   if (sent.number !== undefined) {
@@ -53,7 +57,8 @@ function chosenMedicine(value: unknown): ChosenMedicine | undefined {
 
 /**
  * The medicines of a request as the JSON text the app sends: a list of catalogue entries with a
- * quantity. Only the catalogue's fields are kept; undefined when the text is not such a list.
+ * quantity. Only the catalogue's fields are kept; undefined when the text is not such a list, and a
+ * refusal when a text of it holds characters no text may hold.
  */
 export function parseChosenMedicines(text: string): ChosenMedicine[] | undefined {
   if (!text.trim()) return []

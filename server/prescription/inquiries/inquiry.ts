@@ -11,6 +11,7 @@ import { MAX_PICTURES, pageIndexQuery, sliceOf } from '../recipes/recipeSchemas.
 import { catalogueMedicinesOf, parseChosenMedicines } from './chosenMedicines.ts'
 import type { StoredInquiry } from './inquiryRepository.ts'
 import { inquiryDetailSchema, inquiryIdReplySchema, inquiryListItemSchema } from './inquirySchemas.ts'
+import { MULTI_LINE } from '../../core/plainText.ts'
 
 const MISSING_INQUIRY = '问诊不存在'
 const OTHERS_INQUIRIES = '只能查看本人的问诊'
@@ -22,11 +23,11 @@ const inquirySchemaError = fieldErrorFormatter(
     patientid: { missing: '请先选择患者', invalid: '患者编号不正确' },
     doctorid: { missing: '请选择问诊医生', invalid: '医生编号不正确' },
     type: { missing: '问诊类型未填写', invalid: '问诊类型不正确' },
-    conditionDes: { missing: '请填写病情描述', invalid: '病情描述不能超过200个字' },
+    conditionDes: { missing: '请填写病情描述', invalid: '病情描述不能超过200个字', label: '病情描述' },
     RecordList: { missing: '图片不正确', invalid: '图片最多6张' },
     recordtype: { missing: '图片类型不正确', invalid: '图片类型不正确' },
     recordidUrl: { missing: '图片未上传', invalid: UNKNOWN_PICTURE },
-    MedicineList: { missing: '请选择药品', invalid: '药品清单不正确' },
+    MedicineList: { missing: '请选择药品', invalid: '药品清单不正确', label: '药品清单' },
     isDispose: { missing: '处理状态未填写', invalid: '处理状态不正确' },
     pageIndex: { missing: '页码不正确', invalid: '页码不正确' },
     pageSize: { missing: '每页条数不正确', invalid: '每页条数不正确' },
@@ -70,7 +71,7 @@ export const inquiryRoutes: Routes = async (app) => {
             type: { type: 'integer', enum: [0, 1] },
             patientid: idSchema,
             doctorid: idSchema,
-            conditionDes: { type: 'string', maxLength: 200, default: '' },
+            conditionDes: { type: 'string', maxLength: 200, default: '', ...MULTI_LINE },
             RecordList: {
               type: 'array',
               maxItems: MAX_PICTURES,
@@ -132,7 +133,7 @@ export const inquiryRoutes: Routes = async (app) => {
           properties: {
             patientid: idSchema,
             doctorid: idSchema,
-            conditionDes: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+            conditionDes: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S', ...MULTI_LINE },
             recipeid: idSchema,
           },
           required: ['patientid', 'doctorid', 'conditionDes', 'recipeid'],

@@ -168,6 +168,19 @@ describe('online requests and their audit', () => {
     })
   })
 
+  it.each([
+    ['without an orderid', undefined, 200, '提交成功', '13600001096'],
+    ['with an empty orderid', '', 200, '提交成功', '13600001097'],
+    ['with an orderid of digits', '1705309200000', 200, '提交成功', '13600001098'],
+    ['with an orderid that is no number', '17053x', 400, '订单编号不正确', '13600001099'],
+  ])('registers an uploaded prescription %s', async (_label, orderid, code, message, telephone) => {
+    const member = await signIn(app, telephone)
+    const { orderid: _sent, ...body } = existBody(addPatient(app, member), await uploadPicture(app, member))
+    const reply = await post(member, '/api/recipe/AddExistRecipe', orderid === undefined ? body : { ...body, orderid })
+    expect(reply).toMatchObject({ code, message })
+    if (code === 200) expect(await detailOf(member, idOf(reply))).toMatchObject({ type: 2, isDispose: false })
+  })
+
   it('keeps an uploaded photo as the member sent it, lets him replace it, and admits no other picture', async () => {
     const member = await signIn(app, '13600001004')
     const stranger = await signIn(app, '13600001005')

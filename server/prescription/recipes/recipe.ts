@@ -1,4 +1,5 @@
 import { requireUser } from '../../core/auth.ts'
+import { MULTI_LINE } from '../../core/plainText.ts'
 import { badRequest, notFound, ok, okPage } from '../../core/envelope.ts'
 import { createOrderReview } from '../../mall/ordering/orderReview.ts'
 import { isUniqueViolation } from '../../core/uniqueViolation.ts'
@@ -62,7 +63,7 @@ export const NO_TRANSCRIPTION = '请录入处方中的药品'
 export const ANSWERED_INQUIRY = '该问诊已开方'
 
 const writingKeySchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
-const reasonSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' } as const
+const reasonSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S', ...MULTI_LINE } as const
 
 /** A member sees his own prescriptions, a doctor those addressed to him; nobody else any. */
 const readableBy = (user: User, recipe: StoredRecipe) => recipe.userId === user.id || recipe.doctorUserId === user.id
@@ -205,7 +206,7 @@ export const recipeRoutes: Routes = async (app) => {
             ...patientBlockRequestProperties,
             scene: sceneSchema,
             MedicineList: medicineListRequestSchema,
-            diagnosis: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
+            diagnosis: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S', ...MULTI_LINE },
             writingKey: writingKeySchema,
             inquiryid: idSchema,
           },
@@ -279,7 +280,7 @@ export const recipeRoutes: Routes = async (app) => {
             scene: sceneSchema,
             MedicineList: medicineListRequestSchema,
             RecipeBook: recipeBookRequestSchema,
-            diagnosis: { type: 'string', maxLength: 200, default: '' },
+            diagnosis: { type: 'string', maxLength: 200, default: '', ...MULTI_LINE },
           },
           required: ['patientid', 'scene', 'MedicineList', 'RecipeBook'],
         },
@@ -322,7 +323,8 @@ export const recipeRoutes: Routes = async (app) => {
           properties: {
             ...patientBlockRequestProperties,
             scene: sceneSchema,
-            orderid: { type: 'string', pattern: '^[0-9]{1,20}$', default: '' },
+            // the app's time of confirming; absent or empty, the prescription keeps no reference
+            orderid: { type: 'string', pattern: '^[0-9]{0,20}$', default: '' },
             MedicineList: medicineListRequestSchema,
             recipeUrl: storedPictureSchema,
           },

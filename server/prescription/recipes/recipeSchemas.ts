@@ -2,6 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts'
 import { idSchema, integerSchema, replyObject, replyRecord, textSchema } from '../../core/schemas.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
 import { RECIPE_STATES } from './recipeStates.ts'
+import { MULTI_LINE } from '../../core/plainText.ts'
 
 /** The most medicines one prescription holds, and the most pictures one request attaches. */
 export const MAX_MEDICINES = 30
@@ -9,6 +10,8 @@ export const MAX_PICTURES = 6
 
 const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const
 const nonBlank = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const
+/** A text typed in a text area: it may hold line breaks. */
+const lines = (maxLength: number) => ({ ...text(maxLength), ...MULTI_LINE }) as const
 
 /** One medicine line as a request sends it; fields beyond these are dropped. */
 export const medicineLineRequestSchema = {
@@ -20,11 +23,11 @@ export const medicineLineRequestSchema = {
     spec: text(64),
     unit: text(16),
     number: {},
-    yongfayongliang: text(200),
-    jinji: text(500),
+    yongfayongliang: lines(200),
+    jinji: lines(500),
     des: text(200),
     // why the doctor prescribes a drug that conflicts with the patient's allergies or chronic disease
-    allergyReason: text(200),
+    allergyReason: lines(200),
   },
   required: ['medicineid', 'name', 'number'],
   additionalProperties: false,
@@ -178,7 +181,7 @@ export const recipeIdReplySchema = replyRecord({ recipeid: integerSchema })
 export const recipeBookRequestSchema = {
   type: 'object',
   properties: {
-    diseaseName: nonBlank(200),
+    diseaseName: { ...nonBlank(200), ...MULTI_LINE },
     answer1: { type: 'boolean' },
     answer2: { type: 'boolean' },
     answer3: { type: 'boolean' },

@@ -69,6 +69,8 @@ export function useCallPage() {
   const title = ref('')
   const name = ref('医生')
   const address = ref('')
+  /** the doctor's side: the member who calls, as the server's records say */
+  const caller = ref('')
   const avatar = ref('')
   const patient = ref<Record<string, unknown>>({})
   const hisId = ref<string>()
@@ -310,7 +312,10 @@ export function useCallPage() {
     if (query.type === 'video' || query.type === 'audio') type.value = query.type
     if (isDoctor.value) {
       title.value = '您有一个问诊电话'
+      // the request as the server passed it on: the stored patient and the caller's account
       const request = parseRecord(query.args)
+      const facts = request?.caller as { account?: unknown; name?: unknown } | undefined
+      if (facts && typeof facts === 'object' && facts.account === from) caller.value = textOf(facts.name)
       const record = request?.patient
       if (record && typeof record === 'object' && !Array.isArray(record)) {
         patient.value = record as Record<string, unknown>
@@ -382,6 +387,7 @@ export function useCallPage() {
     title,
     name,
     address,
+    caller,
     avatar,
     hisId,
     isBusy,

@@ -48,8 +48,9 @@ let rtc: ReturnType<typeof createFakeRtcEngine>
 const patient = { id: 3, name: '王晓明', address: '浙江省杭州市西湖区', age: 30 }
 const doctor = { id: 12, name: '张医生', iconHostUrl: '/static/doctor/a.png', address: '西湖区' }
 
-/** The doctor's page for a call from member 7 to doctor 12. */
-const calleeQuery = (type = 'video', args = JSON.stringify({ version: 3, action: 0, type, patient })) => ({
+const caller = { account: '7', name: '演示会员' }
+/** The doctor's page for a call from member 7 to doctor 12, the request as the server passes it on. */
+const calleeQuery = (type = 'video', args = JSON.stringify({ version: 3, action: 0, type, patient, caller })) => ({
   type,
   args,
   from: '7',
@@ -126,6 +127,7 @@ describe('the call page on the doctor’s side', () => {
     expect(text(page, '.im-tim__title')).toBe('您有一个问诊电话')
     expect(text(page, '.im-call-party__name')).toBe('王晓明')
     expect(text(page, '.im-call-party__address')).toBe('浙江省杭州市西湖区')
+    expect(text(page, '.im-call-party__caller')).toBe('来电人：演示会员')
     expect(page.wrapper.find('.im-call-party__avatar').exists()).toBe(false)
     expect(buttonLabels(page)).toEqual(['拒绝', '接听'])
     expect(useRecipeStore().medicines).toEqual([])
@@ -146,6 +148,14 @@ describe('the call page on the doctor’s side', () => {
     const page = open(calleeQuery('video', args))
     expect(text(page, '.im-call-party__name')).toBe('医生')
     expect(text(page, '.im-call-party__address')).toBe('')
+    expect(page.wrapper.find('.im-call-party__caller').exists()).toBe(false)
+  })
+
+  it('names no caller whose account is not the sender’s', () => {
+    const other = JSON.stringify({ version: 3, action: 0, patient, caller: { account: '8', name: '伪造' } })
+    const page = open(calleeQuery('video', other))
+    expect(text(page, '.im-call-party__name')).toBe('王晓明')
+    expect(page.wrapper.find('.im-call-party__caller').exists()).toBe(false)
   })
 
   it('answers: the answered signal, the room of its own account with its signature, and both video views', async () => {
