@@ -142,6 +142,25 @@ export const AUDITED_PAGES: AuditedPage[] = [
   { path: 'pages/privacy/privacy', as: 'newcomer', url: () => 'pages/privacy/privacy?flag=index' },
 ]
 
+/** The pages members use most, with the arguments they are opened with. */
+export const MOST_USED: Array<[name: string, url: (f: Fixtures) => string]> = [
+  ['home', () => 'pages/index/index'],
+  ['search', () => 'pages/index/search'],
+  ['hot list', () => 'pages/index/list?flag=hot'],
+  ['flash sales', () => 'pages/flash/index'],
+  ['medicine detail', (f) => `pages/medicine/medicineDetail?id=${f.productId}`],
+  ['pharmacies', () => 'pages/onlinePharmacy/pharmacy'],
+  ['pharmacy', (f) => `pages/onlinePharmacy/pharmacyDetail?id=${f.shopId}&title=`],
+  ['cart', () => 'pages/cart/cart'],
+  ['order confirmation', (f) => `pages/cart/orderConfirm?type=single&ids=${f.productId}&quantity=1`],
+  ['payment', (f) => `pages/cart/payment?orderSn=${f.unpaidSn}&price=18.2`],
+  ['order list', () => 'pages/mine/order/list?index=0'],
+  ['order detail', (f) => `pages/mine/order/detail?id=${f.orderId}`],
+  ['personal centre', () => 'pages/mine/mine'],
+  ['addresses', () => 'pages/mine/address/address'],
+  ['settings', () => 'pages/mine/setting/setting'],
+]
+
 const PHONES: Record<Exclude<Viewer, 'guest' | 'newcomer'>, string> = {
   member: MEMBER_PHONE,
   doctor: DOCTOR_PHONE,
@@ -158,6 +177,8 @@ export async function auditPhone(app: TestApp, viewer: Viewer, prepare?: (page: 
   const page = await app.phone({ consent: viewer === 'guest', bypassCSP: true })
   await prepare?.(page)
   await page.goto(`${app.url}/`)
+  // the launch's first page is up before another is opened over it
+  await waitForPage(page, viewer === 'guest' ? 'pages/login/login' : 'pages/privacy/privacy')
   return page
 }
 

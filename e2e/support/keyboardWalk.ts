@@ -9,16 +9,42 @@ export interface Walk {
 
 const MARK = 'data-walk'
 
+const TARGET = 'data-walk-target'
+
 /**
  * Presses Tab until the focus comes back to where it started (or `limit` presses), then compares
- * what it stopped on with every tappable thing of the page in view and the tab bar: the
- * interactive elements and every outermost element drawn with the pointer cursor.
+ * what it stopped on with every tappable thing that the page in view and the tab bar showed before
+ * the walk (a list that grows at its end meanwhile is not held against it): the interactive
+ * elements and every outermost element drawn with the pointer cursor.
  */
 export async function keyboardWalk(page: Page, limit = 300): Promise<Walk> {
-  await page.evaluate((mark) => {
-    document.querySelectorAll(`[${mark}]`).forEach((el) => el.removeAttribute(mark))
-    ;(document.activeElement as HTMLElement | null)?.blur()
-  }, MARK)
+  await page.evaluate(
+    ({ mark, target }) => {
+      document.querySelectorAll(`[${mark}], [${target}]`).forEach((el) => {
+        el.removeAttribute(mark)
+        el.removeAttribute(target)
+      })
+      const scopes = [
+        [...document.querySelectorAll<HTMLElement>('section.q-page')].find((el) => el.checkVisibility()),
+        document.querySelector<HTMLElement>('.q-tab-bar'),
+      ].filter((el): el is HTMLElement => !!el)
+      const tappable = (el: Element) =>
+        el.matches(
+          'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="tab"]',
+        ) || getComputedStyle(el).cursor === 'pointer'
+      for (const scope of scopes)
+        for (const el of scope.querySelectorAll<HTMLElement>('*')) {
+          if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || !tappable(el)) continue
+          const box = el.getBoundingClientRect()
+          if (box.width < 1 || box.height < 1) continue
+          // the outermost tappable only
+          if (el.parentElement && el.parentElement !== scope && tappable(el.parentElement)) continue
+          el.setAttribute(target, '')
+        }
+      ;(document.activeElement as HTMLElement | null)?.blur()
+    },
+    { mark: MARK, target: TARGET },
+  )
   const reached: Walk['reached'] = []
   let first: string | undefined
   for (let i = 0; i < limit; i++) {
@@ -41,6 +67,7 @@ export async function keyboardWalk(page: Page, limit = 300): Promise<Walk> {
           labelledBy ||
           labels ||
           el.innerText ||
+          el.textContent ||
           pictures ||
           el.getAttribute('title') ||
           el.getAttribute('placeholder') ||
@@ -58,27 +85,13 @@ export async function keyboardWalk(page: Page, limit = 300): Promise<Walk> {
     first ??= step.id
     reached.push({ what: step.what, name: step.name })
   }
-  const unreached = await page.evaluate((mark) => {
-    const scopes = [
-      [...document.querySelectorAll<HTMLElement>('section.q-page')].find((el) => el.checkVisibility()),
-      document.querySelector<HTMLElement>('.q-tab-bar'),
-    ].filter((el): el is HTMLElement => !!el)
-    const tappable = (el: Element) =>
-      el.matches(
-        'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="tab"]',
-      ) || getComputedStyle(el).cursor === 'pointer'
-    const missed: string[] = []
-    for (const scope of scopes)
-      for (const el of scope.querySelectorAll<HTMLElement>('*')) {
-        if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || !tappable(el)) continue
-        const box = el.getBoundingClientRect()
-        if (box.width < 1 || box.height < 1) continue
-        // the outermost tappable only; reached when it, an element around it or one inside it had the focus
-        if (el.parentElement?.closest('*') && tappable(el.parentElement) && el.parentElement !== scope) continue
-        if (el.closest(`[${mark}]`) || el.querySelector(`[${mark}]`)) continue
-        missed.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.innerText || '').trim().slice(0, 20)}"`)
-      }
-    return missed
-  }, MARK)
+  const unreached = await page.evaluate(
+    ({ mark, target }) =>
+      // reached when it, an element around it or one inside it had the focus
+      [...document.querySelectorAll<HTMLElement>(`[${target}]`)]
+        .filter((el) => el.isConnected && !el.closest(`[${mark}]`) && !el.querySelector(`[${mark}]`))
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className} "${(el.innerText || '').trim().slice(0, 20)}"`),
+    { mark: MARK, target: TARGET },
+  )
   return { reached, unreached }
 }

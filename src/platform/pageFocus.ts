@@ -1,13 +1,14 @@
 /**
  * Moves the keyboard's focus with the page stack: into a page when it opens (its title, or its
- * main landmark where it draws its own bar), and back to the control that had it when the page
+ * scrolling content where it draws its own bar), and back to the control that had it when the page
  * above closes. The launch's first page leaves the focus where the browser put it.
  */
 const remembered = new WeakMap<HTMLElement, HTMLElement>()
 let firstPageOpened = false
 
 function focusInto(page: HTMLElement): void {
-  const target = page.querySelector<HTMLElement>('.q-title-bar__title') ?? page.querySelector<HTMLElement>('main')
+  const target =
+    page.querySelector<HTMLElement>('.q-title-bar__title') ?? page.querySelector<HTMLElement>('.q-page__scroll')
   target?.focus({ preventScroll: true })
 }
 

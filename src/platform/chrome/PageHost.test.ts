@@ -74,7 +74,8 @@ describe('the page in view', () => {
       (m) => m.closest<HTMLElement>('section')?.style.display !== 'none',
     )
     expect(mains).toHaveLength(1)
-    expect(document.activeElement).toBe(mains[0])
+    // a page drawing its own bar takes the focus on its content
+    expect(document.activeElement).toBe(mains[0].querySelector('.q-page__scroll'))
 
     nav.navigateBack()
     await flushPromises()
