@@ -108,13 +108,15 @@ const reviewOf = ({ status, reviewState, reviewNote, refunded }: OrderRecord) =>
   refunded,
 })
 
-/** Where the member's uploaded photo of this prescription is shown from. */
+/** The stored picture of the member's uploaded photo of this prescription (its address without the viewer's signature). */
 async function photoOf(page: Page, recipeid: number): Promise<string> {
   const url = (await prescription<{ recipeUrl?: string }>(page, '/api/recipe/GetRecipeByRecipeid', { recipeid })).data
     .recipeUrl
   if (!url) throw new Error(`prescription ${recipeid} has no photo`)
-  return url
+  return pictureOf(url)
 }
+
+const pictureOf = (address: string | null) => address?.replace(/\?.*$/, '') ?? ''
 
 /** The demo doctor on his audit list, waiting requests shown. */
 async function doctorOnAuditList(): Promise<Page> {
@@ -272,9 +274,12 @@ describe('the doctor reviews the requests that orders wait on', () => {
     await expect.poll(() => rowsOf(doctor, '孙丽').count()).toBe(2)
     await openRequest(doctor, rowsOf(doctor, '孙丽').last(), first!.recipeid, 2)
     await shown(doctor, '上传处方审核').waitFor()
-    // the member's photo itself, loaded
+    // the member's photo itself, at an address signed for the doctor, loaded
     const photo = doctor.locator(`${AUDIT} .recipe-audit-photo__picture`)
-    await expect.poll(() => photo.getAttribute('src')).toBe(await photoOf(member, first!.recipeid))
+    await expect
+      .poll(async () => pictureOf(await photo.getAttribute('src')))
+      .toBe(await photoOf(member, first!.recipeid))
+    expect(await photo.getAttribute('src')).toContain('&signature=')
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240)
     await expect
       .poll(() => doctor.locator(`${AUDIT} .recipe-section__title`).allTextContents())

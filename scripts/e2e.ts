@@ -7,6 +7,9 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { findChromium, hasCjkFonts } from '../e2e/support/chromium.ts'
+import { OWN_NETWORK_VARIABLE } from '../e2e/support/hosts.ts'
+import { ensurePrograms } from './cluster/debian.ts'
+import { COTURN } from './cluster/turn.ts'
 
 const INSTALL = 'apt-get install -y chromium fonts-noto-cjk'
 
@@ -65,13 +68,20 @@ function ownNetworkWorks(): boolean {
 
 const chromium = ensureBrowser()
 console.log(`Browser tests with ${chromium}`)
+// the relay of the call test across separated networks; without it that test alone is skipped
+try {
+  ensurePrograms([COTURN])
+} catch (error) {
+  console.warn(error instanceof Error ? error.message : error)
+}
 
 if (run('npx', ['vite', 'build']) !== 0) process.exit(1)
 
 const vitest = ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)]
 const env = { ...process.env, CHROMIUM_PATH: chromium }
 if (ownNetworkWorks()) {
-  process.exit(run('unshare', ['-rn', 'sh', '-c', `${NAMESPACE_SETUP} && exec "$@"`, 'sh', ...vitest], env))
+  const inNamespace = { ...env, [OWN_NETWORK_VARIABLE]: '1' }
+  process.exit(run('unshare', ['-rn', 'sh', '-c', `${NAMESPACE_SETUP} && exec "$@"`, 'sh', ...vitest], inNamespace))
 }
 console.warn(
   `unshare cannot make a network namespace here (needs root or unprivileged user namespaces, and iproute2): ` +

@@ -10,7 +10,7 @@ import { linkProductsToDrugs, pharmacyIds } from './mall/catalogue/drugLinks.ts'
 import { addOrderReview, createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
 import { createDoctorTable, doctorCredentialMigration } from './prescription/doctors/schema.ts'
 import { patientMigration } from './prescription/patients/schema.ts'
-import { addUploadHashes, uploadMigration } from './prescription/uploads/schema.ts'
+import { addUploadHashes, uploadMigration, uploadQuotaMigration } from './prescription/uploads/schema.ts'
 import { createDrugCatalogue, drugAllergyMigration } from './stock/drugs/schema.ts'
 import { addRecipeReview, createRecipeTables } from './prescription/recipes/schema.ts'
 import { createInquiryTables } from './prescription/inquiries/schema.ts'
@@ -84,4 +84,5 @@ export const migrations: Migration[] = [
     },
   },
   signatureMigration,
+  uploadQuotaMigration,
 ]

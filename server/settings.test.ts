@@ -22,6 +22,10 @@ describe('readSettings', () => {
         IM_APP_KEY: key,
         IM_REST_URL: 'https://im.example.com/rest/',
         PAYMENT_SIGNING_KEY: paymentSigningKey,
+        PICTURE_SIGNING_KEY: 'q'.repeat(32),
+        PICTURE_LINK_SECONDS: '600',
+        UPLOAD_PICTURES_PER_DAY: '5',
+        UPLOAD_MB_PER_DAY: '20',
         RATE_LIMIT_WINDOW_SECONDS: '60',
         SMS_CODE_LIMIT_PER_CLIENT: '3',
         SIGN_IN_LIMIT_PER_CLIENT: '6',
@@ -39,6 +43,9 @@ describe('readSettings', () => {
       imAppKey: key,
       imRestUrl: 'https://im.example.com/rest',
       paymentSigningKey,
+      pictureSigningKey: 'q'.repeat(32),
+      pictureLinkSeconds: 600,
+      uploadQuota: { picturesPerDay: 5, bytesPerDay: 20 * 1024 * 1024 },
       rateLimits: { windowSeconds: 60, smsCodesPerClient: 3, signInsPerClient: 6 },
       trustProxy: '10.0.0.0/8',
       logRequests: true,
@@ -55,6 +62,10 @@ describe('readSettings', () => {
     [{ IM_APP_ID: '14000x' }],
     [{ IM_REST_URL: 'ftp://im.example.com' }],
     [{ PAYMENT_SIGNING_KEY: 'short' }],
+    [{ PICTURE_SIGNING_KEY: 'short' }],
+    [{ PICTURE_LINK_SECONDS: '5' }],
+    [{ UPLOAD_PICTURES_PER_DAY: '0' }],
+    [{ UPLOAD_MB_PER_DAY: '1.5' }],
     [{ QUENVI_MODE: 'prod' }],
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow()
@@ -67,6 +78,7 @@ describe('readSettings in production mode', () => {
       QUENVI_MODE: 'production',
       IM_APP_KEY: 'cd'.repeat(32),
       PAYMENT_SIGNING_KEY: 'k'.repeat(32),
+      PICTURE_SIGNING_KEY: 'g'.repeat(32),
       SMS_CARRIER_MODULE: 'carriers/sms.js',
     }
     expect(readSettings(env)).toMatchObject({
@@ -74,22 +86,31 @@ describe('readSettings in production mode', () => {
       sandbox: false,
       imAppKey: env.IM_APP_KEY,
       paymentSigningKey: env.PAYMENT_SIGNING_KEY,
+      pictureSigningKey: env.PICTURE_SIGNING_KEY,
       smsCarrierModule: 'carriers/sms.js',
     })
   })
 })
 
+/** A production environment with keys of its own. */
+const production = {
+  QUENVI_MODE: 'production',
+  IM_APP_KEY: 'cd'.repeat(32),
+  PAYMENT_SIGNING_KEY: 'k'.repeat(32),
+  PICTURE_SIGNING_KEY: 'g'.repeat(32),
+  SMS_CARRIER_MODULE: 'carriers/sms.js',
+}
+
 describe('the development keys in production mode', () => {
-  const production = {
-    QUENVI_MODE: 'production',
-    IM_APP_KEY: 'cd'.repeat(32),
-    PAYMENT_SIGNING_KEY: 'k'.repeat(32),
-    SMS_CARRIER_MODULE: 'carriers/sms.js',
-  }
   /** Every other letter in upper case. */
   const mixed = (key: string) => [...key].map((c, i) => (i % 2 ? c.toUpperCase() : c.toLowerCase())).join('')
-  const cases = (['imAppKey', 'paymentSigningKey'] as const).flatMap((setting) => {
-    const name = setting === 'imAppKey' ? 'IM_APP_KEY' : 'PAYMENT_SIGNING_KEY'
+  const names = {
+    imAppKey: 'IM_APP_KEY',
+    paymentSigningKey: 'PAYMENT_SIGNING_KEY',
+    pictureSigningKey: 'PICTURE_SIGNING_KEY',
+  }
+  const cases = (['imAppKey', 'paymentSigningKey', 'pictureSigningKey'] as const).flatMap((setting) => {
+    const name = names[setting]
     const key = defaultSettings[setting]
     return [
       [name, 'as it is', key],
@@ -108,5 +129,40 @@ describe('the development keys in production mode', () => {
     expect(readSettings({ IM_APP_KEY: defaultSettings.imAppKey.toUpperCase() }).imAppKey).toBe(
       defaultSettings.imAppKey.toUpperCase(),
     )
+  })
+})
+
+describe('the TURN settings', () => {
+  const urls = ' turn:10.0.0.5:3478?transport=udp, turns:turn.example.com:5349 ,turn:[2001:db8::5] '
+
+  it('reads the addresses, the secret and the lifetime of a credential', () => {
+    const secret = 's'.repeat(24)
+    expect(
+      readSettings({ ...production, TURN_URLS: urls, TURN_SECRET: secret, TURN_CREDENTIAL_TTL_SECONDS: '600' }).turn,
+    ).toEqual({
+      urls: ['turn:10.0.0.5:3478?transport=udp', 'turns:turn.example.com:5349', 'turn:[2001:db8::5]'],
+      secret,
+      credentialTtlSeconds: 600,
+    })
+  })
+
+  it('needs a secret of its own in production once a TURN server is set, and none without one', () => {
+    expect(() => readSettings({ ...production, TURN_URLS: urls })).toThrow('TURN_SECRET holds the development key')
+    expect(() =>
+      readSettings({ ...production, TURN_URLS: urls, TURN_SECRET: defaultSettings.turn.secret.toUpperCase() }),
+    ).toThrow('TURN_SECRET holds the development key')
+    expect(readSettings(production).turn.urls).toEqual([])
+    expect(readSettings({ TURN_URLS: urls }).turn.secret).toBe(defaultSettings.turn.secret)
+  })
+
+  it.each([
+    [{ TURN_URLS: 'stun:turn.example.com' }],
+    [{ TURN_URLS: 'https://turn.example.com' }],
+    [{ TURN_URLS: 'turn:turn.example.com?transport=sctp' }],
+    [{ TURN_URLS: 'turn:a b' }],
+    [{ TURN_SECRET: 'short' }],
+    [{ TURN_CREDENTIAL_TTL_SECONDS: '10' }],
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env)).toThrow()
   })
 })

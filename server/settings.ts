@@ -24,10 +24,31 @@ export interface ServerSettings {
   imRestUrl: string
   /** HMAC key the sandbox cashier signs payment callbacks with; stays on the server */
   paymentSigningKey: string
+  /** HMAC key the addresses of uploaded pictures are signed with, for one viewer each; stays on the server */
+  pictureSigningKey: string
+  /** how long a signed picture address holds, in seconds (rounded up to a sixth of it, so a page keeps one address a while) */
+  pictureLinkSeconds: number
+  /** what one member may upload per calendar day in China */
+  uploadQuota: UploadQuotaSettings
   /** how many SMS code requests and sign-in attempts one client may make per window */
   rateLimits: RateLimitSettings
   /** addresses of the reverse proxies whose X-Forwarded-For names the client (comma-separated, CIDR allowed); empty: none */
   trustProxy: string
+  /** the relays of calls: turn: and turns: addresses; none: the call engines gather their own addresses only */
+  turn: TurnSettings
+}
+
+export interface TurnSettings {
+  urls: string[]
+  /** shared with the TURN server (its static-auth-secret), which checks the credentials made with it; stays on the server */
+  secret: string
+  /** how long a credential the server gives out is valid: longer than a call, which refreshes its relay with it */
+  credentialTtlSeconds: number
+}
+
+export interface UploadQuotaSettings {
+  picturesPerDay: number
+  bytesPerDay: number
 }
 
 export interface RateLimitSettings {
@@ -41,6 +62,17 @@ const DEV_IM_APP_KEY = '5f1c9e0a7b3d42c8a6e4f0b19d2c7e835a0f6b4c1d8e2a9370c5b6d4
 
 /** Development key only; a deployment sets PAYMENT_SIGNING_KEY. */
 const DEV_PAYMENT_SIGNING_KEY = 'quenvi-dev-payment-signing-key-0c7f3a9e51b24d86'
+
+/** Development secret only; a deployment with TURN servers sets TURN_SECRET. */
+const DEV_TURN_SECRET = 'quenvi-dev-turn-secret-5d0b8e2f7a6c4193'
+
+/** A TURN server's address as RTCPeerConnection takes it: host or [IPv6], optional port and transport. */
+const TURN_URL = /^turns?:(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?(\?transport=(udp|tcp))?$/
+
+/** Development key only; a deployment sets PICTURE_SIGNING_KEY. */
+const DEV_PICTURE_SIGNING_KEY = 'quenvi-dev-picture-signing-key-5b8e2d7a94c1f036'
+
+const MEGABYTE = 1024 * 1024
 
 export const defaultSettings: ServerSettings = {
   mode: 'development',
@@ -57,6 +89,11 @@ export const defaultSettings: ServerSettings = {
   imAppKey: DEV_IM_APP_KEY,
   imRestUrl: '',
   paymentSigningKey: DEV_PAYMENT_SIGNING_KEY,
+  pictureSigningKey: DEV_PICTURE_SIGNING_KEY,
+  pictureLinkSeconds: 3600,
+  // a member photographs a few prescriptions and case pages a day (the app compresses them); a doctor's
+  // registration takes three pictures
+  uploadQuota: { picturesPerDay: 50, bytesPerDay: 100 * MEGABYTE },
   // a member needs a code or two and a few tries; a household behind one address stays far below
   rateLimits: {
     windowSeconds: 600,
@@ -64,6 +101,7 @@ export const defaultSettings: ServerSettings = {
     signInsPerClient: 30,
   },
   trustProxy: '',
+  turn: { urls: [], secret: DEV_TURN_SECRET, credentialTtlSeconds: 86_400 },
 }
 
 function integer(value: string | undefined, fallback: number, min: number): number {
@@ -97,6 +135,20 @@ function secret(env: NodeJS.ProcessEnv, name: string, developmentKey: string, pr
   return key
 }
 
+/** The TURN servers and their secret; production refuses the development secret once there is a server to use it. */
+function readTurn(env: NodeJS.ProcessEnv, production: boolean): TurnSettings {
+  const urls = (env.TURN_URLS ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean)
+  const wrong = urls.find((url) => !TURN_URL.test(url))
+  if (wrong) throw new Error(`TURN_URLS: ${wrong} is not a turn: or turns: address`)
+  const key = secret(env, 'TURN_SECRET', DEV_TURN_SECRET, production && urls.length > 0)
+  if (key.length < 16) throw new Error('TURN_SECRET must be at least 16 characters')
+  const credentialTtlSeconds = integer(env.TURN_CREDENTIAL_TTL_SECONDS, defaultSettings.turn.credentialTtlSeconds, 60)
+  return { urls, secret: key, credentialTtlSeconds }
+}
+
 /** Reads the settings from an environment record; a malformed or unsafe value stops the start. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const mode = readMode(env.QUENVI_MODE)
@@ -108,6 +160,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (imRestUrl && !/^https?:\/\//.test(imRestUrl)) throw new Error('IM_REST_URL must be an http or https address')
   const paymentSigningKey = secret(env, 'PAYMENT_SIGNING_KEY', DEV_PAYMENT_SIGNING_KEY, production)
   if (paymentSigningKey.length < 32) throw new Error('PAYMENT_SIGNING_KEY must be at least 32 characters')
+  const pictureSigningKey = secret(env, 'PICTURE_SIGNING_KEY', DEV_PICTURE_SIGNING_KEY, production)
+  if (pictureSigningKey.length < 32) throw new Error('PICTURE_SIGNING_KEY must be at least 32 characters')
   // the sandbox shows SMS codes and plays the payment provider: never part of a deployment
   const sandbox = flag(env.SANDBOX, !production)
   if (production && sandbox) throw new Error('SANDBOX must be off in production mode')
@@ -135,11 +189,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     imAppKey,
     imRestUrl,
     paymentSigningKey,
+    pictureSigningKey,
+    pictureLinkSeconds: integer(env.PICTURE_LINK_SECONDS, defaultSettings.pictureLinkSeconds, 60),
+    uploadQuota: {
+      picturesPerDay: integer(env.UPLOAD_PICTURES_PER_DAY, defaultSettings.uploadQuota.picturesPerDay, 1),
+      bytesPerDay: integer(env.UPLOAD_MB_PER_DAY, defaultSettings.uploadQuota.bytesPerDay / MEGABYTE, 1) * MEGABYTE,
+    },
     rateLimits: {
       windowSeconds: integer(env.RATE_LIMIT_WINDOW_SECONDS, limits.windowSeconds, 1),
       smsCodesPerClient: integer(env.SMS_CODE_LIMIT_PER_CLIENT, limits.smsCodesPerClient, 1),
       signInsPerClient: integer(env.SIGN_IN_LIMIT_PER_CLIENT, limits.signInsPerClient, 1),
     },
     trustProxy: env.TRUST_PROXY?.trim() ?? '',
+    turn: readTurn(env, production),
   }
 }

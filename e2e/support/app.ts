@@ -44,14 +44,27 @@ export function useApp({ browserArgs = [] }: { browserArgs?: string[] } = {}): T
     await server?.stop()
   })
 
+  return testAppOn(
+    () => server,
+    () => browser,
+  )
+}
+
+/** The test app of a server and a browser that a test file starts and stops itself. */
+export function testAppOn(server: () => RunningServer | undefined, browser: () => Browser | undefined): TestApp {
+  const running = (): RunningServer => {
+    const current = server()
+    if (!current) throw new Error('the server is not running')
+    return current
+  }
   return {
     get url() {
-      if (!server) throw new Error('the server is not running')
-      return server.url
+      return running().url
     },
     async phone({ consent = false, bypassCSP = false } = {}) {
-      if (!browser) throw new Error('the browser is not running')
-      const { context, page } = await openPhone(browser, { bypassCSP })
+      const current = browser()
+      if (!current) throw new Error('the browser is not running')
+      const { context, page } = await openPhone(current, { bypassCSP })
       if (consent) await giveConsent(context)
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') await screenshot(page, `${slug(task.name)}-failed`).catch(() => undefined)
@@ -59,18 +72,9 @@ export function useApp({ browserArgs = [] }: { browserArgs?: string[] } = {}): T
       })
       return page
     },
-    async restart() {
-      if (!server) throw new Error('the server is not running')
-      await server.restart()
-    },
-    async haltServer() {
-      if (!server) throw new Error('the server is not running')
-      await server.halt()
-    },
-    async resumeServer() {
-      if (!server) throw new Error('the server is not running')
-      await server.resume()
-    },
+    restart: async () => running().restart(),
+    haltServer: async () => running().halt(),
+    resumeServer: async () => running().resume(),
   }
 }
 

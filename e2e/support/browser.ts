@@ -22,8 +22,8 @@ export const CALL_ARGS = [
   '--disable-features=WebRtcHideLocalIpsWithMdns',
 ]
 
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  const executablePath = findChromium()
+/** Chromium with these arguments; `executablePath` may be a program that starts it (in another network namespace). */
+export function launchBrowser(extraArgs: string[] = [], executablePath = findChromium()): Promise<Browser> {
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH')
   return chromium.launch({ executablePath, args: [...ARGS, ...extraArgs] })
 }

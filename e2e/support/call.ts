@@ -96,6 +96,51 @@ export function received(page: Page): Promise<{ audioPackets: number; videoFrame
   })
 }
 
+export interface CandidateSide {
+  type: string
+  address: string
+}
+
+export interface CandidatePair {
+  local: CandidateSide
+  remote: CandidateSide
+  /** of the connectivity check: waiting, in-progress, succeeded, failed */
+  state: string
+}
+
+export interface IcePairs {
+  /** the pair the page's latest peer connection sends over, once it has one */
+  selected?: CandidatePair
+  /** every pair of its candidates and the other side's */
+  pairs: CandidatePair[]
+}
+
+/** The candidate pairs of the page's latest peer connection, from its statistics. */
+export function icePairs(page: Page): Promise<IcePairs> {
+  return page.evaluate(async () => {
+    type Entry = Record<string, unknown> & { id: string; type: string }
+    const peer = ((window as MediaWindow).__callPeers ?? []).at(-1)
+    const entries = new Map<string, Entry>()
+    ;(await peer?.getStats())?.forEach((entry: Entry) => entries.set(entry.id, entry))
+    const side = (id: unknown) => {
+      const candidate = entries.get(String(id))
+      return { type: String(candidate?.candidateType), address: String(candidate?.address ?? candidate?.ip) }
+    }
+    const pairOf = (pair: Entry) => ({
+      local: side(pair.localCandidateId),
+      remote: side(pair.remoteCandidateId),
+      state: String(pair.state),
+    })
+    const all = [...entries.values()]
+    const transport = all.find((entry) => entry.type === 'transport' && entry.selectedCandidatePairId)
+    const selected = entries.get(String(transport?.selectedCandidatePairId))
+    return {
+      selected: selected && pairOf(selected),
+      pairs: all.filter((entry) => entry.type === 'candidate-pair').map(pairOf),
+    }
+  })
+}
+
 /** The energy of the voice the page's latest peer connection has played out so far. */
 export function receivedEnergy(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -219,17 +264,25 @@ export interface CallPhones {
  * The demo member and the demo doctor, signed in and online at the IM service, their media
  * recorded; `prepareDoctor` runs on the doctor's phone before it loads the app.
  */
-export async function callPhones(app: TestApp, prepareDoctor?: (page: Page) => Promise<void>): Promise<CallPhones> {
+export function callPhones(app: TestApp, prepareDoctor?: (page: Page) => Promise<void>): Promise<CallPhones> {
+  return callPhonesOn({ member: app, doctor: app }, prepareDoctor)
+}
+
+/** As `callPhones`, each phone in a browser of its own (on a host of its own). */
+export async function callPhonesOn(
+  apps: { member: TestApp; doctor: TestApp },
+  prepareDoctor?: (page: Page) => Promise<void>,
+): Promise<CallPhones> {
   const [member, doctor] = await Promise.all([
-    signedInPhone(app, MEMBER_PHONE, recordMedia),
-    signedInPhone(app, DOCTOR_PHONE, async (page) => {
+    signedInPhone(apps.member, MEMBER_PHONE, recordMedia),
+    signedInPhone(apps.doctor, DOCTOR_PHONE, async (page) => {
       await recordMedia(page)
       await prepareDoctor?.(page)
     }),
   ])
   const [memberId, doctorId] = await Promise.all([accountOf(member), accountOf(doctor)])
   for (const account of [memberId, doctorId])
-    await expect.poll(() => stateOf(app.url, account), { timeout: 20_000 }).toBe('Online')
+    await expect.poll(() => stateOf(apps.member.url, account), { timeout: 20_000 }).toBe('Online')
   return { member, doctor, memberId, doctorId }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { credentialRefusal } from '../prescription/doctors/credentials.ts'
+import { iceServerRoutes } from './iceServers.ts'
 import { MAX_ROOM_MEMBERS } from './protocol.ts'
 import { RtcRooms } from './rooms.ts'
 import { rtcSocketRoutes } from './socket.ts'
@@ -13,7 +14,8 @@ export interface RtcPluginOptions {
 
 /**
  * Signalling for room-based calls: the WebSocket through which call engines meet in a room and
- * exchange their session descriptions and ICE candidates. Media goes peer to peer.
+ * exchange their session descriptions and ICE candidates, and the ICE servers of a call. Media
+ * goes peer to peer, or through a TURN relay.
  * Needs @fastify/websocket registered by the parent.
  */
 export async function rtcPlugin(app: FastifyInstance, options: RtcPluginOptions) {
@@ -30,4 +32,5 @@ export async function rtcPlugin(app: FastifyInstance, options: RtcPluginOptions)
       return doctor && credentialRefusal(doctor)
     },
   })
+  await app.register(iceServerRoutes)
 }

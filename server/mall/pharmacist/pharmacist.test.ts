@@ -11,6 +11,7 @@ import { priceGroup } from '../ordering/pricing.ts'
 import type { OrderRecord } from '../ordering/orderSchemas.ts'
 import { ALREADY_CHECKED, NOT_WAITING, PHARMACISTS_ONLY } from './pharmacist.ts'
 import type { PharmacistOrder } from './pharmacistSchemas.ts'
+import { pictureLinksFor } from '../../prescription/uploads/pictureLinks.ts'
 
 const { app } = buildTestApp()
 afterAll(() => app.close())
@@ -35,6 +36,9 @@ function drugProduct(): Product {
 }
 
 let patientId = 0
+
+/** The stored name of the photo an uploaded prescription of these tests shows. */
+const PHOTO = `${'ab'.repeat(16)}.png`
 
 /** A prescription of the member for two packs of the product, approved or waiting. */
 function recipeOf(who: Buyer, { type = 0 as RecipeType, approved = true } = {}): number {
@@ -62,7 +66,7 @@ function recipeOf(who: Buyer, { type = 0 as RecipeType, approved = true } = {}):
       prescriber: prescriberOf(
         app.repos.doctors.findByUserId(app.repos.users.findByTelephone(DEMO_DOCTOR.telephone)!.id)!,
       ),
-      recipeUrl: type === 2 ? 'uploads/recipe-photo.png' : undefined,
+      recipeUrl: type === 2 ? `uploads/${PHOTO}` : undefined,
       isDispose: approved,
     },
     app.clock(),
@@ -152,7 +156,8 @@ describe("the pharmacist's list", () => {
         recipeid: photoRecipe,
         type: 2,
         diagnosis: '过敏性鼻炎',
-        recipeUrl: '/prescription/uploads/recipe-photo.png',
+        // the photo at an address signed for the pharmacist checking the order
+        recipeUrl: pictureLinksFor(app, pharmacist.user.id)(`/prescription/uploads/${PHOTO}`),
       },
       patient: {
         name: XIXI_PATIENT.name,

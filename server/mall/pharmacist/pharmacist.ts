@@ -6,7 +6,8 @@ import type { User } from '../../core/users.ts'
 import { MISSING_ORDER } from '../ordering/orders.ts'
 import { createOrderReview } from '../ordering/orderReview.ts'
 import { createPharmacistQueue } from './pharmacistQueue.ts'
-import { pharmacistOrderSchema } from './pharmacistSchemas.ts'
+import { pharmacistOrderSchema, type PharmacistOrder } from './pharmacistSchemas.ts'
+import { pictureLinksFor } from '../../prescription/uploads/pictureLinks.ts'
 import { MULTI_LINE } from '../../core/plainText.ts'
 
 export const PHARMACISTS_ONLY = '仅药师可以审核处方订单'
@@ -60,7 +61,14 @@ export const pharmacistRoutes: Routes = async (app) => {
     async (request) => {
       const user = callerPharmacist(requireUser(request))
       const { pageNum, pageSize, checked } = request.query
-      return ok(queue.page(checked, user.id, { page: pageNum, size: pageSize }, app.clock()))
+      const page = queue.page(checked, user.id, { page: pageNum, size: pageSize }, app.clock())
+      // the pharmacist checking the order sees its prescription's photo and signature
+      const sign = pictureLinksFor(app, user.id)
+      const signed = ({ recipe, ...order }: PharmacistOrder): PharmacistOrder => ({
+        ...order,
+        recipe: { ...recipe, recipeUrl: sign(recipe.recipeUrl), esignatureUrl: sign(recipe.esignatureUrl) },
+      })
+      return ok({ ...page, list: page.list.map(signed) })
     },
   )
 

@@ -7,6 +7,7 @@ import { doctorSchemaError } from './doctorMessages.ts'
 import type { NewDoctor } from './doctorRepository.ts'
 import { isApproved } from './credentials.ts'
 import { pictureAddress } from '../uploads/picturePaths.ts'
+import { pictureLinksFor } from '../uploads/pictureLinks.ts'
 import type { Routes } from '../../core/routes.ts'
 
 /**
@@ -32,6 +33,22 @@ export type DoctorProfile = Pick<DoctorRecord, (typeof PROFILE_FIELDS)[number]>
 export function doctorProfile(record: DoctorRecord): DoctorProfile {
   return Object.fromEntries(PROFILE_FIELDS.map((field) => [field, record[field]])) as DoctorProfile
 }
+
+type Sign = (address: string) => string
+
+/** The doctor's own record, his pictures' addresses signed for him. */
+const signedRecord = (record: DoctorRecord, sign: Sign): DoctorRecord => ({
+  ...record,
+  iconHostUrl: sign(record.iconHostUrl),
+  licenseHostUrl: sign(record.licenseHostUrl),
+  esignatureHostUrl: sign(record.esignatureHostUrl),
+})
+
+/** A profile, its portrait signed for the member reading it. */
+const signedProfile = (record: DoctorRecord, sign: Sign): DoctorProfile => ({
+  ...doctorProfile(record),
+  iconHostUrl: sign(record.iconHostUrl),
+})
 
 /**
  * Doctor records. The full record (phone, birth date, licence, signature, where his review stands...)
@@ -88,9 +105,11 @@ export const doctorRoutes: Routes = async (app) => {
       },
     },
     async (request) => {
+      const user = requireUser(request)
       const patient = app.repos.patients.find(request.body.patientid)
-      if (!patient || patient.userid !== requireUser(request).id) throw notFound('患者不存在')
-      return ok(app.repos.doctors.coveringArea(patient.areaCode).map(doctorProfile))
+      if (!patient || patient.userid !== user.id) throw notFound('患者不存在')
+      const sign = pictureLinksFor(app, user.id)
+      return ok(app.repos.doctors.coveringArea(patient.areaCode).map((doctor) => signedProfile(doctor, sign)))
     },
   )
 
@@ -104,12 +123,14 @@ export const doctorRoutes: Routes = async (app) => {
       },
     },
     async (request) => {
+      const user = requireUser(request)
       const doctor = app.repos.doctors.findByUserId(request.body.userid)
       if (!doctor) throw notFound('医生不存在')
-      if (doctor.userid === requireUser(request).id) return ok(doctor)
+      const sign = pictureLinksFor(app, user.id)
+      if (doctor.userid === user.id) return ok(signedRecord(doctor, sign))
       // members do not reach a doctor who may not work yet
       if (!isApproved(doctor)) throw notFound('医生不存在')
-      return ok(doctorProfile(doctor))
+      return ok(signedProfile(doctor, sign))
     },
   )
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
 import { AREA_DOCTORS } from './seed.ts'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
-import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
+import { signedFor, tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
 
 const uploads = tempUploadDir()
 const { app, advance } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })
@@ -80,8 +80,8 @@ describe('registering and editing a doctor', () => {
       name: '刘洋',
       tag: ['小儿哮喘'],
       iconUrl: picture(member, 0),
-      iconHostUrl: `/prescription/${picture(member, 0)}`,
-      esignatureHostUrl: `/prescription/${picture(member, 1)}`,
+      iconHostUrl: signedFor(app, member, picture(member, 0)),
+      esignatureHostUrl: signedFor(app, member, picture(member, 1)),
     })
 
     const changed = doctorRequest(member, { department: '儿童保健科', tag: ['小儿哮喘', '生长发育', '营养'] })

@@ -3,7 +3,7 @@ import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { UNKNOWN_DRUG } from '../recipes/catalogueLines.ts'
 import { addPatient, callsOf, writtenBody } from '../recipes/testRecipes.ts'
-import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
+import { signedFor, tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
 import { DEMO_DOCTOR } from '../users/seed.ts'
 
 const uploads = tempUploadDir()
@@ -94,10 +94,14 @@ describe('inquiries', () => {
       doctorid,
       conditionDes: '咳嗽两周，夜间加重',
       MedicineList: '[]',
-      RecordList: [{ recordtype: 1, recordidUrl: `/prescription/uploads/${picture.slice('uploads/'.length)}` }],
+      RecordList: [{ recordtype: 1, recordidUrl: signedFor(app, doctor, picture) }],
       PatientInfo: { patientid, name: '周立', idCard: '330106198203154517', HistoryList: [] },
     })
-    expect((await get(member, '/api/Inquiry/GetInquiryInfoByInquiryid', { inquiryid })).data).toEqual(detail.data)
+    // the member reads the same inquiry, its pictures at addresses signed for him
+    expect((await get(member, '/api/Inquiry/GetInquiryInfoByInquiryid', { inquiryid })).data).toEqual({
+      ...(detail.data as object),
+      RecordList: [{ recordtype: 1, recordidUrl: signedFor(app, member, picture) }],
+    })
   })
 
   it('carry the chosen regular medicines as a JSON text of catalogue entries, or pictures of their boxes', async () => {

@@ -5,6 +5,8 @@ import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
 import { fieldErrorFormatter } from '../fieldMessages.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { pictureLinksFor } from '../uploads/pictureLinks.ts'
+import { withSignedHistory } from '../patients/patientPictures.ts'
 import { callerDoctor, ownPatient } from '../recipes/prescribing.ts'
 import { MISSING_DOCTOR, MISSING_RECIPE, UNKNOWN_PICTURE } from '../recipes/recipeMessages.ts'
 import { MAX_PICTURES, pageIndexQuery, sliceOf } from '../recipes/recipeSchemas.ts'
@@ -203,6 +205,7 @@ export const inquiryRoutes: Routes = async (app) => {
       if (!inquiry || !patient || (inquiry.userId !== user.id && inquiry.doctorUserId !== user.id))
         throw notFound(MISSING_INQUIRY)
       if (inquiry.userId !== user.id) callerDoctor(repos, user)
+      const sign = pictureLinksFor(app, user.id)
       return ok({
         inquiryid: inquiry.id,
         type: inquiry.type,
@@ -210,11 +213,11 @@ export const inquiryRoutes: Routes = async (app) => {
         doctorid: repos.doctors.findByUserId(inquiry.doctorUserId)?.doctorid ?? 0,
         conditionDes: inquiry.conditionDes,
         MedicineList: inquiry.medicineList,
-        RecordList: inquiry.pictureAddresses.map((recordidUrl) => ({ recordtype: 1, recordidUrl })),
+        RecordList: inquiry.pictureAddresses.map((address) => ({ recordtype: 1, recordidUrl: sign(address) })),
         recipeid: inquiry.recipeId ?? 0,
         isDispose: inquiry.isDispose,
         addTime: inquiry.addTime,
-        PatientInfo: repos.patients.detail(patient),
+        PatientInfo: withSignedHistory(repos.patients.detail(patient), sign),
       })
     },
   )

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
-import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
+import { signedFor, tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
 
 const uploads = tempUploadDir()
 const { app } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })
@@ -94,7 +94,7 @@ describe('a member keeps his patients', () => {
     expect(detail.HistoryList).toEqual([
       {
         historyid: expect.any(Number),
-        historyUrl: `/prescription/${PICTURE}`,
+        historyUrl: signedFor(app, owner, PICTURE),
         savePath: PICTURE,
         remark: '历史处方',
       },

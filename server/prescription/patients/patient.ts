@@ -7,6 +7,8 @@ import type { User } from '../../core/users.ts'
 import { approvedDoctor } from '../doctors/credentials.ts'
 import { idCardMismatch, isIdCardNumber } from './idCard.ts'
 import { patientSchemaError } from './patientMessages.ts'
+import { withSignedHistory } from './patientPictures.ts'
+import { pictureLinksFor } from '../uploads/pictureLinks.ts'
 import {
   historyRequestSchema,
   PATIENT_REQUIRED,
@@ -113,9 +115,10 @@ export const patientRoutes: Routes = async (app) => {
     '/api/Patient/GetPatientByPatientid',
     { ...routeOptions, schema: { body: patientIdBody, response: envelopeOf(patientDetailSchema) } },
     async (request) => {
+      const user = requireUser(request)
       const patient = app.repos.patients.find(request.body.patientid)
-      if (!patient || !canRead(requireUser(request), patient)) throw notFound(MISSING_PATIENT)
-      return ok(app.repos.patients.detail(patient))
+      if (!patient || !canRead(user, patient)) throw notFound(MISSING_PATIENT)
+      return ok(withSignedHistory(app.repos.patients.detail(patient), pictureLinksFor(app, user.id)))
     },
   )
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
-import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
+import { signedFor, tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
 import { DEMO_DOCTOR } from '../users/seed.ts'
 import { RECIPE_VALIDITY_MS } from './recipeRepository.ts'
 import {
@@ -120,11 +120,15 @@ describe('online requests and their audit', () => {
         answer1: true,
         answer2: false,
         answer3: false,
-        BookList: [{ url: `/prescription/uploads/${picture.slice('uploads/'.length)}` }],
+        BookList: [{ url: signedFor(app, member, picture) }],
       },
     })
     expect(detail.recipeNO).toMatch(/^CF20240115170000[0-9]{6}$/)
-    expect(await detailOf(districtDoctor, detail.recipeid)).toEqual(detail)
+    // the doctor reads the same record, its pictures at addresses signed for him
+    expect(await detailOf(districtDoctor, detail.recipeid)).toEqual({
+      ...detail,
+      RecipeBook: { ...detail.RecipeBook, BookList: [{ url: signedFor(app, districtDoctor, picture) }] },
+    })
   })
 
   it('lets the doctor it is addressed to approve it once, with his signature', async () => {
@@ -195,7 +199,7 @@ describe('online requests and their audit', () => {
       message: '图片不存在，请重新上传',
     })
     const recipeid = idOf(await post(member, '/api/recipe/AddExistRecipe', existBody(patientid, photo)))
-    const address = (path: string) => `/prescription/uploads/${path.slice('uploads/'.length)}`
+    const address = (path: string) => signedFor(app, member, path)
     expect(await detailOf(member, recipeid)).toMatchObject({
       type: 2,
       isDispose: false,

@@ -7,6 +7,8 @@ import { envelopeOf, idSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
 import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { pictureLinksFor } from '../uploads/pictureLinks.ts'
+import { withSignedBook, withSignedPictures } from './recipePictures.ts'
 import { requireConfirmedConflicts } from './allergyCheck.ts'
 import { catalogueLinesOf } from './catalogueLines.ts'
 import { patientBlockOf } from './patientBlock.ts'
@@ -184,10 +186,11 @@ export const recipeRoutes: Routes = async (app) => {
       schema: { querystring: recipeIdBody, response: envelopeOf(recipeDetailSchema) },
     },
     async (request) => {
-      const recipe = readable(requireUser(request), request.query.recipeid)
+      const user = requireUser(request)
+      const recipe = readable(user, request.query.recipeid)
       const patient = repos.patients.find(recipe.patientId)
       return ok({
-        ...repos.recipes.detail(recipe.id, app.clock())!,
+        ...withSignedPictures(repos.recipes.detail(recipe.id, app.clock())!, pictureLinksFor(app, user.id)),
         isAllergy: patient?.isAllergy ?? false,
         allergyMedicine: patient?.allergyMedicine ?? '',
         chronicDisease: patient?.chronicDisease ?? '',
@@ -519,7 +522,11 @@ export const recipeRoutes: Routes = async (app) => {
     async (request) => {
       if (request.query.userid !== requireUser(request).id) throw notFound(OTHERS_RECIPES)
       const page = repos.recipes.booksOfUser(request.query.userid, sliceOf(request.query))
-      return okPage(page.list, page.count)
+      const sign = pictureLinksFor(app, request.query.userid)
+      return okPage(
+        page.list.map((book) => withSignedBook(book, sign)),
+        page.count,
+      )
     },
   )
 
@@ -533,9 +540,10 @@ export const recipeRoutes: Routes = async (app) => {
       },
     },
     async (request) => {
+      const user = requireUser(request)
       const found = repos.recipes.book(request.query.bookid)
-      if (!found || !readableBy(requireUser(request), found.recipe)) throw notFound(MISSING_BOOK)
-      return ok(found.book)
+      if (!found || !readableBy(user, found.recipe)) throw notFound(MISSING_BOOK)
+      return ok(withSignedBook(found.book, pictureLinksFor(app, user.id)))
     },
   )
 }

@@ -22,3 +22,25 @@ export function addUploadHashes(db: Database): void {
     CREATE INDEX uploads_sha256 ON uploads(sha256) WHERE sha256 <> '';
   `)
 }
+
+/**
+ * The size of each stored picture, and the uploads under way, so that a member's uploads of a day
+ * are counted (pictures and bytes) before a new one is read.
+ */
+export const uploadQuotaMigration = {
+  version: 17,
+  name: 'upload quota',
+  up: (db: Database) => {
+    db.exec(`
+      ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX uploads_user_time ON uploads(user_id, created_at);
+      CREATE TABLE upload_reservations (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        bytes      INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX upload_reservations_user ON upload_reservations(user_id, created_at);
+    `)
+  },
+}

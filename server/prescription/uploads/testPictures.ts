@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { envelope, type SignedIn } from '../../test/helpers.ts'
+import { pictureAddress } from './picturePaths.ts'
+import { pictureLinksFor } from './pictureLinks.ts'
 
 /** A real 1×1 PNG. */
 export const PNG = Buffer.from(
@@ -49,3 +51,7 @@ export async function uploadPicture(
   if (!directory) throw new Error(`upload failed: ${response.body}`)
   return directory
 }
+
+/** The address of a stored picture as the server signs it now for a viewer. */
+export const signedFor = (app: FastifyInstance, viewer: SignedIn, directory: string): string =>
+  pictureLinksFor(app, viewer.user.id)(pictureAddress(directory))

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
 import { MAX_PICTURE_BYTES } from './upload.ts'
+import { pictureLinksFor } from './pictureLinks.ts'
 import { multipartFile, PNG, tempUploadDir } from './testPictures.ts'
 
 const { uploadDir, remove } = tempUploadDir()
@@ -51,12 +52,14 @@ describe('picture uploads', () => {
     expect(reply).toMatchObject({ code: 200, success: true })
     const [file] = reply.data!
     expect(file!.Directory).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${extension}$`))
-    expect(file!.Path).toBe(`/prescription/${file!.Directory}`)
+    // the uploader is given the address signed for him, which a picture tag fetches without a token
+    expect(file!.Path).toMatch(new RegExp(`^/prescription/${file!.Directory}\\?viewer=${member.user.id}&expires=`))
 
     const served = await app.inject({ method: 'GET', url: file!.Path })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+    expect(served.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
     expect(served.rawPayload.equals(bytes)).toBe(true)
   })
 
@@ -93,10 +96,13 @@ describe('picture uploads', () => {
   })
 
   it.each([
-    '/prescription/uploads/..%2F..%2Fetc%2Fpasswd',
-    '/prescription/uploads/notes.txt',
-    `/prescription/uploads/${'0'.repeat(32)}.png`,
-  ])('serves nothing at %s', async (url) => {
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    ['a path out of the folder', () => '/prescription/uploads/..%2F..%2Fetc%2Fpasswd'],
+    ['a name we never store', () => '/prescription/uploads/notes.txt'],
+    [
+      'a signed address of no stored picture',
+      () => pictureLinksFor(app, member.user.id)(`/prescription/uploads/${'0'.repeat(32)}.png`),
+    ],
+  ])('serves nothing at %s', async (_label, url) => {
+    expect((await app.inject({ method: 'GET', url: url() })).statusCode).toBe(404)
   })
 })

@@ -27,7 +27,8 @@ export async function pictureInfoOf(url: string | undefined): Promise<PictureInf
   if (!reply.ok) throw new Error(`the picture answered ${reply.status}`)
   const blob = await reply.blob()
   if (!blob.type.startsWith('image/')) throw new Error('not a picture')
-  const path = registerLocalFile(blob, url.split('/').pop() || 'signature')
+  // the name without the query of a signed address
+  const path = registerLocalFile(blob, url.split('?')[0]!.split('/').pop() || 'signature')
   const { width, height } = await pictureSize(path)
   return { path, width, height }
 }

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { doctor as doctorApi } from '@/api/doctor'
 import { patient as patientApi } from '@/api/patient'
 import { recipe as recipeApi } from '@/api/recipe'
 import { $back, $toast, showMsg } from '@/app/helpers'
@@ -143,10 +144,27 @@ export function useRecipeWriting(mode: WritingMode = 'inquiry') {
     store.RECIPE_SET_PATIENT(undefined)
   }
 
+  /**
+   * The address of the doctor's signature picture, asked for now: the server signs it for an hour,
+   * and the record held since the launch may carry an older one.
+   */
+  async function signatureAddress(): Promise<string | undefined> {
+    const held = doctor.value?.esignatureHostUrl
+    const id = user.userInfo.id
+    if (id === undefined) return held
+    return doctorApi.getInfoById(id).then(
+      ({ data }) => (typeof data?.esignatureHostUrl === 'string' && data.esignatureHostUrl) || held,
+      (failure: unknown) => {
+        console.warn('[recipe] the doctor record was not refreshed', failure)
+        return held
+      },
+    )
+  }
+
   /** Signs with the doctor's stored signature picture. */
   async function sign(): Promise<void> {
     try {
-      signImg.value = await pictureInfoOf(doctor.value?.esignatureHostUrl)
+      signImg.value = await pictureInfoOf(await signatureAddress())
       isSign.value = true
     } catch {
       showMsg('签名失败')

@@ -27,6 +27,8 @@ import SubmitRecipe from './submitRecipe.vue'
 const ADD = '/api/recipe/AddRecipe'
 const RECORD_CALL = '/api/Inquiry/AddInquiryVideoVoice'
 const CHECK = '/api/recipe/CheckMedicineConflicts'
+// signing asks for the doctor record, whose signature address is signed afresh
+const DOCTOR_RECORD = '/api/doctor/GetDoctorByUserid'
 
 const doctor = {
   userid: 5,
@@ -152,7 +154,7 @@ describe('the prescription page of a call', () => {
         diagnosis: '急性支气管炎',
       })
       expect(service.bodiesTo(RECORD_CALL)).toEqual([{ patientid: 3, doctorid: 901, conditionDes: text, recipeid: 88 }])
-      expect(service.paths()).toEqual([CHECK, ADD, RECORD_CALL])
+      expect(service.paths()).toEqual([DOCTOR_RECORD, CHECK, ADD, RECORD_CALL])
       expect(hideLoading).toHaveBeenCalled()
       expect(toasts()).toEqual(['处方上传成功'])
       expect(wrapper.text()).toContain('单号: 88')
@@ -188,7 +190,7 @@ describe('the prescription page of a call', () => {
     await fillSignAndSave(wrapper)
     await vi.advanceTimersByTimeAsync(1500)
     expect(toasts()).toEqual(['处方上传失败'])
-    expect(service.paths()).toEqual([CHECK, ADD])
+    expect(service.paths()).toEqual([DOCTOR_RECORD, CHECK, ADD])
     expect(saved).not.toHaveBeenCalled()
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('急性支气管炎')
   })
@@ -207,7 +209,7 @@ describe('the prescription page of a call', () => {
     expect(first!.writingKey).toEqual(expect.any(String))
     expect(second!.writingKey).toBe(first!.writingKey)
     expect(second).not.toHaveProperty('inquiryid')
-    expect(service.paths()).toEqual([CHECK, ADD, CHECK, ADD, RECORD_CALL])
+    expect(service.paths()).toEqual([DOCTOR_RECORD, CHECK, ADD, CHECK, ADD, RECORD_CALL])
     expect(saved).toHaveBeenCalledTimes(1)
   })
 
@@ -223,7 +225,7 @@ describe('the prescription page of a call', () => {
     expect(dialog.props('message')).toBe('阿莫西林胶囊属于青霉素类，患者有青霉素过敏史')
     dialog.vm.$emit('answer', undefined)
     await flushPromises()
-    expect(service.paths()).toEqual([CHECK])
+    expect(service.paths()).toEqual([DOCTOR_RECORD, CHECK])
 
     await button(wrapper, '保存').trigger('click')
     await flushPromises()

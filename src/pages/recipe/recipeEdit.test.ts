@@ -55,6 +55,8 @@ function writingService() {
       RecordList: [],
     } as Record<string, unknown>,
     patient: patientOf(3, { name: '王晓明', birth: '1982-03-15', chronicDisease: '$$呼吸系统-支气管哮喘' }),
+    /** the doctor record the page asks for before signing; none: the service answers nothing */
+    doctorRecord: null as Doctor | null,
     fail: {} as Record<string, HttpOutcome>,
   }
   const fake = createFakeTransport((call) => {
@@ -67,6 +69,8 @@ function writingService() {
         return okReply(structuredClone(state.patient))
       case '/api/recipe/AddRecipe':
         return okReply({ recipeid: 88 })
+      case '/api/doctor/GetDoctorByUserid':
+        return okReply(state.doctorRecord)
       default:
         return okReply(null)
     }
@@ -194,6 +198,19 @@ describe('signing', () => {
     expect(pictureInfoOf).toHaveBeenCalledWith('/static/demo/doctor-signature.svg')
     expect(wrapper.find('img[alt="医生签名"]').attributes('src')).toBe('blob:sign#doctor-signature.svg')
     expect(wrapper.text()).not.toContain('点击签名')
+  })
+
+  it.each([
+    ['a fresh address of the doctor record', false, '/prescription/uploads/s.png?viewer=5'],
+    ['the held address when the record does not come', true, '/static/demo/doctor-signature.svg'],
+  ])('fetches the signature at %s', async (_label, refused, address) => {
+    const service = writingService()
+    service.doctorRecord = { ...doctor, esignatureHostUrl: '/prescription/uploads/s.png?viewer=5' }
+    if (refused) service.fail['/api/doctor/GetDoctorByUserid'] = missing('医生不存在')
+    const { wrapper } = await open({ id: '21', status: '0' })
+    await fillAndSign(wrapper)
+    expect(service.bodiesTo('/api/doctor/GetDoctorByUserid')).toEqual([{ userid: 5 }])
+    expect(pictureInfoOf).toHaveBeenCalledWith(address)
   })
 
   it('says 签名失败 and stays unsigned when the picture cannot be fetched', async () => {

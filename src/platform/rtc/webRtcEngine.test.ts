@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketLike } from '../imSocket'
 import { installRtcEngine, rtcEngine, type RtcReport, type RtcRoomConfig } from './rtc'
-import { createWebRtcEngine, type PeerConnection } from './webRtcEngine'
+import { createWebRtcEngine, type PeerConnection, type WebRtcEngineOptions } from './webRtcEngine'
 
 class FakeTrack {
   stopped = false
@@ -99,6 +99,7 @@ class FakePeer {
   onicecandidate: ((event: { candidate: unknown }) => void) | null = null
   ontrack: ((event: { track: FakeTrack; streams: FakeStream[] }) => void) | null = null
   onconnectionstatechange: (() => void) | null = null
+  constructor(readonly configuration: RTCConfiguration) {}
   addTrack(track: FakeTrack) {
     const sender = new FakeSender(track)
     this.senders.push(sender)
@@ -155,7 +156,7 @@ let cameras: string[]
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function makeEngine() {
+function makeEngine(ice: Pick<WebRtcEngineOptions, 'iceServers' | 'fetchIceServers'> = {}) {
   const engine = createWebRtcEngine({
     url: 'ws://server/rtc/socket',
     openSocket: () => {
@@ -175,8 +176,8 @@ function makeEngine() {
       captured.push({ constraints, stream, tracks })
       return stream as unknown as MediaStream
     },
-    createPeer: () => {
-      const peer = new FakePeer()
+    createPeer: (configuration) => {
+      const peer = new FakePeer(configuration)
       peers.push(peer)
       return peer as unknown as PeerConnection
     },
@@ -189,6 +190,7 @@ function makeEngine() {
       const voice = voices[voices.length - 1]
       return () => (voice.playing = false)
     },
+    ...ice,
   })
   engine.configure(config)
   engine.onReport((report) => reports.push(report))
@@ -458,5 +460,41 @@ describe('the WebRTC call engine', () => {
     expect(peers[0].senders.map((sender) => sender.track)).toEqual([audio, back])
     expect(await engine.switchCamera()).toBe(true)
     expect(captured[2].tracks[0].deviceId).toBe('front')
+  })
+
+  describe('ICE servers', () => {
+    const STUN = { urls: 'stun:stun.example.com' }
+    const turnOf = (n: number) => ({ urls: ['turn:turn.example.com'], username: `${1000 + n}:7`, credential: `c${n}` })
+
+    it('asks for them before each call, so that every call has fresh TURN credentials beside the fixed servers', async () => {
+      let asked = 0
+      const fetchIceServers = vi.fn(async () => [turnOf(++asked)])
+      const engine = makeEngine({ iceServers: [STUN], fetchIceServers })
+      await joined(engine, ['9'])
+      expect(peers[0].configuration).toEqual({ iceServers: [STUN, turnOf(1)] })
+      engine.exitRoom()
+
+      const joining = engine.joinRoom()
+      await vi.waitFor(() => expect(sockets[1]?.ofType('login')).toHaveLength(1))
+      sockets[1].answer('login', { account: '7' })
+      await vi.waitFor(() => expect(sockets[1].ofType('join')).toHaveLength(1))
+      sockets[1].answer('join', { roomId: 9, members: [] })
+      await joining
+      // a member who enters later gets the same call's servers
+      sockets[1].receive({ type: 'enter', roomId: 9, userId: '9' })
+      expect(fetchIceServers).toHaveBeenCalledTimes(2)
+      expect(peers[1].configuration).toEqual({ iceServers: [STUN, turnOf(2)] })
+    })
+
+    it('go on without the asked ones when the server cannot give them, and the call still joins', async () => {
+      const fetchIceServers = vi.fn(() => Promise.reject(new Error('接口调用错误')))
+      const engine = makeEngine({ fetchIceServers })
+      await joined(engine, ['9'])
+      expect(peers[0].configuration).toEqual({ iceServers: [] })
+      expect(reports).toEqual([
+        { type: 'onError', message: 'ICE servers: 接口调用错误' },
+        { type: 'onUserEnter', userId: '9' },
+      ])
+    })
   })
 })

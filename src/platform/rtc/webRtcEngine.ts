@@ -32,8 +32,13 @@ export interface WebRtcEngineOptions {
   openSocket?: (url: string) => SocketLike
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>
   createPeer?: (configuration: RTCConfiguration) => PeerConnection
-  /** none by default: calls on one network need no relay; a deployment may add STUN/TURN */
+  /** fixed STUN/TURN servers of every call; none by default: calls on one network need no relay */
   iceServers?: RTCIceServer[]
+  /**
+   * the ICE servers of one call, asked before each call (TURN credentials expire); they join the
+   * fixed ones, and a failed answer leaves the fixed ones only
+   */
+  fetchIceServers?: () => Promise<RTCIceServer[]>
   /** a peer whose connection stays disconnected this long counts as gone */
   disconnectGraceMs?: number
   /** how long the server may take to answer a sign-in or join */
@@ -140,6 +145,9 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
   /** kept for tracks opened later (the microphone of a voice call, a switched camera) */
   let micMuted = false
   let cameraOff = false
+  const fixedIceServers = options.iceServers ?? []
+  /** the ICE servers of the call under way */
+  let iceServers = fixedIceServers
 
   /**
    * A phone that reports no network cannot carry the call: the members are gone for it, and the
@@ -240,7 +248,7 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
 
   function createPeerFor(userId: string, own: string, offersFirst: boolean): Peer {
     removePeer(userId, false)
-    const connection = createPeer({ iceServers: options.iceServers ?? [] })
+    const connection = createPeer({ iceServers })
     const peer: Peer = {
       userId,
       connection,
@@ -372,6 +380,18 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
     })
   }
 
+  /** The fixed ICE servers and those the server gives this call; a failure is reported, and the call goes on without. */
+  function iceServersOfCall(): Promise<RTCIceServer[]> {
+    if (!options.fetchIceServers) return Promise.resolve(fixedIceServers)
+    return options.fetchIceServers().then(
+      (servers) => [...fixedIceServers, ...servers],
+      (error: unknown) => {
+        report({ type: 'onError', message: `ICE servers: ${error instanceof Error ? error.message : String(error)}` })
+        return fixedIceServers
+      },
+    )
+  }
+
   /** A stream as the page wants it: a muted microphone and a camera that is off stay disabled. */
   function applySwitches(stream: MediaStream | null): MediaStream | null {
     for (const track of stream?.getAudioTracks() ?? []) track.enabled = !micMuted
@@ -440,8 +460,12 @@ export function createWebRtcEngine(options: WebRtcEngineOptions): RtcEngine {
         if (started !== session) return stopTracks(stream)
         localStream.value = applySwitches(stream)
       }
+      // asked while the signalling socket opens; each call gets fresh credentials
+      const servers = iceServersOfCall()
       const opened = await connect(options.url)
+      const callServers = await servers
       if (started !== session) return opened.close()
+      iceServers = callServers
       socket = opened
       const own = settings.userId
       opened.onmessage = ({ data }) => {
