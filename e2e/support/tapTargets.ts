@@ -21,7 +21,9 @@ export function smallTargets(page: Page, min: number): Promise<string[]> {
         if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || !tappable(el)) continue
         if (el.parentElement && el.parentElement !== scope && tappable(el.parentElement)) continue
         if (getComputedStyle(el).display === 'inline') continue
-        const box = el.getBoundingClientRect()
+        // a card's stretched button takes the card; a field in a label takes the label
+        const area = el.classList.contains('q-stretched') ? (el.offsetParent ?? el) : (el.closest('label') ?? el)
+        const box = area.getBoundingClientRect()
         if (box.width < 1 || box.height < 1) continue
         if (box.width + 0.5 < least || box.height + 0.5 < least) {
           const name = (el.getAttribute('aria-label') || el.innerText || el.className).replace(/\s+/g, ' ').trim()
