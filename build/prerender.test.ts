@@ -162,10 +162,11 @@ describe('the pictures of a pre-painted screen', () => {
   const banner = '<img class="banner" src="/b.png" width="351" height="150" fetchpriority="high">'
   const card = '<img src="/card.jpg" alt="在线药房" width="168" height="176">'
 
-  it('asks for the other pictures after the largest one, keeping each box at its own size', () => {
+  it('marks the largest picture for element timing and asks for the others after it, keeping each box at its own size', () => {
     const out = laterPictures(banner + card)
-    expect(out.startsWith(banner)).toBe(true)
-    const tag = out.slice(banner.length)
+    const marked = banner.replace('<img', '<img elementtiming="prepaint"')
+    expect(out.startsWith(marked)).toBe(true)
+    const tag = out.slice(marked.length)
     expect(tag).toContain('data-prepaint-src="/card.jpg"')
     expect(tag).not.toContain(' src="/card.jpg"')
     const empty = decodeURIComponent(/ src="data:image\/svg\+xml,([^"]*)"/.exec(tag)?.[1] ?? '')
@@ -173,10 +174,9 @@ describe('the pictures of a pre-painted screen', () => {
     expect(tag).toContain('alt="在线药房" width="168" height="176"')
   })
 
-  it.each([
-    ['a screen without a largest picture', card],
-    ['a picture without a size', banner + '<img src="/logo.png" alt="Quenvi">'],
-  ])('leaves %s as it is', (_case, markup) => {
-    expect(laterPictures(markup)).toBe(markup)
+  it('leaves a screen without a largest picture as it is, and a picture without a size', () => {
+    expect(laterPictures(card)).toBe(card)
+    const logo = '<img src="/logo.png" alt="Quenvi">'
+    expect(laterPictures(banner + logo).endsWith(`>${logo}`)).toBe(true)
   })
 })

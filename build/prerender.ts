@@ -54,26 +54,35 @@ export function prepaintChooser(screens: FirstScreens, entry: EntryFiles): strin
   )
 }
 
-/** Past this wait the entry is asked for even when the first screen's picture has not arrived. */
+/** Past this wait the entry is asked for even when the first screen's picture has not been shown. */
 const PICTURE_WAIT_MS = 3000
+
+/** Marks the pre-painted screen's largest picture for element timing (see PREPAINT_INSERT). */
+export const PAINT_MARK = 'prepaint'
 
 /**
  * The body script: puts the chosen first screen into #app while the page is still being read,
- * and announces PAINTED_EVENT once its largest picture (the one fetched first, else all of them)
- * has loaded and been painted.
+ * and announces PAINTED_EVENT once the browser reports the frame that showed its largest
+ * picture (the element timing entry of the picture marked PAINT_MARK: a loaded picture may
+ * still be waiting for its frame, and an app mounted before it would paint its own copy later).
+ * A screen without a marked picture, or a browser without element timing, waits for its
+ * pictures to load and then for two frames.
  */
 export const PREPAINT_INSERT =
   `(function(v){var t=v&&document.getElementById('q-prepaint-'+v);if(!t)return;` +
   `var a=document.getElementById('app');a.appendChild(t.content);` +
-  `var i=a.querySelectorAll('img[fetchpriority=high]');if(!i.length)i=a.querySelectorAll('img');` +
-  `var n=i.length+1,done=false;function go(){if(done)return;done=true;` +
-  `requestAnimationFrame(function(){setTimeout(function(){dispatchEvent(new Event(${JSON.stringify(PAINTED_EVENT)}))},0)})}` +
-  `function one(){if(--n===0)go()}` +
-  `Array.prototype.forEach.call(i,function(m){if(m.complete)one();else{m.addEventListener('load',one);m.addEventListener('error',one)}});` +
-  `one();setTimeout(go,${PICTURE_WAIT_MS});` +
+  `var done=false;function go(){if(done)return;done=true;dispatchEvent(new Event(${JSON.stringify(PAINTED_EVENT)}))}` +
+  `var m=a.querySelector('img[elementtiming=${PAINT_MARK}]'),P=window.PerformanceObserver;` +
+  `if(m&&P&&(P.supportedEntryTypes||[]).indexOf('element')>=0){` +
+  `new P(function(l,o){if(l.getEntries().some(function(e){return e.identifier===${JSON.stringify(PAINT_MARK)}})){o.disconnect();go()}})` +
+  `.observe({type:'element',buffered:true});m.addEventListener('error',go)}else{` +
+  `var i=m?[m]:a.querySelectorAll('img'),n=i.length+1;` +
+  `function one(){if(--n===0)requestAnimationFrame(function(){requestAnimationFrame(go)})}` +
+  `Array.prototype.forEach.call(i,function(g){if(g.complete)one();else{g.addEventListener('load',one);g.addEventListener('error',one)}});one()}` +
+  `setTimeout(go,${PICTURE_WAIT_MS});` +
   // the screen's other pictures come once the largest has shown (see laterPictures)
   `addEventListener(${JSON.stringify(PAINTED_EVENT)},function(){Array.prototype.forEach.call(a.querySelectorAll('img[data-prepaint-src]'),` +
-  `function(m){m.src=m.getAttribute('data-prepaint-src');m.removeAttribute('data-prepaint-src')})},{once:true})})` +
+  `function(g){g.src=g.getAttribute('data-prepaint-src');g.removeAttribute('data-prepaint-src')})},{once:true})})` +
   `(document.documentElement.getAttribute('data-prepaint'))`
 
 /** An empty picture of the tag's own size, so the box keeps the ratio the loaded picture will have. */
@@ -86,22 +95,25 @@ function emptyPictureFor(tag: string): string | undefined {
 }
 
 /**
- * `markup` with the pictures other than the largest one (fetchpriority high) asked for only once
- * that one has shown, so that it has the network to itself. Until then each shows an empty
- * picture of its own size (no request, no alt text, no shift); pictures without a size, and
- * screens without a largest picture, are left as they are.
+ * `markup` with the largest picture (fetchpriority high) marked for element timing, and the
+ * others asked for only once that one has shown, so that it has the network to itself. Until
+ * then each shows an empty picture of its own size (no request, no alt text, no shift); pictures
+ * without a size, and screens without a largest picture, are left as they are.
  */
 export function laterPictures(markup: string): string {
   if (!/<img\b[^>]*\bfetchpriority="high"/.test(markup)) return markup
   return markup.replace(/<img\b[^>]*>/g, (tag) => {
+    if (/\bfetchpriority="high"/.test(tag)) return tag.replace(/^<img\b/, `<img elementtiming="${PAINT_MARK}"`)
     const empty = emptyPictureFor(tag)
-    if (!empty || /\bfetchpriority="high"/.test(tag)) return tag
+    if (!empty) return tag
     return tag.replace(/\ssrc="([^"]*)"/, ` src="${empty}" data-prepaint-src="$1"`)
   })
 }
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel=["']stylesheet["'][^>]*>\s*/g
 const MODULE_PRELOAD = /<link\b[^>]*\brel=["']modulepreload["'][^>]*>\s*/g
+// linked by the app once its first screen is in (src/platform/appLinks.ts)
+const MANIFEST_LINK = /<link\b[^>]*\brel=["']manifest["'][^>]*>\s*/g
 const MODULE_SCRIPT = /<script\b[^>]*\btype=["']module["'][^>]*><\/script>\s*/g
 
 function refsOf(html: string, tag: RegExp): string[] {
@@ -231,6 +243,7 @@ export function prerenderFirstScreens(screens: FirstScreens): Plugin {
           .replace(STYLESHEET_LINK, '')
           .replace(MODULE_PRELOAD, '')
           .replace(MODULE_SCRIPT, '')
+          .replace(MANIFEST_LINK, '')
           // the inline rules first: the full sheets that follow them have the last word
           .replace(/<head>/, `<head>\n    <style>${css}</style>\n    <script>${chooser}</script>`)
           .replace(/<div id="app"><\/div>/, `<div id="app"></div>${templates}<script>${PREPAINT_INSERT}</script>`)

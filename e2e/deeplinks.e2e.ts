@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, shown, signIn, signInOnForm, useApp, waitForPage, watch, watched } from './support/app.ts'
+import {
+  DOCTOR_PHONE,
+  screenshot,
+  shown,
+  signIn,
+  signInOnForm,
+  signedInPhone,
+  useApp,
+  waitForPage,
+  watch,
+  watched,
+} from './support/app.ts'
 import { mallClient } from './support/mall.ts'
 
 const FORM = '手机号码：'
@@ -89,5 +100,36 @@ describe('pages opened by their address', () => {
     await waitForPage(page, link)
     await shown(page, '药品说明').waitFor()
     await screenshot(page, 'deep-link-after-consent')
+  })
+})
+
+describe('a page opened by its address, signed in', () => {
+  it('asks once for each thing the start needs: the user record, the IM signature, the doctor record, the logo', async () => {
+    const signedIn = await signedInPhone(app, DOCTOR_PHONE)
+    const kept = await signedIn.evaluate(() => ({ ...window.localStorage }))
+    const page = await app.phone({ consent: true })
+    await page.addInitScript((entries) => {
+      for (const [name, value] of Object.entries(entries)) window.localStorage.setItem(name, value)
+    }, kept)
+    // the page's own requests (its service worker, once installed, fetches the shell's files once more to keep them)
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    const link = 'pages/mine/recipe/list'
+    await page.goto(`${app.url}/#/${link}`)
+    await waitForPage(page, link)
+    // the login page beneath has resumed the sign-in and given its place to the home tab
+    await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'attached' })
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await page.waitForLoadState('networkidle')
+    const count = (path: string) => asked.filter((asked) => asked === path).length
+    const once = [
+      '/prescription/api/user/GetUserInfoByToken',
+      '/im/usersig',
+      '/prescription/api/doctor/GetDoctorByUserid',
+      '/static/logo.png',
+    ]
+    expect(Object.fromEntries(once.map((path) => [path, count(path)]))).toEqual(
+      Object.fromEntries(once.map((path) => [path, 1])),
+    )
   })
 })

@@ -101,6 +101,8 @@ describe('layout shift while a page loads', () => {
       },
       { url: 'pages/index/index', ready: (p) => visible(p, '.home-banner__img').waitFor() },
       { url: 'pages/cart/cart', ready: (p) => visible(p, '.cart-shop').waitFor() },
+      // the patients arrive, then the doctors of the first one's region
+      { url: 'pages/doctor/doctorIndex', ready: (p) => visible(p, '.consult-doctor').waitFor() },
       { url: 'pages/onlinePharmacy/pharmacy', ready: (p) => visible(p, '.pharmacy-card').waitFor() },
       {
         url: 'pages/index/search',

@@ -79,8 +79,12 @@ function pngSize(bytes: Uint8Array): string {
 
 describe('the app without its server', () => {
   it('serves an installable manifest whose icons are there in the sizes it names', async () => {
-    const html = await (await fetch(`${app.url}/`)).text()
-    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">')
+    // the app links it once its first screen is in
+    const page = await app.phone({ consent: true })
+    await page.goto(`${app.url}/`)
+    await expect
+      .poll(() => page.locator('head link[rel="manifest"]').getAttribute('href'))
+      .toBe('/manifest.webmanifest')
     const reply = await fetch(`${app.url}/manifest.webmanifest`)
     expect(reply.status).toBe(200)
     expect(reply.headers.get('content-type')).toMatch(/^application\/manifest\+json/)

@@ -101,6 +101,39 @@ describe('the pre-painted first screen', () => {
     expect(events).toContain('script')
   })
 
+  it('is the largest paint, and the app is asked for only once it has been painted, also from the service worker', async () => {
+    const page = await phone(await storedToken(), true)
+    // a phone's network and processor: the picture takes a while, the frames come late
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    for (const visit of ['first', 'from the service worker']) {
+      await page.goto(`${app.url}/#/pages/index/index`)
+      await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}))
+      const seen = await page.evaluate(async () => {
+        const entries = await new Promise<PerformanceEntryList>((resolve) =>
+          new PerformanceObserver((list) => resolve(list.getEntries())).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          }),
+        )
+        const largest = entries[entries.length - 1] as PerformanceEntry & { url: string }
+        const entry = document.querySelector<HTMLScriptElement>('head script[type="module"][src]')?.src ?? ''
+        const asked = performance.getEntriesByName(entry)[0]?.startTime
+        return { picture: new URL(largest.url || location.href).pathname, paintedAt: largest.startTime, asked }
+      })
+      expect(seen.picture, visit).toBe('/static/image/banner1.png')
+      expect(seen.asked, visit).toBeGreaterThan(seen.paintedAt)
+      // the worker controls the page once it has kept the shell
+      if (visit === 'first') await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    }
+  })
+
   it('is replaced by the app without a changed pixel', async () => {
     const token = await storedToken()
     // the home page's requests stay unanswered, so that the app shows its first frame

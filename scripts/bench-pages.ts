@@ -1,12 +1,18 @@
 /**
- * Measures the app's main pages with Lighthouse (mobile, default simulated throttling) against a
- * fresh server, signed in as the demo member with seeded orders and a filled cart. In the same
- * run, alternated with the pages, it measures a reference page of the same server that holds only
- * the home page's HTML and its first banner picture: the floor of this host and network model.
- * Prints the median of five runs per page beside the reference (a report, not a test).
+ * Measures the app's pages with Lighthouse (mobile, default simulated throttling) against a fresh
+ * server: the tabs and shop pages signed in as the demo member with seeded orders and a filled
+ * cart, and the pages a shared link opens (the member's prescriptions and one of them, the
+ * consultation request, the patient picker, the doctors' audit list and patient list) signed in
+ * as whoever owns them. Each page's LCP is set beside a floor that no page of this app can beat:
+ * the bytes on the home page's LCP path (its HTML and the picture it paints first) alone on the
+ * simulated link, charged by Lighthouse's own simulator with no processor time and no server time.
+ * The floor is computed from the requests of each home run, so it is the same in every run of
+ * one build. The home page is also measured as a repeat visit that its service worker serves.
+ * Prints every run, the median and the worst run, and says per target met or not (a report, not
+ * a test).
  *
- *   npm run bench:pages                 every page
- *   npm run bench:pages -- home orders  some of them (names as in the table below)
+ *   npm run bench:pages                   every page
+ *   npm run bench:pages -- orders audit   some of them (names as in pagesOf; home always runs)
  *
  * DIST_DIR serves a build made elsewhere; CHROMIUM_PATH overrides /usr/bin/chromium; BENCH_RUNS
  * changes the number of runs; BENCH_JSON=<dir> keeps each run's Lighthouse result there, and
@@ -14,26 +20,30 @@
  * largest paint (<run>.lcp-path.json: what the simulated LCP waited for).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
+import { LCPImageRecord } from 'lighthouse/core/computed/lcp-image-record.js'
+import { PageDependencyGraph } from 'lighthouse/core/computed/page-dependency-graph.js'
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer, { type Browser as PuppeteerBrowser, type Page } from 'puppeteer-core'
 import { needsBuild } from '../server/web/buildState.ts'
 import { ROOT, startServer, type RunningServer } from '../e2e/support/server.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
-/** the demo member: seeded orders in every state */
-const PHONE = '13800000001'
+/** the demo member: seeded orders in every state, prescriptions, patients and a contracted doctor */
+const MEMBER = '13800000001'
+/** the demo doctor to whom the member's prescription requests go */
+const DOCTOR = '13900000002'
+/** the demo doctor whose area holds the member's patients */
+const AREA_DOCTOR = '13900000003'
 const CONSENT_KEY = '__runtime.privacy-consent'
 /** near the seeded pharmacies, so the pharmacy list and the search have distances */
 const POSITION = { latitude: 29.003, longitude: 120.004 }
 const SEARCH_KEYWORD = '感冒'
-const REFERENCE_FILE = 'bench-reference.html'
-const TARGET = { score: 98, cls: 0, homeLcpRatio: 1.3 }
+const TARGET = { score: 98, cls: 0, homeLcpRatio: 1.2, linkLcpRatio: 2 }
 
 interface Envelope<T> {
   code: number
@@ -54,15 +64,15 @@ interface Member {
 }
 
 /** Signs the member in through the sandbox SMS inbox; returns the stored token and user record. */
-async function signIn(base: string): Promise<Member> {
-  await call(`${base}/mall/sso/getAuthCode?telephone=${PHONE}`)
-  const sms = await call<{ code: string }>(`${base}/__sandbox/sms/latest?telephone=${PHONE}`)
+async function signIn(base: string, phone: string): Promise<Member> {
+  await call(`${base}/mall/sso/getAuthCode?telephone=${phone}`)
+  const sms = await call<{ code: string }>(`${base}/__sandbox/sms/latest?telephone=${phone}`)
   const user = await call<Record<string, unknown> & { tokenHead: string; token: string }>(
     `${base}/prescription/api/user/login`,
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ telephone: PHONE, authCode: sms.code, loginType: 1, shareSn: '' }),
+      body: JSON.stringify({ telephone: phone, authCode: sms.code, loginType: 1, shareSn: '' }),
     },
   )
   return { token: `${user.tokenHead} ${user.token}`, user }
@@ -99,37 +109,23 @@ async function fillCart(base: string, member: Member, productIds: number[]): Pro
     })
 }
 
-/** The first banner's picture, as the home page asks for it. */
-async function firstBannerPicture(base: string, member: Member): Promise<string> {
-  const banners = await call<Array<{ imgUrl: string }>>(`${base}/mall/home/banner`, {
-    headers: { authorization: member.token },
+/** The member's first usable prescription, as his list shows it. */
+async function firstRecipe(base: string, member: Member): Promise<number> {
+  const query = new URLSearchParams({
+    pageIndex: '1',
+    pageSize: '10',
+    userid: String(member.user.id),
+    isEnable: 'true',
   })
-  const first = banners[0]?.imgUrl
-  if (!first) throw new Error('no banner is seeded')
-  return new URL(first, base).pathname
-}
-
-/**
- * A copy of the build with the reference page beside index.html: the same document without
- * the app's scripts and style sheets, holding only the first banner picture at the banner's
- * place and width. Compressed copies go beside it as the build makes them for its own files.
- */
-function distWithReference(dist: string, bannerPath: string): { dir: string; remove(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'quenvi-bench-dist-'))
-  cpSync(dist, dir, { recursive: true })
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-    .replace(/<script type="module"[^>]*><\/script>\s*/g, '')
-    .replace(/<link rel="(?:modulepreload|stylesheet)"[^>]*>\s*/g, '')
-    .replace(
-      '<div id="app"></div>',
-      `<img src="${bannerPath}" alt="" style="display:block;width:calc(100% - 24px);aspect-ratio:2/1;margin:52px 12px 0;border-radius:8px" />`,
-    )
-  if (html.includes('type="module"')) throw new Error('the reference page still names the app script')
-  const file = join(dir, REFERENCE_FILE)
-  writeFileSync(file, html)
-  writeFileSync(`${file}.br`, brotliCompressSync(html))
-  writeFileSync(`${file}.gz`, gzipSync(html))
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+  const list = await call<Array<{ recipeid: number }>>(
+    `${base}/prescription/api/recipe/GetRecipeListByUserid?${query}`,
+    {
+      headers: { authorization: member.token },
+    },
+  )
+  const first = list[0]?.recipeid
+  if (first === undefined) throw new Error('the member has no prescription in the seed')
+  return first
 }
 
 function freePort(): Promise<number> {
@@ -228,25 +224,25 @@ const searchOnLoad = (keyword: string) => `(() => {
 })()`
 
 /**
- * A fresh tab for each run, prepared over the browser's debugging connection: the sign-in and
- * the privacy consent in the storage of the app's origin, the position allowed and set, and an
- * empty HTTP cache with no service worker, so that every run measures a first visit of a
- * signed-in member.
+ * A fresh tab for each run, prepared over the browser's debugging connection: the account's
+ * sign-in and the privacy consent in the storage of the app's origin, the position allowed and
+ * set, and an empty HTTP cache. A first visit has no service worker and none of its caches; a
+ * repeat visit has opened the page once and waited until the worker holds the shell.
  */
-async function connectBrowser(port: number, base: string, member: Member) {
+async function connectBrowser(port: number, base: string) {
   const browser: PuppeteerBrowser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   // without it the pages would put up their permission dialog over the measured screen
   await browser.defaultBrowserContext().overridePermissions(base, ['geolocation'])
   return {
-    async preparedTab(): Promise<Page> {
+    async preparedTab(member: Member, visit: Visit, url: string): Promise<Page> {
       const page = await browser.newPage()
-      // a first visit: no service worker and none of its caches left from an earlier run
       const cleaner = await page.createCDPSession()
       await cleaner.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' })
       await cleaner.detach()
       await page.goto(`${base}/static/logo.png`)
       await page.evaluate(
         ({ token, user, consentKey }) => {
+          localStorage.clear()
           localStorage.setItem('token', JSON.stringify(token))
           localStorage.setItem('userinfo', JSON.stringify(user))
           localStorage.setItem(consentKey, 'agreed')
@@ -255,6 +251,7 @@ async function connectBrowser(port: number, base: string, member: Member) {
       )
       await page.setGeolocation(POSITION)
       await page.evaluateOnNewDocument(searchOnLoad(SEARCH_KEYWORD))
+      if (visit === 'repeat') await installWorker(page, url)
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
       await cdp.detach()
@@ -265,6 +262,23 @@ async function connectBrowser(port: number, base: string, member: Member) {
   }
 }
 
+/** Opens the page once and waits until its service worker controls it and has kept the page itself. */
+async function installWorker(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false
+      for (const name of await caches.keys())
+        if (await (await caches.open(name)).match('/index.html', { ignoreSearch: true })) return true
+      return false
+    },
+    { timeout: 30_000, polling: 250 },
+  )
+  await page.goto('about:blank')
+}
+
+type Visit = 'first' | 'repeat'
+
 interface Measure {
   score: number
   lcp: number
@@ -272,8 +286,21 @@ interface Measure {
   cls: number
   /** bytes sent over the network (compressed as sent) */
   bytes: number
+  /** the LCP element's markup as Lighthouse reports it */
+  lcpElement: string
+  /** the largest paint was seen before the app's entry script had arrived: the HTML painted it */
+  paintedByHtml: boolean
+  /** the floor computed from this run's requests (home runs only) */
+  floor?: Floor
   /** what to look at next: the LCP element, the shifts and the largest estimated savings */
   notes: string[]
+}
+
+interface Floor {
+  ms: number
+  htmlBytes: number
+  pictureBytes: number
+  picture: string
 }
 
 type Audits = Record<
@@ -281,15 +308,22 @@ type Audits = Record<
   { title?: string; score?: number | null; displayValue?: string; numericValue?: number; details?: unknown }
 >
 
+type LcpDetails = {
+  items?: Array<{ items?: Array<{ node?: { snippet?: string }; phase?: string; timing?: number }> }>
+}
+
+const lcpElementOf = (audits: Audits) =>
+  (audits['largest-contentful-paint-element']?.details as LcpDetails | undefined)?.items?.[0]?.items?.[0]?.node
+    ?.snippet ?? ''
+
 /** The LCP element's markup (shortened), its phases, the shifting elements and the opportunities. */
 function notesOf(audits: Audits): string[] {
   const notes: string[] = []
   const shorten = (snippet: string) => snippet.replace(/\s+data-v-[\w-]+=""/g, '').slice(0, 160)
-  const lcpDetails = audits['largest-contentful-paint-element']?.details as
-    { items?: Array<{ items?: Array<{ node?: { snippet?: string }; phase?: string; timing?: number }> }> } | undefined
-  const snippet = lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet
+  const snippet = lcpElementOf(audits)
   if (snippet) notes.push(`LCP element: ${shorten(snippet)}`)
-  const phases = lcpDetails?.items?.[1]?.items ?? []
+  const phases =
+    (audits['largest-contentful-paint-element']?.details as LcpDetails | undefined)?.items?.[1]?.items ?? []
   if (phases.length)
     notes.push(`LCP phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ')}`)
   const shifts =
@@ -307,17 +341,101 @@ function notesOf(audits: Audits): string[] {
     .sort((a, b) => (b.numericValue ?? 0) - (a.numericValue ?? 0))
     .slice(0, 4)
   for (const audit of opportunities) notes.push(`opportunity: ${audit.title ?? '?'} (${audit.displayValue ?? ''})`)
+  const again = askedAgain(audits)
+  if (again.length) notes.push(`asked more than once: ${again.join(', ')}`)
   return notes
 }
 
-async function measure(page: Page, url: string, keepAs: string | undefined): Promise<Measure> {
+/**
+ * The floor of the run's page: its document request and the request of the picture its LCP
+ * painted, taken out of the run's dependency graph with their own sizes and connections, the
+ * picture depending on the document alone, simulated on the link Lighthouse simulates. No
+ * processor time and no server time: the simulator reads a server time of 0 as "unknown" (30 ms),
+ * so it is given the smallest positive one.
+ */
+async function floorOf(artifacts: LighthouseArtifacts, settings: LighthouseSettings): Promise<Floor> {
+  const context = { computedCache: new Map() } as unknown as Parameters<typeof PageDependencyGraph.request>[1]
+  const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog }
+  const graph = await PageDependencyGraph.request(
+    { ...data, settings, URL: artifacts.URL, SourceMaps: [], fromTrace: false },
+    context,
+  )
+  const picture = await LCPImageRecord.request(data, context)
+  if (!picture) throw new Error('the LCP of the home page is not a picture')
+  let pictureNode: typeof graph | undefined
+  graph.traverse((node) => {
+    if (node.type === 'network' && node.request.requestId === picture.requestId) pictureNode = node
+  })
+  if (graph.type !== 'network' || !pictureNode) throw new Error('the LCP picture is not in the dependency graph')
+  const documentOnly = graph.cloneWithoutRelationships()
+  const pictureOnly = pictureNode.cloneWithoutRelationships()
+  documentOnly.addDependent(pictureOnly)
+  const origin = new URL(artifacts.URL.finalDisplayedUrl).origin
+  const { rttMs, throughputKbps } = settings.throttling
+  const simulator = new Lantern.Simulation.Simulator({
+    rtt: rttMs,
+    throughput: (throughputKbps ?? 0) * 1024,
+    observedThroughput: (throughputKbps ?? 0) * 1024,
+    serverResponseTimeByOrigin: new Map([[origin, Number.MIN_VALUE]]),
+    additionalRttByOrigin: new Map([[origin, 0]]),
+  })
+  return {
+    ms: simulator.simulate(documentOnly).timeInMs,
+    htmlBytes: graph.request.transferSize,
+    pictureBytes: picture.transferSize,
+    picture: new URL(picture.url).pathname,
+  }
+}
+
+type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>
+type LighthouseArtifacts = LighthouseResult['artifacts']
+type LighthouseSettings = LighthouseResult['lhr']['configSettings']
+
+type NetworkItems = { items?: Array<{ url: string; networkEndTime?: number; resourceType?: string }> }
+
+/** The addresses the page asked for more than once (its requests, not its service worker's), with their count. */
+function askedAgain(audits: Audits): string[] {
+  const requests = (audits['network-requests']?.details as NetworkItems | undefined)?.items ?? []
+  const counts = new Map<string, number>()
+  for (const { url } of requests) if (!url.startsWith('data:')) counts.set(url, (counts.get(url) ?? 0) + 1)
+  return [...counts].filter(([, count]) => count > 1).map(([url, count]) => `${new URL(url).pathname} ×${count}`)
+}
+
+/** Observed: the LCP came before the response of the entry script had ended, so the app had not replaced anything yet. */
+function paintedByHtml(audits: Audits, entryScript: string): boolean {
+  const observed = (
+    audits.metrics?.details as { items?: Array<{ observedLargestContentfulPaint?: number }> } | undefined
+  )?.items?.[0]?.observedLargestContentfulPaint
+  const requests = (audits['network-requests']?.details as NetworkItems | undefined)?.items ?? []
+  const entry = requests.find((request) => new URL(request.url).pathname === entryScript)
+  if (observed === undefined) return false
+  return entry?.networkEndTime === undefined || observed < entry.networkEndTime
+}
+
+/** The entry script that the built HTML asks for. */
+function entryScriptOf(dist: string): string {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const found = /"scripts":\["([^"]+)"/.exec(html) ?? /<script type="module"[^>]*src="([^"]+)"/.exec(html)
+  if (!found) throw new Error('the built HTML names no entry script')
+  return found[1]
+}
+
+async function measure(
+  page: Page,
+  url: string,
+  keepAs: string | undefined,
+  options: { floor: boolean; entryScript: string; visit: Visit },
+): Promise<Measure> {
   const result = await lighthouse(
     url,
     {
       output: 'json',
+      // the simulator takes a worker's cached replies for network requests of no cost at all: a
+      // repeat visit is measured as it happens, on the throttled processor
+      throttlingMethod: options.visit === 'repeat' ? 'devtools' : 'simulate',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      // the signed-in state lives in local storage
+      // the signed-in state lives in local storage, a repeat visit's worker in the origin's storage
       disableStorageReset: true,
       // the app is served over plain http from loopback: anything secure is someone else's.
       // Patterns cannot say "every host but this one"; the browser's flags refuse the rest.
@@ -332,13 +450,17 @@ async function measure(page: Page, url: string, keepAs: string | undefined): Pro
   if (keepAs) writeFileSync(keepAs, JSON.stringify(lhr))
   if (keepAs && process.env.LANTERN_DEBUG) keepLcpPath(keepAs.replace(/\.json$/, '.lcp-path.json'))
   const value = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
+  const audits = lhr.audits as Audits
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
-    notes: notesOf(lhr.audits as Audits),
+    lcpElement: lcpElementOf(audits),
+    paintedByHtml: paintedByHtml(audits, options.entryScript),
+    floor: options.floor ? await floorOf(result.artifacts, lhr.configSettings) : undefined,
+    notes: notesOf(audits),
   }
 }
 
@@ -372,17 +494,21 @@ function keepLcpPath(file: string): void {
 }
 
 /** Lighthouse now and then loses a trace (NO_NAVSTART and the like): such a run is made again. */
+
+/** Lighthouse now and then loses a trace (NO_NAVSTART and the like): such a run is made again. */
 const ATTEMPTS = 3
 
 async function measureAgainOnFault(
   browser: Awaited<ReturnType<typeof connectBrowser>>,
+  target: Target,
   url: string,
   keepAs: string | undefined,
+  entryScript: string,
 ): Promise<Measure> {
   for (let attempt = 1; ; attempt++) {
-    const page = await browser.preparedTab()
+    const page = await browser.preparedTab(target.account, target.visit, url)
     try {
-      return await measure(page, url, keepAs)
+      return await measure(page, url, keepAs, { floor: target.name === 'home', entryScript, visit: target.visit })
     } catch (error) {
       if (attempt >= ATTEMPTS) throw error
       console.log(`      (run made again: ${error instanceof Error ? error.message : String(error)})`)
@@ -414,111 +540,164 @@ function distDir(): string {
 interface Target {
   name: string
   path: string
+  account: Member
+  visit: Visit
+  /** a page opened by its address (a shared link), held to TARGET.linkLcpRatio */
+  link?: boolean
 }
 
-/** The measured pages by short name; the reference page is measured before each of them. */
-function pagesOf(detailId: number): Target[] {
+interface Accounts {
+  member: Member
+  doctor: Member
+  areaDoctor: Member
+}
+
+/** The measured pages by short name; home is measured first in every round (it gives the floor). */
+function pagesOf({ member, doctor, areaDoctor }: Accounts, detailId: number, recipeId: number): Target[] {
+  const page = (name: string, path: string, account = member, link = false): Target => ({
+    name,
+    path,
+    account,
+    visit: 'first',
+    link,
+  })
   return [
-    { name: 'home', path: '/#/pages/index/index' },
-    { name: 'detail', path: `/#/pages/medicine/medicineDetail?id=${detailId}` },
-    { name: 'cart', path: '/#/pages/cart/cart' },
-    { name: 'orders', path: '/#/pages/mine/order/list?index=0' },
-    { name: 'pharmacy', path: '/#/pages/onlinePharmacy/pharmacy' },
-    { name: 'search', path: '/#/pages/index/search' },
+    page('home', '/#/pages/index/index'),
+    { ...page('home-sw', '/#/pages/index/index'), visit: 'repeat' },
+    page('detail', `/#/pages/medicine/medicineDetail?id=${detailId}`),
+    page('cart', '/#/pages/cart/cart'),
+    page('orders', '/#/pages/mine/order/list?index=0'),
+    page('pharmacy', '/#/pages/onlinePharmacy/pharmacy'),
+    page('search', '/#/pages/index/search'),
+    page('recipes', '/#/pages/mine/recipe/list', member, true),
+    page('recipe', `/#/pages/recipe/recipeDetail?id=${recipeId}&status=0`, member, true),
+    page('consult', '/#/pages/doctor/doctorIndex', member, true),
+    page('picker', '/#/pages/expertclinic/patientPicker?id=&status=1', member, true),
+    page('audit', '/#/pages/recipe/recipeList', doctor, true),
+    page('patients', '/#/pages/mine/patient/index', areaDoctor, true),
   ]
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`
 const kb = (value: number) => `${(value / 1024).toFixed(1)} KiB`
+const ratio = (value: number) => `${value.toFixed(2)} ×`
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
 
 async function main(): Promise<void> {
   const dist = distDir()
   let server: RunningServer | undefined
   let chromium: Chromium | undefined
   let browser: Awaited<ReturnType<typeof connectBrowser>> | undefined
-  let copy: ReturnType<typeof distWithReference> | undefined
   const keepDir = process.env.BENCH_JSON
   if (keepDir) mkdirSync(keepDir, { recursive: true })
   try {
-    // a first server seeds a database only to read the banner; the measured one serves the copy
     server = await startServer({ DIST_DIR: dist })
-    const probe = await signIn(server.url)
-    const banner = await firstBannerPicture(server.url, probe)
-    await server.stop()
-    copy = distWithReference(dist, banner)
-    server = await startServer({ DIST_DIR: copy.dir })
-    const member = await signIn(server.url)
+    const accounts: Accounts = {
+      member: await signIn(server.url, MEMBER),
+      doctor: await signIn(server.url, DOCTOR),
+      areaDoctor: await signIn(server.url, AREA_DOCTOR),
+    }
     const productIds = await productsWithPictures(server.url, 2)
-    await fillCart(server.url, member, productIds)
+    await fillCart(server.url, accounts.member, productIds)
+    const recipeId = await firstRecipe(server.url, accounts.member)
 
     const chosen = process.argv.slice(2)
-    const all = pagesOf(productIds[0])
-    const targets = chosen.length ? all.filter((target) => chosen.includes(target.name)) : all
-    if (targets.length === 0)
-      throw new Error(`no such page: ${chosen.join(' ')} (pages: ${all.map((t) => t.name).join(' ')})`)
-    const reference: Target = { name: 'reference', path: `/${REFERENCE_FILE}` }
+    const all = pagesOf(accounts, productIds[0], recipeId)
+    const unknown = chosen.filter((name) => !all.some((target) => target.name === name))
+    if (unknown.length)
+      throw new Error(`no such page: ${unknown.join(' ')} (pages: ${all.map((t) => t.name).join(' ')})`)
+    const targets = all.filter((target) => target.name === 'home' || !chosen.length || chosen.includes(target.name))
 
+    const entryScript = entryScriptOf(dist)
     chromium = await launchChromium()
-    browser = await connectBrowser(chromium.port, server.url, member)
-    console.log(
-      `Lighthouse ${RUNS}× per page on ${server.url} (mobile, simulated slow 4G, 4× CPU), signed in as ${PHONE}`,
-    )
+    browser = await connectBrowser(chromium.port, server.url)
+    console.log(`Lighthouse ${RUNS}× per page on ${server.url} (mobile, simulated slow 4G, 4× CPU)`)
+    console.log('floor: the home HTML and the picture its LCP paints, alone on the simulated link\n')
     const runs = new Map<string, Measure[]>()
+    const floors: Floor[] = []
     for (let round = 1; round <= RUNS; round++) {
       for (const target of targets) {
-        for (const step of [reference, target]) {
-          const keepAs = keepDir ? join(keepDir, `${step.name}-${round}-${target.name}.json`) : undefined
-          const run = await measureAgainOnFault(browser, `${server.url}${step.path}`, keepAs)
-          const list = runs.get(step.name) ?? []
-          list.push(run)
-          runs.set(step.name, list)
+        const keepAs = keepDir ? join(keepDir, `${target.name}-${round}.json`) : undefined
+        const run = await measureAgainOnFault(browser, target, `${server.url}${target.path}`, keepAs, entryScript)
+        if (run.floor) floors.push(run.floor)
+        const floor = floors.at(-1)?.ms ?? NaN
+        runs.set(target.name, [...(runs.get(target.name) ?? []), run])
+        const shown = target.name.startsWith('home')
+          ? `, LCP element ${run.paintedByHtml ? 'painted by the HTML' : 'NOT painted by the HTML'}`
+          : ''
+        console.log(
+          `  ${round}/${RUNS} ${target.name.padEnd(9)} LCP ${ms(run.lcp).padStart(8)} = ${ratio(run.lcp / floor)} floor, score ${run.score}, TBT ${ms(run.tbt)}, CLS ${run.cls.toFixed(3)}, ${kb(run.bytes)}${shown}`,
+        )
+        if (run.floor)
           console.log(
-            `  ${round}/${RUNS} ${step.name.padEnd(9)} score ${run.score}, LCP ${ms(run.lcp)}, TBT ${ms(run.tbt)}, CLS ${run.cls.toFixed(3)}, ${kb(run.bytes)}`,
+            `      floor ${ms(run.floor.ms)}: HTML ${kb(run.floor.htmlBytes)} + ${run.floor.picture} ${kb(run.floor.pictureBytes)}`,
           )
-          // the notes of one run are enough: they hardly change between runs
-          if (round === 1 && step !== reference) for (const note of run.notes) console.log(`      ${note}`)
-        }
+        // the notes of one run are enough: they hardly change between runs
+        if (round === 1) for (const note of run.notes) console.log(`      ${note}`)
       }
     }
 
-    const summary = (name: string) => {
-      const list = runs.get(name) ?? []
+    const floorValues = floors.map((floor) => floor.ms)
+    const floor = median(floorValues)
+    const spread = Math.max(...floorValues) - Math.min(...floorValues)
+    console.log(`\nFloor ${ms(floor)} (the same in every run: ${spread < 1 ? 'yes' : `no, ${ms(spread)} apart`})`)
+    console.log(`Medians and worst of ${RUNS} runs; ratios to the floor`)
+    console.log('page       score  LCP median  ÷ floor  LCP worst  ÷ floor     TBT  CLS worst     bytes')
+    const rows = targets.map((target) => {
+      const list = runs.get(target.name) ?? []
+      const lcps = list.map((r) => r.lcp)
       return {
+        target,
+        list,
         score: median(list.map((r) => r.score)),
-        lcp: median(list.map((r) => r.lcp)),
+        lcp: median(lcps),
+        worstLcp: Math.max(...lcps),
         tbt: median(list.map((r) => r.tbt)),
-        cls: median(list.map((r) => r.cls)),
         // the shifts depend on whether a reply comes before the first paint: some runs have them, some not
         worstCls: Math.max(...list.map((r) => r.cls)),
         bytes: median(list.map((r) => r.bytes)),
       }
-    }
-    const ref = summary(reference.name)
-    console.log(`\nMedians of ${RUNS} (LCP ÷ ref: beside the reference page's median LCP, ${ms(ref.lcp)})`)
-    console.log('page       score      LCP      TBT    CLS  worst CLS      bytes  LCP ÷ ref')
-    const rows = [reference, ...targets].map((target) => ({ target, result: summary(target.name) }))
-    for (const { target, result } of rows)
+    })
+    for (const row of rows)
       console.log(
-        `${target.name.padEnd(9)} ${String(result.score).padStart(6)} ${ms(result.lcp).padStart(8)} ${ms(result.tbt).padStart(8)} ${result.cls.toFixed(3).padStart(6)} ${result.worstCls.toFixed(3).padStart(10)} ${kb(result.bytes).padStart(10)} ${(result.lcp / ref.lcp).toFixed(2).padStart(10)}`,
+        `${row.target.name.padEnd(9)} ${String(row.score).padStart(6)} ${ms(row.lcp).padStart(11)} ${ratio(row.lcp / floor).padStart(8)} ${ms(row.worstLcp).padStart(10)} ${ratio(row.worstLcp / floor).padStart(8)} ${ms(row.tbt).padStart(7)} ${row.worstCls.toFixed(3).padStart(10)} ${kb(row.bytes).padStart(9)}`,
       )
 
-    const measured = rows.filter(({ target }) => target !== reference)
-    const verdict = (met: boolean) => (met ? 'met' : 'not met')
-    const clsMet = measured.every(({ result }) => result.cls <= TARGET.cls)
-    const worstClsMet = measured.every(({ result }) => result.worstCls <= TARGET.cls)
-    const scoreMet = measured.every(({ result }) => result.score >= TARGET.score)
-    console.log(`\nTarget CLS ${TARGET.cls} on every page: ${verdict(clsMet)} (in every run: ${verdict(worstClsMet)})`)
-    console.log(`Target score ≥ ${TARGET.score} on every page: ${verdict(scoreMet)}`)
-    const home = measured.find(({ target }) => target.name === 'home')
-    if (home)
+    console.log('')
+    for (const name of ['home', 'home-sw']) {
+      const row = rows.find((r) => r.target.name === name)
+      if (!row) continue
+      const banner = row.list.filter((r) => r.paintedByHtml && r.lcpElement.includes('home-banner')).length
       console.log(
-        `Target home LCP ≤ ${TARGET.homeLcpRatio} × reference: ${verdict(home.result.lcp <= TARGET.homeLcpRatio * ref.lcp)} (${(home.result.lcp / ref.lcp).toFixed(2)} ×)`,
+        `Target ${name}: the pre-painted banner is the LCP in every run: ${verdict(banner === row.list.length)} (${banner} of ${row.list.length})`,
       )
+      // every run's floor is the same; each run is held to it
+      const within = row.list.filter((r) => r.lcp <= TARGET.homeLcpRatio * floor).length
+      console.log(
+        `Target ${name}: LCP ≤ ${TARGET.homeLcpRatio} × floor in every run: ${verdict(within === row.list.length)} (worst ${ratio(row.worstLcp / floor)})`,
+      )
+    }
+    for (const row of rows.filter((r) => r.target.link))
+      console.log(
+        `Target ${row.target.name}: LCP ≤ ${TARGET.linkLcpRatio} × floor in every run: ${verdict(row.worstLcp <= TARGET.linkLcpRatio * floor)} (worst ${ratio(row.worstLcp / floor)})`,
+      )
+    const consult = rows.find((r) => r.target.name === 'consult')
+    if (consult)
+      console.log(
+        `Target consult: CLS 0 in every run: ${verdict(consult.worstCls <= 0)} (worst ${consult.worstCls.toFixed(3)})`,
+      )
+    const worstCls = rows.filter((r) => r.worstCls > TARGET.cls).map((r) => r.target.name)
+    console.log(
+      `Target CLS ${TARGET.cls} on every page in every run: ${verdict(worstCls.length === 0)}${worstCls.length ? ` (not: ${worstCls.join(' ')})` : ''}`,
+    )
+    const lowScore = rows.filter((r) => r.score < TARGET.score).map((r) => r.target.name)
+    console.log(
+      `Target score ≥ ${TARGET.score} on every page (median): ${verdict(lowScore.length === 0)}${lowScore.length ? ` (not: ${lowScore.join(' ')})` : ''}`,
+    )
   } finally {
     await browser?.close()
     await chromium?.stop()
     await server?.stop()
-    copy?.remove()
   }
 }
 

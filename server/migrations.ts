@@ -85,4 +85,14 @@ export const migrations: Migration[] = [
   },
   signatureMigration,
   uploadQuotaMigration,
+  {
+    version: 18,
+    name: 'indexes of the list queries',
+    // the pharmacist's waiting orders were read by a scan of every prescription order: a range now
+    up: (db) => {
+      db.exec(`
+        CREATE INDEX orders_awaiting_check ON orders(review_state, status, created_at) WHERE order_category = 1;
+      `)
+    },
+  },
 ]

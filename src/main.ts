@@ -16,6 +16,7 @@ import { appOrigin } from './platform/origin'
 import { documentParsed, linkedStylesLoaded } from './platform/pageReady'
 import { preloadToasts } from './platform/ui'
 import { whenServerAnswers } from './platform/reachable'
+import { linkAppFiles } from './platform/appLinks'
 import { startElderlyMode } from './platform/elderlyMode'
 
 // the kept text size and contrast apply before anything renders
@@ -39,15 +40,16 @@ $tim.start()
 // replaces a pre-painted first screen with the same markup, once its own rules are in.
 void Promise.all([firstPageArrived(linkInAddressBar()), documentParsed().then(() => linkedStylesLoaded())]).then(() => {
   app.mount('#app')
-  // neither is on the first screen: they come once its replies and pictures are in, and only while
-  // the server answers, since a module fetch sent into an outage stays failed for the page's life
-  whenSettled(
-    () =>
-      void whenServerAnswers(() => {
-        // the toast kit, before most need it (one asked for earlier fetches it at once)
-        void preloadToasts()
-        // the built app keeps its shell offline; the dev server has no service worker
-        if (import.meta.env.PROD) void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker())
-      }),
-  )
+  whenSettled(() => {
+    // the icon and (the built app only) the manifest, once the first screen's replies and pictures are in
+    linkAppFiles(import.meta.env.PROD)
+    // neither is on the first screen either; they come only while the server answers, since a
+    // module fetch sent into an outage stays failed for the page's life
+    void whenServerAnswers(() => {
+      // the toast kit, before most need it (one asked for earlier fetches it at once)
+      void preloadToasts()
+      // the built app keeps its shell offline; the dev server has no service worker
+      if (import.meta.env.PROD) void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker())
+    })
+  })
 })

@@ -45,7 +45,7 @@ afterEach(() => {
 })
 
 describe('signing in and out', () => {
-  it('signs in under the text form of the id, once at a time, and again after a success', async () => {
+  it('signs in under the text form of the id, once at a time, and once per account', async () => {
     bus.emit('tim-login', 12345)
     await flush()
     expect(fake.logins.map((l) => [l.userID, l.userSig])).toEqual([['12345', 'sig-of-12345']])
@@ -56,7 +56,22 @@ describe('signing in and out', () => {
     fake.logins[0].resolve()
     await flush()
     expect(tim.state).toMatchObject({ signedIn: true, signingIn: false })
+    // every caller of the user record announces the sign-in again: no second signature
     bus.emit('tim-login', 12345)
+    await flush()
+    expect([fake.logins.length, http.calls.length]).toEqual([1, 1])
+    bus.emit('tim-login', 678)
+    await flush()
+    expect(fake.logins.map((l) => l.userID)).toEqual(['12345', '678'])
+  })
+
+  it('signs in again after a kick-out', async () => {
+    bus.emit('tim-login', 7)
+    await flush()
+    fake.logins[0].resolve()
+    await flush()
+    fake.client.events.emit('kicked-out')
+    bus.emit('tim-login', 7)
     await flush()
     expect(fake.logins).toHaveLength(2)
   })

@@ -68,7 +68,15 @@ export function isVettedRequest(signal: CallSignal, sender: string): boolean {
  * online. Signatures come from the server, which keeps the signing key.
  */
 export function createTim(deps: TimDeps) {
-  const state = { signedIn: false, signingIn: false, signingOut: false, reconnecting: false, started: false }
+  const state = {
+    signedIn: false,
+    signingIn: false,
+    signingOut: false,
+    reconnecting: false,
+    started: false,
+    /** the account signed in (or reconnecting) */
+    account: '',
+  }
   /** a "tim-logout" came while a sign-in was under way: sign out once it is done */
   let logoutAfterSignIn = false
 
@@ -84,13 +92,15 @@ export function createTim(deps: TimDeps) {
   async function signIn(argument: unknown): Promise<void> {
     if (argument === undefined || argument === null || argument === 0 || argument === '') return
     const account = String(argument)
-    if (state.signingIn) return
+    // every caller of the user record announces the sign-in: one signature serves them
+    if (state.signingIn || ((state.signedIn || state.reconnecting) && state.account === account)) return
     state.signingIn = true
     logoutAfterSignIn = false
     try {
       const { userSig } = await genTestUserSig(account)
       await deps.client().login({ userID: account, userSig })
       state.signedIn = true
+      state.account = account
     } catch {
       // silent: the next "tim-login" tries again
     } finally {

@@ -192,6 +192,29 @@ describe('getUserinfo', () => {
     expect(fake.calls.filter((c) => c.url === USER_URL)).toHaveLength(2)
   })
 
+  it('serves later callers of the same token from the first load, and loads again after a failure or a sign-out', async () => {
+    let fail = true
+    const fake = answer((call) => {
+      if (call.url === LOGOUT_URL) return okReply(null)
+      if (call.url !== USER_URL) return okReply({ name: '李医生' })
+      return fail ? statusReply(500) : okReply({ id: 9, isDoctor: true })
+    })
+    const count = (url: string) => fake.calls.filter((c) => c.url === url).length
+    const store = useUserStore()
+    store.setToken({ tokenHead: 'Bearer', token: 'abc' })
+    await expect(store.getUserinfo()).rejects.toMatchObject({ statusCode: 500 })
+    fail = false
+    // the foreground step, the login page beneath a linked page, the home page: one after the other
+    for (let caller = 0; caller < 3; caller++) await store.getUserinfo()
+    expect([count(USER_URL), count(DOCTOR_URL)]).toEqual([2, 1])
+    expect(events).toEqual(['user-login', 'tim-login 9', 'tim-login 9', 'tim-login 9'])
+
+    store.logout()
+    store.setToken({ tokenHead: 'Bearer', token: 'abc' })
+    await store.getUserinfo()
+    expect([count(USER_URL), count(DOCTOR_URL)]).toEqual([3, 2])
+  })
+
   it('rejects with the client error and changes nothing when the fetch fails', async () => {
     answer(() => statusReply(200, { code: 401, message: '登录已过期', success: false }))
     memory.set('token', 'Bearer old')

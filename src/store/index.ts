@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { doctor } from '@/api/doctor'
 import { login as loginApi } from '@/api/login'
 import { bus } from '@/app/bus'
+import { sharedLoad } from '@/common/sharedLoad'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { storage } from '@/platform/storage'
 import type { Id } from '@/types/envelope'
@@ -69,6 +70,7 @@ export const useUserStore = defineStore('user', () => {
     hasLogin.value = false
     userInfo.value = {}
     token.value = ''
+    userinfoLoad.forget()
     storage().remove(STORAGE_KEYS.userInfo)
     storage().remove(STORAGE_KEYS.token)
     bus.emit('tim-logout')
@@ -80,23 +82,16 @@ export const useUserStore = defineStore('user', () => {
     assignUserinfo(isRecord(reply.data) ? { doctorInfo: reply.data, isDoctor: true } : { doctorInfo: reply.data })
   }
 
-  // the launch's foreground step and the home page both ask at start: one request serves
-  // both, as long as it was made with the token of the moment
-  let userinfoInFlight: { token: string; done: Promise<void> } | undefined
+  // the launch's foreground step, the login page beneath a linked page and the home page all
+  // ask at start: one request for the token of the moment serves them all
+  const userinfoLoad = sharedLoad(fetchUserinfo)
 
-  /** Fetches the user record (and the doctor record of a doctor) and marks the user signed in. */
+  /** Fetches the user record (and the doctor record of a doctor) once per token and marks the user signed in. */
   function getUserinfo(): Promise<void> {
-    // a caller that joins still announces the sign-in, as every call does
-    if (userinfoInFlight?.token === token.value) {
-      return userinfoInFlight.done.then(() => bus.emit('tim-login', userInfo.value.id as Id))
-    }
-    const current = { token: token.value, done: fetchUserinfo() }
-    userinfoInFlight = current
-    const settle = () => {
-      if (userinfoInFlight === current) userinfoInFlight = undefined
-    }
-    current.done.then(settle, settle)
-    return current.done
+    const first = !userinfoLoad.has(token.value)
+    const done = userinfoLoad.get(token.value)
+    // a caller that is served the same load still announces the sign-in, as every call does
+    return first ? done : done.then(() => bus.emit('tim-login', userInfo.value.id as Id))
   }
 
   async function fetchUserinfo(): Promise<void> {

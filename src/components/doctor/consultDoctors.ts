@@ -19,6 +19,8 @@ import {
 export function useConsultDoctors(status: Ref<ConsultStatus>, wanted: Ref<string>) {
   const doctors = ref<ConsultDoctor[]>([])
   const doctorIdx = ref(0)
+  /** until the first list (or its failure) has come */
+  const firstDone = ref(false)
   // quick re-picks overlap: only the reply for the latest pick may set the list, so the doctors
   // shown always serve the patient shown
   let latest = 0
@@ -41,6 +43,8 @@ export function useConsultDoctors(status: Ref<ConsultStatus>, wanted: Ref<string
       doctorIdx.value = chosenIndex()
     } catch {
       // silent: the previous list stays
+    } finally {
+      if (own === latest) firstDone.value = true
     }
   }
 
@@ -51,5 +55,5 @@ export function useConsultDoctors(status: Ref<ConsultStatus>, wanted: Ref<string
     return status.value === '1' ? Math.floor(Math.random() * doctors.value.length) : 0
   }
 
-  return { doctors, doctorIdx, getDoctors }
+  return { doctors, doctorIdx, firstDone, getDoctors }
 }
