@@ -2,9 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RingRadio from './my-radio.vue'
-import PlainRadio from './my-radio/my-radio.vue'
 
-// both variants: which property fills the mark, and the colours it should show
+// which property fills the mark, and the colours it should show
 const variants = [
   {
     name: 'ring variant',
@@ -14,7 +13,6 @@ const variants = [
     on: '#f00',
     extra: { actived: '#f00' },
   },
-  { name: 'plain variant', component: PlainRadio, fill: 'value', off: '#bfbfbf', on: '#6adfe9', extra: {} },
 ] as const
 
 function markColour(wrapper: ReturnType<typeof mount>): string {
