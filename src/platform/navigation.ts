@@ -3,6 +3,9 @@ import { ENTRY_PAGE, findPage, type PageDef } from '@/pages'
 import { PAGE_ENTRY, createPageEntry, type BackPressEvent, type PageEntry, type PageQuery } from './pageEntry'
 import { whenIdle, whenNetworkQuiet } from './frames'
 import { runtime } from './runtime'
+import { parsePageUrl } from './pageUrl'
+
+export { parsePageUrl }
 
 /** Where the navigator finds its pages; tests pass a small one. */
 export interface PageRegistry {
@@ -67,31 +70,6 @@ interface Target {
   def: PageDef
   query: PageQuery
   url: string
-}
-
-/** Form decoding of one query part ("+" is a blank); a broken escape is kept as written. */
-function decodeOnce(text: string): string {
-  const spaced = text.replace(/\+/g, ' ')
-  try {
-    return decodeURIComponent(spaced)
-  } catch {
-    return spaced
-  }
-}
-
-/** Splits a page URL into its path (no leading "/") and its query, each value decoded once. */
-export function parsePageUrl(url: string): { path: string; query: PageQuery; queryText: string } {
-  const mark = url.indexOf('?')
-  const rawPath = mark < 0 ? url : url.slice(0, mark)
-  const queryText = mark < 0 ? '' : url.slice(mark + 1)
-  const query: PageQuery = {}
-  for (const part of queryText.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const key = decodeOnce(eq < 0 ? part : part.slice(0, eq))
-    if (key) query[key] = eq < 0 ? '' : decodeOnce(part.slice(eq + 1))
-  }
-  return { path: rawPath.trim().replace(/^\/+/, ''), query, queryText }
 }
 
 /** Past this wait the app starts without the first page's module; its host then shows it when it comes. */
