@@ -414,10 +414,13 @@ function paintedByHtml(audits: Audits, entryScript: string): boolean {
 
 /** The entry script that the built HTML asks for. */
 function entryScriptOf(dist: string): string {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const found = /"scripts":\["([^"]+)"/.exec(html) ?? /<script type="module"[^>]*src="([^"]+)"/.exec(html)
-  if (!found) throw new Error('the built HTML names no entry script')
-  return found[1]
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; isEntry?: boolean }
+  >
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry)
+  if (!entry) throw new Error('the build manifest names no entry script')
+  return `/${entry.file}`
 }
 
 async function measure(
