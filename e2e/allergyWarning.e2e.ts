@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  atRest,
   DOCTOR_PHONE,
   field,
   MEMBER_PHONE,
@@ -88,7 +89,7 @@ describe('a drug the patient is allergic to', () => {
     await picker.locator('.medicine-pick-form__suggestion', { hasText: '阿莫西林胶囊' }).first().click()
     const dialog = page.locator('.medicine-pick-conflict').filter({ visible: true })
     await dialog.getByText('阿莫西林胶囊属于青霉素类，患者有青霉素过敏史').waitFor()
-    await page.waitForTimeout(400)
+    await atRest(page)
     await screenshot(page, 'allergy-warning')
     await dialog.getByText('确认用药').click()
     await dialog.getByText('请填写用药理由').waitFor()

@@ -23,6 +23,8 @@ function record(page: Page, path: string): Request[] {
 describe('the cart tab', () => {
   it('ticks one pharmacy at a time, debounces the stepper, deletes in edit mode and checks out once', async () => {
     const page = await app.phone({ consent: true })
+    // the page's timers run on a clock the test can move on (time flows as usual until then)
+    await page.clock.install()
     await signIn(page, app.url, '13700000401')
     const [first, second] = await ordinaryProductsOfPharmacies(2, 2)
     for (const productId of [...first, second[0]])
@@ -48,7 +50,9 @@ describe('the cart tab', () => {
     const plus = group(page, oneItem).locator('.van-stepper__plus')
     for (let i = 0; i < 3; i++) await plus.click()
     await expect.poll(() => quantityChanges.length, { timeout: 3000 }).toBe(1)
-    await page.waitForTimeout(600)
+    // whatever else the taps left waiting is due well within a second: it fires now
+    await page.clock.fastForward(1000)
+    await page.evaluate(() => undefined)
     expect(quantityChanges.length).toBe(1)
     expect(quantityChanges[0].postDataJSON()).toMatchObject({ quantity: 4 })
     await expect.poll(() => group(page, oneItem).locator('.van-stepper__input').inputValue()).toBe('4')
@@ -91,8 +95,8 @@ describe('the cart tab', () => {
     await group(page, 0).locator('.cart-shop__tick').click()
     await expect.poll(allTicks).toBeGreaterThan(0)
     expect(await ticked(group(page, 1))).toBe(0)
-    // the refused press above still holds the 800 ms guard
-    await page.waitForTimeout(800)
+    // the refused press above still holds the 800 ms guard: move past it
+    await page.clock.fastForward(1000)
     await shown(page, '结算').dblclick()
     await waitForPage(page, 'pages/cart/orderConfirm?type=multi')
     await shown(page, '提交订单').waitFor()
@@ -126,9 +130,11 @@ describe('order confirmation', () => {
     await page.locator('.addr-item__name').filter({ hasText: '赵六', visible: true }).waitFor()
     await screenshot(page, 'confirm-picked-address')
 
+    const placed = record(page, '/order/product/pays')
     await shown(page, '提交订单').dblclick()
     await waitForPage(page, 'pages/cart/payment')
-    await page.waitForTimeout(500)
+    // both taps came before the payment page did: one order request
+    expect(placed).toHaveLength(1)
     const orders = await mall<{ list: Array<{ receiverName: string }> }>(
       page,
       '/member/order/list',

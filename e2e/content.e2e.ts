@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MEMBER_PHONE, allowPosition, openPage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import {
+  allowPosition,
+  MEMBER_PHONE,
+  openPage,
+  screenshot,
+  scrollTo,
+  shown,
+  signIn,
+  useApp,
+  waitForPage,
+} from './support/app.ts'
 
 const app = useApp()
 
@@ -10,9 +20,8 @@ const NOTICE = '[data-page="pages/mine/notice/detail"]'
 /** Scrolls to the end as a finger does, leaving the end zone first so the arrival counts. */
 async function toBottom(page: Page, scope: string): Promise<void> {
   const scroller = page.locator(`${scope} .q-page__scroll`)
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await scrollTo(scroller, 0)
+  await scrollTo(scroller, Number.MAX_SAFE_INTEGER)
 }
 
 async function grantLocation(page: Page): Promise<void> {
@@ -40,6 +49,10 @@ describe('notices and lectures', () => {
     await waitForPage(page, 'pages/mine/notice/index')
 
     const rows = page.locator(`${NOTICES} .content-list__row`)
+    let listRequests = 0
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/notice/list')) listRequests++
+    })
     await expect.poll(() => rows.count()).toBe(10)
     await settled(page)
     await screenshot(page, 'notice-list')
@@ -48,8 +61,10 @@ describe('notices and lectures', () => {
     await toBottom(page, NOTICES)
     await expect.poll(() => rows.count()).toBe(25)
     await page.locator(`${NOTICES} .kv-loading`).getByText('没有更多').waitFor()
+    const asked = listRequests
+    // the page has seen this arrival at the end (toBottom waits for it) and asks for nothing more
     await toBottom(page, NOTICES)
-    await page.waitForTimeout(300)
+    expect(listRequests).toBe(asked)
     expect(await rows.count()).toBe(25)
 
     const title = await rows.nth(0).locator('.content-list__title').innerText()
@@ -112,7 +127,10 @@ describe('notices and lectures', () => {
     await body.getByText('配送通知正文').waitFor()
     await body.getByText('点此查看').click()
     await body.getByText('结束语').click()
-    await page.waitForTimeout(500)
+    // every picture has loaded or failed: an error handler left in would have run by now
+    await expect
+      .poll(() => body.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+      .toBe(true)
     expect(await page.evaluate(() => (window as Flagged).__pwned)).toBeUndefined()
     expect(dialogs).toEqual([])
     expect(await body.locator('script, [onerror], [onclick]').count()).toBe(0)

@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { choosePicture, confirmPicker } from './support/doctorForm.ts'
 import type { Page } from 'playwright-core'
 import {
+  atRest,
   field,
   openPage,
   readStorage,
   screenshot,
+  settled,
   shown,
   signIn,
   useApp,
-  waitForPage,
-  settled,
   visiblePage,
+  waitForPage,
 } from './support/app.ts'
 
 const app = useApp()
@@ -78,7 +79,7 @@ describe('the doctor profile', () => {
     // the year wheel ends 18 years back and starts on it; take the row two above
     await wheels.getByText(`${year - 18}年`, { exact: true }).waitFor()
     await wheels.getByText(`${year - 20}年`, { exact: true }).click()
-    await page.waitForTimeout(300)
+    await expect.poll(() => wheels.locator('.date-wheel__item--chosen').allInnerTexts()).toContain(`${year - 20}年`)
     await wheels.getByText('确定', { exact: true }).click()
     await wheels.waitFor({ state: 'hidden' })
     expect(await form.locator('.doctor-fields__age input').inputValue()).toBe('20')
@@ -148,7 +149,12 @@ describe('the doctor profile', () => {
     const surface = visiblePage(page).locator('#sign_cvs')
     const box = (await surface.boundingBox())!
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([375, 250])
-    await page.waitForTimeout(100)
+    // the pad takes its drawing context once laid out, at the screen's density
+    await expect
+      .poll(() =>
+        surface.evaluate((canvas: HTMLCanvasElement) => canvas.width === canvas.clientWidth * devicePixelRatio),
+      )
+      .toBe(true)
     await page.mouse.move(box.x + 60, box.y + 150)
     await page.mouse.down()
     for (const [x, y] of [
@@ -220,7 +226,7 @@ describe('the doctor profile', () => {
       await detail.getByText(text, { exact: true }).waitFor()
     expect(await detail.locator('.doctor-detail__tag').allInnerTexts()).toEqual(['高血压', '糖尿病', '冠心病'])
     await detail.getByText('上班时间: 08:00 - 17:00', { exact: true }).waitFor()
-    await page.waitForTimeout(300)
+    await atRest(page)
     await screenshot(page, 'doctor-detail')
     await detail.getByText('立即咨询', { exact: true }).click()
     await waitForPage(page, 'pages/expertclinic/expertclinic')

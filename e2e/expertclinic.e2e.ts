@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  atRest,
   MEMBER_PHONE,
   openPage,
   readStorage,
@@ -66,7 +67,7 @@ describe('the expert consultation', () => {
       .poll(() => portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true)
     expect(await portrait.getAttribute('src')).toBe('/static/demo/doctor-portrait.svg')
-    await page.waitForTimeout(300)
+    await atRest(page)
     await screenshot(page, 'doctor-detail-portrait')
   })
 
@@ -109,7 +110,7 @@ describe('the expert consultation', () => {
       await expert.getByText(text, { exact: true }).waitFor()
     expect(await expert.locator('.expert-doctor').count()).toBe(0)
     expect(await expert.locator('.expert-page__note').count()).toBe(0)
-    await page.waitForTimeout(300)
+    await atRest(page)
     await screenshot(page, 'expert-general')
     await expert.getByText('立即发起咨询', { exact: true }).click()
     await waitForPage(page, 'pages/doctor/doctorIndex')
@@ -121,7 +122,7 @@ describe('the expert consultation', () => {
       await visiblePage(page).getByText('未找到该医生', { exact: true }).waitFor()
       expect(await visiblePage(page).locator('.expert-doctor').count()).toBe(0)
     }
-    await page.waitForTimeout(300)
+    await atRest(page)
     await screenshot(page, 'expert-not-found')
   })
 

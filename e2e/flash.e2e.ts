@@ -4,7 +4,7 @@ import {
   MEMBER_PHONE,
   openPage,
   screenshot,
-  scrollDown,
+  scrollToEnd,
   shown,
   signedInNearPharmacies,
   useApp,
@@ -70,11 +70,7 @@ describe('flash sales', () => {
     })
     await openPage(page, 'pages/flash/product?id=1')
     await page.locator('.flash-product-tile').first().waitFor()
-    for (let i = 0; i < 20 && !(await shown(page, '没有更多了').isVisible()); i++) {
-      await scrollDown(page)
-      await page.waitForTimeout(300)
-    }
-    await shown(page, '没有更多了').waitFor()
+    await scrollToEnd(page, page.locator('.flash-product-tile'), '没有更多了')
     expect(total).toBeGreaterThan(10)
     expect([...pages].sort((a, b) => a - b)).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => i + 1))
     expect(await page.locator('.flash-product-tile').count()).toBe(total)

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  MEMBER_PHONE,
   allowPosition,
+  MEMBER_PHONE,
   readStorage,
   screenshot,
+  scrollToEnd,
   shown,
   signIn,
   useApp,
@@ -26,14 +27,6 @@ async function loopbackOnly(page: Page): Promise<void> {
 
 async function allowLocation(page: Page): Promise<void> {
   await allowPosition(page, app.url, { latitude: 30.274, longitude: 120.155 })
-}
-
-/** Scrolls to the end as a finger does, leaving the end zone first so the arrival counts. */
-async function toBottom(page: Page): Promise<void> {
-  const scroller = page.locator(SCROLLER)
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 const scrollTop = (page: Page) => page.locator(SCROLLER).evaluate((el) => el.scrollTop)
@@ -70,11 +63,8 @@ describe('home page', () => {
     expect(await page.getByText('定位权限获取失败').count()).toBe(0)
 
     const first = await grids.nth(1).locator('.product-tile').count()
-    for (let round = 0; round < 80 && !(await shown(page, '没有更多').isVisible()); round++) {
-      await toBottom(page)
-      await page.waitForTimeout(150)
-    }
-    await shown(page, '没有更多').waitFor()
+    // leaving the end zone first, so that each arrival counts
+    await scrollToEnd(page, grids.nth(1).locator('.product-tile'), '没有更多', 400)
     const total = await grids.nth(1).locator('.product-tile').count()
     expect(total).toBeGreaterThan(first)
     await screenshot(page, 'home-end')

@@ -35,11 +35,7 @@ async function stateOf(account: string): Promise<string> {
 }
 
 async function until(what: () => Promise<boolean>, timeoutMs: number, label: string): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  while (!(await what())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`)
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
+  await expect.poll(what, { timeout: timeoutMs, interval: 200, message: `timed out waiting for ${label}` }).toBe(true)
 }
 
 /** A session of this phone signed in through the service, as another device of it would be. */
@@ -117,6 +113,8 @@ describe('the IM relay with the app', () => {
 
   it('stays signed out after the same account signs in elsewhere', async () => {
     const phone = await app.phone({ consent: true })
+    // the app's timers run on a clock the test can move on (time flows as usual until then)
+    await phone.clock.install()
     await signIn(phone, app.url, '13700095002')
     const account = await accountOf(phone)
     await until(async () => (await stateOf(account)) === 'Online', 10_000, 'the app to sign in to the relay')
@@ -131,8 +129,13 @@ describe('the IM relay with the app', () => {
     const elsewhere = await relayClient({ account, authorization })
     elsewhere.socket.close()
     await until(async () => (await stateOf(account)) === 'Offline', 5000, 'the other sign-in to leave')
-    // the kicked-out app does not come back by itself
-    await new Promise((resolve) => setTimeout(resolve, 3000))
+    // the kicked-out app does not come back by itself: every timer it holds (a reconnection, a
+    // heartbeat) fires now, and none opens a socket to sign in again
+    const opened: string[] = []
+    phone.on('websocket', (socket) => opened.push(socket.url()))
+    await phone.clock.fastForward('01:00')
+    await phone.evaluate(() => undefined)
+    expect(opened).toEqual([])
     expect(await stateOf(account)).toBe('Offline')
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MEMBER_PHONE, shown, signedInPhone, useApp, waitForPage } from './support/app.ts'
 import { mallClient } from './support/mall.ts'
+import { slowAsAPhone } from './support/phoneSpeed.ts'
 
 const app = useApp()
 const { mall, ordinaryProductsOfPharmacies } = mallClient(app)
@@ -82,15 +83,7 @@ describe('layout shift while a page loads', () => {
     const [products] = await ordinaryProductsOfPharmacies(1, 2)
     for (const productId of products) expect((await mall(page, '/cart/add', { productId, quantity: 1 })).code).toBe(200)
     await recordShifts(page)
-    // a phone's network and processor: the replies arrive after the first paint, as they do there
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await slowAsAPhone(page)
 
     const cases: Array<{ url: string; ready: (page: Page) => Promise<unknown> }> = [
       { url: 'pages/mine/order/list?index=0', ready: (p) => visible(p, '.order-list-card').waitFor() },

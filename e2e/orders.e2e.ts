@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { atRest, openPage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
 import { mallClient } from './support/mall.ts'
 
 const app = useApp()
@@ -33,8 +33,8 @@ async function still(page: Page, name: string): Promise<void> {
     undefined,
     { timeout: 5000 },
   )
-  // the swiping panes take 0.3 s to settle
-  await page.waitForTimeout(400)
+  // the swiping panes settle
+  await atRest(page)
   await screenshot(page, name)
 }
 

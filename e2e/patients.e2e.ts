@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
+  atRest,
   DOCTOR_PHONE,
   field,
   openPage,
+  pickWheelItem,
   readStorage,
   screenshot,
   shown,
@@ -66,8 +68,7 @@ async function addPictures(page: Page, files: string[], total: number): Promise<
 async function pickSex(page: Page, sex: '男' | '女'): Promise<void> {
   await visiblePage(page).locator('.patient-fields__sex').click()
   const sexPicker = page.locator('.van-picker').filter({ visible: true })
-  await sexPicker.getByText(sex, { exact: true }).click()
-  await page.waitForTimeout(400)
+  await pickWheelItem(page, sexPicker, sex)
   await sexPicker.locator('.van-picker__confirm').click()
   await sexPicker.waitFor({ state: 'hidden' })
 }
@@ -109,9 +110,8 @@ async function pickDisease(page: Page, category: string, disease: string): Promi
   await visiblePage(page).locator('.disease-picker__chosen').click()
   const picker = page.locator('.van-popup .disease-picker__wheels').filter({ visible: true })
   await picker.waitFor()
-  await picker.locator('.van-picker-column').nth(0).getByText(category, { exact: true }).click()
-  await picker.locator('.van-picker-column').nth(1).getByText(disease.trim(), { exact: true }).click()
-  await page.waitForTimeout(400)
+  await pickWheelItem(page, picker.locator('.van-picker-column').nth(0), category)
+  await pickWheelItem(page, picker.locator('.van-picker-column').nth(1), disease.trim())
   await screenshot(page, 'patient-disease-picker')
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
@@ -240,7 +240,7 @@ describe('the patient records', () => {
     const viewer = page.locator('.van-image-preview').filter({ visible: true })
     await viewer.waitFor()
     await expect.poll(() => viewer.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
-    await page.waitForTimeout(400)
+    await atRest(page)
     await screenshot(page, 'patient-picture-viewer')
     await viewer.locator('.van-image-preview__close-icon').click()
     await viewer.waitFor({ state: 'hidden' })

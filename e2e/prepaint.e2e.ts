@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { smsCode, useApp } from './support/app.ts'
+import { slowAsAPhone } from './support/phoneSpeed.ts'
 
 const app = useApp()
 
@@ -103,15 +104,7 @@ describe('the pre-painted first screen', () => {
 
   it('is the largest paint, and the app is asked for only once it has been painted, also from the service worker', async () => {
     const page = await phone(await storedToken(), true)
-    // a phone's network and processor: the picture takes a while, the frames come late
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await slowAsAPhone(page)
     for (const visit of ['first', 'from the service worker']) {
       await page.goto(`${app.url}/#/pages/index/index`)
       await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
+  atRest,
   DOCTOR_PHONE,
   MEMBER_PHONE,
   readStorage,
@@ -194,7 +195,7 @@ describe('prescription audit and the member’s prescriptions', () => {
     await doctor.locator(`${AUDIT} .recipe-pictures__item`).first().click()
     const viewer = doctor.locator('.van-image-preview')
     await viewer.waitFor()
-    await doctor.waitForTimeout(400)
+    await atRest(doctor)
     await screenshot(doctor, 'recipe-lists-audit-viewer')
     await doctor.locator('.van-image-preview__close-icon').click()
     await viewer.waitFor({ state: 'hidden' })

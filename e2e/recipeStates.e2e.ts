@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   allowPosition,
+  atRest,
   DOCTOR_PHONE,
   MEMBER_PHONE,
   onTop,
@@ -167,7 +168,7 @@ describe('the prescription lifecycle as the member sees it', () => {
     const card = onTop(page, 'pages/mine/order/list').locator('.order-list-card').filter({ visible: true }).first()
     await expect.poll(() => card.locator('.order-card-head__status').textContent()).toBe('处方审核中')
     expect(await card.locator('.order-button-row__button').count()).toBe(0)
-    await page.waitForTimeout(400)
+    await atRest(page)
     await screenshot(page, 'recipe-states-order-held')
     await card.click()
     await waitForPage(page, 'pages/mine/order/detail')
@@ -189,7 +190,7 @@ describe('the prescription lifecycle as the member sees it', () => {
     const closed = onTop(page, 'pages/mine/order/list').locator('.order-list-card').filter({ visible: true }).first()
     await expect.poll(() => closed.locator('.order-card-head__status').textContent()).toBe('已关闭 已退款')
     expect(await closed.locator('.order-list-card__note').textContent()).toBe('处方未通过审核：请补充近期复诊资料')
-    await page.waitForTimeout(400)
+    await atRest(page)
     await screenshot(page, 'recipe-states-order-rejected')
     const past = await myRecipes(page, true)
     await onTop(page, 'pages/mine/recipe/list').locator('.recipe-tab-bar__tab', { hasText: '历史处方' }).click()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  atRest,
   DOCTOR_PHONE,
   field,
   readStorage,
@@ -165,7 +166,7 @@ describe('writing a prescription for an inquiry', () => {
     await quantity(page).fill('1')
     await shown(page, '完 成').click()
     await shown(page, '是否需要保存?').waitFor()
-    await page.waitForTimeout(400)
+    await atRest(page)
     await screenshot(page, 'recipe-writing-finish-question')
     await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
     await waitForPage(page, 'pages/recipe/recipeEdit')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { field, openPage, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
+import { field, openPage, pickWheelItem, screenshot, shown, signIn, useApp, waitForPage } from './support/app.ts'
 import { mallClient } from './support/mall.ts'
 
 const app = useApp()
@@ -62,8 +62,7 @@ describe('after-sales requests', () => {
     await screenshot(page, 'returns-apply')
 
     await shown(page, '退款原因').click()
-    await page.locator('.van-picker-column__item').filter({ hasText: '发错货或漏发' }).click()
-    await page.waitForTimeout(400)
+    await pickWheelItem(page, page.locator('.van-picker').filter({ visible: true }), '发错货或漏发')
     await screenshot(page, 'returns-apply-reason')
     await page.locator('.van-picker__confirm').click()
     await shown(page, '发错货或漏发').waitFor()

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  MEMBER_PHONE,
   field,
+  MEMBER_PHONE,
   openPage,
   screenshot,
-  scrollDown,
+  scrollToEnd,
   shown,
   signedInNearPharmacies,
   useApp,
@@ -52,15 +52,6 @@ function recordReplies(page: Page, path: string): PagedReply[] {
   return replies
 }
 
-/** Scrolls the top page to its end until its list line reads "没有更多". */
-async function scrollToEnd(page: Page): Promise<void> {
-  for (let i = 0; i < 30 && !(await shown(page, '没有更多').isVisible()); i++) {
-    await scrollDown(page)
-    await page.waitForTimeout(300)
-  }
-  await shown(page, '没有更多').waitFor()
-}
-
 describe('medicine search', () => {
   it('lists the pharmacies with distances and products, and narrows to one pharmacy from its page', async () => {
     const page = await signedIn(MEMBER_PHONE)
@@ -104,7 +95,7 @@ describe('product lists', () => {
     const seen = recordReplies(page, `/home/${flag}/list?`)
     await openPage(page, `pages/index/list?flag=${flag}`)
     await shown(page, '商品列表').waitFor()
-    await scrollToEnd(page)
+    await scrollToEnd(page, page.locator('.list-page__item:visible'))
     // each page once, up to the last: the replies are read as they arrive
     await expect.poll(() => seen.length === seen[0]?.data.totalPage).toBe(true)
     expect(seen[0]?.data.totalPage).toBeGreaterThan(1)

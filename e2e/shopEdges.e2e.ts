@@ -49,7 +49,7 @@ describe('a list whose page failed', () => {
     const scroller = visible(page, '.q-page__scroll')
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect.poll(() => asked).toEqual(['1', '2'])
-    await page.waitForTimeout(300)
+    await visible(page, '.app-network-failed').waitFor()
     expect(await rows.count()).toBe(10)
 
     // already at the end, the finger or wheel moves nothing: the gesture itself asks again
@@ -68,7 +68,7 @@ describe('a list whose page failed', () => {
     })
     await openPage(page, 'pages/mine/follow/index')
     await expect.poll(() => calls).toBe(1)
-    await page.waitForTimeout(300)
+    await visible(page, '.app-network-failed').waitFor()
 
     await wheelDown(page)
     await shown(page, '还没有关注的药房').waitFor()

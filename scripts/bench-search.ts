@@ -16,23 +16,12 @@ import { createDrugRepository, type DrugRepository } from '../server/stock/drugs
 import { createDrugTables } from '../server/stock/drugs/schema.ts'
 import { catalogueDrugs } from '../server/stock/drugs/seed.ts'
 import { initialsOf } from '../server/stock/drugs/searchKeys.ts'
+import { seededRandom } from '../server/core/seededRandom.ts'
 
 const SIZES = [1_000, 100_000] as const
 const SEARCHES = 1_000
 const WARM_UP = 100
 const BAR = 3
-
-/** mulberry32, so every run asks the same searches */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296
-  }
-}
 
 const base = catalogueDrugs()
 

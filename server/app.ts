@@ -18,8 +18,8 @@ import { mallPlugin } from './mall/index.ts'
 import { prescriptionPlugin } from './prescription/index.ts'
 import { MAX_FRAME_BYTES as RTC_MAX_FRAME_BYTES } from './rtc/protocol.ts'
 import { callsPlugin, type CallLedgerOptions } from './rtc/calls.ts'
-import { rtcPlugin, type RtcPluginOptions } from './rtc/index.ts'
-import { sandboxPlugin } from './sandbox/index.ts'
+import { callWatchingRelayOf, rtcPlugin, type RtcPluginOptions } from './rtc/index.ts'
+import { createSandboxSmsCarrier, sandboxCarrier, sandboxPlugin, sandboxProviderDirectory } from './sandbox/index.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 import { stockPlugin } from './stock/index.ts'
 import { compressionPlugin } from './web/compression.ts'
@@ -66,7 +66,9 @@ export const REQUEST_TIMEOUTS: RequestTimeouts = { requestMs: 60_000, checkEvery
 export function buildApp(options: BuildOptions): FastifyInstance {
   const settings: ServerSettings = { ...defaultSettings, ...options.settings, dbPath: options.dbPath }
   const clock = options.now ?? Date.now
-  const sms = chooseSmsCarrier(settings, options.smsCarrier, options.smsOutput)
+  const sms = chooseSmsCarrier(settings, options.smsCarrier, () => createSandboxSmsCarrier(options.smsOutput))
+  // the development server plays the providers' servers; a deployment connects the real ones here
+  const providers = settings.sandbox ? { providers: sandboxProviderDirectory, carrier: sandboxCarrier } : {}
 
   const timeouts = options.requestTimeouts ?? REQUEST_TIMEOUTS
 
@@ -103,14 +105,14 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await quenvi.register(smsPlugin, { carrier: sms.carrier })
       if (settings.sandbox) await quenvi.register(sandboxPlugin, { prefix: '/__sandbox', smsInbox: sms.inbox })
 
-      await quenvi.register(mallPlugin, { prefix: '/mall' })
+      await quenvi.register(mallPlugin, { prefix: '/mall', ...providers })
       await quenvi.register(prescriptionPlugin, { prefix: '/prescription' })
       await quenvi.register(stockPlugin, { prefix: '/stock' })
       // one upgrade listener for both sockets; each checks its own frame sizes
       await quenvi.register(websocket, { options: { maxPayload: Math.max(IM_MAX_FRAME_BYTES, RTC_MAX_FRAME_BYTES) } })
       await quenvi.register(socketGuardPlugin, options.sockets ?? {})
       await quenvi.register(callsPlugin, options.calls ?? {})
-      await quenvi.register(imPlugin, { prefix: '/im', ...options.im })
+      await quenvi.register(imPlugin, { prefix: '/im', ...options.im, relayOf: callWatchingRelayOf(quenvi) })
       await quenvi.register(rtcPlugin, { prefix: '/rtc', ...options.rtc })
       await quenvi.register(webPlugin, { distDir: options.distDir, staticDir: options.staticDir })
     }),

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { seedDemoOrders } from './mall/ordering/seed.ts'
-import { seedDemoBindings } from './mall/social/seed.ts'
+import { seedDemoBindings } from './sandbox/demoBindings.ts'
 import { seedAreaDoctors, seedDemoDoctor } from './prescription/doctors/seed.ts'
 import { seedDemoPatients } from './prescription/patients/seed.ts'
 import { seedDemoInquiries } from './prescription/inquiries/seed.ts'
 import { seedDemoRecipes } from './prescription/recipes/seed.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST, seedDemoAccounts } from './prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST, seedDemoAccounts } from './core/demoAccounts.ts'
 import { createRepositories, type Repositories } from './repositories.ts'
 
 /** The demo accounts and their data, as a new database gets them. */

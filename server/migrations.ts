@@ -1,25 +1,26 @@
 import type { Migration } from './db/migrate.ts'
 import { addPharmacistFlag, createAccountTables } from './core/schema.ts'
 import { addOrderChecks } from './mall/pharmacist/schema.ts'
-import { addressBookMigration } from './mall/addresses/schema.ts'
+import { createAddressBook } from './mall/addresses/schema.ts'
 import { createCartTable } from './mall/cart/schema.ts'
-import { catalogueMigration } from './mall/catalogue/schema.ts'
+import { createCatalogueTables } from './mall/catalogue/schema.ts'
 import { createArticleTables } from './mall/content/schema.ts'
 import { createFollowTable } from './mall/follows/schema.ts'
 import { linkProductsToDrugs, pharmacyIds } from './mall/catalogue/drugLinks.ts'
-import { addOrderReview, createOrderTable, orderingMigration } from './mall/ordering/schema.ts'
-import { createDoctorTable, doctorCredentialMigration } from './prescription/doctors/schema.ts'
-import { patientMigration } from './prescription/patients/schema.ts'
-import { addUploadHashes, uploadMigration, uploadQuotaMigration } from './prescription/uploads/schema.ts'
-import { createDrugCatalogue, drugAllergyMigration } from './stock/drugs/schema.ts'
+import { addOrderReview, createOrderDetailTables, createOrderTable } from './mall/ordering/schema.ts'
+import { addDoctorCredentials, createDoctorTable } from './prescription/doctors/schema.ts'
+import { createPatientTables } from './prescription/patients/schema.ts'
+import { addUploadHashes, addUploadQuota, createUploadTable } from './prescription/uploads/schema.ts'
+import { addDrugAllergyClasses, createDrugCatalogue } from './stock/drugs/schema.ts'
 import { addRecipeReview, createRecipeTables } from './prescription/recipes/schema.ts'
 import { createInquiryTables } from './prescription/inquiries/schema.ts'
-import { socialMigration } from './mall/social/schema.ts'
-import { signatureMigration } from './im/schema.ts'
+import { createProviderBindingTables } from './mall/social/schema.ts'
+import { createSignatureTable } from './im/schema.ts'
 
 /**
- * Every domain's schema changes in the order they are applied; a new change is appended with the
- * next version, never edited in place. Versions 1 and 3 each created the tables of several domains;
+ * The one numbered list of schema changes: every version and name is here, each domain exports only
+ * the steps. They are applied in this order; a new change is appended with the next version, never
+ * edited in place. Versions 1 and 3 each created the tables of several domains;
  * version 8 fills the stock service's catalogue and then links the mall's products to its drugs;
  * version 11 adds the review of prescriptions and of the orders placed on them.
  */
@@ -33,7 +34,7 @@ export const migrations: Migration[] = [
       createOrderTable(db)
     },
   },
-  catalogueMigration,
+  { version: 2, name: 'catalogue', up: createCatalogueTables },
   {
     version: 3,
     name: 'member content',
@@ -43,10 +44,10 @@ export const migrations: Migration[] = [
       createArticleTables(db)
     },
   },
-  addressBookMigration,
-  orderingMigration,
-  patientMigration,
-  uploadMigration,
+  { version: 4, name: 'regions and addresses', up: createAddressBook },
+  { version: 5, name: 'order details, order items, payments, returns', up: createOrderDetailTables },
+  { version: 6, name: 'patients and their history pictures', up: createPatientTables },
+  { version: 7, name: 'uploaded pictures', up: createUploadTable },
   {
     version: 8,
     name: 'drug catalogue, store stock, product links',
@@ -63,7 +64,7 @@ export const migrations: Migration[] = [
       createInquiryTables(db)
     },
   },
-  socialMigration,
+  { version: 10, name: 'provider bindings and sign-in logs', up: createProviderBindingTables },
   {
     version: 11,
     name: 'prescription review',
@@ -73,8 +74,8 @@ export const migrations: Migration[] = [
       addUploadHashes(db)
     },
   },
-  doctorCredentialMigration,
-  drugAllergyMigration,
+  { version: 12, name: 'doctor credentials', up: addDoctorCredentials },
+  { version: 13, name: 'drug allergy classes', up: addDrugAllergyClasses },
   {
     version: 14,
     name: 'pharmacists',
@@ -83,6 +84,24 @@ export const migrations: Migration[] = [
       addOrderChecks(db)
     },
   },
-  signatureMigration,
-  uploadQuotaMigration,
+  { version: 15, name: 'socket signatures', up: createSignatureTable },
+  // 16 is unused
+  { version: 17, name: 'upload quota', up: addUploadQuota },
+  {
+    version: 18,
+    name: 'indexes of the list queries',
+    // the pharmacist's waiting orders were read by a scan of every prescription order: a range now
+    up: (db) => {
+      db.exec(`
+        CREATE INDEX orders_awaiting_check ON orders(review_state, status, created_at) WHERE order_category = 1;
+      `)
+    },
+  },
 ]
+
+/** The steps before the one that runs `up`: a database as it stood before that change (for its tests). */
+export function migrationsBefore(up: Migration['up']): Migration[] {
+  const step = migrations.find((candidate) => candidate.up === up)
+  if (!step) throw new Error('no migration runs this step')
+  return migrations.filter((candidate) => candidate.version < step.version)
+}

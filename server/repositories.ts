@@ -15,7 +15,7 @@ import { createFollowRepository } from './mall/follows/followRepository.ts'
 import { createOrderRepository } from './mall/ordering/orderRepository.ts'
 import { createPaymentRepository } from './mall/ordering/paymentRepository.ts'
 import { createReturnRepository } from './mall/ordering/returnRepository.ts'
-import { createWriteCounter } from './core/readCache.ts'
+import { createFileVersion, createWriteCounter } from './core/readCache.ts'
 import { createRegionRepository } from './mall/addresses/regionRepository.ts'
 import { createSessionRepository } from './core/sessions.ts'
 import { createSmsCodeRepository } from './core/smsCodes.ts'
@@ -25,13 +25,17 @@ import { createProviderBindingRepository, createSignInLogRepository } from './ma
 import { createDrugProductRepository } from './mall/catalogue/drugProductRepository.ts'
 
 export function createRepositories(db: Database) {
-  const writeCounter = createWriteCounter(db)
+  const fileVersion = createFileVersion(db)
+  // a signed-in request looks its session up first, reading another process's commits at once: the
+  // other kept reads of the request read that count again in the same turn (createFileVersion)
+  const sessionReads = createWriteCounter(db, fileVersion.now)
+  const keptReads = createWriteCounter(db, fileVersion.thisTurn)
   return {
     users: createUserRepository(db),
-    sessions: createSessionRepository(db, writeCounter),
+    sessions: createSessionRepository(db, sessionReads),
     smsCodes: createSmsCodeRepository(db),
-    doctors: createDoctorRepository(db),
-    orders: createOrderRepository(db, writeCounter),
+    doctors: createDoctorRepository(db, keptReads),
+    orders: createOrderRepository(db, keptReads),
     payments: createPaymentRepository(db),
     returns: createReturnRepository(db),
     shops: createShopRepository(db),
@@ -41,14 +45,14 @@ export function createRepositories(db: Database) {
     notices: createArticleRepository(db, 'notices'),
     lectures: createArticleRepository(db, 'lectures'),
     follows: createFollowRepository(db),
-    cart: createCartRepository(db, writeCounter),
+    cart: createCartRepository(db, keptReads),
     regions: createRegionRepository(db),
     addresses: createAddressRepository(db),
-    patients: createPatientRepository(db),
+    patients: createPatientRepository(db, keptReads),
     uploads: createUploadRepository(db),
-    drugs: createDrugRepository(db),
+    drugs: createDrugRepository(db, keptReads),
     drugProducts: createDrugProductRepository(db),
-    recipes: createRecipeRepository(db),
+    recipes: createRecipeRepository(db, keptReads),
     inquiries: createInquiryRepository(db),
     providerBindings: createProviderBindingRepository(db),
     signInLogs: createSignInLogRepository(db),

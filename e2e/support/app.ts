@@ -118,12 +118,71 @@ export async function openPage(page: Page, url: string): Promise<void> {
   await waitForPage(page, url.split('?')[0] ?? url)
 }
 
+/**
+ * Scrolls the element to `top` (or by `top` from its end, when negative) and waits for the scroll
+ * event and the frame after it, by when the page has seen the scroll.
+ */
+export async function scrollTo(scroller: Locator, top: number): Promise<void> {
+  await scroller.evaluate(
+    (el, to) =>
+      new Promise<void>((resolve) => {
+        const end = el.scrollHeight - el.clientHeight
+        const target = Math.round(Math.min(end, Math.max(0, to < 0 ? end + to : to)))
+        if (Math.abs(el.scrollTop - target) < 1) return resolve()
+        el.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true })
+        el.scrollTo({ top: target })
+      }),
+    top,
+  )
+}
+
 /** A scroll as a finger gives it: from above the end down to the end, so the page sees it arrive. */
-export async function scrollDown(page: Page): Promise<void> {
+export async function scrollDown(page: Page, from = 200): Promise<void> {
   const scroller = page.locator('.q-page__scroll:visible')
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }))
-  await page.waitForTimeout(100)
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await scrollTo(scroller, -from)
+  await scrollTo(scroller, Number.MAX_SAFE_INTEGER)
+}
+
+/**
+ * Scrolls the top page down, a finger's scroll at a time, until the list's line reads `end`;
+ * after each scroll it waits for the rows that scroll brought (or the end).
+ */
+export async function scrollToEnd(page: Page, rows: Locator, end = '没有更多', from = 200): Promise<void> {
+  const endLine = shown(page, end)
+  for (let round = 0; round < 40 && !(await endLine.isVisible()); round++) {
+    const before = await rows.count()
+    await scrollDown(page, from)
+    await expect
+      .poll(async () => (await endLine.isVisible()) || (await rows.count()) > before, { timeout: 10_000 })
+      .toBe(true)
+  }
+  await endLine.waitFor()
+}
+
+/** Taps the item of a picker wheel that reads `text` and waits until the wheel stands on it. */
+export async function pickWheelItem(page: Page, wheel: Locator, text: string): Promise<void> {
+  const item = wheel
+    .locator('.van-picker-column__item')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .first()
+  await item.click()
+  await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
+  await atRest(page)
+}
+
+/**
+ * Waits until nothing on the page moves: every finite transition and animation (a sheet sliding,
+ * a picker wheel turning, a toast fading) has ended. Spinners turn forever and do not count.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  )
 }
 
 export function readStorage(page: Page, key: string): Promise<string | null> {
@@ -212,16 +271,21 @@ export async function watched(page: Page): Promise<Watched> {
 
 /** The last SMS code the sandbox sent to this phone. */
 export async function smsCode(url: string, phone: string): Promise<string> {
-  const deadline = Date.now() + 5000
-  for (;;) {
-    const reply = await fetch(`${url}/__sandbox/sms/latest?telephone=${encodeURIComponent(phone)}`)
-    const body = (await reply.json().catch(() => ({}))) as { code?: unknown; data?: { code?: unknown } | null }
-    // the route answers the envelope with the code in data, or the bare { code }
-    const code = [body.data?.code, body.code].map((value) => String(value ?? '')).find((text) => /^\d{6}$/.test(text))
-    if (code) return code
-    if (Date.now() > deadline) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(body)}`)
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
+  let code = ''
+  await expect
+    .poll(
+      async () => {
+        const reply = await fetch(`${url}/__sandbox/sms/latest?telephone=${encodeURIComponent(phone)}`)
+        const body = (await reply.json().catch(() => ({}))) as { code?: unknown; data?: { code?: unknown } | null }
+        // the route answers the envelope with the code in data, or the bare { code }
+        code =
+          [body.data?.code, body.code].map((value) => String(value ?? '')).find((text) => /^\d{6}$/.test(text)) ?? ''
+        return code
+      },
+      { timeout: 5000, interval: 200, message: `no SMS code for ${phone}` },
+    )
+    .toMatch(/^\d{6}$/)
+  return code
 }
 
 /** Signs in through the login form, as a user would, and waits for the home tab. */

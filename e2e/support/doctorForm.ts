@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { atRest, pickWheelItem } from './app.ts'
 
 /** Helpers for the doctor form: pictures to upload and the Vant pickers it opens. */
 
@@ -25,8 +26,9 @@ export async function choosePicture(page: Page, tap: Locator, colour: string, na
 /** Confirms the Vant picker sheet shown, after tapping the given option (if any). */
 export async function confirmPicker(page: Page, option?: string): Promise<void> {
   const sheet = page.locator('.van-popup').filter({ visible: true }).last()
-  if (option) await sheet.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400)
+  if (option) await pickWheelItem(page, sheet, option)
+  // the wheel stands still before the confirmation reads it
+  await atRest(page)
   await sheet.locator('.van-picker__confirm').click()
   await sheet.waitFor({ state: 'hidden' })
 }

@@ -7,7 +7,7 @@
  */
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../../server/app.ts'
-import { boundTestSig } from '../../server/im/testSig.ts'
+import { boundTestSig } from '../../server/test/imSig.ts'
 import { ImRelay } from '../../server/im/relay.ts'
 
 export interface Memory {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER } from '../prescription/users/seed.ts'
+import { DEMO_MEMBER } from './demoAccounts.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
 
 const TTL_HOURS = 2

@@ -68,12 +68,15 @@ export function requireUser(request: FastifyRequest): User {
 }
 
 /** Reads the bearer token of every request; routes that need a user refuse without one. */
-export const authPlugin = fp(async (app: FastifyInstance) => {
-  app.decorate('sessions', createSessionService(app.repos, app.clock, app.settings.tokenTtlHours))
-  app.decorateRequest('user', null)
-  // a callback hook, and routeOptions (a getter that builds an object) only when there is no user
-  app.addHook('onRequest', (request, _reply, done) => {
-    request.user = app.sessions.userFromToken(bearerToken(request.headers.authorization)) ?? null
-    done(!request.user && request.routeOptions.config.auth ? unauthorized() : undefined)
-  })
-})
+export const authPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('sessions', createSessionService(app.repos, app.clock, app.settings.tokenTtlHours))
+    app.decorateRequest('user', null)
+    // a callback hook, and routeOptions (a getter that builds an object) only when there is no user
+    app.addHook('onRequest', (request, _reply, done) => {
+      request.user = app.sessions.userFromToken(bearerToken(request.headers.authorization)) ?? null
+      done(!request.user && request.routeOptions.config.auth ? unauthorized() : undefined)
+    })
+  },
+  { name: 'auth', dependencies: ['database'] },
+)

@@ -20,14 +20,17 @@ export interface DatabasePluginOptions {
 }
 
 /** Opens the database for the app's lifetime and shares the repositories. */
-export const databasePlugin = fp<DatabasePluginOptions>(async (app, options) => {
-  // a deployment holds its own people only: no demo member, doctor or pharmacist on real-format phones
-  const db = openDatabase(options.dbPath, options.clock, { demoAccounts: options.settings.mode !== 'production' })
-  app.decorate('settings', options.settings)
-  app.decorate('clock', options.clock)
-  app.decorate('db', db)
-  app.decorate('repos', createRepositories(db))
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-})
+export const databasePlugin = fp<DatabasePluginOptions>(
+  async (app, options) => {
+    // a deployment holds its own people only: no demo member, doctor or pharmacist on real-format phones
+    const db = openDatabase(options.dbPath, options.clock, { demoAccounts: options.settings.mode !== 'production' })
+    app.decorate('settings', options.settings)
+    app.decorate('clock', options.clock)
+    app.decorate('db', db)
+    app.decorate('repos', createRepositories(db))
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+  },
+  { name: 'database' },
+)

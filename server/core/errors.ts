@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, failure } from './envelope.ts'
 import { PLAIN_TEXT_KEYWORD, unsupportedCharacterMessage } from './plainText.ts'
 import fp from 'fastify-plugin'
+import type { ValidationIssue } from './validationIssue.ts'
 
 /** Names shown to the user when a field is missing or malformed. */
 const FIELD_LABELS: Record<string, string> = {
@@ -65,12 +66,6 @@ const TEXT_LABELS: Record<string, string> = {
 const labelOf = (labels: Record<string, string>, field: string) =>
   Object.hasOwn(labels, field) ? labels[field] : undefined
 
-interface ValidationIssue {
-  keyword: string
-  instancePath: string
-  params: Record<string, unknown>
-}
-
 function fieldOf(issue: ValidationIssue): string {
   if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string')
     return issue.params.missingProperty
@@ -94,21 +89,24 @@ export function validationMessage(issues: ValidationIssue[]): string {
  * Turns every thrown error into the envelope: refusals keep their code and message,
  * bad input answers HTTP 200 with code 400, and server faults hide their details.
  */
-export const errorsPlugin = fp(async (app: FastifyInstance) => {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.httpStatus).send(failure(error.code, error.message))
-    }
-    if (error.validation) {
-      return reply.code(200).send(failure(400, validationMessage(error.validation as ValidationIssue[])))
-    }
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      return reply.code(200).send(failure(status, '请求格式不正确'))
-    }
-    request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(failure(500, '服务器内部错误'))
-  })
+export const errorsPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      if (error instanceof ApiError) {
+        return reply.code(error.httpStatus).send(failure(error.code, error.message))
+      }
+      if (error.validation) {
+        return reply.code(200).send(failure(400, validationMessage(error.validation as ValidationIssue[])))
+      }
+      const status = error.statusCode ?? 500
+      if (status >= 400 && status < 500) {
+        return reply.code(200).send(failure(status, '请求格式不正确'))
+      }
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(500).send(failure(500, '服务器内部错误'))
+    })
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
-})
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
+  },
+  { name: 'errors' },
+)

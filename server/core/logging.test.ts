@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
+import { DEMO_DOCTOR } from './demoAccounts.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
 import { pathOnly, requestsLogged } from './logging.ts'
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions, RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
+import type { ValidationIssue } from './validationIssue.ts'
 
 /**
  * Numbers in requests come as JSON numbers or as plain decimal text (queries, paths, and the body fields
@@ -43,12 +44,6 @@ function numericProperties(schema: SchemaNode): NumericProperty[] {
 function sentAsNumber(value: unknown, kind: NumberKind): boolean {
   if (typeof value === 'number') return true
   return typeof value === 'string' && (kind === 'integer' ? INTEGER_TEXT : DECIMAL_TEXT).test(value)
-}
-
-interface ValidationIssue {
-  keyword: string
-  instancePath: string
-  params: Record<string, unknown>
 }
 
 /** A keyword's check, with the issues ajv reads when it fails. */

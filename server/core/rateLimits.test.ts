@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defaultSettings, type RateLimitSettings } from '../settings.ts'
 import { buildTestApp, envelope, latestCode, type TestApp } from '../test/helpers.ts'
 import { SMS_MESSAGES, SMS_RESEND_INTERVAL_MS } from './sms.ts'
@@ -204,9 +204,15 @@ describe('the limit window', () => {
       })
     ).statusCode
 
+  // the limit's store reads the wall clock: only Date is faked, the server's timers run as ever
+  afterEach(() => vi.useRealTimers())
+
   it('opens again once the set window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     expect([await ask('13930000001'), await ask('13930000002')]).toEqual([200, 429])
-    await new Promise((resolve) => setTimeout(resolve, 1100))
+    vi.setSystemTime(Date.now() + 999)
+    expect(await ask('13930000002')).toBe(429)
+    vi.setSystemTime(Date.now() + 1)
     expect(await ask('13930000002')).toBe(200)
   })
 })

@@ -72,32 +72,35 @@ class WindowStore implements FastifyRateLimitStore {
  * be sent and tried stays with the phone: one code a minute, and a code dies at its fifth wrong try
  * (core/sms.ts).
  */
-export const rateLimitPlugin = fp(async (app: FastifyInstance) => {
-  await app.register(rateLimit, { global: false, store: WindowStore })
-  const { windowSeconds, smsCodesPerClient, signInsPerClient } = app.settings.rateLimits
-  const timeWindow = windowSeconds * 1000
+export const rateLimitPlugin = fp(
+  async (app: FastifyInstance) => {
+    await app.register(rateLimit, { global: false, store: WindowStore })
+    const { windowSeconds, smsCodesPerClient, signInsPerClient } = app.settings.rateLimits
+    const timeWindow = windowSeconds * 1000
 
-  const limiterOf = (action: LimitedAction, perClient: number): onRequestAsyncHookHandler => {
-    // the action in the key keeps a client's code requests and sign-ins apart
-    const check = app.createRateLimit({
-      max: perClient,
-      timeWindow,
-      keyGenerator: (request) => `${action}:${clientKeyOf(request.ip)}`,
-    })
-    return async (request: FastifyRequest) => {
-      const result = await check(request)
-      if (!result.isAllowed && result.isExceeded) throw tooMany(RATE_LIMIT_MESSAGES[action], result.ttlInSeconds)
+    const limiterOf = (action: LimitedAction, perClient: number): onRequestAsyncHookHandler => {
+      // the action in the key keeps a client's code requests and sign-ins apart
+      const check = app.createRateLimit({
+        max: perClient,
+        timeWindow,
+        keyGenerator: (request) => `${action}:${clientKeyOf(request.ip)}`,
+      })
+      return async (request: FastifyRequest) => {
+        const result = await check(request)
+        if (!result.isAllowed && result.isExceeded) throw tooMany(RATE_LIMIT_MESSAGES[action], result.ttlInSeconds)
+      }
     }
-  }
-  const limiters: Record<LimitedAction, onRequestAsyncHookHandler> = {
-    smsCode: limiterOf('smsCode', smsCodesPerClient),
-    signIn: limiterOf('signIn', signInsPerClient),
-  }
+    const limiters: Record<LimitedAction, onRequestAsyncHookHandler> = {
+      smsCode: limiterOf('smsCode', smsCodesPerClient),
+      signIn: limiterOf('signIn', signInsPerClient),
+    }
 
-  app.addHook('onRoute', (route) => {
-    const action = route.config?.limit
-    if (!action) return
-    const own = route.onRequest
-    route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), limiters[action]]
-  })
-})
+    app.addHook('onRoute', (route) => {
+      const action = route.config?.limit
+      if (!action) return
+      const own = route.onRequest
+      route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), limiters[action]]
+    })
+  },
+  { name: 'rate-limits', dependencies: ['database'] },
+)

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SerializerSelector from '@fastify/fast-json-stringify-compiler'
-import { createReadCache, createWriteCounter, keptReplies } from './readCache.ts'
+import { createFileVersion, createReadCache, createWriteCounter, keptReplies } from './readCache.ts'
 
 const db = new BetterSqlite3(':memory:')
 db.exec('CREATE TABLE t (v INTEGER)')
@@ -63,6 +63,14 @@ describe('createReadCache', () => {
     expect(read(2000)).toBe('read at 2000')
   })
 
+  it('serves no read to a clock set back before the read was made', () => {
+    const cache = createReadCache<string>(db, counter, 10)
+    const read = (now: number) => cache.getAt('back', now, () => ({ value: `read at ${now}`, until: Infinity }))
+    expect(read(2000)).toBe('read at 2000')
+    expect(read(3000)).toBe('read at 2000')
+    expect(read(1000)).toBe('read at 1000')
+  })
+
   it('hands out frozen values, so that no caller can change what the next one gets', () => {
     const cache = createReadCache<{ list: number[] }>(db, counter, 10)
     const value = cache.get('frozen', () => ({ list: [1] }))
@@ -103,6 +111,29 @@ describe('keptReplies', () => {
     expect(serialize(placed)).toBe(plain(placed))
   })
 
+  it('keeps the reply of a kept page with its count, and writes it again for another count', () => {
+    const pageSchema = {
+      type: 'object',
+      properties: {
+        ...schema.properties,
+        data: { type: 'array', items: schema.properties.data },
+        count: { type: 'integer' },
+      },
+    }
+    const pageRoute = { ...route, schema: pageSchema }
+    const plainPage = SerializerSelector()()(pageRoute)
+    const keptPage = keptReplies(SerializerSelector()())(pageRoute)
+    const pages = createReadCache<{ list: Array<{ name: string }>; count: number }>(db, counter, 10)
+    const { list, count } = pages.get('page', () => ({ list: [{ name: '药店' }], count: 7 }))
+    const envelope = { code: 200, message: '操作成功', success: true, data: list, count }
+    const first = keptPage(envelope)
+    expect(Buffer.isBuffer(first)).toBe(true)
+    expect(keptPage(envelope)).toBe(first)
+    expect(String(first)).toBe(plainPage(envelope))
+    const recounted = { ...envelope, count: 8 }
+    expect(String(keptPage(recounted))).toBe(plainPage(recounted))
+  })
+
   it('never writes a value that changed after its reply was written', () => {
     const value = { name: '药店' }
     const first = { code: 200, message: '', success: true, data: value }
@@ -113,7 +144,9 @@ describe('keptReplies', () => {
 })
 
 describe('createWriteCounter on a database file', () => {
-  it('moves when another connection commits to the same file', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+  it('moves at once when another connection commits to the same file, or from the next turn if asked', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenvi-counter-'))
     const path = join(dir, 'q.db')
     const mine = new BetterSqlite3(path)
@@ -121,14 +154,25 @@ describe('createWriteCounter on a database file', () => {
     try {
       mine.pragma('journal_mode = WAL')
       mine.exec('CREATE TABLE t (v INTEGER)')
-      const cache = createReadCache<number>(mine, createWriteCounter(mine), 10)
-      const read = () =>
-        cache.get('sum', () => mine.prepare<[], number>('SELECT COALESCE(SUM(v), 0) FROM t').pluck().get()!)
-      expect(read()).toBe(0)
+      const fileVersion = createFileVersion(mine)
+      const sum = mine.prepare<[], number>('SELECT COALESCE(SUM(v), 0) FROM t').pluck()
+      const strict = createReadCache<number>(mine, createWriteCounter(mine, fileVersion.now), 10)
+      const lazy = createReadCache<number>(mine, createWriteCounter(mine, fileVersion.thisTurn), 10)
+      const read = (cache: typeof strict) => cache.get('sum', () => sum.get()!)
+      expect([read(strict), read(lazy)]).toEqual([0, 0])
       theirs.prepare('INSERT INTO t VALUES (3)').run()
-      expect(read()).toBe(3)
+      expect(read(strict)).toBe(3)
+      // the strict read refreshed the count for the lazy one too
+      expect(read(lazy)).toBe(3)
+      await nextTurn()
+      expect(read(lazy)).toBe(3)
       theirs.prepare('UPDATE t SET v = 4').run()
-      expect(read()).toBe(4)
+      expect(read(lazy)).toBe(3)
+      await nextTurn()
+      expect(read(lazy)).toBe(4)
+      // this connection's own writes are seen at once by both
+      mine.prepare('UPDATE t SET v = 5').run()
+      expect([read(strict), read(lazy)]).toEqual([5, 5])
     } finally {
       theirs.close()
       mine.close()

@@ -72,6 +72,9 @@ export interface SmsPluginOptions {
   carrier: SmsCarrier
 }
 
-export const smsPlugin = fp<SmsPluginOptions>(async (app: FastifyInstance, options) => {
-  app.decorate('sms', createSmsService(app.repos.smsCodes, options.carrier, app.clock))
-})
+export const smsPlugin = fp<SmsPluginOptions>(
+  async (app: FastifyInstance, options) => {
+    app.decorate('sms', createSmsService(app.repos.smsCodes, options.carrier, app.clock))
+  },
+  { name: 'sms', dependencies: ['database'] },
+)

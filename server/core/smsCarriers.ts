@@ -1,6 +1,5 @@
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { createSandboxSmsCarrier, type SandboxSmsCarrier } from '../sandbox/smsCarrier.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { SmsCarrier } from './sms.ts'
 
@@ -27,18 +26,18 @@ export async function loadSmsCarrier(path: string, env: NodeJS.ProcessEnv): Prom
 }
 
 /**
- * The carrier codes go through: the deployment's, else the sandbox one, whose inbox the sandbox
- * routes read. Production refuses the sandbox carrier, since it prints every code.
+ * The carrier codes go through: the deployment's, else the sandbox one (made by `sandbox`), whose
+ * inbox the sandbox routes read. Production refuses the sandbox carrier, since it prints every code.
  */
-export function chooseSmsCarrier(
+export function chooseSmsCarrier<Inbox extends SmsCarrier>(
   settings: Pick<ServerSettings, 'mode'>,
   own: SmsCarrier | undefined,
-  print?: (line: string) => void,
-): { carrier: SmsCarrier; inbox?: SandboxSmsCarrier } {
+  sandbox: () => Inbox,
+): { carrier: SmsCarrier; inbox?: Inbox } {
   if (own) return { carrier: own }
   if (settings.mode === 'production') {
     throw new Error('production mode needs an SMS carrier (SMS_CARRIER_MODULE): the sandbox one prints codes')
   }
-  const inbox = createSandboxSmsCarrier(print)
+  const inbox = sandbox()
   return { carrier: inbox, inbox }
 }

@@ -3,9 +3,9 @@ import type { Envelope } from './envelope.ts'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../test/helpers.ts'
 import { addToCart, buyer, post as mallPost, productOf } from '../test/ordering.ts'
 import { AREA_DOCTORS } from '../prescription/doctors/seed.ts'
-import { addPatient, callsOf, LINE, XIXI_PATIENT } from '../prescription/recipes/testRecipes.ts'
-import { tempUploadDir, uploadPicture } from '../prescription/uploads/testPictures.ts'
-import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
+import { addPatient, callsOf, LINE, XIXI_PATIENT } from '../test/recipes.ts'
+import { tempUploadDir, uploadPicture } from '../test/pictures.ts'
+import { DEMO_DOCTOR } from './demoAccounts.ts'
 
 /** Every family of text field a member, a doctor or a buyer types, sent through its route. */
 

@@ -71,3 +71,8 @@ export function createUserRepository(db: Database) {
 }
 
 export type UserRepository = ReturnType<typeof createUserRepository>
+
+/** A first sign-in creates the member, named after the phone's last four digits. */
+export function memberName(telephone: string): string {
+  return `用户${telephone.slice(-4)}`
+}

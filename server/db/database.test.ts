@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './database.ts'
 import { migrations } from '../migrations.ts'
 import { migrate, type Migration } from './migrate.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from '../prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from '../core/demoAccounts.ts'
 import { AREA_DOCTORS } from '../prescription/doctors/seed.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'quenvi-db-'))

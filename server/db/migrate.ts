@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 
-/** One schema change; the domains export theirs, `server/migrations.ts` lists them. */
+/** One schema change; the domains export the steps, `server/migrations.ts` numbers and names them. */
 export interface Migration {
   version: number
   name: string

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { CallWatchingRelay } from '../rtc/calls.ts'
-import { type SentSignal, vetCallRequest } from '../rtc/callStanding.ts'
-import type { RelayOptions } from './relay.ts'
+import fp from 'fastify-plugin'
+import { ImRelay, type RelayOptions } from './relay.ts'
 import { restRoutes } from './rest.ts'
 import { imAppRoutes } from './routes.ts'
 import { socketRoutes } from './socket.ts'
@@ -9,11 +8,15 @@ import { socketRoutes } from './socket.ts'
 export { IM_MAX_FRAME_BYTES } from './socket.ts'
 
 export interface ImPluginOptions {
+  /** the base address the IM service answers under */
+  prefix?: string
   relay?: Partial<RelayOptions>
   /** how often held messages are checked for their hold time */
   sweepMs?: number
   /** a connection must sign in within this time */
   signInWithinMs?: number
+  /** makes the relay; the call services hand in one that watches the call signals it passes on */
+  relayOf?: (options?: Partial<RelayOptions>) => ImRelay
 }
 
 /**
@@ -21,11 +24,15 @@ export interface ImPluginOptions {
  * the routes the app uses for its user signature and presence. Needs @fastify/websocket registered
  * by the parent (the call signalling shares it).
  */
-export async function imPlugin(app: FastifyInstance, options: ImPluginOptions) {
-  // the call rooms learn from the relayed call signals who the parties of a call are; a call
-  // request rings only with the caller's standing, showing what the server's records say
-  const vet = (from: string, to: string, signal: SentSignal) => vetCallRequest(app.repos, from, to, signal, app.clock())
-  const relay = new CallWatchingRelay(app.calls, vet, options.relay)
+export const imPlugin = fp<ImPluginOptions>(
+  async (app, { prefix, ...options }) => {
+    await app.register(imRoutes, { ...options, prefix })
+  },
+  { name: 'im', dependencies: ['database', 'auth', 'socket-guard'] },
+)
+
+async function imRoutes(app: FastifyInstance, options: ImPluginOptions) {
+  const relay = options.relayOf ? options.relayOf(options.relay) : new ImRelay(options.relay)
   const sweeper = setInterval(() => relay.sweep(), options.sweepMs ?? 1000)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))

@@ -4,8 +4,8 @@ import { defaultSettings } from '../settings.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
 import { KICKED_CLOSE_CODE, type RelayedMessage } from './protocol.ts'
 import { IM_MAX_FRAME_BYTES } from './socket.ts'
-import { isAckOf, isFrame, TestImClient } from './testClient.ts'
-import { boundTestSig } from './testSig.ts'
+import { isAckOf, isFrame, TestImClient } from '../test/imClient.ts'
+import { boundTestSig } from '../test/imSig.ts'
 import { makeUserSig } from './userSig.ts'
 
 let app: FastifyInstance
@@ -26,6 +26,12 @@ afterEach(async () => {
 const sigOf = (account: string) => boundTestSig(app, account).userSig
 /** a signature made with the key but issued to no session: what the REST interface takes */
 const madeSig = (account: string) => makeUserSig(defaultSettings.imAppId, defaultSettings.imAppKey, account)
+
+/** Once the server answered a ping on this socket, whatever it sent the client before has come. */
+async function pingedBack(client: TestImClient): Promise<void> {
+  client.send({ type: 'ping' })
+  await client.next(isFrame('pong'))
+}
 
 async function connect(): Promise<TestImClient> {
   const client = await TestImClient.open(url)
@@ -94,7 +100,7 @@ describe('the IM relay', () => {
     await seven.next(isAckOf('c1'))
     seven.send({ type: 'send', id: 'c1', to: '9', payload: payload('once') })
     expect(await seven.next(isAckOf('c1'))).toMatchObject({ status: 'delivered' })
-    await new Promise((r) => setTimeout(r, 100))
+    await pingedBack(nine)
     expect(nine.frames.filter((f) => f.type === 'messages')).toEqual([])
   })
 
@@ -126,7 +132,7 @@ describe('the IM relay', () => {
     expect(await seven.next(isAckOf('c1'))).toMatchObject({ status: 'failed', reason: 'receiver offline' })
     // the receiver coming back later gets nothing stale
     const nine = await signedIn('9')
-    await new Promise((r) => setTimeout(r, 100))
+    await pingedBack(nine)
     expect(nine.frames).toEqual([])
   })
 

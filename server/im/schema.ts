@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import type { Migration } from '../db/migrate.ts'
 
 /**
  * User signatures for the sockets, each recorded with the session it was issued to (by their
@@ -18,5 +17,3 @@ export function createSignatureTable(db: Database): void {
     CREATE INDEX im_signatures_session ON im_signatures(token_hash, issued_at);
   `)
 }
-
-export const signatureMigration: Migration = { version: 15, name: 'socket signatures', up: createSignatureTable }

@@ -90,5 +90,5 @@ export const socketGuardPlugin = fp(
     }
     app.decorate('socketGuard', guard)
   },
-  { name: 'socket-guard' },
+  { name: 'socket-guard', dependencies: ['auth'] },
 )

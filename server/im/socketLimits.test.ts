@@ -11,8 +11,8 @@ import { TestSocketClient } from '../test/socketClient.ts'
 import { FRAME_BURST, MAX_UNSIGNED_PER_ADDRESS } from './limits.ts'
 import { SESSION_ENDED_CLOSE_CODE, TOO_MANY_UNSIGNED_CLOSE_CODE, type ServerFrame } from './protocol.ts'
 import type { RelayOptions } from './relay.ts'
-import { isAckOf } from './testClient.ts'
-import { boundTestSig } from './testSig.ts'
+import { isAckOf } from '../test/imClient.ts'
+import { boundTestSig } from '../test/imSig.ts'
 import WebSocket from 'ws'
 import { inflateSync } from 'node:zlib'
 
@@ -175,9 +175,10 @@ describe('socket limits', () => {
     try {
       expect((await refusal(urls.im, from('2001:db8:1:2:ffff::9'))).code).toBe(TOO_MANY_UNSIGNED_CLOSE_CODE)
       const neighbour = new WebSocket(urls.im, { headers: from('2001:db8:1:3::1') })
+      // a refusal comes first; an admitted socket has its ping answered
       const opened = await new Promise<boolean>((resolve) => {
-        neighbour.once('message', () => resolve(false))
-        neighbour.once('open', () => setTimeout(() => resolve(neighbour.readyState === WebSocket.OPEN), 100))
+        neighbour.once('message', (raw) => resolve((JSON.parse(raw.toString()) as { type: string }).type === 'pong'))
+        neighbour.once('open', () => neighbour.send(JSON.stringify({ type: 'ping' })))
       })
       neighbour.close()
       expect(opened).toBe(true)
@@ -197,7 +198,11 @@ describe('socket limits', () => {
         frames: [{ type: 'error', message: 'too many connections waiting for sign-in from this address' }],
       })
     }
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // each held socket still answers: none was closed to make room
+    for (const client of held) {
+      client.send({ type: 'ping' })
+      await client.next(isType('pong'))
+    }
     expect(held.every((client) => client.closeCode === undefined)).toBe(true)
 
     // a sign-in frees its place, and so does a closed socket

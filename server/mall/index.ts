@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import '../shared/heldOrders.ts'
+import { noProviderDirectory, type ProviderDirectory } from '../shared/providerDirectory.ts'
+import type { ParcelTracking } from '../shared/shipping.ts'
 import { addressRoutes } from './addresses/address.ts'
 import { cartRoutes } from './cart/cart.ts'
 import { checkoutRoutes } from './ordering/checkout.ts'
@@ -16,19 +20,35 @@ import { pharmacistRoutes } from './pharmacist/pharmacist.ts'
 import { productRoutes } from './catalogue/product.ts'
 import { returnRoutes } from './ordering/returns.ts'
 import { shopRoutes } from './catalogue/shop.ts'
-import { sandboxProviderDirectory } from '../sandbox/providerAccounts.ts'
-import { noProviderDirectory } from './social/providerDirectory.ts'
+import { createOrderReview } from './ordering/orderReview.ts'
 import { signInLogRoutes } from './social/signInLog.ts'
 import { socialRoutes } from './social/social.ts'
 import { ssoRoutes } from './sso.ts'
 
-/** The mall backend: accounts, catalogue, pharmacies, cart, orders. */
-export async function mallPlugin(app: FastifyInstance) {
+export interface MallOptions {
+  /** the base address the mall answers under */
+  prefix: string
+  /** who vouches for WeChat and Apple sign-ins; without one they are refused */
+  providers?: ProviderDirectory
+  /** the carrier asked for delivery tracking; without one tracking is not offered */
+  carrier?: ParcelTracking
+}
+
+/**
+ * The mall backend: accounts, catalogue, pharmacies, cart, orders. Shares with the other backends
+ * what it does with the orders held on a prescription (`heldOrders`).
+ */
+export const mallPlugin = fp<MallOptions>(
+  async (app, { prefix, providers = noProviderDirectory, carrier }) => {
+    app.decorate('heldOrders', createOrderReview(app.repos))
+    await app.register(mallRoutes, { prefix, providers, carrier })
+  },
+  { name: 'mall', dependencies: ['database', 'auth', 'rate-limits', 'sms'] },
+)
+
+async function mallRoutes(app: FastifyInstance, options: { providers: ProviderDirectory; carrier?: ParcelTracking }) {
   await app.register(ssoRoutes)
-  // the development server plays the providers' servers; a deployment connects the real ones here
-  await app.register(socialRoutes, {
-    directory: app.settings.sandbox ? sandboxProviderDirectory : noProviderDirectory,
-  })
+  await app.register(socialRoutes, { directory: options.providers })
   await app.register(signInLogRoutes)
   await app.register(homeRoutes)
   await app.register(productRoutes)
@@ -45,7 +65,7 @@ export async function mallPlugin(app: FastifyInstance) {
   await app.register(checkoutRoutes)
   await app.register(orderRoutes)
   await app.register(paymentRoutes)
-  await app.register(logisticsRoutes)
+  await app.register(logisticsRoutes, { carrier: options.carrier })
   await app.register(returnRoutes)
   await app.register(pharmacistRoutes)
 }

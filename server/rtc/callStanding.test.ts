@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { boundTestSig } from '../im/testSig.ts'
-import { isAckOf, isFrame, TestImClient } from '../im/testClient.ts'
+import { boundTestSig } from '../test/imSig.ts'
+import { isAckOf, isFrame, TestImClient } from '../test/imClient.ts'
 import type { RelayedMessage } from '../im/protocol.ts'
-import { CREDENTIAL, type CredentialState } from '../prescription/doctors/credentials.ts'
+import { CREDENTIAL, type CredentialState } from '../shared/credentialStates.ts'
 import { buildTestApp } from '../test/helpers.ts'
 import { CALL_REFUSED } from './callStanding.ts'
 import {
@@ -12,7 +12,7 @@ import {
   doctorOf as fixtureDoctor,
   memberAccount,
   patientOf as fixturePatient,
-} from './testConsultation.ts'
+} from '../test/consultation.ts'
 
 let app: FastifyInstance
 let url: string

@@ -1,7 +1,5 @@
 import type { Repositories } from '../repositories.ts'
-import { isApproved } from '../prescription/doctors/credentials.ts'
-import { mayTreat } from '../prescription/recipes/prescribing.ts'
-import { ageAt } from '../prescription/recipes/patientBlock.ts'
+import type { Consultations } from '../shared/consultations.ts'
 import type { CustomPayload } from '../im/protocol.ts'
 
 /** Call signals (protocol version 3): the actions the app acts on. */
@@ -56,7 +54,8 @@ function patientIdOf(patient: unknown): number | undefined {
  * patient and the caller's account); of what the caller wrote only the kind of call is kept.
  */
 export function vetCallRequest(
-  repos: Repositories,
+  users: Pick<Repositories['users'], 'findById'>,
+  consultations: Consultations,
   from: string,
   to: string,
   signal: SentSignal,
@@ -68,16 +67,15 @@ export function vetCallRequest(
   if (callerId === undefined || doctorId === undefined || patientId === undefined || callerId === doctorId)
     return undefined
   if (signal.type !== 'audio' && signal.type !== 'video') return undefined
-  const caller = repos.users.findById(callerId)
-  const patient = repos.patients.find(patientId)
-  if (!caller || !patient || patient.userid !== caller.id) return undefined
-  const doctor = repos.doctors.findByUserId(doctorId)
-  if (!doctor || !isApproved(doctor) || !mayTreat(repos, doctor, patient)) return undefined
+  const caller = users.findById(callerId)
+  if (!caller) return undefined
+  const patient = consultations.calledPatient(caller.id, doctorId, patientId, now)
+  if (!patient) return undefined
   const request = {
     version: SIGNAL_VERSION,
     action: CALL_REQUEST,
     type: signal.type,
-    patient: { ...patient, age: ageAt(patient.birth, now) },
+    patient,
     caller: { account: from, name: caller.username },
   }
   return { data: JSON.stringify(request), description: '', extension: '' }

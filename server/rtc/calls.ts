@@ -196,10 +196,13 @@ export class CallWatchingRelay extends ImRelay {
 }
 
 /** One ledger for the app, fed by the IM relay and read by the call rooms. */
-export const callsPlugin = fp(async (app: FastifyInstance, options: Partial<CallLedgerOptions>) => {
-  const ledger = new CallLedger({ now: app.clock, ...options })
-  app.decorate('calls', ledger)
-  const sweeper = setInterval(() => ledger.sweep(), 10_000)
-  sweeper.unref()
-  app.addHook('onClose', async () => clearInterval(sweeper))
-})
+export const callsPlugin = fp(
+  async (app: FastifyInstance, options: Partial<CallLedgerOptions>) => {
+    const ledger = new CallLedger({ now: app.clock, ...options })
+    app.decorate('calls', ledger)
+    const sweeper = setInterval(() => ledger.sweep(), 10_000)
+    sweeper.unref()
+    app.addHook('onClose', async () => clearInterval(sweeper))
+  },
+  { name: 'calls', dependencies: ['database'] },
+)

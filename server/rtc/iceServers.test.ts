@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_DOCTOR, DEMO_MEMBER } from '../prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from '../core/demoAccounts.ts'
 import type { TurnSettings } from '../settings.ts'
 import { buildTestApp, envelope, signIn } from '../test/helpers.ts'
 

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { credentialRefusal } from '../prescription/doctors/credentials.ts'
+import fp from 'fastify-plugin'
+import '../shared/consultations.ts'
+import type { RelayOptions } from '../im/relay.ts'
+import { CallWatchingRelay } from './calls.ts'
+import { type SentSignal, vetCallRequest } from './callStanding.ts'
 import { iceServerRoutes } from './iceServers.ts'
 import { MAX_ROOM_MEMBERS } from './protocol.ts'
 import { RtcRooms } from './rooms.ts'
 import { rtcSocketRoutes } from './socket.ts'
 
 export interface RtcPluginOptions {
+  /** the base address the signalling answers under */
+  prefix?: string
   maxMembers?: number
   /** a connection must sign in within this time */
   signInWithinMs?: number
@@ -18,7 +24,14 @@ export interface RtcPluginOptions {
  * goes peer to peer, or through a TURN relay.
  * Needs @fastify/websocket registered by the parent.
  */
-export async function rtcPlugin(app: FastifyInstance, options: RtcPluginOptions) {
+export const rtcPlugin = fp<RtcPluginOptions>(
+  async (app, { prefix, ...options }) => {
+    await app.register(rtcRoutes, { ...options, prefix })
+  },
+  { name: 'rtc', dependencies: ['database', 'auth', 'socket-guard', 'calls', 'prescription', 'im'] },
+)
+
+async function rtcRoutes(app: FastifyInstance, options: RtcPluginOptions) {
   // a room admits the two parties of the call the IM signalling set up
   const rooms = new RtcRooms(options.maxMembers ?? MAX_ROOM_MEMBERS, app.calls)
   app.calls.onChange((roomId) => rooms.recheck(roomId))
@@ -27,10 +40,18 @@ export async function rtcPlugin(app: FastifyInstance, options: RtcPluginOptions)
     signInWithinMs: options.signInWithinMs,
     heartbeatMs: options.heartbeatMs ?? 15_000,
     // a call room is numbered by the doctor's account: no call with a doctor who may not work yet
-    roomRefusal: (roomId: number) => {
-      const doctor = app.repos.doctors.findByUserId(roomId)
-      return doctor && credentialRefusal(doctor)
-    },
+    roomRefusal: (roomId: number) => app.consultations.doctorRefusal(roomId),
   })
   await app.register(iceServerRoutes)
+}
+
+/**
+ * The IM relay the call services need (handed to the IM plugin): the call rooms learn from the
+ * relayed call signals who the parties of a call are; a call request rings only with the caller's
+ * standing, showing what the server's records say.
+ */
+export function callWatchingRelayOf(app: FastifyInstance) {
+  const vet = (from: string, to: string, signal: SentSignal) =>
+    vetCallRequest(app.repos.users, app.consultations, from, to, signal, app.clock())
+  return (options?: Partial<RelayOptions>) => new CallWatchingRelay(app.calls, vet, options)
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { boundTestSig } from '../im/testSig.ts'
+import { boundTestSig } from '../test/imSig.ts'
 import { makeUserSig } from '../im/userSig.ts'
-import { DEMO_DOCTOR } from '../prescription/users/seed.ts'
+import { DEMO_DOCTOR } from '../core/demoAccounts.ts'
 import { defaultSettings } from '../settings.ts'
 import { buildTestApp } from '../test/helpers.ts'
 import { frameOfType, TestSocketClient } from '../test/socketClient.ts'
-import { isFrame, TestImClient } from '../im/testClient.ts'
+import { isFrame, TestImClient } from '../test/imClient.ts'
 import { NOT_A_PARTY } from './rooms.ts'
-import { callRequest, consultationOf } from './testConsultation.ts'
+import { callRequest, consultationOf } from '../test/consultation.ts'
 import { MAX_FRAME_BYTES, type RtcServerFrame, type SignalData } from './protocol.ts'
 
 type Client = TestSocketClient<RtcServerFrame>
@@ -67,9 +67,13 @@ function callSetUp(caller: string, callee: string): void {
 
 const offer: SignalData = { description: { type: 'offer', sdp: 'v=0\r\n' } }
 
-/** Waits a little and tells whether a frame of this type came. */
-async function cameWithin(client: Client, type: RtcServerFrame['type'], ms = 150): Promise<boolean> {
-  await new Promise((resolve) => setTimeout(resolve, ms))
+/**
+ * Whether a frame of this type came before the answer to a ping on this socket: the server
+ * writes a socket's frames in order, so whatever it sent the client before answering came first.
+ */
+async function cameBeforePong(client: Client, type: RtcServerFrame['type']): Promise<boolean> {
+  client.send({ type: 'ping' })
+  await client.next(isType('pong'))
   return client.frames.some((frame) => frame.type === type)
 }
 
@@ -99,7 +103,7 @@ describe('call signalling', () => {
     // another room is apart
     const other = await inRoom('5', 5)
     expect(other.members).toEqual([])
-    expect(await cameWithin(doctor.client, 'enter')).toBe(false)
+    expect(await cameBeforePong(doctor.client, 'enter')).toBe(false)
   })
 
   it('relays descriptions and candidates only within the room, sent as the signed-in account', async () => {
@@ -121,7 +125,7 @@ describe('call signalling', () => {
       type: 'error',
       message: 'signal: 9 is not in the room',
     })
-    expect(await cameWithin(doctor.client, 'signal')).toBe(false)
+    expect(await cameBeforePong(doctor.client, 'signal')).toBe(false)
   })
 
   it('refuses malformed frames and signals with a clear error', async () => {
@@ -195,10 +199,11 @@ describe('call signalling', () => {
     expect(await doctor.client.next(isType('enter'))).toMatchObject({ userId: '7' })
     doctor.client.send({ type: 'signal', to: '7', data: offer })
     expect(await again.client.next(isType('signal'))).toMatchObject({ from: '9' })
-    expect(await cameWithin(first.client, 'signal')).toBe(false)
+    expect(await cameBeforePong(first.client, 'signal')).toBe(false)
     // the old connection closing does not take the new one out
     first.client.close()
-    expect(await cameWithin(doctor.client, 'exit')).toBe(false)
+    await first.client.closed()
+    expect(await cameBeforePong(doctor.client, 'exit')).toBe(false)
   })
 
   it('refuses the room of a doctor whose credentials are not approved, to him and to his caller', async () => {
@@ -272,10 +277,9 @@ describe('call rooms', () => {
     ])
     expect(answers.slice(0, 4)).toEqual(strangers.map(() => refusal('j')))
     expect(answers.slice(4).map((answer) => answer.ok)).toEqual([true, true])
-    expect(await cameWithin(doctorRtc, 'enter', 100)).toBe(true)
-    expect(doctorRtc.frames.filter((frame) => frame.type === 'enter')).toEqual([
-      { type: 'enter', roomId: room, userId: caller },
-    ])
+    // one enter, of the caller: no stranger entered
+    expect(await doctorRtc.next(isType('enter'))).toEqual({ type: 'enter', roomId: room, userId: caller })
+    expect(await cameBeforePong(doctorRtc, 'enter')).toBe(false)
   })
 
   it.each<[string, () => void, boolean]>([
@@ -332,7 +336,7 @@ describe('call rooms', () => {
       type: 'error',
       message: 'signal: 5 is not in the room',
     })
-    expect(await cameWithin(stranger.client, 'signal')).toBe(false)
+    expect(await cameBeforePong(stranger.client, 'signal')).toBe(false)
 
     // the caller away for less than a minute keeps his seat
     member.client.send({ type: 'leave', id: 'l' })
@@ -347,7 +351,7 @@ describe('call rooms', () => {
     member.client.send({ type: 'signal', to: '9', data: offer })
     expect(await member.client.next(isType('error'))).toMatchObject({ message: 'signal: not in a room' })
     expect(await joinAnswer(member.client, 9, 'back')).toEqual(refusal('back'))
-    expect(await cameWithin(doctor.client, 'signal')).toBe(false)
+    expect(await cameBeforePong(doctor.client, 'signal')).toBe(false)
     const next = await inRoom('8', 9)
     expect(next.members).toEqual(['9'])
     // a call end from the doctor ends it

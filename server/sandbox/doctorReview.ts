@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, idSchema, nullSchema } from '../core/schemas.ts'
 import type { Routes } from '../core/routes.ts'
-import { CREDENTIAL } from '../prescription/doctors/credentials.ts'
-import type { Registration } from '../prescription/doctors/doctorRepository.ts'
+import type { Repositories } from '../repositories.ts'
+import { CREDENTIAL } from '../shared/credentialStates.ts'
+
+type Registration = ReturnType<Repositories['doctors']['registrations']>[number]
 
 const STATE_WORDS: Record<number, string> = {
   [CREDENTIAL.waiting]: '待审核',

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin'
 import { notFound, ok } from '../core/envelope.ts'
 import { envelopeOf, replyObject, telephoneSchema, textSchema } from '../core/schemas.ts'
 import { contentSandboxRoutes } from './content.ts'
@@ -16,7 +17,22 @@ export interface SandboxOptions extends Record<string, unknown> {
 }
 
 /** Routes for tests and demos that stand in for the outside parties; never part of a deployment. */
-export const sandboxPlugin: Routes<SandboxOptions> = async (app, options) => {
+export const sandboxPlugin = fp<SandboxOptions & { prefix: string }>(
+  async (app, { prefix, ...options }) => {
+    await app.register(sandboxRoutes, { ...options, prefix })
+  },
+  { name: 'sandbox', dependencies: ['database', 'auth'] },
+)
+
+/**
+ * The providers the sandbox plays for the backends, handed to them by the app: the WeChat and Apple
+ * accounts, the carrier's tracking and the SMS gateway.
+ */
+export { sandboxProviderDirectory } from './providerAccounts.ts'
+export { sandboxCarrier } from './shipping.ts'
+export { createSandboxSmsCarrier } from './smsCarrier.ts'
+
+const sandboxRoutes: Routes<SandboxOptions> = async (app, options) => {
   await app.register(contentSandboxRoutes)
   await app.register(serviceChatSandboxRoutes)
   await app.register(shareSandboxRoutes)

@@ -3,10 +3,12 @@ import { randomBytes } from 'node:crypto'
 import { requireUser } from '../core/auth.ts'
 import { notFound, ok, type Envelope } from '../core/envelope.ts'
 import { envelopeOf, safeIntegerSchema } from '../core/schemas.ts'
-import { toYuan } from '../mall/ordering/pricing.ts'
-import type { Payment } from '../mall/ordering/paymentRepository.ts'
-import { orderSnSchema, PAY_NOTIFY_ROUTE, paymentSignature, tradeIdSchema } from '../mall/ordering/payment.ts'
+import { toYuan } from '../shared/money.ts'
+import { orderSnSchema, PAY_NOTIFY_ROUTE, paymentSignature, tradeIdSchema } from '../shared/payment.ts'
+import type { Repositories } from '../repositories.ts'
 import type { Routes } from '../core/routes.ts'
+
+type Payment = NonNullable<ReturnType<Repositories['payments']['findByTrade']>>
 
 /** The mall is mounted under /mall (server/app.ts). */
 const NOTIFY_URL = `/mall${PAY_NOTIFY_ROUTE}`

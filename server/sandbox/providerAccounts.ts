@@ -1,4 +1,4 @@
-import type { ProviderDirectory } from '../mall/social/providerDirectory.ts'
+import type { ProviderDirectory } from '../shared/providerDirectory.ts'
 
 /** A WeChat user as the sandbox plays it; `openid` is per app, `unionid` the same across apps. */
 export interface SandboxWechatAccount {

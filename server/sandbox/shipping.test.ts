@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn } from '../test/helpers.ts'
 import { buyer, get, newOrder, payOrder, post, shipOrder, type Buyer } from '../test/ordering.ts'
 import { chinaDateTime } from '../core/time.ts'
-import type { Shipment } from '../mall/ordering/orderRepository.ts'
-import { AUTO_CONFIRM_MS, trackingSteps } from './shipping.ts'
+import { AUTO_CONFIRM_MS, type Shipment } from '../shared/shipping.ts'
+import { trackingSteps } from './shipping.ts'
 
 const { app, advance } = buildTestApp()
 let member: Buyer

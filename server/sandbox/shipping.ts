@@ -2,23 +2,17 @@ import { randomInt } from 'node:crypto'
 import { badRequest, notFound, ok } from '../core/envelope.ts'
 import { chinaDateTime } from '../core/time.ts'
 import { envelopeOf, idSchema, integerSchema, replyObject, textSchema } from '../core/schemas.ts'
-import { orderSnSchema } from '../mall/ordering/payment.ts'
-import type { Shipment } from '../mall/ordering/orderRepository.ts'
+import { orderSnSchema } from '../shared/payment.ts'
+import {
+  AUTO_CONFIRM_MS,
+  carrierCodeSchema,
+  UNCHECKED_RECIPE_ORDER,
+  waybillSchema,
+  type ParcelTracking,
+  type Shipment,
+  type TrackingStep,
+} from '../shared/shipping.ts'
 import type { Routes } from '../core/routes.ts'
-
-/** Receipt is confirmed automatically this long after shipping. */
-export const AUTO_CONFIRM_MS = 10 * 86_400_000
-
-/** Nothing ordered on a prescription leaves the pharmacy before a pharmacist has checked it. */
-export const UNCHECKED_RECIPE_ORDER = '处方订单尚未通过药师审核，不能发货'
-
-export const carrierCodeSchema = { type: 'string', pattern: '^[a-z0-9_-]{1,32}$' } as const
-export const waybillSchema = { type: 'string', pattern: '^[A-Za-z0-9]{4,40}$' } as const
-
-export interface TrackingStep {
-  context: string
-  ftime: string
-}
 
 /** The sandbox carrier's route up to the delivery: what happens how many hours after the hand-over. */
 const ROUTE: Array<[hours: number, context: string]> = [
@@ -43,6 +37,9 @@ export function trackingSteps({ shippedAt, receivedAt }: Shipment, now: number):
   if (receivedAt !== undefined && receivedAt <= now) steps.push({ at: receivedAt, context: SIGNED })
   return steps.reverse().map((step) => ({ context: step.context, ftime: chinaDateTime(step.at) }))
 }
+
+/** The sandbox carrier, which the mall's tracking asks. */
+export const sandboxCarrier: ParcelTracking = { steps: trackingSteps }
 
 /** Plays the pharmacy's warehouse and after-sales desk. */
 export const shippingSandboxRoutes: Routes = async (app) => {

@@ -1,7 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { drugRoutes } from './drugs/drug.ts'
 
 /** The stock backend: prescription drug search and stock checks. */
-export async function stockPlugin(app: FastifyInstance) {
-  await app.register(drugRoutes)
-}
+export const stockPlugin = fp<{ prefix: string }>(
+  async (app, { prefix }) => {
+    await app.register(drugRoutes, { prefix })
+  },
+  { name: 'stock', dependencies: ['database', 'auth'] },
+)

@@ -1,7 +1,8 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import zlib, { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { afterAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../test/helpers.ts'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { DEMO_MEMBER } from '../core/demoAccounts.ts'
+import { buildTestApp, signIn } from '../test/helpers.ts'
 
 const pictures = fileURLToPath(new URL('../../public/static', import.meta.url))
 const { app } = buildTestApp({ staticDir: pictures })
@@ -43,5 +44,51 @@ describe('compressed replies', () => {
     expect(plain.headers['content-type']).toBe('image/png')
     expect(asked.headers['content-encoding']).toBeUndefined()
     expect(asked.rawPayload.equals(plain.rawPayload)).toBe(true)
+  })
+})
+
+describe('compressed forms of a kept reply', () => {
+  it('compresses the same bytes once per encoding, and the new bytes after a write', async () => {
+    const { headers } = await signIn(app, DEMO_MEMBER.telephone)
+    const list = async (acceptEncoding: string) => {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/mall/member/order/list?pageNum=1&pageSize=10&status=9',
+        headers: { ...headers, 'accept-encoding': acceptEncoding },
+      })
+      expect(reply.statusCode).toBe(200)
+      return reply
+    }
+    const brotli = vi.spyOn(zlib, 'brotliCompressSync')
+    const gzip = vi.spyOn(zlib, 'gzipSync')
+    try {
+      const first = await list('br, gzip')
+      const second = await list('br, gzip')
+      expect(first.headers['content-encoding']).toBe('br')
+      expect(second.headers['content-encoding']).toBe('br')
+      expect(second.rawPayload.equals(first.rawPayload)).toBe(true)
+      expect(brotli).toHaveBeenCalledTimes(1)
+
+      const gzipped = [await list('gzip'), await list('gzip')]
+      expect(gzipped[1]!.rawPayload.equals(gzipped[0]!.rawPayload)).toBe(true)
+      expect(gzip).toHaveBeenCalledTimes(1)
+      expect(gunzipSync(gzipped[0]!.rawPayload).equals(brotliDecompressSync(first.rawPayload))).toBe(true)
+
+      const latest = app.db.prepare<[string], number>(
+        `SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.telephone = ?
+          ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
+      )
+      app.db
+        .prepare('UPDATE orders SET shop_name = ? WHERE id = ?')
+        .run('改名后的药房', latest.pluck().get(DEMO_MEMBER.telephone))
+      const after = await list('br, gzip')
+      expect(brotli).toHaveBeenCalledTimes(2)
+      expect(brotliDecompressSync(after.rawPayload).toString()).toContain('改名后的药房')
+      expect(brotliDecompressSync((await list('br, gzip')).rawPayload).toString()).toContain('改名后的药房')
+      expect(brotli).toHaveBeenCalledTimes(2)
+    } finally {
+      brotli.mockRestore()
+      gzip.mockRestore()
+    }
   })
 })

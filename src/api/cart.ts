@@ -1,3 +1,4 @@
+import type { IdReply } from '@contract'
 import { post, request } from '@/common/request'
 import type {
   CartAddRequest,
@@ -13,13 +14,13 @@ import type {
 const auth = { token: true }
 
 export const cart = {
-  add: (data: CartAddRequest) => post<unknown>('/cart/add', data, auth),
-  clear: () => post<unknown>('/cart/clear', {}, auth),
-  remove: (data: CartRemoveRequest) => post<unknown>('/cart/delete', data, auth),
+  add: (data: CartAddRequest) => post<IdReply>('/cart/add', data, auth),
+  clear: () => post<null>('/cart/clear', {}, auth),
+  remove: (data: CartRemoveRequest) => post<null>('/cart/delete', data, auth),
   productList: (query: CartListQuery) => request<ShopGroup[]>('/cart/list/product', query, auth),
   /** one group, or a list of them: callers wrap a single one */
   payProduct: (data: CartPayProductRequest) =>
     post<PricedShopGroup | PricedShopGroup[]>('/cart/pay/product', data, auth),
   payProducts: (data: CartPayProductsRequest) => post<PricedShopGroup[]>('/cart/pay/products', data, auth),
-  updateQuantity: (data: CartQuantityRequest) => post<unknown>('/cart/update/quantity', data, auth),
+  updateQuantity: (data: CartQuantityRequest) => post<null>('/cart/update/quantity', data, auth),
 }

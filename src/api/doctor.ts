@@ -8,8 +8,8 @@ const withLoading = { token: true, loading: true }
 const api = (path: string) => config.API_URL + path
 
 export const doctor = {
-  sign: (data: DoctorRequest) => post<unknown>(api('/api/doctor/AddDoctorInfo'), data, withLoading),
-  update: (data: DoctorRequest) => post<unknown>(api('/api/doctor/UpdateDoctorInfo'), data, withLoading),
+  sign: (data: DoctorRequest) => post<null>(api('/api/doctor/AddDoctorInfo'), data, withLoading),
+  update: (data: DoctorRequest) => post<null>(api('/api/doctor/UpdateDoctorInfo'), data, withLoading),
   /** an empty list means no doctor serves the patient's area */
   getListByPatientId: (data: DoctorsByPatientRequest) =>
     post<Doctor[]>(api('/api/doctor/GetDoctorListByPatientid'), data, auth),

@@ -1,23 +1,26 @@
+// @vitest-environment happy-dom
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { installHttpTransport } from '@/platform/http'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { provideTokenSource } from '@/common/request'
 import { signedInToken, useUserStore } from '@/store'
 import { useLocationStore } from '@/store/modules/location'
-import { showLoading } from '@/platform/ui'
 import { $api } from './index'
-import { createFakeTransport } from '@/testing/httpTransport'
+import { createFakeTransport, okReply } from '@/testing/httpTransport'
+import { installRecordingUi } from '@/testing/ui'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+const ui = installRecordingUi()
 
 const M = config.BASE_URL
 const A = config.API_URL
 const E = config.ERP_URL
 const TOKEN = 'Bearer t0k'
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, url: string, sent: unknown, loading?: boolean]
+/** The service an endpoint calls, and the argument it carries in the address, if any. */
+type Where = string | [base: string, carried: string]
+type Row = [name: string, call: () => Promise<unknown>, method: string, where: Where, sent: unknown, loading?: boolean]
 
 const patientFields = {
   userid: 7,
@@ -93,43 +96,25 @@ const book = { diseaseName: '咳嗽', answer1: true, answer2: false, answer3: fa
 
 const rows: Row[] = [
   // cart
-  [
-    'cart.add',
-    () => $api.cart.add({ productId: 3, quantity: 2 }),
-    'POST',
-    `${M}/cart/add`,
-    { productId: 3, quantity: 2 },
-  ],
-  ['cart.clear', () => $api.cart.clear(), 'POST', `${M}/cart/clear`, {}],
-  [
-    'cart.remove',
-    () => $api.cart.remove({ ids: [1, 2], itemType: 0 }),
-    'POST',
-    `${M}/cart/delete`,
-    { ids: [1, 2], itemType: 0 },
-  ],
-  ['cart.productList', () => $api.cart.productList({ type: -1 }), 'GET', `${M}/cart/list/product`, { type: -1 }],
+  ['cart.add', () => $api.cart.add({ productId: 3, quantity: 2 }), 'POST', M, { productId: 3, quantity: 2 }],
+  ['cart.clear', () => $api.cart.clear(), 'POST', M, {}],
+  ['cart.remove', () => $api.cart.remove({ ids: [1, 2], itemType: 0 }), 'POST', M, { ids: [1, 2], itemType: 0 }],
+  ['cart.productList', () => $api.cart.productList({ type: -1 }), 'GET', M, { type: -1 }],
   [
     'cart.payProduct',
     () => $api.cart.payProduct({ productId: 12, quantity: 1, lat: '29', lon: '120' }),
     'POST',
-    `${M}/cart/pay/product`,
+    M,
     { productId: 12, quantity: 1, lat: '29', lon: '120' },
   ],
   [
     'cart.payProducts',
     () => $api.cart.payProducts({ ids: [4], lat: 29, lon: 120, type: 0 }),
     'POST',
-    `${M}/cart/pay/products`,
+    M,
     { ids: [4], lat: 29, lon: 120, type: 0 },
   ],
-  [
-    'cart.updateQuantity',
-    () => $api.cart.updateQuantity({ id: 4, quantity: 3 }),
-    'POST',
-    `${M}/cart/update/quantity`,
-    { id: 4, quantity: 3 },
-  ],
+  ['cart.updateQuantity', () => $api.cart.updateQuantity({ id: 4, quantity: 3 }), 'POST', M, { id: 4, quantity: 3 }],
   // order
   [
     'order.payProduct',
@@ -148,7 +133,7 @@ const rows: Row[] = [
         prescriptionCode: '',
       }),
     'POST',
-    `${M}/order/product/pay`,
+    M,
     {
       skuId: 0,
       productId: 12,
@@ -175,192 +160,126 @@ const rows: Row[] = [
         receiveId: 5,
       }),
     'POST',
-    `${M}/order/product/pays`,
+    M,
     { items: [{ ids: [4], note: '', shopId: 2 }], lat: 29, lon: 120, payAmount: 9.9, payIntegration: 0, receiveId: 5 },
   ],
   [
     'order.pay',
     () => $api.order.pay({ orderSn: 'SN1', payType: 1, tradeType: 'JSAPI', code: '' }),
     'POST',
-    `${M}/order/third/pay`,
+    M,
     { orderSn: 'SN1', payType: 1, tradeType: 'JSAPI', code: '' },
   ],
   [
     'order.list',
     () => $api.order.list({ pageSize: 10, pageNum: 1, status: 9 }),
     'GET',
-    `${M}/member/order/list`,
+    M,
     { pageSize: 10, pageNum: 1, status: 9 },
   ],
-  ['order.detail', () => $api.order.detail({ orderId: 8 }), 'GET', `${M}/member/order/detail`, { orderId: 8 }],
-  [
-    'order.operate',
-    () => $api.order.operate({ operate: 3, orderId: 8 }),
-    'POST',
-    `${M}/member/order/operate`,
-    { operate: 3, orderId: 8 },
-  ],
-  ['order.calcelReturn', () => $api.order.calcelReturn({ id: 6 }), 'POST', `${M}/return/apply/cancel`, { id: 6 }],
+  ['order.detail', () => $api.order.detail({ orderId: 8 }), 'GET', M, { orderId: 8 }],
+  ['order.operate', () => $api.order.operate({ operate: 3, orderId: 8 }), 'POST', M, { operate: 3, orderId: 8 }],
+  ['order.calcelReturn', () => $api.order.calcelReturn({ id: 6 }), 'POST', M, { id: 6 }],
   [
     'order.createReturn',
     () =>
       $api.order.createReturn({ orderId: 8, productId: 0, type: 0, reason: 1, description: '', proofPics: 'sdfsd' }),
     'POST',
-    `${M}/return/apply/create`,
+    M,
     { orderId: 8, productId: 0, type: 0, reason: 1, description: '', proofPics: 'sdfsd' },
   ],
-  ['order.detailReturn', () => $api.order.detailReturn(6), 'GET', `${M}/return/apply/detail/6`, undefined],
-  ['order.listReturn', () => $api.order.listReturn(), 'GET', `${M}/return/apply/reason/list`, undefined],
+  ['order.detailReturn', () => $api.order.detailReturn(6), 'GET', [M, '/6'], undefined],
+  ['order.listReturn', () => $api.order.listReturn(), 'GET', M, undefined],
   [
     'order.returnList',
     () => $api.order.returnList({ pageSize: 10, pageNum: 2 }),
     'GET',
-    `${M}/return/apply/list`,
+    M,
     { pageSize: 10, pageNum: 2 },
   ],
   [
     'order.logisticsInfo',
     () => $api.order.logisticsInfo({ company: 'yunda', number: 'YD1' }),
     'GET',
-    `${M}/member/order/express/info`,
+    M,
     { company: 'yunda', number: 'YD1' },
   ],
-  ['order.badge', () => $api.order.badge(), 'GET', `${M}/member/order/badge`, undefined],
-  ['order.payType', () => $api.order.payType(), 'GET', `${M}/order/pay/type`, undefined],
+  ['order.badge', () => $api.order.badge(), 'GET', M, undefined],
+  ['order.payType', () => $api.order.payType(), 'GET', M, undefined],
   // address
-  ['address.getList', () => $api.address.getList(), 'GET', `${M}/member/address/list`, undefined],
-  ['address.add', () => $api.address.add(addr), 'POST', `${M}/member/address/add`, addr],
-  [
-    'address.update',
-    () => $api.address.update({ ...addr, id: 5 }),
-    'POST',
-    `${M}/member/address/update`,
-    { ...addr, id: 5 },
-  ],
-  ['address.remove', () => $api.address.remove({ id: 5 }), 'POST', `${M}/member/address/delete`, { id: 5 }],
-  ['address.region', () => $api.address.region(1), 'GET', `${M}/member/address/region`, { parentId: 1 }],
-  ['address.getDefault', () => $api.address.getDefault(), 'GET', `${M}/member/address/default/item`, undefined],
-  ['address.getItem', () => $api.address.getItem(5), 'GET', `${M}/member/address/item/5`, undefined],
+  ['address.getList', () => $api.address.getList(), 'GET', M, undefined],
+  ['address.add', () => $api.address.add(addr), 'POST', M, addr],
+  ['address.update', () => $api.address.update({ ...addr, id: 5 }), 'POST', M, { ...addr, id: 5 }],
+  ['address.remove', () => $api.address.remove({ id: 5 }), 'POST', M, { id: 5 }],
+  ['address.region', () => $api.address.region(1), 'GET', M, { parentId: 1 }],
+  ['address.getDefault', () => $api.address.getDefault(), 'GET', M, undefined],
+  ['address.getItem', () => $api.address.getItem(5), 'GET', [M, '/5'], undefined],
   // shop, before any position fix
   [
     'shop.list',
     () => $api.shop.list({ pageSize: 6, pageNum: 1, keyword: '' }),
     'GET',
-    `${M}/shop/page`,
+    M,
     { pageSize: 6, pageNum: 1, keyword: '', lng: 120, lat: 29 },
   ],
   [
     'shop.products',
     () => $api.shop.products({ categoryId: 159, pageNum: 1, pageSize: 15 }, 0),
     'GET',
-    `${M}/product/platform/list`,
+    M,
     { categoryId: 159, pageNum: 1, pageSize: 15 },
   ],
-  ['shop.productDetail', () => $api.shop.productDetail(12), 'GET', `${M}/home/product/detail/12`, undefined],
-  [
-    'shop.category',
-    () => $api.shop.category({ shopId: 2, parentId: 30 }),
-    'GET',
-    `${M}/product/category`,
-    { shopId: 2, parentId: 30 },
-  ],
-  [
-    'shop.search',
-    () => $api.shop.search({ keyword: '感冒' }),
-    'GET',
-    `${M}/product/search`,
-    { keyword: '感冒', lon: 120, lat: 29 },
-  ],
+  ['shop.productDetail', () => $api.shop.productDetail(12), 'GET', [M, '/12'], undefined],
+  ['shop.category', () => $api.shop.category({ shopId: 2, parentId: 30 }), 'GET', M, { shopId: 2, parentId: 30 }],
+  ['shop.search', () => $api.shop.search({ keyword: '感冒' }), 'GET', M, { keyword: '感冒', lon: 120, lat: 29 }],
   [
     'shop.canBuyList',
     () => $api.shop.canBuyList({ shopIds: [2], goodsIds: [12] }),
     'POST',
-    `${M}/product/search/data`,
+    M,
     { shopIds: [2], goodsIds: [12], lon: 120, lat: 29 },
   ],
-  [
-    'shop.getMedicinesInfo',
-    () => $api.shop.getMedicinesInfo({ ids: [12] }),
-    'POST',
-    `${M}/product/info`,
-    { ids: [12] },
-  ],
-  [
-    'shop.searchMedicine',
-    () => $api.shop.searchMedicine({ keyword: '阿莫' }),
-    'GET',
-    `${E}/prescription/search`,
-    { keyword: '阿莫' },
-  ],
+  ['shop.getMedicinesInfo', () => $api.shop.getMedicinesInfo({ ids: [12] }), 'POST', M, { ids: [12] }],
+  ['shop.searchMedicine', () => $api.shop.searchMedicine({ keyword: '阿莫' }), 'GET', E, { keyword: '阿莫' }],
   [
     'shop.checkMedicineStock',
     () => $api.shop.checkMedicineStock({ drugs: [{ id: 11, num: 2 }] }),
     'POST',
-    `${E}/prescription/check-stock`,
+    E,
     { drugs: [{ id: 11, num: 2 }] },
   ],
   // home, product, flash
-  ['home.banner', () => $api.home.banner(), 'GET', `${M}/home/banner`, undefined],
-  ['product.hotList', () => $api.product.hotList(), 'GET', `${M}/home/hot/list`, {}],
-  [
-    'product.newList',
-    () => $api.product.newList({ page: 2, count: 10 }),
-    'GET',
-    `${M}/home/new/list`,
-    { page: 2, count: 10 },
-  ],
-  [
-    'product.searchList',
-    () => $api.product.searchList({ keyword: 'a' }),
-    'GET',
-    `${M}/product/purchase/search`,
-    { keyword: 'a' },
-  ],
-  [
-    'product.searchData',
-    () => $api.product.searchData({ keyword: 'a' }),
-    'POST',
-    `${M}/product/search/data`,
-    { keyword: 'a' },
-  ],
-  ['product.pageData', () => $api.product.pageData({ pageNum: 1 }), 'GET', `${M}/product/page`, { pageNum: 1 }],
+  ['home.banner', () => $api.home.banner(), 'GET', M, undefined],
+  ['product.hotList', () => $api.product.hotList(), 'GET', M, {}],
+  ['product.newList', () => $api.product.newList({ page: 2, count: 10 }), 'GET', M, { page: 2, count: 10 }],
+  ['product.searchList', () => $api.product.searchList({ keyword: 'a' }), 'GET', M, { keyword: 'a' }],
+  ['product.searchData', () => $api.product.searchData({ keyword: 'a' }), 'POST', M, { keyword: 'a' }],
+  ['product.pageData', () => $api.product.pageData({ pageNum: 1 }), 'GET', M, { pageNum: 1 }],
   [
     'flash.productList',
     () => $api.flash.productList({ page: 1, count: 10, status: 2 }),
     'GET',
-    `${M}/flash/promotion/product/page`,
+    M,
     { page: 1, count: 10, status: 2 },
   ],
-  ['flash.promotionList', () => $api.flash.promotionList({ page: 1 }), 'GET', `${M}/flash/promotion/page`, { page: 1 }],
+  ['flash.promotionList', () => $api.flash.promotionList({ page: 1 }), 'GET', M, { page: 1 }],
   // member
-  [
-    'member.noticeList',
-    () => $api.member.noticeList({ count: 10, page: 1 }),
-    'GET',
-    `${M}/notice/list`,
-    { count: 10, page: 1 },
-  ],
-  ['member.noticeDetail', () => $api.member.noticeDetail({ id: 4 }), 'GET', `${M}/notice/detail`, { id: 4 }],
+  ['member.noticeList', () => $api.member.noticeList({ count: 10, page: 1 }), 'GET', M, { count: 10, page: 1 }],
+  ['member.noticeDetail', () => $api.member.noticeDetail({ id: 4 }), 'GET', M, { id: 4 }],
   [
     'member.lectureHallList',
     () => $api.member.lectureHallList({ count: 10, page: 1 }),
     'GET',
-    `${M}/lecture/hall/list`,
+    M,
     { count: 10, page: 1 },
   ],
-  [
-    'member.lectureHallDetail',
-    () => $api.member.lectureHallDetail({ id: 4 }),
-    'GET',
-    `${M}/lecture/hall/detail`,
-    { id: 4 },
-  ],
-  ['member.follow', () => $api.member.follow(2), 'POST', `${M}/shop/follow?shopId=2`, undefined],
-  ['member.followList', () => $api.member.followList(), 'GET', `${M}/shop/follow/list`, undefined],
-  ['member.login', () => $api.member.login({ username: 'a' }), 'POST', `${M}/sso/login`, { username: 'a' }],
+  ['member.lectureHallDetail', () => $api.member.lectureHallDetail({ id: 4 }), 'GET', M, { id: 4 }],
+  ['member.follow', () => $api.member.follow(2), 'POST', [M, '?shopId=2'], undefined],
+  ['member.followList', () => $api.member.followList(), 'GET', M, undefined],
+  ['member.login', () => $api.member.login({ username: 'a' }), 'POST', M, { username: 'a' }],
   // login
-  ['login.userInfo', () => $api.login.userInfo(), 'GET', `${M}/sso/info`, undefined],
-  ['login.wxLogin', () => $api.login.wxLogin('wx-1'), 'POST', `${M}/sso/wx/login?openid=wx-1`, {}],
+  ['login.userInfo', () => $api.login.userInfo(), 'GET', M, undefined],
+  ['login.wxLogin', () => $api.login.wxLogin('wx-1'), 'POST', [M, '?openid=wx-1'], {}],
   [
     'login.wxBind',
     () =>
@@ -375,7 +294,7 @@ const rows: Row[] = [
         appleId: '',
       }),
     'POST',
-    `${M}/sso/wx/bind`,
+    M,
     {
       authCode: '123456',
       loginType: 1,
@@ -387,49 +306,37 @@ const rows: Row[] = [
       appleId: '',
     },
   ],
-  ['login.appleLogin', () => $api.login.appleLogin('ap.1'), 'POST', `${M}/sso/apple/login?appleId=ap.1`, {}],
+  ['login.appleLogin', () => $api.login.appleLogin('ap.1'), 'POST', [M, '?appleId=ap.1'], {}],
   [
     'login.addLog',
     () => $api.login.addLog({ type: 'appleLogin', content: '{}' }),
     'POST',
-    `${M}/home/add/log`,
+    M,
     { type: 'appleLogin', content: '{}' },
   ],
   [
     'login.apiLogin',
     () => $api.login.apiLogin({ authCode: '123456', loginType: 2, shareSn: '', telephone: '13800000001' }),
     'POST',
-    `${A}/api/user/login`,
+    A,
     { authCode: '123456', loginType: 2, shareSn: '', telephone: '13800000001' },
   ],
-  ['login.apiLogout', () => $api.login.apiLogout(TOKEN), 'POST', `${A}/api/user/logout`, {}],
+  ['login.apiLogout', () => $api.login.apiLogout(TOKEN), 'POST', A, {}],
   [
     'login.apiUserInfo',
     () => $api.login.apiUserInfo('Bearer abc.def'),
     'GET',
-    `${A}/api/user/GetUserInfoByToken`,
+    A,
     { tokenHead: 'Bearer', token: 'abc.def' },
   ],
   // patient
-  [
-    'patient.list',
-    () => $api.patient.list({ userid: 7 }),
-    'POST',
-    `${A}/api/Patient/GetPatientListByUserid`,
-    { userid: 7 },
-  ],
-  [
-    'patient.detail',
-    () => $api.patient.detail({ patientid: 3 }),
-    'POST',
-    `${A}/api/Patient/GetPatientByPatientid`,
-    { patientid: 3 },
-  ],
+  ['patient.list', () => $api.patient.list({ userid: 7 }), 'POST', A, { userid: 7 }],
+  ['patient.detail', () => $api.patient.detail({ patientid: 3 }), 'POST', A, { patientid: 3 }],
   [
     'patient.add',
     () => $api.patient.add({ ...patientFields, HistoryList: [] }),
     'POST',
-    `${A}/api/Patient/Add`,
+    A,
     { ...patientFields, HistoryList: [] },
     true,
   ],
@@ -437,7 +344,7 @@ const rows: Row[] = [
     'patient.update',
     () => $api.patient.update({ ...patientFields, patientid: 3 }),
     'POST',
-    `${A}/api/Patient/Update`,
+    A,
     { ...patientFields, patientid: 3 },
     true,
   ],
@@ -445,56 +352,31 @@ const rows: Row[] = [
     'patient.updateHistory',
     () => $api.patient.updateHistory([{ historyUrl: 'd/h.png', remark: '历史处方', patientid: 3 }]),
     'POST',
-    `${A}/api/Patient/UpdateHistory`,
+    A,
     [{ historyUrl: 'd/h.png', remark: '历史处方', patientid: 3 }],
   ],
-  [
-    'patient.removeHistory',
-    () => $api.patient.removeHistory({ historyid: 2 }),
-    'POST',
-    `${A}/api/Patient/DeleteHistory`,
-    { historyid: 2 },
-  ],
+  ['patient.removeHistory', () => $api.patient.removeHistory({ historyid: 2 }), 'POST', A, { historyid: 2 }],
   [
     'patient.getPatientByAreacode',
     () => $api.patient.getPatientByAreacode({ areaCode: '330102001', keyword: '', pageIndex: 1, pageSize: 20 }),
     'GET',
-    `${A}/api/Patient/GetPatientByAreacode`,
+    A,
     { areaCode: '330102001', keyword: '', pageIndex: 1, pageSize: 20 },
   ],
   // doctor
-  ['doctor.sign', () => $api.doctor.sign(doctorFields), 'POST', `${A}/api/doctor/AddDoctorInfo`, doctorFields, true],
-  [
-    'doctor.update',
-    () => $api.doctor.update(doctorFields),
-    'POST',
-    `${A}/api/doctor/UpdateDoctorInfo`,
-    doctorFields,
-    true,
-  ],
-  [
-    'doctor.getListByPatientId',
-    () => $api.doctor.getListByPatientId({ patientid: 3 }),
-    'POST',
-    `${A}/api/doctor/GetDoctorListByPatientid`,
-    { patientid: 3 },
-  ],
-  ['doctor.getInfoById', () => $api.doctor.getInfoById(9), 'POST', `${A}/api/doctor/GetDoctorByUserid`, { userid: 9 }],
+  ['doctor.sign', () => $api.doctor.sign(doctorFields), 'POST', A, doctorFields, true],
+  ['doctor.update', () => $api.doctor.update(doctorFields), 'POST', A, doctorFields, true],
+  ['doctor.getListByPatientId', () => $api.doctor.getListByPatientId({ patientid: 3 }), 'POST', A, { patientid: 3 }],
+  ['doctor.getInfoById', () => $api.doctor.getInfoById(9), 'POST', A, { userid: 9 }],
   // recipe
   [
     'recipe.listOfUser',
     () => $api.recipe.listOfUser({ pageIndex: 1, pageSize: 10, userid: 7, isEnable: true }),
     'GET',
-    `${A}/api/recipe/GetRecipeListByUserid`,
+    A,
     { pageIndex: 1, pageSize: 10, userid: 7, isEnable: true },
   ],
-  [
-    'recipe.detail',
-    () => $api.recipe.detail({ recipeid: 21 }),
-    'GET',
-    `${A}/api/recipe/GetRecipeByRecipeid`,
-    { recipeid: 21 },
-  ],
+  ['recipe.detail', () => $api.recipe.detail({ recipeid: 21 }), 'GET', A, { recipeid: 21 }],
   [
     'recipe.add',
     () =>
@@ -510,7 +392,7 @@ const rows: Row[] = [
         doctorLicense: 'L1',
       }),
     'POST',
-    `${A}/api/recipe/AddRecipe`,
+    A,
     {
       ...block,
       scene: '00',
@@ -527,21 +409,15 @@ const rows: Row[] = [
     'recipe.setUsed',
     () => $api.recipe.setUsed({ recipeid: 21, orderid: 'SN1' }),
     'POST',
-    `${A}/api/recipe/UpdateRecipeUseByRecipeid`,
+    A,
     { recipeid: 21, orderid: 'SN1' },
   ],
-  [
-    'recipe.changeUrl',
-    () => $api.recipe.changeUrl({ recipeid: 21 }),
-    'POST',
-    `${A}/api/recipe/UpdateRecipeUrl`,
-    { recipeid: 21 },
-  ],
+  ['recipe.changeUrl', () => $api.recipe.changeUrl({ recipeid: 21 }), 'POST', A, { recipeid: 21 }],
   [
     'recipe.book',
     () => $api.recipe.book({ ...block, MedicineList: [line], RecipeBook: book, diagnosis: '咳嗽', scene: '00' }),
     'POST',
-    `${A}/api/recipe/RecipeBook`,
+    A,
     { ...block, MedicineList: [line], RecipeBook: book, diagnosis: '咳嗽', scene: '00' },
   ],
   [
@@ -555,49 +431,25 @@ const rows: Row[] = [
         scene: '00',
       }),
     'POST',
-    `${A}/api/recipe/AddExistRecipe`,
+    A,
     { ...block, orderid: 1700000000000, MedicineList: [line], recipeUrl: 'd/r.png', scene: '00' },
   ],
-  [
-    'recipe.repratRecipe',
-    () => $api.recipe.repratRecipe({ recipeid: 21 }),
-    'POST',
-    `${A}/api/recipe/RepratRecipe`,
-    { recipeid: 21 },
-  ],
+  ['recipe.repratRecipe', () => $api.recipe.repratRecipe({ recipeid: 21 }), 'POST', A, { recipeid: 21 }],
   [
     'recipe.bookListOfDoctor',
     () => $api.recipe.bookListOfDoctor({ pageIndex: 1, pageSize: 10, doctorid: 9, isDispose: false }),
     'GET',
-    `${A}/api/recipe/GetRecipeListByDoctorid`,
+    A,
     { pageIndex: 1, pageSize: 10, doctorid: 9, isDispose: false },
   ],
-  [
-    'recipe.bookListOfUser',
-    () => $api.recipe.bookListOfUser({ userid: 7 }),
-    'GET',
-    `${A}/api/recipe/GetBookListByUserid`,
-    { userid: 7 },
-  ],
-  [
-    'recipe.bookDetail',
-    () => $api.recipe.bookDetail({ bookid: 4 }),
-    'GET',
-    `${A}/api/recipe/GetBookInfoByBookid`,
-    { bookid: 4 },
-  ],
-  [
-    'recipe.completeRecipe',
-    () => $api.recipe.completeRecipe({ recipeid: 21 }),
-    'POST',
-    `${A}/api/recipe/UpdateRecipeDispose`,
-    { recipeid: 21 },
-  ],
+  ['recipe.bookListOfUser', () => $api.recipe.bookListOfUser({ userid: 7 }), 'GET', A, { userid: 7 }],
+  ['recipe.bookDetail', () => $api.recipe.bookDetail({ bookid: 4 }), 'GET', A, { bookid: 4 }],
+  ['recipe.completeRecipe', () => $api.recipe.completeRecipe({ recipeid: 21 }), 'POST', A, { recipeid: 21 }],
   [
     'recipe.rejectRecipe',
     () => $api.recipe.rejectRecipe({ recipeid: 21, reason: '处方照片不清晰' }),
     'POST',
-    `${A}/api/recipe/RejectRecipe`,
+    A,
     { recipeid: 21, reason: '处方照片不清晰' },
   ],
   [
@@ -612,7 +464,7 @@ const rows: Row[] = [
         MedicineList: '[]',
       }),
     'POST',
-    `${A}/api/Inquiry/AddInquiry`,
+    A,
     {
       type: '1',
       patientid: 3,
@@ -626,63 +478,45 @@ const rows: Row[] = [
     'recipe.addCompleteInquiry',
     () => $api.recipe.addCompleteInquiry({ patientid: 3, doctorid: 9, conditionDes: '来自视频问诊', recipeid: 21 }),
     'POST',
-    `${A}/api/Inquiry/AddInquiryVideoVoice`,
+    A,
     { patientid: 3, doctorid: 9, conditionDes: '来自视频问诊', recipeid: 21 },
   ],
   [
     'recipe.inquiryList',
     () => $api.recipe.inquiryList({ pageIndex: 1, pageSize: 10, doctorid: 9, isDispose: true }),
     'GET',
-    `${A}/api/Inquiry/GetInquiryListByDoctorid`,
+    A,
     { pageIndex: 1, pageSize: 10, doctorid: 9, isDispose: true },
   ],
-  [
-    'recipe.inquiryDetail',
-    () => $api.recipe.inquiryDetail({ inquiryid: 5 }),
-    'GET',
-    `${A}/api/Inquiry/GetInquiryInfoByInquiryid`,
-    { inquiryid: 5 },
-  ],
+  ['recipe.inquiryDetail', () => $api.recipe.inquiryDetail({ inquiryid: 5 }), 'GET', A, { inquiryid: 5 }],
   [
     'recipe.completeInquiry',
     () => $api.recipe.completeInquiry({ recipeid: 21, inquiryid: 5 }),
     'POST',
-    `${A}/api/Inquiry/UpdateInquiryDisPose`,
+    A,
     { recipeid: 21, inquiryid: 5 },
   ],
   [
     'recipe.checkMedicineConflicts',
     () => $api.recipe.checkMedicineConflicts({ patientid: 3, drugs: [1, 2] }),
     'POST',
-    `${A}/api/recipe/CheckMedicineConflicts`,
+    A,
     { patientid: 3, drugs: [1, 2] },
   ],
 ]
 
-const uploads: Array<[name: string, call: () => Promise<unknown>, url: string]> = [
-  [
-    'upload.doctorAvatar',
-    () => $api.upload.doctorAvatar({ file: 'local://1/a.png' }),
-    `${A}/api/file/UploadDoctorIcon`,
-  ],
-  [
-    'upload.signature',
-    () => $api.upload.signature({ file: 'local://1/a.png' }),
-    `${A}/api/file/UploadDoctorEsignature`,
-  ],
-  ['upload.recipe', () => $api.upload.recipe({ file: 'local://1/a.png' }), `${A}/api/file/UploadRecipeImg`],
-  [
-    'upload.historyRecipe',
-    () => $api.upload.historyRecipe({ file: 'local://1/a.png' }),
-    `${A}/api/file/UploadPatientHistory`,
-  ],
-  ['upload.file', () => $api.upload.file({ file: 'local://1/a.png' }), `${A}/api/file/UploadFile`],
+const uploads: Array<[name: string, call: () => Promise<unknown>]> = [
+  ['upload.doctorAvatar', () => $api.upload.doctorAvatar({ file: 'local://1/a.png' })],
+  ['upload.signature', () => $api.upload.signature({ file: 'local://1/a.png' })],
+  ['upload.recipe', () => $api.upload.recipe({ file: 'local://1/a.png' })],
+  ['upload.historyRecipe', () => $api.upload.historyRecipe({ file: 'local://1/a.png' })],
+  ['upload.file', () => $api.upload.file({ file: 'local://1/a.png' })],
 ]
 
 let fake: ReturnType<typeof createFakeTransport>
 
 beforeEach(() => {
-  vi.mocked(showLoading).mockClear()
+  ui.showLoading.mockClear()
   installStorage(createMemoryStorage())
   setActivePinia(createPinia())
   provideTokenSource(signedInToken)
@@ -691,35 +525,67 @@ beforeEach(() => {
   installHttpTransport(fake.transport)
 })
 
+/** A reply only the call under test gets: the endpoint must hand it back as it came. */
+const reply = { code: 200, message: 'ok', success: true, data: { marker: 'the reply' } }
+
 describe('endpoints', () => {
   it('the tables cover every endpoint of every group', () => {
     const all = Object.entries($api).flatMap(([group, fns]) => Object.keys(fns).map((name) => `${group}.${name}`))
     expect([...rows.map((r) => r[0]), ...uploads.map((u) => u[0])].sort()).toEqual(all.sort())
   })
 
-  it.each(rows)('%s sends %s %s', async (_name, call, method, url, sent, loading = false) => {
-    await call()
-    expect(fake.calls).toHaveLength(1)
-    const req = fake.calls[0]
-    expect(req).toMatchObject({ kind: 'request', method, url, headers: { authorization: TOKEN } })
-    if (req.kind !== 'request') return
-    expect(method === 'GET' ? req.query : req.body).toEqual(sent)
-    expect(method === 'GET' ? req.body : req.query).toBeUndefined()
-    expect(vi.mocked(showLoading).mock.calls.length > 0).toBe(loading)
+  it('no two endpoints call the same address with the same method, but the two searches of buyable goods', async () => {
+    const byTarget = new Map<string, string[]>()
+    for (const [name, call] of [...rows, ...uploads]) {
+      fake.calls.length = 0
+      await call()
+      const target = fake.calls
+        .map((c) => `${c.kind === 'request' ? c.method : 'UPLOAD'} ${c.url.split('?')[0]}`)
+        .join()
+      byTarget.set(target, [...(byTarget.get(target) ?? []), name])
+    }
+    // the shops that can sell a list of goods: the same search, with the member's position
+    expect([...byTarget.values()].filter((names) => names.length > 1)).toEqual([
+      ['shop.canBuyList', 'product.searchData'],
+    ])
   })
 
-  it.each(uploads)('%s uploads the file part "file" to %s with the loading mask', async (_name, call, url) => {
-    await call()
-    expect(fake.calls[0]).toMatchObject({
-      kind: 'upload',
-      url,
-      filePath: 'local://1/a.png',
-      name: 'file',
-      formData: {},
-      headers: { authorization: TOKEN },
-    })
-    expect(showLoading).toHaveBeenCalledWith({ mask: true })
-  })
+  it.each(rows)(
+    '%s sends %s to its service with its parameters and hands back the reply',
+    async (_name, call, method, where, sent, loading = false) => {
+      fake = createFakeTransport(() => okReply(reply.data))
+      installHttpTransport(fake.transport)
+      await expect(call()).resolves.toEqual(reply)
+      expect(fake.calls).toHaveLength(1)
+      const req = fake.calls[0]
+      expect(req).toMatchObject({ kind: 'request', method, headers: { authorization: TOKEN } })
+      const [base, carried] = typeof where === 'string' ? [where, ''] : where
+      expect(req.url.startsWith(`${base}/`)).toBe(true)
+      expect(req.url.endsWith(carried)).toBe(true)
+      if (req.kind !== 'request') return
+      expect(method === 'GET' ? req.query : req.body).toEqual(sent)
+      expect(method === 'GET' ? req.body : req.query).toBeUndefined()
+      expect(ui.showLoading.mock.calls.length > 0).toBe(loading)
+    },
+  )
+
+  it.each(uploads)(
+    '%s uploads the file part "file" to the prescription service with the loading mask',
+    async (_name, call) => {
+      fake = createFakeTransport(() => okReply(reply.data))
+      installHttpTransport(fake.transport)
+      await expect(call()).resolves.toEqual(reply)
+      expect(fake.calls[0]).toMatchObject({
+        kind: 'upload',
+        filePath: 'local://1/a.png',
+        name: 'file',
+        formData: {},
+        headers: { authorization: TOKEN },
+      })
+      expect(fake.calls[0].url.startsWith(`${A}/`)).toBe(true)
+      expect(ui.showLoading).toHaveBeenCalledWith({ mask: true })
+    },
+  )
 })
 
 describe('token header', () => {

@@ -32,5 +32,5 @@ export const login = {
   wxLogin: (openid: Id) => post<TokenReply>(`/sso/wx/login?openid=${encodeURIComponent(openid)}`, {}, auth),
   wxBind: (data: WxBindRequest) => post<TokenReply>('/sso/wx/bind', data, auth),
   appleLogin: (appleId: Id) => post<TokenReply>(`/sso/apple/login?appleId=${encodeURIComponent(appleId)}`, {}, auth),
-  addLog: (data: AddLogRequest) => post<unknown>('/home/add/log', data, auth),
+  addLog: (data: AddLogRequest) => post<null>('/home/add/log', data, auth),
 }

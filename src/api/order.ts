@@ -1,5 +1,6 @@
 import { post, request } from '@/common/request'
-import type { Id, Paged } from '@/types/envelope'
+import type { IdReply, OrderPage, ReturnPage } from '@contract'
+import type { Id } from '@/types/envelope'
 import type {
   CreateReturnRequest,
   LogisticsQuery,
@@ -12,12 +13,12 @@ import type {
   OrderPayProductsRequest,
   PayType,
   ReturnApply,
+  ReturnCancelRequest,
   ReturnListQuery,
   ReturnReason,
   ThirdPayReply,
   ThirdPayRequest,
 } from '@/types/order'
-import type { LooseQuery } from '@/types/product'
 
 const auth = { token: true }
 
@@ -26,14 +27,14 @@ export const order = {
   payProduct: (data: OrderPayProductRequest) => post<string>('/order/product/pay', data, auth),
   payProducts: (data: OrderPayProductsRequest) => post<string>('/order/product/pays', data, auth),
   pay: (data: ThirdPayRequest) => post<ThirdPayReply>('/order/third/pay', data, auth),
-  list: (query: OrderListQuery) => request<Paged<Order>>('/member/order/list', query, auth),
+  list: (query: OrderListQuery) => request<OrderPage>('/member/order/list', query, auth),
   detail: (query: OrderDetailQuery) => request<Order>('/member/order/detail', query, auth),
-  operate: (data: OrderOperateRequest) => post<unknown>('/member/order/operate', data, auth),
-  calcelReturn: (data: LooseQuery) => post<unknown>('/return/apply/cancel', data, auth),
-  createReturn: (data: CreateReturnRequest) => post<unknown>('/return/apply/create', data, auth),
+  operate: (data: OrderOperateRequest) => post<null>('/member/order/operate', data, auth),
+  calcelReturn: (data: ReturnCancelRequest) => post<null>('/return/apply/cancel', data, auth),
+  createReturn: (data: CreateReturnRequest) => post<IdReply>('/return/apply/create', data, auth),
   detailReturn: (id: Id) => request<ReturnApply>(`/return/apply/detail/${id}`, undefined, auth),
   listReturn: () => request<ReturnReason[]>('/return/apply/reason/list', undefined, auth),
-  returnList: (query: ReturnListQuery) => request<Paged<ReturnApply>>('/return/apply/list', query, auth),
+  returnList: (query: ReturnListQuery) => request<ReturnPage>('/return/apply/list', query, auth),
   /** `data` is a JSON text whose `data` holds the tracking steps */
   logisticsInfo: (query: LogisticsQuery) => request<string>('/member/order/express/info', query, auth),
   badge: () => request<OrderBadge>('/member/order/badge', undefined, auth),

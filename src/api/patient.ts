@@ -1,8 +1,8 @@
 import { config } from '@/config'
 import { post, request } from '@/common/request'
 import type {
-  HistoryEntry,
   HistoryRemoveRequest,
+  HistoryUpdateEntry,
   Patient,
   PatientAddRequest,
   PatientDetailRequest,
@@ -20,10 +20,10 @@ export const patient = {
   list: (data: PatientListRequest) =>
     post<Patient[] | undefined>(api('/api/Patient/GetPatientListByUserid'), data, auth),
   detail: (data: PatientDetailRequest) => post<Patient>(api('/api/Patient/GetPatientByPatientid'), data, auth),
-  add: (data: PatientAddRequest) => post<unknown>(api('/api/Patient/Add'), data, withLoading),
-  update: (data: PatientUpdateRequest) => post<unknown>(api('/api/Patient/Update'), data, withLoading),
-  updateHistory: (entries: HistoryEntry[]) => post<unknown>(api('/api/Patient/UpdateHistory'), entries, auth),
-  removeHistory: (data: HistoryRemoveRequest) => post<unknown>(api('/api/Patient/DeleteHistory'), data, auth),
+  add: (data: PatientAddRequest) => post<null>(api('/api/Patient/Add'), data, withLoading),
+  update: (data: PatientUpdateRequest) => post<null>(api('/api/Patient/Update'), data, withLoading),
+  updateHistory: (entries: HistoryUpdateEntry[]) => post<null>(api('/api/Patient/UpdateHistory'), entries, auth),
+  removeHistory: (data: HistoryRemoveRequest) => post<null>(api('/api/Patient/DeleteHistory'), data, auth),
   getPatientByAreacode: (query: PatientsByAreaQuery) =>
     request<Patient[]>(api('/api/Patient/GetPatientByAreacode'), query, auth),
 }

@@ -1,8 +1,9 @@
 import { config } from '@/config'
 import { post, request } from '@/common/request'
 import { useLocationStore } from '@/store/modules/location'
-import type { Id, Paged } from '@/types/envelope'
-import type { MedicinesInfoRequest, CatalogueProduct, ProductDetail, ProductInfo } from '@/types/product'
+import type { ProductSummaryPage, ShopPage } from '@contract'
+import type { Id } from '@/types/envelope'
+import type { MedicinesInfoRequest, ProductDetail, ProductInfo } from '@/types/product'
 import type { Drug, MedicineSearchQuery, StockCheckRequest, StockRecord } from '@/types/recipe'
 import type {
   CanBuyRequest,
@@ -10,7 +11,6 @@ import type {
   Category,
   CategoryQuery,
   ProductSearchQuery,
-  Shop,
   ShopListQuery,
   ShopProductsQuery,
   ShopSearchResult,
@@ -33,11 +33,11 @@ export const shop = {
   /** the longitude goes as `lng` here, unlike the other shop endpoints */
   list: (query: ShopListQuery) => {
     const { lat, lon } = position()
-    return request<Paged<Shop>>('/shop/page', { ...query, lng: lon, lat }, auth)
+    return request<ShopPage>('/shop/page', { ...query, lng: lon, lat }, auth)
   },
   /** the shop id only picks the list; it is not sent */
   products: (query: ShopProductsQuery, shopId?: Id) =>
-    request<Paged<CatalogueProduct>>(isPlatform(shopId) ? '/product/platform/list' : '/product/list', query, auth),
+    request<ProductSummaryPage>(isPlatform(shopId) ? '/product/platform/list' : '/product/list', query, auth),
   productDetail: (id: Id) => request<ProductDetail>(`/home/product/detail/${id}`, undefined, auth),
   category: (query: CategoryQuery) => request<Category[]>('/product/category', query, auth),
   search: (query: ProductSearchQuery) => {

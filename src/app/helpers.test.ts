@@ -4,20 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { createFakeTransport, droppedReply, statusReply } from '@/testing/httpTransport'
 import { $back, $nav, $redirect, $toast, formatDate, Get, installHelpers, POST, showMsg } from './helpers'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeDevice } from '@/testing/device'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+installFakeDevice({ platform: 'ios', system: 'iOS 13.4', screenWidth: 375 })
+
+const ui = installRecordingUi()
+
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/platform/device', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  getSystemInfo: () => ({ platform: 'ios', system: 'iOS 13.4', screenWidth: 375 }),
-}))
 
-const toast = vi.mocked(showToast)
+const toast = ui.showToast
 
 beforeEach(() => {
   vi.clearAllMocks()

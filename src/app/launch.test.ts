@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { bus } from '@/app/bus'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
-import { lockPortrait } from '@/platform/device'
 import { navigateTo } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
@@ -12,15 +11,15 @@ import { createFakeTransport, okReply, statusReply } from '@/testing/httpTranspo
 import { $system } from './helpers'
 import { onForeground, onLaunch } from './launch'
 import { launchPages } from './links'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeDevice } from '@/testing/device'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const device = installFakeDevice({ platform: 'android', system: 'Android 10', screenWidth: 390 })
+
+installRecordingUi()
+
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ runtime: { hasAgreedPrivacy: vi.fn() } }))
-vi.mock('@/platform/device', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  lockPortrait: vi.fn(),
-  getSystemInfo: () => ({ platform: 'android', system: 'Android 10', screenWidth: 390 }),
-}))
 
 const USER_URL = `${config.API_URL}/api/user/GetUserInfoByToken`
 
@@ -43,7 +42,7 @@ describe('onLaunch', () => {
   ])('with consent %s pushes %j', (agreed, pushes) => {
     vi.mocked(runtime.hasAgreedPrivacy).mockReturnValue(agreed)
     onLaunch(launchPages({ signedIn: true, agreed: runtime.hasAgreedPrivacy() }))
-    expect(lockPortrait).toHaveBeenCalledTimes(1)
+    expect(device.lockPortrait).toHaveBeenCalledTimes(1)
     expect(vi.mocked(navigateTo).mock.calls).toEqual(pushes)
     expect($system.screenWidth).toBe(390)
   })

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { installHttpTransport, type HttpOutcome } from '@/platform/http'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { createFakeTransport, droppedReply, okReply, statusReply, type SentCall } from '@/testing/httpTransport'
 import { ApiError, del, post, put, request, upload, provideTokenSource } from './request'
+import { installRecordingUi } from '@/testing/ui'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+const ui = installRecordingUi()
 
 function answering(outcome: HttpOutcome) {
   const fake = createFakeTransport(() => outcome)
@@ -28,8 +28,8 @@ async function rejection(promise: Promise<unknown>): Promise<ApiError> {
 const fieldsOf = (e: ApiError) => ({ ...e })
 
 beforeEach(() => {
-  vi.mocked(showLoading).mockClear()
-  vi.mocked(hideLoading).mockClear()
+  ui.showLoading.mockClear()
+  ui.hideLoading.mockClear()
   provideTokenSource(() => 'Bearer abc')
 })
 
@@ -89,16 +89,16 @@ describe('request', () => {
     answering(droppedReply)
     const error = await rejection(request('/x', {}, { loading: true }))
     expect(fieldsOf(error)).toEqual({ code: -1, msg: '接口调用错误' })
-    expect(showLoading).toHaveBeenCalledWith({ mask: true })
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(ui.showLoading).toHaveBeenCalledWith({ mask: true })
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('hides the loading mask before the result settles, and shows none without the option', async () => {
     answering(okReply())
-    await request('/x', {}, { loading: true }).then(() => expect(hideLoading).toHaveBeenCalledTimes(1))
+    await request('/x', {}, { loading: true }).then(() => expect(ui.hideLoading).toHaveBeenCalledTimes(1))
     await request('/x')
-    expect(showLoading).toHaveBeenCalledTimes(1)
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('adds the token as the lower-case authorization header only with the token option', async () => {
@@ -151,7 +151,7 @@ describe('upload', () => {
       headers: { authorization: 'Bearer abc' },
     })
     expect(data).toEqual({ file: 'local://1/a.png', remark: '历史处方' })
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -166,6 +166,6 @@ describe('upload', () => {
   ])('rejects %s', async (_name, outcome, fields) => {
     answering(outcome)
     expect(fieldsOf(await rejection(upload('/u', { file: 'local://1/a' }, { loading: true })))).toEqual(fields)
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 })

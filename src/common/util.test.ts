@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { birthToAge, formatDate, getDistance, getLocation, trans2digits } from './util'
+import { installFakeDevice } from '@/testing/device'
 
-const position = vi.hoisted(() => ({ getPosition: vi.fn() }))
-vi.mock('@/platform/device', async (importOriginal) => ({ ...(await importOriginal<object>()), ...position }))
+const device = installFakeDevice()
 
 afterEach(() => {
   vi.useRealTimers()
@@ -79,7 +79,7 @@ describe('one China clock on a phone set to another zone', () => {
 
 describe('getLocation', () => {
   it('resolves with the platform position', async () => {
-    position.getPosition.mockResolvedValueOnce({ latitude: 30.1, longitude: 120.2 })
+    device.getPosition.mockResolvedValueOnce({ latitude: 30.1, longitude: 120.2 })
     await expect(getLocation()).resolves.toEqual({ latitude: 30.1, longitude: 120.2 })
   })
 
@@ -87,7 +87,7 @@ describe('getLocation', () => {
     ['getLocation:fail 定位权限失败', 1],
     ['getLocation:fail timeout', 0],
   ])('rejects "%s" with code %i', async (text, code) => {
-    position.getPosition.mockRejectedValueOnce(new Error(text))
+    device.getPosition.mockRejectedValueOnce(new Error(text))
     await expect(getLocation()).rejects.toEqual({ msg: text, code })
   })
 })

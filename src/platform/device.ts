@@ -32,7 +32,7 @@ function systemFromAgent(agent: string): { platform: string; system: string } {
 /** The width the app is laid out for: the phone-width column on a wide screen. */
 export const MAX_APP_WIDTH = 480
 
-export function getSystemInfo(): SystemInfo {
+function browserSystemInfo(): SystemInfo {
   const { platform, system } = systemFromAgent(navigator.userAgent)
   const width = Math.min(window.innerWidth, MAX_APP_WIDTH)
   return {
@@ -48,13 +48,13 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
-export function lockPortrait(): void {
+function lockBrowserPortrait(): void {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
   // most browsers only lock in full screen: a refusal is expected and harmless
   orientation?.lock?.('portrait-primary').catch(() => undefined)
 }
 
-export function getPosition(): Promise<DevicePosition> {
+function browserPosition(): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     if (!navigator.geolocation) {
       reject(new PositionError('getLocation:fail 设备不支持定位'))
@@ -74,4 +74,34 @@ export function getPosition(): Promise<DevicePosition> {
       { timeout: 10000, maximumAge: 60000 },
     )
   })
+}
+
+/** What the app asks of the device; the browser's by default, tests install their own. */
+export interface Device {
+  getSystemInfo(): SystemInfo
+  lockPortrait(): void
+  getPosition(): Promise<DevicePosition>
+}
+
+let active: Device = {
+  getSystemInfo: browserSystemInfo,
+  lockPortrait: lockBrowserPortrait,
+  getPosition: browserPosition,
+}
+
+/** Tests install their own device. */
+export function installDevice(device: Device): void {
+  active = device
+}
+
+export function getSystemInfo(): SystemInfo {
+  return active.getSystemInfo()
+}
+
+export function lockPortrait(): void {
+  active.lockPortrait()
+}
+
+export function getPosition(): Promise<DevicePosition> {
+  return active.getPosition()
 }

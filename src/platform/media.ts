@@ -21,11 +21,7 @@ export interface ChooseImageOptions {
 const COMPRESSED_SIDE = 1600
 const COMPRESSED_QUALITY = 0.8
 
-/**
- * The system picture chooser: resolves with the local paths of the chosen pictures (at most
- * `count`, in the order chosen), rejects with `ChooseCancelled` when nothing was chosen.
- */
-export function chooseImage({ count = 9, sizeType = ['original', 'compressed'] }: ChooseImageOptions = {}): Promise<{
+function chooseBrowserImage({ count = 9, sizeType = ['original', 'compressed'] }: ChooseImageOptions = {}): Promise<{
   tempFilePaths: string[]
 }> {
   const input = document.createElement('input')
@@ -83,11 +79,7 @@ export interface CanvasExportOptions {
   destHeight?: number
 }
 
-/**
- * Exports an area of a drawing surface as a PNG into a local file and resolves with its
- * path. The surface may be drawn at a higher pixel density than its CSS size.
- */
-export async function canvasToTempFilePath({
+async function exportBrowserCanvas({
   canvas,
   x = 0,
   y = 0,
@@ -106,4 +98,33 @@ export async function canvasToTempFilePath({
   const blob = await new Promise<Blob | null>((done) => out.toBlob(done, 'image/png'))
   if (!blob) throw new Error('export failed')
   return registerLocalFile(blob, 'signature.png')
+}
+
+/** The picture chooser and canvas export; the browser's by default, tests install their own. */
+export interface Media {
+  chooseImage(options?: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>
+  canvasToTempFilePath(options: CanvasExportOptions): Promise<string>
+}
+
+let active: Media = { chooseImage: chooseBrowserImage, canvasToTempFilePath: exportBrowserCanvas }
+
+/** Tests install their own media. */
+export function installMedia(media: Media): void {
+  active = media
+}
+
+/**
+ * The system picture chooser: resolves with the local paths of the chosen pictures (at most
+ * `count`, in the order chosen), rejects with `ChooseCancelled` when nothing was chosen.
+ */
+export function chooseImage(options?: ChooseImageOptions): Promise<{ tempFilePaths: string[] }> {
+  return active.chooseImage(options)
+}
+
+/**
+ * Exports an area of a drawing surface as a PNG into a local file and resolves with its
+ * path. The surface may be drawn at a higher pixel density than its CSS size.
+ */
+export function canvasToTempFilePath(options: CanvasExportOptions): Promise<string> {
+  return active.canvasToTempFilePath(options)
 }

@@ -315,10 +315,8 @@ describe('urls', () => {
   it.each([[undefined], ['pages/t/login'], ['pages/t/unknown']])(
     'starts on the entry page alone for link %s',
     (link) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
       nav.start(link)
       expect(paths()).toEqual(['login'])
-      vi.restoreAllMocks()
     },
   )
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { retryPageModule, takeNewestWorker, type RetrySteps } from './pageRetry'
 import { serverAnswers } from './reachable'
+import { recordWarnings } from '@/testing/warnings'
 
 function steps(answers: boolean, log: string[]): RetrySteps {
   return {
@@ -30,14 +31,15 @@ describe('retryPageModule', () => {
       answers: true,
       result: undefined,
       log: ['asked the server', 'restarted'],
+      warned: [['[page] the module cannot be loaded on this page: starting the app again', 'Failed to fetch']],
     },
-  ])('$case', async ({ loads, answers, result, log: expected }) => {
+  ])('$case', async ({ loads, answers, result, log: expected, warned: warnings = [] }) => {
     const log: string[] = []
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { warned } = recordWarnings()
     const load = () => (loads ? Promise.resolve('page') : Promise.reject(new TypeError('Failed to fetch')))
     await expect(retryPageModule(load, steps(answers, log))).resolves.toBe(result)
     expect(log).toEqual(expected)
-    warn.mockRestore()
+    expect(warned()).toEqual(warnings)
   })
 })
 

@@ -1,44 +1,9 @@
-import { defineAsyncComponent, type Component } from 'vue'
-import type { ToastWrapperInstance } from 'vant'
-import { presentSheet, type PopupPosition, type Sheet } from './overlay'
-
-// the sheets and dialogs load on first use: none of them is on the first screen
-const ActionSheetOverlay = defineAsyncComponent(() => import('./chrome/ActionSheetOverlay.vue'))
-const PickerSheet = defineAsyncComponent(() => import('./chrome/PickerSheet.vue'))
-const TimeSheet = defineAsyncComponent(() => import('./chrome/TimeSheet.vue'))
-const PopupSheet = defineAsyncComponent(() => import('./chrome/PopupSheet.vue'))
-const dialogs = () => import('./chrome/dialogs')
+import type { Component } from 'vue'
+import * as screenUi from './chrome/screenUi'
+import type { PopupPosition, Sheet } from './overlay'
 
 export { SheetCancelled } from './overlay'
-
-type ToastKit = typeof import('./chrome/toasts')
-let kit: ToastKit | undefined
-let kitLoad: Promise<ToastKit> | undefined
-/** steps waiting for the kit: later ones wait behind them, so that they run in the order asked */
-let queued = 0
-
-/** Loads the toast kit ahead of its first use; resolves either way. */
-export function preloadToasts(): Promise<void> {
-  kitLoad ??= import('./chrome/toasts').then((loaded) => (kit = loaded))
-  return kitLoad.then(
-    () => undefined,
-    (err: unknown) => {
-      // the next message asks again
-      kitLoad = undefined
-      console.error('[ui] the toasts could not be loaded', err)
-    },
-  )
-}
-
-/** Runs `step` with the toast kit: at once when it is here, else once it is, in the order asked. */
-function withKit(step: (kit: ToastKit) => void): void {
-  if (kit && queued === 0) return step(kit)
-  queued++
-  void preloadToasts().then(() => {
-    queued--
-    if (kit) step(kit)
-  })
-}
+export { preloadToasts } from './chrome/screenUi'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -49,60 +14,6 @@ export interface ToastOptions {
   icon?: ToastIcon
 }
 
-const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
-
-let toast: ToastWrapperInstance | undefined
-let loading: ToastWrapperInstance | undefined
-
-/** Shows a toast; throws when it cannot be shown (no title text, no document). */
-export function showToast({ title, duration = 1500, mask = false, icon = 'none' }: ToastOptions): void {
-  if (typeof title !== 'string' && typeof title !== 'number') throw new TypeError('showToast: the title must be a text')
-  if (typeof document === 'undefined') throw new Error('showToast: no screen to show it on')
-  // one message at a time, and a message replaces the loading indicator
-  hideToast()
-  hideLoading()
-  withKit(({ showToast: present }) => {
-    toast = present({
-      message: String(title),
-      duration,
-      forbidClick: mask,
-      type: TOAST_TYPE[icon] ?? 'text',
-      className: 'q-toast',
-    })
-  })
-}
-
-export function hideToast(): void {
-  withKit(() => {
-    toast?.close()
-    toast = undefined
-  })
-}
-
-/** A spinner with an optional text that stays until hideLoading; `mask` blocks input meanwhile. */
-export function showLoading({ title, mask = false }: { title?: string; mask?: boolean } = {}): void {
-  hideLoading()
-  withKit(({ showLoadingToast }) => {
-    loading = showLoadingToast({ message: title ?? '', duration: 0, forbidClick: mask, className: 'q-loading' })
-  })
-}
-
-export function hideLoading(): void {
-  withKit(() => {
-    loading?.close()
-    loading = undefined
-  })
-}
-
-/** Closes every toast and the loading indicator. */
-export function closeAllToasts(): void {
-  withKit(({ closeToast }) => {
-    closeToast(true)
-    toast = undefined
-    loading = undefined
-  })
-}
-
 export interface ModalOptions {
   title?: string
   content?: string
@@ -111,80 +22,85 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-export async function showModal({
-  title,
-  content,
-  showCancel = true,
-  confirmText = '确定',
-  cancelText = '取消',
-}: ModalOptions = {}): Promise<{ confirm: boolean; cancel: boolean }> {
-  const { showDialog } = await dialogs()
-  try {
-    await showDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      messageAlign: 'center',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    // the dialog rejects on its cancel button: that is an answer, not a failure
-    return { confirm: false, cancel: true }
-  }
-}
-
-/** Resolves with the index of the chosen item; rejects (SheetCancelled) on cancel. */
-export function showActionSheet({ itemList }: { itemList: string[] }): Promise<number> {
-  return presentSheet<number>(ActionSheetOverlay, { items: itemList }).result
-}
-
-/** One column of texts; resolves with the chosen index, rejects (SheetCancelled) on cancel. */
-export async function pickOne({
-  columns,
-  current,
-  title,
-}: {
-  columns: string[]
-  current?: number
-  title?: string
-}): Promise<number> {
-  const [index] = await pickColumns({
-    columns: [columns],
-    current: current === undefined ? undefined : [current],
-    title,
-  })
-  return index
-}
-
-/** Several columns; resolves with the chosen index of each column. */
-export function pickColumns({
-  columns,
-  current,
-  title,
-}: {
-  columns: string[][]
-  current?: number[]
-  title?: string
-}): Promise<number[]> {
-  return presentSheet<number[]>(PickerSheet, { columns, current, title }).result
-}
-
-/** Hours and minutes ("HH:mm") between `start` and `end`; resolves with the chosen time. */
-export function pickTime({
-  current = '00:00',
-  start = '00:00',
-  end = '23:59',
-  title,
-}: { current?: string; start?: string; end?: string; title?: string } = {}): Promise<string> {
-  return presentSheet<string>(TimeSheet, { value: current, start, end, title }).result
-}
-
 export interface PopupOptions {
   props?: Record<string, unknown>
   position?: PopupPosition
   closeOnOverlay?: boolean
+}
+
+/** The toasts, dialogs and sheets the app shows; the screen's by default, tests install their own. */
+export interface Ui {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  closeAllToasts(): void
+  showModal(options?: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  showActionSheet(options: { itemList: string[] }): Promise<number>
+  pickOne(options: { columns: string[]; current?: number; title?: string }): Promise<number>
+  pickColumns(options: { columns: string[][]; current?: number[]; title?: string }): Promise<number[]>
+  pickTime(options?: { current?: string; start?: string; end?: string; title?: string }): Promise<string>
+  openPopup(component: Component, options?: PopupOptions): Sheet<unknown>
+  previewImage(options: { urls: string[]; current?: number | string }): Promise<void>
+}
+
+let active: Ui = screenUi
+
+/** Tests install their own Ui. */
+export function installUi(ui: Ui): void {
+  active = ui
+}
+
+/** Shows a toast; throws when it cannot be shown (no title text, no document). */
+export function showToast(options: ToastOptions): void {
+  active.showToast(options)
+}
+
+export function hideToast(): void {
+  active.hideToast()
+}
+
+/** A spinner with an optional text that stays until hideLoading; `mask` blocks input meanwhile. */
+export function showLoading(options?: { title?: string; mask?: boolean }): void {
+  active.showLoading(options)
+}
+
+export function hideLoading(): void {
+  active.hideLoading()
+}
+
+/** Closes every toast and the loading indicator. */
+export function closeAllToasts(): void {
+  active.closeAllToasts()
+}
+
+export function showModal(options?: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  return active.showModal(options)
+}
+
+/** Resolves with the index of the chosen item; rejects (SheetCancelled) on cancel. */
+export function showActionSheet(options: { itemList: string[] }): Promise<number> {
+  return active.showActionSheet(options)
+}
+
+/** One column of texts; resolves with the chosen index, rejects (SheetCancelled) on cancel. */
+export function pickOne(options: { columns: string[]; current?: number; title?: string }): Promise<number> {
+  return active.pickOne(options)
+}
+
+/** Several columns; resolves with the chosen index of each column. */
+export function pickColumns(options: { columns: string[][]; current?: number[]; title?: string }): Promise<number[]> {
+  return active.pickColumns(options)
+}
+
+/** Hours and minutes ("HH:mm") between `start` and `end`; resolves with the chosen time. */
+export function pickTime(options?: {
+  current?: string
+  start?: string
+  end?: string
+  title?: string
+}): Promise<string> {
+  return active.pickTime(options)
 }
 
 /**
@@ -192,22 +108,12 @@ export interface PopupOptions {
  * emitting `close`, optionally with an answer, which `result` resolves with; a tap on the
  * overlay rejects `result` (SheetCancelled).
  */
-export function openPopup<R = unknown>(component: Component, options: PopupOptions = {}): Sheet<R> {
-  return presentSheet<R>(PopupSheet, {
-    body: component,
-    bodyProps: options.props,
-    position: options.position,
-    closeOnOverlay: options.closeOnOverlay,
-  })
+export function openPopup<R = unknown>(component: Component, options?: PopupOptions): Sheet<R> {
+  // the component decides what it answers with
+  return active.openPopup(component, options) as Sheet<R>
 }
 
 /** Full-screen pictures; `current` is an index or one of the urls. */
-export async function previewImage({ urls, current }: { urls: string[]; current?: number | string }): Promise<void> {
-  if (!urls.length) return
-  const index =
-    typeof current === 'string'
-      ? Math.max(urls.indexOf(current), 0)
-      : Math.min(Math.max(current ?? 0, 0), urls.length - 1)
-  const { showImagePreview } = await dialogs()
-  showImagePreview({ images: urls, startPosition: index, closeable: true })
+export function previewImage(options: { urls: string[]; current?: number | string }): Promise<void> {
+  return active.previewImage(options)
 }

@@ -23,9 +23,11 @@ export interface Region {
   name: string
 }
 
-export interface RegionQuery {
-  parentId?: Id
-}
+/** An address as the form fills it: an add request sends it without an id. */
+export type AddressFields = Omit<Address, 'id'>
+
+/** The update request: the id as the page read it, which the server's validation turns into a number. */
+export type AddressUpdateRequest = AddressFields & { id: Id }
 
 export interface AddressRemoveRequest {
   id: Id

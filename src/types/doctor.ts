@@ -1,33 +1,8 @@
+import type { DoctorRequest as DoctorRequestBody } from '@contract'
 import type { Id } from './envelope'
 
-/** What a doctor registers and edits; picture fields carry the stored path of the upload. */
-export interface DoctorRequest {
-  userid: Id
-  phone: string
-  iconUrl: string
-  name: string
-  /** "男" or "女" */
-  sex: string
-  /** YYYY-MM-DD */
-  birth: string
-  department: string
-  hospital: string
-  /** medical institution code */
-  unitCode: string
-  license: string
-  /** code of the region's fourth level */
-  areaCode: string
-  address: string
-  /** the four region names joined by "-" */
-  fullAreaName: string
-  intro: string
-  esignatureUrl: string
-  licenseUrl: string
-  /** HH:mm */
-  startTime: string
-  endTime: string
-  tag: string[]
-}
+/** What a doctor registers and edits; the user id may be the text the store holds, `sex` as the form holds it. */
+export type DoctorRequest = Omit<DoctorRequestBody, 'userid' | 'sex'> & { userid: Id; sex: string }
 
 /** A doctor as the prescription service returns it. */
 export interface Doctor extends DoctorRequest {
@@ -40,10 +15,6 @@ export interface Doctor extends DoctorRequest {
   credentialState?: 0 | 1 | 2
   /** why the review refused him; only in his own record */
   credentialNote?: string
-}
-
-export interface DoctorByUserRequest {
-  userid: Id
 }
 
 export interface DoctorsByPatientRequest {

@@ -10,10 +10,13 @@ export interface Envelope<T> {
   count?: number
 }
 
-/** `data` of a paged mall-service list. */
+/**
+ * `data` of a paged mall-service list, as every page type of the contract reads: the route schemas
+ * require neither field.
+ */
 export interface Paged<T> {
-  list: T[]
-  totalPage: number
+  list?: T[]
+  totalPage?: number
   /** flash products asked for by promotion only */
   total?: number
 }
@@ -38,3 +41,12 @@ export interface PageIndexQuery {
 
 /** Ids come as numbers from some services and as texts from others. */
 export type Id = number | string
+
+/** Any JSON value. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue }
+
+/**
+ * `data` of the described endpoints that no page calls and the development server does not
+ * serve: whatever JSON a backend answers.
+ */
+export type UnservedReply = JsonValue

@@ -1,4 +1,1 @@
-export interface Banner {
-  imgUrl: string
-  href: string
-}
+export type { BannerRecord as Banner } from '@contract'

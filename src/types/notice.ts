@@ -8,7 +8,8 @@ export interface Notice {
   content?: string
 }
 
-export type Lecture = Notice
+/** A notice or a lecture with its `content` (HTML, sanitised on display). */
+export type NoticeDetail = Notice
 
 export interface IdQuery {
   id: Id

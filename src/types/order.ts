@@ -1,5 +1,8 @@
+import type { NamedItem, OrderBadge, ReturnKind } from '@contract'
 import type { Id, PageNumQuery } from './envelope'
 import type { ProductLine } from './product'
+
+export type { OrderBadge }
 
 /** An order line: a product line with its product id. */
 export interface OrderItem extends ProductLine {
@@ -111,20 +114,14 @@ export interface ThirdPayRequest {
   code: string
 }
 
-/** Types 1 and 2: the order text for the provider; type 4: a record whose `qrCode` is opened. */
+/**
+ * Types 1 and 2: the order text for the provider; type 4: a record whose `qrCode` is opened.
+ * The route's reply schema leaves `data` open, so this is the app's reading of it.
+ */
 export type ThirdPayReply = string | { qrCode: string }
 
 /** 1 Alipay, 2 WeChat Pay, 4 a payment web page, 5 a WeChat mini program. */
-export interface PayType {
-  id: number
-  name: string
-}
-
-export interface OrderBadge {
-  payment: number
-  delivered: number
-  received: number
-}
+export type PayType = NamedItem
 
 export interface LogisticsQuery {
   /** carrier code */
@@ -140,7 +137,7 @@ export interface TrackingStep {
 }
 
 /** 0 refund only, 1 return with refund. */
-export type ReturnType = 0 | 1
+export type ReturnType = ReturnKind
 
 export interface CreateReturnRequest {
   orderId: number
@@ -153,10 +150,7 @@ export interface CreateReturnRequest {
   proofPics: string
 }
 
-export interface ReturnReason {
-  id: number
-  name: string
-}
+export type ReturnReason = NamedItem
 
 /** An after-sales request. */
 export interface ReturnApply {
@@ -173,6 +167,10 @@ export interface ReturnApply {
   createTime: string
   reason: string
   description: string
+}
+
+export interface ReturnCancelRequest {
+  id: Id
 }
 
 export type ReturnListQuery = PageNumQuery

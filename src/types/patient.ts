@@ -1,3 +1,4 @@
+import type { HistoryRequest, PatientRecord } from '@contract'
 import type { Id, PageIndexQuery } from './envelope'
 
 export interface HistoryEntry {
@@ -35,15 +36,23 @@ export interface PatientFields {
   status: string
 }
 
-export interface Patient extends PatientFields {
-  patientid: Id
+/**
+ * A patient as the lists send him; the detail adds `HistoryList`. `age` and `allergy` are display
+ * fields pages add: the current year minus the birth year, and the allergy text.
+ */
+export interface Patient extends PatientRecord {
   HistoryList?: HistoryEntry[]
-  /** display fields pages add: current year minus birth year, and the allergy text */
   age?: number | string
   allergy?: string
 }
 
-export type PatientAddRequest = PatientFields & { HistoryList: HistoryEntry[] }
+/** A history picture of the add request: the stored path of an upload and its remark. */
+export type NewHistoryEntry = Omit<HistoryRequest, 'patientid'>
+
+/** A history picture of `patient.updateHistory`, with the patient's id as the page holds it. */
+export type HistoryUpdateEntry = NewHistoryEntry & { patientid?: Id }
+
+export type PatientAddRequest = PatientFields & { HistoryList: NewHistoryEntry[] }
 
 export type PatientUpdateRequest = PatientFields & { patientid: Id }
 

@@ -1,6 +1,9 @@
+import type { ProductInfo, ProductInfoBody } from '@contract'
 import type { Id } from './envelope'
 
-/** The row `productItem` shows: a cart item or an order item. */
+export type { ProductInfo }
+
+/** The row `productItem` shows: a cart item, a priced item or an order item. */
 export interface ProductLine {
   productPic: string
   productName: string
@@ -64,18 +67,7 @@ export interface ProductDetail {
   product: Product
 }
 
-/** Element of `shop.getMedicinesInfo`. */
-export interface ProductInfo {
-  id: Id
-  /** the stock-service drug id */
-  detailId: Id
-  /** a JSON text whose `drug` holds `name`, `spec`, `unit`, `yongfayongliang`, `jinji` */
-  erpData: string
-}
-
-export interface MedicinesInfoRequest {
-  ids: Id[]
-}
+export type MedicinesInfoRequest = ProductInfoBody
 
 /** The paging of `product.hotList` and `product.newList`; the home page sends none. */
 export interface ProductPageQuery {

@@ -1,19 +1,65 @@
+import type {
+  DrugOffer,
+  DrugSeller,
+  InquiryListItem,
+  MedicineLine,
+  PatientBlock,
+  RecipeBookRequest as RecipeBookQuestions,
+  RecipeIdReply,
+  RecipeListItem,
+  RecipeState,
+  SearchQuery,
+  StockRecord,
+} from '@contract'
 import type { Id, PageIndexQuery } from './envelope'
 import type { Patient } from './patient'
 
-/** One medicine of a prescription, in every request and reply. */
-export interface MedicineLine {
-  medicineid: Id
-  name: string
-  spec: string
-  unit: string
-  number: number | string
-  yongfayongliang: string
-  jinji: string
-  /** the doctor's remark; empty when none */
-  des: string
-  /** why the doctor prescribes it despite the patient's allergies or chronic disease; only on such a line */
-  allergyReason?: string
+export type { InquiryListItem, MedicineLine, PatientBlock, RecipeIdReply, RecipeListItem }
+export type { RecipeState, StockRecord }
+
+/** The online-prescription questions. */
+export interface RecipeBook {
+  diseaseName: string
+  answer1: boolean
+  answer2: boolean
+  answer3: boolean
+  BookList: Array<{ url: string }>
+}
+
+/** A prescription as `recipe.detail` returns it. */
+export interface Recipe extends PatientBlock, RecipeStateFields {
+  recipeid: Id
+  recipeNO?: string
+  /** a `RecipeType`; the route's schema types it as any integer */
+  type: number
+  isDispose: boolean
+  addTime: string
+  unitName: string
+  unitCode: string
+  diagnosis: string
+  MedicineList: MedicineLine[]
+  esignatureUrl?: string
+  /** from the day of issue (a repeat: of its approval) */
+  expirationTime?: string
+  isUsed?: boolean
+  doctorid?: Id
+  doctorName?: string
+  review?: string
+  deploy?: string
+  RecipeBook?: RecipeBook
+  recipeUrl?: string
+  /** the patient's current record */
+  isAllergy?: boolean
+  allergyMedicine?: string
+  /** as stored: "$$category-disease" */
+  chronicDisease?: string
+}
+
+/** The review fields of a prescription record, in the lists and the detail (absent from an older service). */
+export interface RecipeStateFields {
+  state?: RecipeState
+  /** why the doctor refused it; empty unless rejected */
+  rejectReason?: string
 }
 
 /** A drug of the stock service's catalogue. */
@@ -34,11 +80,50 @@ export interface Drug {
   ingredient?: string
 }
 
+export interface InquiryDetail {
+  type: number
+  patientid: Id
+  PatientInfo: Patient
+  conditionDes: string
+  RecordList?: Array<{ recordidUrl: string; recordtype?: number }>
+  /** type 1: a JSON text of the chosen medicines */
+  MedicineList: string
+  inquiryid?: Id
+  /** the doctor's id at the prescription service */
+  doctorid?: Id
+  /** the answering prescription once handled (0 before) */
+  recipeid?: Id
+  isDispose?: boolean
+  addTime?: string
+}
+
+export type MedicineSearchQuery = SearchQuery
+
 /**
- * A medicine of the prescription being written: a catalogue drug with the quantity (as typed)
- * and the doctor's remark. Its `id` becomes the line's `medicineid`.
+ * Body of `shop.checkMedicineStock`. The route's schema types the ids as integers; the pages send
+ * them as the texts they read from their query and the quantities as typed, which the server's
+ * validation turns into the schema's types.
  */
-export interface WritingMedicine extends Drug {
+export interface StockCheckRequest {
+  drugs: Array<{ id: Id; num?: number | string }>
+}
+
+/** A product of a shop that sells a prescribed drug. */
+export type RecipeShopProduct = DrugOffer
+
+/** A shop of the shop choice for a prescription (an element of `shop.canBuyList`). */
+export type RecipeShop = DrugSeller
+
+/** The fields every medicine being written has; the rest of a catalogue drug only once one is picked. */
+type WritingFields = 'name' | 'spec' | 'unit' | 'yongfayongliang' | 'jinji'
+
+/**
+ * A medicine of the prescription being written: a catalogue drug (blank while none is picked:
+ * `id` empty, no `barcode`) with the quantity (as typed) and the doctor's remark. Its `id` becomes
+ * the line's `medicineid`.
+ */
+export interface WritingMedicine extends Pick<Drug, WritingFields>, Partial<Omit<Drug, WritingFields | 'id'>> {
+  id: Id
   number: number | string
   des: string
   /** the reason the doctor confirmed a conflict with, sent with the line */
@@ -71,30 +156,17 @@ export interface RecipePatient extends PatientHealth {
   patientid: Id
 }
 
-/** The nine patient fields every prescription record and request carries. */
-export interface PatientBlock {
+/**
+ * The nine patient fields as a request carries them, from the record shown (an age may be empty
+ * text). The server reads the patient by `patientid` and takes the rest from his record.
+ */
+export type PatientBlockRequest = Omit<PatientBlock, 'patientid' | 'patientAge'> & {
   patientid: Id
-  patientName: string
-  patientPhone: string
-  idCard: string
-  patientSex: string
   patientAge: number | string
-  patientWeight: string
-  areaCode: string
-  address: string
-}
-
-/** The online-prescription questions. */
-export interface RecipeBook {
-  diseaseName: string
-  answer1: boolean
-  answer2: boolean
-  answer3: boolean
-  BookList: Array<{ url: string }>
 }
 
 /** Body of `recipe.add`. */
-export interface RecipeAddRequest extends PatientBlock {
+export interface RecipeAddRequest extends PatientBlockRequest {
   scene: '00'
   MedicineList: MedicineLine[]
   diagnosis: string
@@ -110,15 +182,15 @@ export interface RecipeAddRequest extends PatientBlock {
 }
 
 /** Body of `recipe.book`. */
-export interface RecipeBookRequest extends PatientBlock {
+export interface RecipeBookRequest extends PatientBlockRequest {
   MedicineList: MedicineLine[]
-  RecipeBook: RecipeBook
+  RecipeBook: RecipeBookQuestions
   diagnosis: string
   scene: '00'
 }
 
 /** Body of `recipe.addExistRecipe`. */
-export interface ExistRecipeRequest extends PatientBlock {
+export interface ExistRecipeRequest extends PatientBlockRequest {
   /** the current time in milliseconds */
   orderid: number
   MedicineList: MedicineLine[]
@@ -127,55 +199,8 @@ export interface ExistRecipeRequest extends PatientBlock {
   scene: '00'
 }
 
-/** `data` of the three requests that create a prescription. */
-export interface RecipeIdReply {
-  recipeid: Id
-}
-
 /** 0 electronic, 1 repeat, 2 uploaded picture, 3 booked through the prescription hall. */
 export type RecipeType = 0 | 1 | 2 | 3
-
-/** A prescription as `recipe.detail` returns it. */
-export interface Recipe extends PatientBlock, RecipeStateFields {
-  recipeid: Id
-  recipeNO?: string
-  type: RecipeType
-  isDispose: boolean
-  addTime: string
-  unitName: string
-  unitCode: string
-  diagnosis: string
-  MedicineList: MedicineLine[]
-  esignatureUrl?: string
-  /** from the day of issue (a repeat: of its approval) */
-  expirationTime?: string
-  isUsed?: boolean
-  doctorid?: Id
-  doctorName?: string
-  review?: string
-  deploy?: string
-  RecipeBook?: RecipeBook
-  recipeUrl?: string
-  /** the patient's current record */
-  isAllergy?: boolean
-  allergyMedicine?: string
-  /** as stored: "$$category-disease" */
-  chronicDisease?: string
-}
-
-/** List elements carry further fields per list. */
-export interface RecipeListItem extends RecipeStateFields {
-  recipeid: Id
-  recipeNO?: string
-  type?: RecipeType
-  isDispose?: boolean
-  isUsed?: boolean
-  addTime: string
-  address?: string
-  patientName: string
-  expirationTime?: string
-  [key: string]: unknown
-}
 
 export interface RecipeListOfUserQuery extends PageIndexQuery {
   userid: Id
@@ -224,6 +249,10 @@ export interface RecipeUsedRequest {
   orderid: Id
 }
 
+export interface BookListOfUserQuery extends Partial<PageIndexQuery> {
+  userid: Id
+}
+
 export interface BookDetailQuery {
   bookid: Id
 }
@@ -254,34 +283,6 @@ export interface CompleteInquiryVideoRequest {
   recipeid: Id
 }
 
-export interface InquiryListItem {
-  inquiryid: Id
-  type?: number
-  isDispose?: boolean
-  /** the answering prescription; 0 or absent while the inquiry waits */
-  recipeid?: Id
-  addTime: string
-  PatientInfo: Pick<Patient, 'name' | 'address'>
-  [key: string]: unknown
-}
-
-export interface InquiryDetail {
-  type: number
-  patientid: Id
-  PatientInfo: Patient
-  conditionDes: string
-  RecordList?: Array<{ recordidUrl: string; recordtype?: number }>
-  /** type 1: a JSON text of the chosen medicines */
-  MedicineList: string
-  inquiryid?: Id
-  /** the doctor's id at the prescription service */
-  doctorid?: Id
-  /** the answering prescription once handled (0 before) */
-  recipeid?: Id
-  isDispose?: boolean
-  addTime?: string
-}
-
 export interface InquiryDetailQuery {
   inquiryid: Id
 }
@@ -289,47 +290,4 @@ export interface InquiryDetailQuery {
 export interface CompleteInquiryRequest {
   recipeid: Id
   inquiryid: Id
-}
-
-export interface MedicineSearchQuery {
-  keyword: string
-}
-
-export interface StockCheckRequest {
-  drugs: Array<{ id: Id; num?: number | string }>
-}
-
-/** A pharmacy that holds the drugs asked for. */
-export interface StockRecord {
-  store_id: Id
-}
-
-/** A product of a shop that sells a prescribed drug. */
-export interface RecipeShopProduct {
-  id: Id
-  /** the drug's stock-service id */
-  detailId: Id
-  pic: string
-  name: string
-  price: number
-}
-
-/** A shop of the shop choice for a prescription (an element of `shop.canBuyList`). */
-export interface RecipeShop {
-  shopId: Id
-  shopName: string
-  shopImg: string
-  /** metres from the member */
-  distance: number
-  productList: RecipeShopProduct[]
-}
-
-/** What a prescription serves for now: waiting for the doctor, valid, or past (refused, used, expired). */
-export type RecipeState = 'waiting' | 'valid' | 'rejected' | 'used' | 'expired'
-
-/** The review fields of a prescription record, in the lists and the detail (absent from an older service). */
-export interface RecipeStateFields {
-  state?: RecipeState
-  /** why the doctor refused it; empty unless rejected */
-  rejectReason?: string
 }

@@ -1,3 +1,4 @@
+import type { DrugSeller, NamedItem } from '@contract'
 import type { Id, PageNumQuery } from './envelope'
 
 /** A pharmacy of the pharmacy list and of the follow list. */
@@ -11,10 +12,7 @@ export interface Shop {
   distance?: number
 }
 
-export interface Category {
-  id: Id
-  name: string
-}
+export type Category = NamedItem
 
 /** One pharmacy of a product search with its matching products. */
 export interface ShopSearchResult {
@@ -27,12 +25,7 @@ export interface ShopSearchResult {
 }
 
 /** A shop that sells given goods, with its products. */
-export interface CanBuyShop {
-  shopId: Id
-  shopName?: string
-  productList?: Array<{ id: Id; [key: string]: unknown }>
-  [key: string]: unknown
-}
+export type CanBuyShop = DrugSeller
 
 /** The caller's part of the `shop.list` query; the endpoint adds the position. */
 export interface ShopListQuery extends PageNumQuery {
@@ -53,13 +46,11 @@ export interface ProductSearchQuery {
   keyword: string
 }
 
+/**
+ * The caller's part of the `shop.canBuyList` body; the endpoint adds the position. The ids may be
+ * the texts a page read from its query: the server's validation turns them into numbers.
+ */
 export interface CanBuyRequest {
   shopIds: Id[]
   goodsIds: Id[]
-}
-
-/** Coordinates the shop endpoints add, taken from the location store. */
-export interface Position {
-  lat: number
-  lon: number
 }

@@ -1,5 +1,8 @@
+import type { BindBody, LogBody, SignedInUser, TokenReply, UserRecord } from '@contract'
 import type { Doctor } from './doctor'
 import type { Id } from './envelope'
+
+export type { TokenReply, UserRecord }
 
 /**
  * The signed-in user: the prescription-service login reply merged with the user record
@@ -19,21 +22,12 @@ export interface UserInfo {
 }
 
 /** The two halves of a token, as every login reply carries them. */
-export interface TokenParts {
-  tokenHead: string
-  token: string
-}
+export type TokenParts = Pick<SignedInUser, 'tokenHead' | 'token'>
 
 /** `data` of `login.apiLogin`: committed whole by the store's `login`. */
 export interface LoginReply extends TokenParts {
   id: Id
   [key: string]: unknown
-}
-
-/** `data` of the mall's WeChat, Apple and binding logins; without `token` when the account is not bound. */
-export interface TokenReply {
-  tokenHead?: string
-  token?: string
 }
 
 /** 2 on iOS, 1 otherwise. */
@@ -47,38 +41,11 @@ export interface ApiLoginRequest {
   telephone: string
 }
 
-/** `data` of `login.apiUserInfo`. */
-export interface UserRecord {
-  id: Id
-  isDoctor?: boolean
-  isPharmacist?: boolean
-  username?: string
-  avatar?: string
-  [key: string]: unknown
-}
-
 /** `data` of `login.userInfo` (the mall's member record). */
 export interface MemberInfo {
   id: Id
 }
 
-export interface WxBindRequest {
-  authCode: string
-  loginType: LoginType
-  telephone: string
-  gender: number | string
-  icon: string
-  nickName: string
-  openId: string
-  appleId: string
-}
+export type WxBindRequest = BindBody
 
-export interface AddLogRequest {
-  type: string
-  content: string
-}
-
-/** Query of GET "/sso/getAuthCode" (sent by the older `Get` helper). */
-export interface AuthCodeQuery {
-  telephone: string
-}
+export type AddLogRequest = LogBody

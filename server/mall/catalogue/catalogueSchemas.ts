@@ -44,6 +44,8 @@ export const productCardSchema = replyRecord({
   specificationsTypes: textSchema,
 })
 
+export type ProductCard = FromSchema<typeof productCardSchema>
+
 /** The detail record: album and detail pictures as the page reads them, comma-separated. */
 export const productDetailSchema = replyRecord({
   ...productSummarySchema.properties,
@@ -81,8 +83,10 @@ export type SearchResult = FromSchema<typeof searchResultSchema>
 /** A banner of the home page; `href` is absolute, or empty for a banner that opens nothing. */
 export const bannerSchema = replyRecord({ id: integerSchema, title: textSchema, imgUrl: textSchema, href: textSchema })
 
+export type BannerRecord = FromSchema<typeof bannerSchema>
+
 /** A banner as kept: `href` a path on this server or empty, with what its activity page shows. */
-export type Banner = FromSchema<typeof bannerSchema> & {
+export type Banner = BannerRecord & {
   subtitle: string
   /** the paragraphs of its activity page */
   content: string[]

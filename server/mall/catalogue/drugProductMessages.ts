@@ -1,4 +1,4 @@
-import { fieldErrorFormatter, type FieldMessages } from '../../prescription/fieldMessages.ts'
+import { fieldErrorFormatter, type FieldMessages } from '../../core/fieldMessages.ts'
 import { DRUG_PRODUCT_LIST_MAX } from './drugProductSchemas.ts'
 
 const FIELD_MESSAGES: FieldMessages = {

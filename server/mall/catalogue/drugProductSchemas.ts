@@ -28,11 +28,15 @@ export const drugSellersBodySchema = {
   required: ['shopIds', 'goodsIds', 'lon', 'lat'],
 } as const
 
+export type DrugSellersBody = FromSchema<typeof drugSellersBodySchema>
+
 export const productInfoBodySchema = {
   type: 'object',
   properties: { ids: { ...idList(idSchema), minItems: 1 } },
   required: ['ids'],
 } as const
+
+export type ProductInfoBody = FromSchema<typeof productInfoBodySchema>
 
 /** A shop's product for one of the drugs asked for; price in yuan. */
 export const drugOfferSchema = replyRecord({

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { offsetBy, type LatLon } from './geo.ts'
-import { CATEGORY_TREE, dosageForm, MEDICINES, type MedicineSeed } from './medicines.ts'
+import { CATEGORY_TREE, dosageForm, MEDICINES, type MedicineSeed } from '../../shared/medicines.ts'
 import { activityPage, ALBUM_INDEXES, bannerPicture, DETAIL_INDEXES, productPicture, shopPicture } from './paths.ts'
+import { seededRandom } from '../../core/seededRandom.ts'
 
 /** The default position of the app's location store; the demo pharmacies lie around it. */
 export const DEMO_CENTRE: LatLon = { lat: 29, lon: 120 }
@@ -136,18 +137,6 @@ const BANNERS: BannerSeed[] = [
     ],
   },
 ]
-
-/** mulberry32: a small seeded generator, so every database gets the same catalogue. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296
-  }
-}
 
 const between = (random: () => number, low: number, high: number) => low + Math.floor(random() * (high - low + 1))
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO_DOCTOR, DEMO_MEMBER } from '../../prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from '../../core/demoAccounts.ts'
 import { DEMO_ORDER_STATUSES } from './seed.ts'
 import { buildTestApp, envelope, signIn } from '../../test/helpers.ts'
 

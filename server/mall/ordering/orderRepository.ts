@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging.ts'
 import { chinaDateTime } from '../../core/time.ts'
-import { toYuan, type PricedGroup } from './pricing.ts'
+import type { PricedGroup } from './pricing.ts'
+import { toYuan } from '../../shared/money.ts'
+import type { Shipment } from '../../shared/shipping.ts'
 import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
 import type { OrderBadge, OrderLineRecord, OrderRecord, OrderStatus } from './orderSchemas.ts'
-import { serialStamp, serialValue } from './serial.ts'
+import { serialStamp, serialValue } from '../../shared/serial.ts'
 
 /** Tabs of the order list: 9 every order, else one status. */
 export type OrderListStatus = 9 | 0 | 1 | 2 | 3
@@ -149,11 +151,6 @@ const READ_CACHE_ENTRIES = 500
 
 /** Every read and change names the member, so another member's order behaves as a missing one. */
 /** A parcel as the carrier knows it: handed over, and taken in once the order's receipt is confirmed. */
-export interface Shipment {
-  shippedAt: number
-  receivedAt?: number
-}
-
 export function createOrderRepository(db: Database, writeCounter = createWriteCounter(db)) {
   const pages = createReadCache<Page<OrderRecord>>(db, writeCounter, READ_CACHE_ENTRIES)
   const details = createReadCache<OrderRecord | undefined>(db, writeCounter, READ_CACHE_ENTRIES)

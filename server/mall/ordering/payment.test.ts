@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSettings } from '../../settings.ts'
 import { buildTestApp } from '../../test/helpers.ts'
 import { buyer, get, newOrder, post, type Buyer } from '../../test/ordering.ts'
-import { paymentSignature, signatureMatches } from './payment.ts'
+import { paymentSignature, signatureMatches } from '../../shared/payment.ts'
 
 const { app } = buildTestApp()
 let member: Buyer

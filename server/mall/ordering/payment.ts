@@ -1,8 +1,15 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { requireUser } from '../../core/auth.ts'
 import { ApiError, badRequest, notFound, ok } from '../../core/envelope.ts'
 import { envelopeOf, namedItemSchema, safeIntegerSchema, type NamedItem } from '../../core/schemas.ts'
 import { MISSING_ORDER } from './orders.ts'
+import {
+  orderSnSchema,
+  PAY_NOTIFY_ROUTE,
+  paymentSignature,
+  signatureMatches,
+  tradeIdSchema,
+} from '../../shared/payment.ts'
 import type { Routes } from '../../core/routes.ts'
 
 /** 1 Alipay, 2 WeChat Pay, 4 the payment web page, 5 the WeChat mini program. */
@@ -12,24 +19,6 @@ export const PAY_TYPES: NamedItem[] = [
   { id: 4, name: '网页支付' },
   { id: 5, name: '微信小程序' },
 ]
-
-export const orderSnSchema = { type: 'string', pattern: '^[0-9A-Z]{6,40}$' } as const
-export const tradeIdSchema = { type: 'string', pattern: '^T[0-9a-f]{24}$' } as const
-
-/** Where the mall answers the provider's payment notice. */
-export const PAY_NOTIFY_ROUTE = '/order/pay/notify'
-
-/** HMAC-SHA256 (hex) the provider puts on a payment notice. */
-export function paymentSignature(key: string, orderSn: string, amount: number, tradeId: string): string {
-  return createHmac('sha256', key).update(`${orderSn}\n${amount}\n${tradeId}`).digest('hex')
-}
-
-/** Compares in constant time; a malformed signature simply fails. */
-export function signatureMatches(expected: string, given: string): boolean {
-  const a = Buffer.from(expected, 'hex')
-  const b = Buffer.from(given, 'hex')
-  return a.length === b.length && a.length > 0 && timingSafeEqual(a, b)
-}
 
 const BAD_NOTICE = '支付通知校验失败'
 

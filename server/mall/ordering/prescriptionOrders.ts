@@ -1,7 +1,6 @@
 import { badRequest, notFound } from '../../core/envelope.ts'
 import type { Repositories } from '../../repositories.ts'
-import { USE_REFUSALS } from '../../prescription/recipes/recipe.ts'
-import { MISSING_RECIPE } from '../../prescription/recipes/recipeMessages.ts'
+import { MISSING_RECIPE, USE_REFUSALS } from '../../shared/recipeUse.ts'
 import type { PricedGroup } from './pricing.ts'
 
 export const NO_RECIPE = '处方药需凭处方购买，请先上传或申请处方'

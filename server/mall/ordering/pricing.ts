@@ -1,4 +1,5 @@
 import type { SettlementGroup } from './orderSchemas.ts'
+import { toYuan } from '../../shared/money.ts'
 
 /** Postage per pharmacy, in cents, and the subtotal from which it is waived. */
 export const POSTAGE_CENTS = 600
@@ -27,11 +28,6 @@ export interface PricedGroup {
   postageCents: number
   totalCents: number
 }
-
-export const toYuan = (cents: number) => cents / 100
-
-/** Cents of a yuan amount as the client sends it (a floating sum, so rounded to the cent). */
-export const toCents = (yuan: number) => Math.round(yuan * 100)
 
 export function postageFor(goodsCents: number): number {
   return goodsCents >= FREE_POSTAGE_FROM_CENTS ? 0 : POSTAGE_CENTS

@@ -4,8 +4,8 @@ import { chinaDateTime } from '../../core/time.ts'
 import { toLine, type LineRow } from './orderRepository.ts'
 import type { NamedItem } from '../../core/schemas.ts'
 import type { ReturnKind, ReturnRecord, ReturnStatus } from './orderSchemas.ts'
-import { toYuan } from './pricing.ts'
-import { serialStamp, serialValue } from './serial.ts'
+import { toYuan } from '../../shared/money.ts'
+import { serialStamp, serialValue } from '../../shared/serial.ts'
 
 export interface NewReturn {
   userId: number

@@ -6,7 +6,7 @@ import type { OrderRecord } from './orderSchemas.ts'
 import { FREE_POSTAGE_FROM_CENTS, POSTAGE_CENTS } from './pricing.ts'
 import { seedDemoData } from '../../demoData.ts'
 import { seedIfEmpty } from '../../db/seed.ts'
-import { DEMO_MEMBER } from '../../prescription/users/seed.ts'
+import { DEMO_MEMBER } from '../../core/demoAccounts.ts'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { get } from '../../test/ordering.ts'
 

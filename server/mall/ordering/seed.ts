@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { pricedProduct } from './checkout.ts'
-import { AUTO_CONFIRM_MS } from '../../sandbox/shipping.ts'
+import { AUTO_CONFIRM_MS } from '../../shared/shipping.ts'
 import { receiverOf } from '../addresses/addressRepository.ts'
 import type { AddressRecord } from '../addresses/addressSchemas.ts'
 import { priceGroup, type PricedGroup } from './pricing.ts'

@@ -4,14 +4,14 @@ import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helper
 import { buyer, get, payOrder, post, shipOrder, type Buyer } from '../../test/ordering.ts'
 import { patientBlockOf } from '../../prescription/recipes/patientBlock.ts'
 import type { RecipeType } from '../../prescription/recipes/recipeRepository.ts'
-import { addPatient, XIXI_PATIENT } from '../../prescription/recipes/testRecipes.ts'
+import { addPatient, XIXI_PATIENT } from '../../test/recipes.ts'
 import { prescriberOf } from '../../prescription/recipes/prescribing.ts'
-import { DEMO_DOCTOR, DEMO_PHARMACIST } from '../../prescription/users/seed.ts'
+import { DEMO_DOCTOR, DEMO_PHARMACIST } from '../../core/demoAccounts.ts'
 import { priceGroup } from '../ordering/pricing.ts'
 import type { OrderRecord } from '../ordering/orderSchemas.ts'
 import { ALREADY_CHECKED, NOT_WAITING, PHARMACISTS_ONLY } from './pharmacist.ts'
 import type { PharmacistOrder } from './pharmacistSchemas.ts'
-import { pictureLinksFor } from '../../prescription/uploads/pictureLinks.ts'
+import { pictureLinksFor } from '../../shared/pictureLinks.ts'
 
 const { app } = buildTestApp()
 afterAll(() => app.close())

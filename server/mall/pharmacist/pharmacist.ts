@@ -7,7 +7,7 @@ import { MISSING_ORDER } from '../ordering/orders.ts'
 import { createOrderReview } from '../ordering/orderReview.ts'
 import { createPharmacistQueue } from './pharmacistQueue.ts'
 import { pharmacistOrderSchema, type PharmacistOrder } from './pharmacistSchemas.ts'
-import { pictureLinksFor } from '../../prescription/uploads/pictureLinks.ts'
+import { pictureLinksFor } from '../../shared/pictureLinks.ts'
 import { MULTI_LINE } from '../../core/plainText.ts'
 
 export const PHARMACISTS_ONLY = '仅药师可以审核处方订单'

@@ -3,7 +3,7 @@ import { offsetOf, pageOf, type Page, type PageRequest } from '../../core/paging
 import { chinaDateTime } from '../../core/time.ts'
 import type { Repositories } from '../../repositories.ts'
 import { toLine, type LineRow } from '../ordering/orderRepository.ts'
-import { toYuan } from '../ordering/pricing.ts'
+import { toYuan } from '../../shared/money.ts'
 import type { CheckedPatient, CheckedRecipe, PharmacistOrder } from './pharmacistSchemas.ts'
 
 interface QueueRow {

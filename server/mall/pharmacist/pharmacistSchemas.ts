@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import { integerSchema, numberSchema, replyRecord, textSchema } from '../../core/schemas.ts'
-import { medicineLineSchema } from '../../prescription/recipes/recipeSchemas.ts'
+import { medicineLineSchema } from '../../shared/medicineLineSchema.ts'
 import { orderLineSchema } from '../ordering/orderSchemas.ts'
 
 /** The prescription an order was placed on, as the pharmacist reads it. */

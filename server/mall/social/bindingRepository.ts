@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
-
-export type SignInProvider = 'weixin' | 'apple'
+import type { SignInProvider } from '../../shared/providerDirectory.ts'
 
 /** A provider account linked to a member, with the profile the provider gave at binding. */
 export interface ProviderBinding {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { SMS_CODE_TTL_MS, SMS_MESSAGES } from '../../core/sms.ts'
-import { DEMO_MEMBER } from '../../prescription/users/seed.ts'
+import { DEMO_MEMBER } from '../../core/demoAccounts.ts'
 import { SANDBOX_APPLE_ACCOUNTS, SANDBOX_WECHAT_ACCOUNTS } from '../../sandbox/providerAccounts.ts'
 import { buildTestApp, clientOf, envelope, latestCode, requestCode, signIn } from '../../test/helpers.ts'
 import { SOCIAL_MESSAGES } from './social.ts'

@@ -1,10 +1,8 @@
 import { badRequest, ok } from '../../core/envelope.ts'
 import { envelopeOf } from '../../core/schemas.ts'
-import type { User } from '../../core/users.ts'
+import { memberName, type User } from '../../core/users.ts'
 import type { Routes } from '../../core/routes.ts'
-import { memberName } from '../../prescription/users/user.ts'
-import type { SignInProvider } from './bindingRepository.ts'
-import type { ProviderDirectory } from './providerDirectory.ts'
+import type { ProviderDirectory, SignInProvider } from '../../shared/providerDirectory.ts'
 import { bindBodySchema, providerIdSchema, tokenReplySchema } from './socialSchemas.ts'
 
 const PROVIDER_NAMES: Record<SignInProvider, string> = { weixin: '微信', apple: 'Apple' }

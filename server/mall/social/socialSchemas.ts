@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts'
 import { replyObject, telephoneSchema, textSchema } from '../../core/schemas.ts'
 
 /** A provider id as the app sends it; an empty one is refused by the route with its own message. */
@@ -5,6 +6,8 @@ export const providerIdSchema = { type: 'string', maxLength: 128, default: '' } 
 
 /** `data` of the provider logins and the binding: without a token while the account is not bound. */
 export const tokenReplySchema = replyObject({ tokenHead: textSchema, token: textSchema })
+
+export type TokenReply = FromSchema<typeof tokenReplySchema>
 
 export const bindBodySchema = {
   type: 'object',
@@ -22,6 +25,9 @@ export const bindBodySchema = {
   required: ['authCode', 'telephone'],
 } as const
 
+/** The binding as the app sends it: the fields with defaults may be left out. */
+export type BindBody = FromSchema<typeof bindBodySchema, { keepDefaultedPropertiesOptional: true }>
+
 export const MAX_LOG_TYPE = 32
 export const MAX_LOG_CONTENT = 4000
 
@@ -33,3 +39,5 @@ export const logBodySchema = {
   },
   required: ['type', 'content'],
 } as const
+
+export type LogBody = FromSchema<typeof logBodySchema>

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
-import { BINJIANG_PATIENT, addPatient, callsOf, writtenBody } from '../recipes/testRecipes.ts'
-import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { BINJIANG_PATIENT, addPatient, callsOf, writtenBody } from '../../test/recipes.ts'
+import { tempUploadDir, uploadPicture } from '../../test/pictures.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 
 const uploads = tempUploadDir()
 const { app } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })

@@ -1,10 +1,8 @@
 import { ApiError } from '../../core/envelope.ts'
+import { CREDENTIAL, type CredentialState } from '../../shared/credentialStates.ts'
 import type { DoctorRecord } from './doctorSchemas.ts'
 
-/** Where a doctor's registration stands: a new one waits until it is reviewed. */
-export const CREDENTIAL = { waiting: 0, approved: 1, refused: 2 } as const
-
-export type CredentialState = (typeof CREDENTIAL)[keyof typeof CREDENTIAL]
+export { CREDENTIAL, type CredentialState }
 
 export const CREDENTIAL_WAITING = '医生资质审核中，暂不能使用该功能'
 export const CREDENTIAL_REFUSED = '医生资质审核未通过，暂不能使用该功能'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from '../../core/demoAccounts.ts'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
 
 const { app } = buildTestApp()

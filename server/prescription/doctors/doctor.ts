@@ -6,8 +6,8 @@ import { doctorRecordSchema, doctorRequestSchema, type DoctorRecord, type Doctor
 import { doctorSchemaError } from './doctorMessages.ts'
 import type { NewDoctor } from './doctorRepository.ts'
 import { isApproved } from './credentials.ts'
-import { pictureAddress } from '../uploads/picturePaths.ts'
-import { pictureLinksFor } from '../uploads/pictureLinks.ts'
+import { pictureAddress } from '../../shared/picturePaths.ts'
+import { pictureLinksFor } from '../../shared/pictureLinks.ts'
 import type { Routes } from '../../core/routes.ts'
 
 /**

@@ -1,4 +1,4 @@
-import { fieldErrorFormatter, type FieldMessages } from '../fieldMessages.ts'
+import { fieldErrorFormatter, type FieldMessages } from '../../core/fieldMessages.ts'
 
 /** Per field: the words for a missing value and for a malformed one, as the doctor form names it. */
 const FIELD_MESSAGES: FieldMessages = {

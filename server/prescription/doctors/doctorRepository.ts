@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
 import { CREDENTIAL, type CredentialState } from './credentials.ts'
 import type { DoctorRecord } from './doctorSchemas.ts'
 
@@ -84,7 +85,9 @@ function toRecord(row: DoctorRow): DoctorRecord {
   }
 }
 
-export function createDoctorRepository(db: Database) {
+export function createDoctorRepository(db: Database, writeCounter = createWriteCounter(db)) {
+  // every doctor's request reads his own record first; a few hundred doctors' worth
+  const byUserKept = createReadCache<DoctorRecord | undefined>(db, writeCounter, 500)
   const byUser = db.prepare<[number], DoctorRow>('SELECT * FROM doctors WHERE user_id = ?')
   // the region codes nest by prefix: a doctor's area covers every region whose code starts with it;
   // members reach approved doctors only
@@ -123,8 +126,10 @@ export function createDoctorRepository(db: Database) {
 
   return {
     findByUserId(userId: number): DoctorRecord | undefined {
-      const row = byUser.get(userId)
-      return row && toRecord(row)
+      return byUserKept.get(String(userId), () => {
+        const row = byUser.get(userId)
+        return row && toRecord(row)
+      })
     },
     /** The approved doctors whose area covers a region, oldest first. */
     coveringArea(areaCode: string): DoctorRecord[] {

@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import { idSchema, integerSchema, replyObject, telephoneSchema, textSchema } from '../../core/schemas.ts'
-import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { storedPictureSchema } from '../../shared/picturePaths.ts'
 import { MULTI_LINE } from '../../core/plainText.ts'
 
 /**

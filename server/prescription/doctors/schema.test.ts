@@ -1,16 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate } from '../../db/migrate.ts'
-import { migrations } from '../../migrations.ts'
-import { doctorCredentialMigration } from './schema.ts'
+import { migrations, migrationsBefore } from '../../migrations.ts'
+import { addDoctorCredentials } from './schema.ts'
 
 describe('the doctor credentials migration', () => {
   it('keeps the doctors registered before it approved, and refuses a state it does not know', () => {
     const db = new BetterSqlite3(':memory:')
-    migrate(
-      db,
-      migrations.filter((step) => step.version < doctorCredentialMigration.version),
-    )
+    migrate(db, migrationsBefore(addDoctorCredentials))
     db.prepare(
       "INSERT INTO users (id, telephone, username, is_doctor, created_at) VALUES (50, '13700000950', 'x', 1, 0)",
     ).run()

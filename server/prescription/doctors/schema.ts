@@ -37,14 +37,10 @@ export function createDoctorTable(db: Database): void {
  * A doctor's credentials are reviewed before he may work: 0 waiting, 1 approved, 2 refused, and
  * the reviewer's note. The doctors registered before the review existed stay approved.
  */
-export const doctorCredentialMigration = {
-  version: 12,
-  name: 'doctor credentials',
-  up: (db: Database) => {
-    db.exec(`
-      ALTER TABLE doctors ADD COLUMN credential_state INTEGER NOT NULL DEFAULT 1 CHECK (credential_state IN (0, 1, 2));
-      ALTER TABLE doctors ADD COLUMN credential_note TEXT NOT NULL DEFAULT '';
-      CREATE INDEX doctors_credential ON doctors(credential_state, id);
-    `)
-  },
+export function addDoctorCredentials(db: Database): void {
+  db.exec(`
+    ALTER TABLE doctors ADD COLUMN credential_state INTEGER NOT NULL DEFAULT 1 CHECK (credential_state IN (0, 1, 2));
+    ALTER TABLE doctors ADD COLUMN credential_note TEXT NOT NULL DEFAULT '';
+    CREATE INDEX doctors_credential ON doctors(credential_state, id);
+  `)
 }

@@ -1,5 +1,5 @@
 import type { Repositories } from '../../repositories.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 import { CREDENTIAL } from './credentials.ts'
 
 /** The portrait, certificate and signature the demo doctors show. */

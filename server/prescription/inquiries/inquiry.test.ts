@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { UNKNOWN_DRUG } from '../recipes/catalogueLines.ts'
-import { addPatient, callsOf, writtenBody } from '../recipes/testRecipes.ts'
-import { signedFor, tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { addPatient, callsOf, writtenBody } from '../../test/recipes.ts'
+import { signedFor, tempUploadDir, uploadPicture } from '../../test/pictures.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 
 const uploads = tempUploadDir()
 const { app } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })

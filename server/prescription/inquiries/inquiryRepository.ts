@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../../core/time.ts'
-import { pictureAddress } from '../uploads/picturePaths.ts'
+import { pictureAddress } from '../../shared/picturePaths.ts'
 import type { PageSlice, RecordPage } from '../recipes/recipeRepository.ts'
 import type { ChosenMedicine } from './chosenMedicines.ts'
 import type { InquiryListItem } from './inquirySchemas.ts'

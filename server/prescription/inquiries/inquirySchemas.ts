@@ -44,3 +44,5 @@ export const inquiryDetailSchema = replyRecord({
 export type InquiryDetail = FromSchema<typeof inquiryDetailSchema>
 
 export const inquiryIdReplySchema = replyRecord({ inquiryid: integerSchema })
+
+export type InquiryIdReply = FromSchema<typeof inquiryIdReplySchema>

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from '../../core/demoAccounts.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
-import { signedFor, tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
+import { signedFor, tempUploadDir, uploadPicture } from '../../test/pictures.ts'
 
 const uploads = tempUploadDir()
 const { app } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })

@@ -8,7 +8,7 @@ import { approvedDoctor } from '../doctors/credentials.ts'
 import { idCardMismatch, isIdCardNumber } from './idCard.ts'
 import { patientSchemaError } from './patientMessages.ts'
 import { withSignedHistory } from './patientPictures.ts'
-import { pictureLinksFor } from '../uploads/pictureLinks.ts'
+import { pictureLinksFor } from '../../shared/pictureLinks.ts'
 import {
   historyRequestSchema,
   PATIENT_REQUIRED,

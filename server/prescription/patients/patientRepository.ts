@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { containsPattern } from '../../core/paging.ts'
-import { pictureAddress } from '../uploads/picturePaths.ts'
+import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
+import { pictureAddress } from '../../shared/picturePaths.ts'
 import type { HistoryEntry, PatientDetail, PatientFields, PatientRecord } from './patientSchemas.ts'
 
 interface PatientRow {
@@ -59,13 +60,24 @@ export interface AreaQuery {
   limit: number
 }
 
-// the region codes nest: a street's code starts with its district's, the district's with its city's
-const IN_AREA = 'substr(area_code, 1, length(@areaCode)) = @areaCode'
+// the region codes nest: a street's code starts with its district's, the district's with its city's;
+// the codes that start with a code lie between it and the code whose last character is one higher,
+// a range of the area_code index
+const IN_AREA = 'area_code >= @areaCode AND area_code < @areaCodeNext'
 const MATCHES =
   "(@keyword = '' OR name LIKE @pattern ESCAPE '\\' OR full_area_name LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\')"
 
+/** The least string above every string that starts with `prefix` (not empty). */
+export function nextPrefix(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
+}
+
+// area pages kept per area, keyword and page; a few hundred doctors' worth
+const READ_CACHE_ENTRIES = 500
+
 /** Reads and writes patients; the routes decide who may. */
-export function createPatientRepository(db: Database) {
+export function createPatientRepository(db: Database, writeCounter = createWriteCounter(db)) {
+  const areaPages = createReadCache<{ list: PatientRecord[]; count: number }>(db, writeCounter, READ_CACHE_ENTRIES)
   const one = db.prepare<[number], PatientRow>('SELECT * FROM patients WHERE id = ?')
   const ofUser = db.prepare<[number], PatientRow>('SELECT * FROM patients WHERE user_id = ? ORDER BY id')
   const inArea = db.prepare<Record<string, unknown>, PatientRow>(
@@ -117,8 +129,11 @@ export function createPatientRepository(db: Database) {
     },
     /** The patients registered in an area or any region inside it, matching the keyword. */
     inArea(query: AreaQuery): { list: PatientRecord[]; count: number } {
-      const params = { ...query, pattern: containsPattern(query.keyword) }
-      return { list: inArea.all(params).map(toRecord), count: countInArea.get(params)?.n ?? 0 }
+      const { areaCode, keyword, offset, limit } = query
+      return areaPages.get(JSON.stringify([areaCode, keyword, offset, limit]), () => {
+        const params = { ...query, areaCodeNext: nextPrefix(areaCode), pattern: containsPattern(keyword) }
+        return { list: inArea.all(params).map(toRecord), count: countInArea.get(params)?.n ?? 0 }
+      })
     },
     add: db.transaction((userId: number, fields: PatientFields, pictures: string[], now: number): number => {
       const id = Number(insert.run({ ...row(fields), userId, now }).lastInsertRowid)

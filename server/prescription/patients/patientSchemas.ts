@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import { idSchema, integerSchema, replyRecord, textSchema } from '../../core/schemas.ts'
-import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { storedPictureSchema } from '../../shared/picturePaths.ts'
 
 /** A picture of an earlier prescription as the detail sends it: its address and its stored path. */
 export const historyEntrySchema = replyRecord({
@@ -51,6 +51,8 @@ export const historyRequestSchema = {
   properties: { historyUrl: storedPictureSchema, remark: text(32), patientid: idSchema },
   required: ['historyUrl'],
 } as const
+
+export type HistoryRequest = FromSchema<typeof historyRequestSchema>
 
 /** The fields the form sends; texts are kept exactly as sent (a disease name may end in a blank). */
 export const patientFieldsProperties = {

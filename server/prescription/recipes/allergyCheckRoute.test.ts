@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 import { UNKNOWN_DRUG } from './catalogueLines.ts'
-import { addPatient, callsOf, LINE, XIXI_PATIENT } from './testRecipes.ts'
+import { addPatient, callsOf, LINE, XIXI_PATIENT } from '../../test/recipes.ts'
 
 const { app } = buildTestApp()
 const { get, post } = callsOf(app)

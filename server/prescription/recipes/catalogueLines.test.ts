@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
-import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { tempUploadDir, uploadPicture } from '../../test/pictures.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 import { UNKNOWN_DRUG } from './catalogueLines.ts'
-import { addPatient, bookBody, callsOf, existBody, LINE, writtenBody } from './testRecipes.ts'
+import { addPatient, bookBody, callsOf, existBody, LINE, writtenBody } from '../../test/recipes.ts'
 
 const uploads = tempUploadDir()
 const { app } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })

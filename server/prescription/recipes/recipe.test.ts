@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
-import { signedFor, tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { signedFor, tempUploadDir, uploadPicture } from '../../test/pictures.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 import { RECIPE_VALIDITY_MS } from './recipeRepository.ts'
 import {
   addPatient,
@@ -15,7 +15,7 @@ import {
   writtenBody,
   WRITTEN_LINES,
   XIXI_PATIENT,
-} from './testRecipes.ts'
+} from '../../test/recipes.ts'
 
 const uploads = tempUploadDir()
 const { app, advance } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })
@@ -56,6 +56,7 @@ interface Item {
   recipeid: number
   type: number
   isDispose: boolean
+  state: string
 }
 
 const detailOf = async (who: SignedIn, recipeid: number) =>
@@ -129,6 +130,20 @@ describe('online requests and their audit', () => {
       ...detail,
       RecipeBook: { ...detail.RecipeBook, BookList: [{ url: signedFor(app, districtDoctor, picture) }] },
     })
+  })
+
+  it('shows a waiting request as expired in the audit list once its validity has run out', async () => {
+    const member = await signIn(app, '13600001089')
+    const recipeid = idOf(await post(member, '/api/recipe/RecipeBook', bookBody(addPatient(app, member))))
+    const stateInList = async () =>
+      (await doctorList(districtDoctor, false, 1, 50)).data!.find((item) => item.recipeid === recipeid)?.state
+    expect(await stateInList()).toBe('waiting')
+    advance(RECIPE_VALIDITY_MS)
+    try {
+      expect(await stateInList()).toBe('expired')
+    } finally {
+      advance(-RECIPE_VALIDITY_MS)
+    }
   })
 
   it('lets the doctor it is addressed to approve it once, with his signature', async () => {

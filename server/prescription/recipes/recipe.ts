@@ -1,13 +1,14 @@
 import { requireUser } from '../../core/auth.ts'
 import { MULTI_LINE } from '../../core/plainText.ts'
 import { badRequest, notFound, ok, okPage } from '../../core/envelope.ts'
-import { createOrderReview } from '../../mall/ordering/orderReview.ts'
+import type { HeldOrders } from '../../shared/heldOrders.ts'
+import { USE_REFUSALS } from '../../shared/recipeUse.ts'
 import { isUniqueViolation } from '../../core/uniqueViolation.ts'
 import { envelopeOf, idSchema } from '../../core/schemas.ts'
 import type { Routes } from '../../core/routes.ts'
 import type { User } from '../../core/users.ts'
-import { storedPictureSchema } from '../uploads/picturePaths.ts'
-import { pictureLinksFor } from '../uploads/pictureLinks.ts'
+import { storedPictureSchema } from '../../shared/picturePaths.ts'
+import { pictureLinksFor } from '../../shared/pictureLinks.ts'
 import { withSignedBook, withSignedPictures } from './recipePictures.ts'
 import { requireConfirmedConflicts } from './allergyCheck.ts'
 import { catalogueLinesOf } from './catalogueLines.ts'
@@ -23,7 +24,7 @@ import {
   recipeSchemaError,
   UNKNOWN_PICTURE,
 } from './recipeMessages.ts'
-import type { ReviewRefusal, StoredRecipe, UseOutcome } from './recipeRepository.ts'
+import type { ReviewRefusal, StoredRecipe } from './recipeRepository.ts'
 import {
   bookRecordSchema,
   medicineListRequestSchema,
@@ -42,15 +43,6 @@ import {
 const routeOptions = { config: { auth: true }, schemaErrorFormatter: recipeSchemaError }
 
 const recipeIdBody = { type: 'object', properties: { recipeid: idSchema }, required: ['recipeid'] } as const
-
-/** Why a prescription cannot be used for an order; the order side refuses in the same words. */
-export const USE_REFUSALS: Record<Exclude<UseOutcome, 'marked'>, string> = {
-  missing: MISSING_RECIPE,
-  used: '处方已使用，不能再次购药',
-  expired: '处方已过期，请重新开方',
-  unapproved: '处方尚未通过医生审核',
-  rejected: '处方已驳回，不能购药',
-}
 
 /** Why a doctor's review did not happen. */
 export const REVIEW_REFUSALS: Record<ReviewRefusal, string> = {
@@ -77,7 +69,8 @@ const readableBy = (user: User, recipe: StoredRecipe) => recipe.userId === user.
  */
 export const recipeRoutes: Routes = async (app) => {
   const { repos } = app
-  const orderReview = createOrderReview(repos)
+  // decorated by the mall, which this plugin depends on
+  const orderReview: HeldOrders = app.heldOrders
 
   function readable(user: User, recipeId: number): StoredRecipe {
     const recipe = repos.recipes.find(recipeId)

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UNAUTHORIZED_MESSAGE } from '../../core/envelope.ts'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
-import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
-import { addPatient, bookBody, callsOf, existBody, orderOf, writtenBody } from './testRecipes.ts'
+import { tempUploadDir, uploadPicture } from '../../test/pictures.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
+import { addPatient, bookBody, callsOf, existBody, orderOf, writtenBody } from '../../test/recipes.ts'
 
 const uploads = tempUploadDir()
 const { app } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })

@@ -6,12 +6,12 @@ import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
 import { buyer, payOrder, shipOrder, type Buyer } from '../../test/ordering.ts'
 import { createOrderReview } from '../../mall/ordering/orderReview.ts'
 import { NO_REVIEWER } from '../../mall/ordering/prescriptionOrders.ts'
-import { UNCHECKED_RECIPE_ORDER } from '../../sandbox/shipping.ts'
-import { tempUploadDir, uploadPicture } from '../uploads/testPictures.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
+import { UNCHECKED_RECIPE_ORDER } from '../../shared/shipping.ts'
+import { tempUploadDir, uploadPicture } from '../../test/pictures.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
 import { UNKNOWN_DRUG } from './catalogueLines.ts'
 import { RECIPE_VALIDITY_MS } from './recipeRepository.ts'
-import { addPatient, BINJIANG_PATIENT, bookBody, callsOf, existBody, LINE, XIXI_PATIENT } from './testRecipes.ts'
+import { addPatient, BINJIANG_PATIENT, bookBody, callsOf, existBody, LINE, XIXI_PATIENT } from '../../test/recipes.ts'
 
 const uploads = tempUploadDir()
 const { app, advance } = buildTestApp({ settings: { uploadDir: uploads.uploadDir } })

@@ -1,7 +1,7 @@
-import { fieldErrorFormatter, type FieldMessages } from '../fieldMessages.ts'
+import { fieldErrorFormatter, type FieldMessages } from '../../core/fieldMessages.ts'
 
 /** Refusals that name no record: the same words for one that does not exist and one that is not the caller's. */
-export const MISSING_RECIPE = '处方不存在'
+export { MISSING_RECIPE } from '../../shared/recipeUse.ts'
 export const MISSING_BOOK = '处方申请不存在'
 export const MISSING_PATIENT = '患者不存在'
 export const MISSING_DOCTOR = '医生不存在'

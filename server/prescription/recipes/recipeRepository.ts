@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
 import { chinaDateTime } from '../../core/time.ts'
-import { serialStamp } from '../../mall/ordering/serial.ts'
-import { pictureAddress } from '../uploads/picturePaths.ts'
+import { serialStamp } from '../../shared/serial.ts'
+import type { UseRefusal } from '../../shared/recipeUse.ts'
+import { pictureAddress } from '../../shared/picturePaths.ts'
 import { recipeStateOf, type AuditState, type RecipeState } from './recipeStates.ts'
 import type {
   BookRecord,
@@ -79,7 +81,7 @@ export interface StoredRecipe {
 }
 
 /** Why a prescription could not be marked used. */
-export type UseOutcome = 'marked' | 'missing' | 'used' | 'expired' | 'unapproved' | 'rejected'
+export type UseOutcome = 'marked' | UseRefusal
 
 /** Why a review (approval or rejection) did not happen. */
 export type ReviewRefusal = 'missing' | 'handled' | 'expired'
@@ -241,8 +243,16 @@ const USABLE = 'used = 0 AND expiration_time > @now AND audit_state <> 2 AND (ty
 const CURRENT = 'audit_state <> 2 AND expiration_time > @now AND (audit_state = 0 OR used = 0)'
 const PAST = `NOT (${CURRENT})`
 
+// pages kept per member or doctor and query; a few hundred callers' worth
+const READ_CACHE_ENTRIES = 500
+
+/** The first expiry after `now` among these rows: until then each shows the state it shows at `now`. */
+const nextExpiry = (rows: RecipeRow[], now: number) =>
+  rows.reduce((until, row) => (row.expiration_time > now ? Math.min(until, row.expiration_time) : until), Infinity)
+
 /** Reads and writes prescriptions and online requests; the routes decide who may. */
-export function createRecipeRepository(db: Database) {
+export function createRecipeRepository(db: Database, writeCounter = createWriteCounter(db)) {
+  const pages = createReadCache<RecordPage<RecipeListItem>>(db, writeCounter, READ_CACHE_ENTRIES)
   const insert = db.prepare(
     `INSERT INTO recipes (recipe_no, type, user_id, patient_id, doctor_user_id, patient_name, patient_phone, id_card,
        patient_sex, patient_age, patient_weight, area_code, address, diagnosis, medicines, unit_code, unit_name,
@@ -273,6 +283,12 @@ export function createRecipeRepository(db: Database) {
       ),
     ] as const
   const userLists = { current: ofUser(CURRENT), past: ofUser(PAST) }
+  // which of the two lists a prescription is on changes at its expiry, for the rows off the page too
+  const nextExpiryOfUser = db
+    .prepare<[number, number], number | null>(
+      'SELECT MIN(expiration_time) FROM recipes WHERE user_id = ? AND expiration_time > ?',
+    )
+    .pluck()
   const ofDoctor = db.prepare<Record<string, number>, RecipeRow>(
     `SELECT * FROM recipes WHERE doctor_user_id = @doctorUserId AND is_dispose = @disposed
       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
@@ -386,17 +402,22 @@ export function createRecipeRepository(db: Database) {
     },
     /** The member's waiting and valid prescriptions, or his rejected, used and expired ones, newest first. */
     pageOfUser(userId: number, current: boolean, now: number, slice: PageSlice): RecordPage<RecipeListItem> {
-      const [page, count] = current ? userLists.current : userLists.past
-      const params = { userId, now, ...slice }
-      return { list: page.all(params).map((row) => toListItem(row, now)), count: count.get(params)?.n ?? 0 }
+      return pages.getAt(`user ${userId} ${current} ${slice.offset} ${slice.limit}`, now, () => {
+        const [page, count] = current ? userLists.current : userLists.past
+        const params = { userId, now, ...slice }
+        const list = page.all(params).map((row) => toListItem(row, now))
+        const value = { list, count: count.get(params)?.n ?? 0 }
+        return { value, until: nextExpiryOfUser.get(userId, now) ?? Infinity }
+      })
     },
     /** The prescriptions addressed to a doctor, handled or waiting, newest first. */
     pageOfDoctor(doctorUserId: number, disposed: boolean, now: number, slice: PageSlice): RecordPage<RecipeListItem> {
-      const params = { doctorUserId, disposed: disposed ? 1 : 0, ...slice }
-      return {
-        list: ofDoctor.all(params).map((row) => toListItem(row, now)),
-        count: countOfDoctor.get(params)?.n ?? 0,
-      }
+      return pages.getAt(`doctor ${doctorUserId} ${disposed} ${slice.offset} ${slice.limit}`, now, () => {
+        const params = { doctorUserId, disposed: disposed ? 1 : 0, ...slice }
+        const rows = ofDoctor.all(params)
+        const value = { list: rows.map((row) => toListItem(row, now)), count: countOfDoctor.get(params)?.n ?? 0 }
+        return { value, until: nextExpiry(rows, now) }
+      })
     },
     /** The member's online requests, newest first. */
     booksOfUser(userId: number, slice: PageSlice): RecordPage<BookRecord> {

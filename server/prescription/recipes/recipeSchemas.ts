@@ -1,8 +1,9 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import { idSchema, integerSchema, replyObject, replyRecord, textSchema } from '../../core/schemas.ts'
-import { storedPictureSchema } from '../uploads/picturePaths.ts'
+import { storedPictureSchema } from '../../shared/picturePaths.ts'
 import { RECIPE_STATES } from './recipeStates.ts'
 import { MULTI_LINE } from '../../core/plainText.ts'
+import { medicineLineSchema, type MedicineLine } from '../../shared/medicineLineSchema.ts'
 
 /** The most medicines one prescription holds, and the most pictures one request attaches. */
 export const MAX_MEDICINES = 30
@@ -40,27 +41,7 @@ export const medicineListRequestSchema = {
   items: medicineLineRequestSchema,
 } as const
 
-const medicineLineProperties = {
-  medicineid: { type: ['integer', 'string'] },
-  name: textSchema,
-  spec: textSchema,
-  unit: textSchema,
-  number: { type: ['integer', 'string'] },
-  yongfayongliang: textSchema,
-  jinji: textSchema,
-  des: textSchema,
-} as const
-
-/**
- * A medicine line as kept and sent back: the fields exactly as they came; `allergyReason` only on a
- * line the doctor confirmed against the patient's allergies or chronic disease.
- */
-export const medicineLineSchema = {
-  ...replyObject({ ...medicineLineProperties, allergyReason: textSchema }),
-  required: Object.keys(medicineLineProperties) as Array<keyof typeof medicineLineProperties>,
-} as const
-
-export type MedicineLine = FromSchema<typeof medicineLineSchema>
+export { medicineLineSchema, type MedicineLine }
 
 /** The patient of a request is named by his id; the rest of the block is read from his record. */
 export const patientBlockRequestProperties = { patientid: idSchema } as const
@@ -177,6 +158,8 @@ export type BookRecord = FromSchema<typeof bookRecordSchema>
 
 export const recipeIdReplySchema = replyRecord({ recipeid: integerSchema })
 
+export type RecipeIdReply = FromSchema<typeof recipeIdReplySchema>
+
 /** The questions as the request page sends them; the pictures are stored paths of the member's uploads. */
 export const recipeBookRequestSchema = {
   type: 'object',
@@ -194,6 +177,9 @@ export const recipeBookRequestSchema = {
   },
   required: ['diseaseName', 'answer1', 'answer2', 'answer3'],
 } as const
+
+/** The questions as the app sends them: the pictures may be left out. */
+export type RecipeBookRequest = FromSchema<typeof recipeBookRequestSchema, { keepDefaultedPropertiesOptional: true }>
 
 /** The order serial a prescription is used for: digits, sent as text or as a number. */
 export const orderSerialSchema = { type: 'string', pattern: '^[0-9]{1,32}$' } as const

@@ -4,11 +4,11 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/database.ts'
 import { createRepositories } from '../../repositories.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from '../../core/demoAccounts.ts'
 import { patientBlockOf } from './patientBlock.ts'
 import { prescriberOf } from './prescribing.ts'
 import { RECIPE_VALIDITY_MS } from './recipeRepository.ts'
-import { LINE } from './testRecipes.ts'
+import { LINE } from '../../test/recipes.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'quenvi-recipe-use-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER } from '../users/seed.ts'
-import { callsOf } from './testRecipes.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from '../../core/demoAccounts.ts'
+import { callsOf } from '../../test/recipes.ts'
 
 const { app } = buildTestApp()
 const { get } = callsOf(app)

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
 import { AREA_DOCTORS } from '../doctors/seed.ts'
-import { callsOf, existBody, LINE, XIXI_PATIENT } from '../recipes/testRecipes.ts'
-import { DEMO_DOCTOR } from '../users/seed.ts'
-import { pictureAddress } from './picturePaths.ts'
-import { PICTURE_LINK_REFUSALS } from './pictureLinks.ts'
-import { distinctPng, tempUploadDir, uploadPicture } from './testPictures.ts'
+import { callsOf, existBody, LINE, XIXI_PATIENT } from '../../test/recipes.ts'
+import { DEMO_DOCTOR } from '../../core/demoAccounts.ts'
+import { pictureAddress } from '../../shared/picturePaths.ts'
+import { PICTURE_LINK_REFUSALS } from '../../shared/pictureLinks.ts'
+import { distinctPng, tempUploadDir, uploadPicture } from '../../test/pictures.ts'
 
 const { uploadDir, remove } = tempUploadDir()
 const { app, advance } = buildTestApp({ settings: { uploadDir } })

@@ -2,8 +2,8 @@ import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
 import { MAX_PICTURE_BYTES } from './upload.ts'
-import { pictureLinksFor } from './pictureLinks.ts'
-import { multipartFile, PNG, tempUploadDir } from './testPictures.ts'
+import { pictureLinksFor } from '../../shared/pictureLinks.ts'
+import { multipartFile, PNG, tempUploadDir } from '../../test/pictures.ts'
 
 const { uploadDir, remove } = tempUploadDir()
 const { app } = buildTestApp({ settings: { uploadDir } })

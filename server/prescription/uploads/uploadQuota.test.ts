@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
-import { distinctPng, multipartFile, PNG, tempUploadDir } from './testPictures.ts'
+import { distinctPng, multipartFile, PNG, tempUploadDir } from '../../test/pictures.ts'
 import { chinaDayStart } from './uploadQuota.ts'
 
 const KB = 1024

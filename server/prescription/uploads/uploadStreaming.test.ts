@@ -4,7 +4,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn } from '../../test/helpers.ts'
-import { PNG, tempUploadDir } from './testPictures.ts'
+import { PNG, tempUploadDir } from '../../test/pictures.ts'
 import { MAX_PICTURE_BYTES } from './upload.ts'
 
 const UPLOADS = 20

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from './seed.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from '../../core/demoAccounts.ts'
 import { buildTestApp, envelope, signIn } from '../../test/helpers.ts'
 
 const { app, advance } = buildTestApp({ settings: { tokenTtlHours: 1 } })

@@ -2,13 +2,8 @@ import { ok, unauthorized } from '../../core/envelope.ts'
 import { envelopeOf, nullSchema, telephoneSchema } from '../../core/schemas.ts'
 import { signedInUserSchema, userRecordSchema } from './userSchemas.ts'
 import { bearerToken, TOKEN_HEAD } from '../../core/tokens.ts'
-import type { User } from '../../core/users.ts'
+import { memberName, type User } from '../../core/users.ts'
 import type { Routes } from '../../core/routes.ts'
-
-/** A first sign-in creates the member, named after the phone's last four digits. */
-export function memberName(telephone: string): string {
-  return `用户${telephone.slice(-4)}`
-}
 
 function userRecord(user: User) {
   return {

@@ -13,6 +13,8 @@ const profileProperties = {
 /** A user as the token lookup sends it. */
 export const userRecordSchema = replyRecord({ id: integerSchema, ...profileProperties })
 
+export type UserRecord = FromSchema<typeof userRecordSchema>
+
 /** A user as the sign-in sends it, with the new session's token. */
 export const signedInUserSchema = replyRecord({
   id: integerSchema,

@@ -1,11 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from '../../db/migrate.ts'
-import { migrations } from '../../migrations.ts'
+import { migrations, migrationsBefore } from '../../migrations.ts'
 import { buildTestApp, envelope, signIn, type SignedIn } from '../../test/helpers.ts'
 import { DRUG_ALLERGY_FACTS } from './allergyFacts.ts'
 import type { Drug } from './drugSchemas.ts'
-import { drugAllergyMigration } from './schema.ts'
+import { addDrugAllergyClasses } from './schema.ts'
 import { catalogueDrugs } from './seed.ts'
 
 const { app } = buildTestApp()
@@ -44,10 +44,7 @@ describe('the drugs’ allergy facts', () => {
 
   it('reach a database whose catalogue was filled before they existed', () => {
     const old = new BetterSqlite3(':memory:')
-    migrate(
-      old,
-      migrations.filter((step) => step.version < drugAllergyMigration.version),
-    )
+    migrate(old, migrationsBefore(addDrugAllergyClasses))
     const columns = () => (old.prepare('PRAGMA table_info(drugs)').all() as Array<{ name: string }>).map((c) => c.name)
     expect(columns()).not.toContain('allergy_class')
     migrate(old, migrations)

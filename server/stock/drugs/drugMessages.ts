@@ -1,4 +1,4 @@
-import { fieldErrorFormatter, type FieldMessages } from '../../prescription/fieldMessages.ts'
+import { fieldErrorFormatter, type FieldMessages } from '../../core/fieldMessages.ts'
 import { KEYWORD_MAX } from './searchKeys.ts'
 import { STOCK_CHECK_MAX } from './drugSchemas.ts'
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { createReadCache, createWriteCounter } from '../../core/readCache.ts'
 import type { Drug, DrugSeed } from './drugSchemas.ts'
 import { initialsOf, normaliseKeyword, prefixEnd, searchKeysOf } from './searchKeys.ts'
 
@@ -31,7 +32,9 @@ export interface Holding {
   quantity: number
 }
 
-export function createDrugRepository(db: Database) {
+export function createDrugRepository(db: Database, writeCounter = createWriteCounter(db)) {
+  // answers kept per keyword; the keywords doctors type are few
+  const searches = createReadCache<Drug[]>(db, writeCounter, 1_000)
   const insertDrug = db.prepare(
     `INSERT INTO drugs (name, shangbiao, spec, unit, barcode, approval, yongfayongliang, jinji, buliangfanying, prescription, initials)
      VALUES (@name, @shangbiao, @spec, @unit, @barcode, @approval, @yongfayongliang, @jinji, @buliangfanying, @prescription, @initials)`,
@@ -83,11 +86,13 @@ export function createDrugRepository(db: Database) {
     search(keyword: string, limit = SEARCH_LIMIT): Drug[] {
       const prefix = normaliseKeyword(keyword)
       if (!prefix) return []
-      const found = new Set<number>()
-      collect(1, prefix, found, limit)
-      if (found.size < limit) collect(0, prefix, found, limit)
-      const drugs = findMany([...found])
-      return [...found].flatMap((id) => drugs.get(id) ?? [])
+      return searches.get(`${limit} ${prefix}`, () => {
+        const found = new Set<number>()
+        collect(1, prefix, found, limit)
+        if (found.size < limit) collect(0, prefix, found, limit)
+        const drugs = findMany([...found])
+        return [...found].flatMap((id) => drugs.get(id) ?? [])
+      })
     },
     findMany,
     /** The first drug of that generic name (its packs share the name and the allergy facts). */

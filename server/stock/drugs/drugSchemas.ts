@@ -31,6 +31,8 @@ export const searchQuerySchema = {
   properties: { keyword: { type: 'string', maxLength: KEYWORD_MAX, default: '' } },
 } as const
 
+export type SearchQuery = FromSchema<typeof searchQuerySchema, { keepDefaultedPropertiesOptional: true }>
+
 /** The most drugs one stock check asks about (a prescription holds far fewer). */
 export const STOCK_CHECK_MAX = 50
 

@@ -52,18 +52,14 @@ export function createDrugCatalogue(db: Database, storeIds: number[]): void {
  * Each drug's active ingredients and allergy class, which the prescription side matches against a
  * patient's allergies: filled by generic name, in a new database as in one that already holds drugs.
  */
-export const drugAllergyMigration = {
-  version: 13,
-  name: 'drug allergy classes',
-  up: (db: Database) => {
-    db.exec(`
-      ALTER TABLE drugs ADD COLUMN allergy_class TEXT NOT NULL DEFAULT '';
-      ALTER TABLE drugs ADD COLUMN ingredient TEXT NOT NULL DEFAULT '';
-      CREATE INDEX drugs_name ON drugs(name);
-    `)
-    const fill = db.prepare('UPDATE drugs SET ingredient = ?, allergy_class = ? WHERE name = ?')
-    for (const [name, [ingredient, allergyClass = '']] of Object.entries(DRUG_ALLERGY_FACTS)) {
-      fill.run(ingredient, allergyClass, name)
-    }
-  },
+export function addDrugAllergyClasses(db: Database): void {
+  db.exec(`
+    ALTER TABLE drugs ADD COLUMN allergy_class TEXT NOT NULL DEFAULT '';
+    ALTER TABLE drugs ADD COLUMN ingredient TEXT NOT NULL DEFAULT '';
+    CREATE INDEX drugs_name ON drugs(name);
+  `)
+  const fill = db.prepare('UPDATE drugs SET ingredient = ?, allergy_class = ? WHERE name = ?')
+  for (const [name, [ingredient, allergyClass = '']] of Object.entries(DRUG_ALLERGY_FACTS)) {
+    fill.run(ingredient, allergyClass, name)
+  }
 }

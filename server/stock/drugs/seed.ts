@@ -1,4 +1,4 @@
-import { MEDICINES, type MedicineSeed } from '../../mall/catalogue/medicines.ts'
+import { MEDICINES, type MedicineSeed } from '../../shared/medicines.ts'
 import { DRUG_CLASSES } from './drugTable.ts'
 import type { DrugSeed } from './drugSchemas.ts'
 

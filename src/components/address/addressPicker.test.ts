@@ -7,9 +7,9 @@ import type { Region } from '@/types/address'
 import addressPicker from './addressPicker.vue'
 import { addressService } from '@/testing/addressService'
 import { refused } from '@/testing/mallService'
+import { installRecordingUi } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
-import { showToast } from '@/platform/ui'
+const ui = installRecordingUi()
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -112,7 +112,7 @@ describe('the region picker', () => {
     const service = addressService()
     service.fail['/member/address/region'] = refused('地区服务繁忙')
     const wrapper = await openPicker()
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '地区服务繁忙' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '地区服务繁忙' }))
     expect(regions(wrapper)).toEqual([])
 
     delete service.fail['/member/address/region']

@@ -7,11 +7,12 @@ import { cartService, freshStores, group, item } from '@/testing/cartService'
 import type { ShopGroup } from '@/types/cart'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
 import CartView from './CartView.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 /** Puts a cart on screen with the given items ticked, as a restored cart would be. */
 function seed(
@@ -51,7 +52,7 @@ beforeEach(() => {
   service = cartService({ 0: [], 1: [] })
   vi.mocked(navigateTo).mockClear()
   vi.mocked(navigateBack).mockClear()
-  vi.mocked(showToast).mockClear()
+  ui.showToast.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -92,7 +93,7 @@ describe('cart view: checkout', () => {
     seed(pharmacies(), [])
     await press(mountView(), '结算')
     expect(navigateTo).not.toHaveBeenCalled()
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
   })
 
   it('opens order confirmation once for two presses within 800 ms, again after', async () => {
@@ -112,7 +113,7 @@ describe('cart view: checkout', () => {
     seed(pharmacies(), [1, 3])
     await press(mountView(), '结算')
     expect(navigateTo).not.toHaveBeenCalled()
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '一次下单，只能是同一店铺的商品' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '一次下单，只能是同一店铺的商品' }))
   })
 
   it('sends the prescription cart to the prescription hall with "预定单"', async () => {
@@ -187,7 +188,7 @@ describe('cart view: edit mode and delete', () => {
     delete service.fail['/cart/delete']
     await press(wrapper, '删除')
     expect(deleteCalls()).toHaveLength(2)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
   })
 })
 

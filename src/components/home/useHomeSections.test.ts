@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { SECTIONS_WAIT_MS, useHomeSections, type HomeSections } from './useHomeSections'
 
 const ORDER = ['flash', 'hot', 'new', 'recommended'] as const
@@ -19,18 +19,15 @@ function reply(answer: Reply): () => Promise<unknown> {
 const shown = (sections: HomeSections<Key>) => ORDER.filter((key) => sections.isShown(key))
 const pending = (sections: HomeSections<Key>) => ORDER.filter((key) => sections.isPending(key))
 
-let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   vi.useFakeTimers()
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => {
   vi.useRealTimers()
-  warn.mockRestore()
 })
 
 describe('useHomeSections', () => {
-  it.each<{ name: string; replies: Record<Key, Reply>; joinAt: number; stillPending: Key[] }>([
+  it.each<{ name: string; replies: Record<Key, Reply>; joinAt: number; stillPending: Key[]; warned?: string[] }>([
     {
       name: 'every first reply in',
       replies: { flash: { after: 40 }, hot: { after: 10 }, new: { after: 300 }, recommended: { after: 120 } },
@@ -59,39 +56,48 @@ describe('useHomeSections', () => {
       },
       joinAt: 200,
       stillPending: [],
+      warned: ['[home] the new section could not be loaded'],
     },
-  ])('$name: the sections join one per frame from $joinAt ms', async ({ replies, joinAt, stillPending }) => {
-    const sections = useHomeSections(ORDER)
-    const started: Key[] = []
-    // the loads are handed over in another order than the sections show in
-    const handed = [...ORDER].reverse()
-    const loads = Object.fromEntries(
-      handed.map((key) => [key, () => (started.push(key), reply(replies[key])())]),
-    ) as Record<Key, () => Promise<unknown>>
-    sections.load(loads)
-    // every load goes out at once, in the order handed over
-    expect(started).toEqual(handed)
-    expect(pending(sections)).toEqual(ORDER)
+  ])(
+    '$name: the sections join one per frame from $joinAt ms',
+    async ({ replies, joinAt, stillPending, warned = [] }) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      onTestFinished(() => warn.mockRestore())
+      const sections = useHomeSections(ORDER)
+      const started: Key[] = []
+      // the loads are handed over in another order than the sections show in
+      const handed = [...ORDER].reverse()
+      const loads = Object.fromEntries(
+        handed.map((key) => [key, () => (started.push(key), reply(replies[key])())]),
+      ) as Record<Key, () => Promise<unknown>>
+      sections.load(loads)
+      // every load goes out at once, in the order handed over
+      expect(started).toEqual(handed)
+      expect(pending(sections)).toEqual(ORDER)
 
-    await vi.advanceTimersByTimeAsync(joinAt - 1)
-    expect(shown(sections)).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    const perFrame: Key[][] = []
-    for (let frame = 0; frame < ORDER.length + 1; frame++) {
-      await vi.advanceTimersByTimeAsync(FRAME_MS)
-      perFrame.push(shown(sections))
-    }
-    expect(perFrame).toEqual([
-      ['flash'],
-      ['flash', 'hot'],
-      ['flash', 'hot', 'new'],
-      ['flash', 'hot', 'new', 'recommended'],
-      ['flash', 'hot', 'new', 'recommended'],
-    ])
-    expect(pending(sections)).toEqual(stillPending)
-  })
+      await vi.advanceTimersByTimeAsync(joinAt - 1)
+      expect(shown(sections)).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      const perFrame: Key[][] = []
+      for (let frame = 0; frame < ORDER.length + 1; frame++) {
+        await vi.advanceTimersByTimeAsync(FRAME_MS)
+        perFrame.push(shown(sections))
+      }
+      expect(perFrame).toEqual([
+        ['flash'],
+        ['flash', 'hot'],
+        ['flash', 'hot', 'new'],
+        ['flash', 'hot', 'new', 'recommended'],
+        ['flash', 'hot', 'new', 'recommended'],
+      ])
+      expect(pending(sections)).toEqual(stillPending)
+      expect(warn.mock.calls.map(([text]) => text)).toEqual(warned)
+    },
+  )
 
   it('a failed first load is logged with its error, and the others are not', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     const sections = useHomeSections(ORDER)
     sections.load({
       flash: reply({ after: 10 }),

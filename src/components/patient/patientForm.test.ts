@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { bus } from '@/app/bus'
 import { freshStores } from '@/testing/cartService'
 import { refused } from '@/testing/mallService'
@@ -15,12 +15,10 @@ import {
   uploadPictures,
   type PatientForm,
 } from './patientForm'
+import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+installRecordingUi()
 
 beforeEach(() => {
   freshStores()
@@ -272,8 +270,10 @@ describe('uploading pictures', () => {
     ])
 
     service.fail['/api/file/UploadPatientHistory'] = refused('图片格式不正确')
+    const { warned } = recordWarnings()
     await uploadPictures(form, ['local://3/c.png'])
     expect(form.pictures).toHaveLength(2)
+    expect(warned()).toEqual([['[patient] a picture upload failed', '图片格式不正确']])
 
     service.fail = {}
     await uploadPictures(form, ['local://4', 'local://5', 'local://6', 'local://7', 'local://8'])

@@ -5,7 +5,7 @@ import { IsIDcard, IsNull, IsPhone } from '@/common/verify'
 import { memberId } from '@/store/modules/patient'
 import type { Region } from '@/types/address'
 import type { Id } from '@/types/envelope'
-import type { HistoryEntry, PatientFields } from '@/types/patient'
+import type { HistoryEntry, NewHistoryEntry, PatientFields } from '@/types/patient'
 import { chronicDiseaseText, hasChronicDisease, positionOf, splitChronicDisease } from './diseaseCatalogue'
 import { idCardMismatch } from './idCardFacts'
 
@@ -219,7 +219,7 @@ export async function uploadPictures(form: PatientForm, paths: string[]): Promis
   }
 }
 
-const historyOf = (form: PatientForm): HistoryEntry[] =>
+const historyOf = (form: PatientForm): NewHistoryEntry[] =>
   form.pictures.map((picture) => ({ historyUrl: picture.Directory, remark: HISTORY_REMARK }))
 
 /**

@@ -8,15 +8,11 @@ import { createFakeTransport, holdingTransport, okReply } from '@/testing/httpTr
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { Drug, MedicineConflict } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-}))
-
-import { showToast } from '@/platform/ui'
 import { REASON_REQUIRED, useMedicinePicker } from './medicinePicking'
 import MedicinePickConflict from './MedicinePickConflict.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const drug = (id: number, name: string): Drug => ({
   id,
@@ -54,7 +50,7 @@ function conflictService() {
   return Object.assign(state, { checks, hold: held.hold })
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -8,14 +8,10 @@ import { createFakeTransport, holdingTransport, okReply } from '@/testing/httpTr
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { Drug, WritingMedicine } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-}))
-
-import { showModal, showToast } from '@/platform/ui'
 import { useMedicinePicker } from './medicinePicking'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const drug = (id: number, fields: Partial<Drug> = {}): Drug => ({
   id,
@@ -65,7 +61,7 @@ const refusal = (message: string): HttpOutcome => {
   return { ok: true, status: 200, body, text: JSON.stringify(body) }
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 let back: ReturnType<typeof vi.fn<() => void>>
 
@@ -281,7 +277,7 @@ describe('finishing', () => {
   it('goes back at once when no drug is picked', async () => {
     stockService()
     await useMedicinePicker({ back }).finish()
-    expect(showModal).not.toHaveBeenCalled()
+    expect(ui.showModal).not.toHaveBeenCalled()
     expect(back).toHaveBeenCalledTimes(1)
   })
 
@@ -292,13 +288,13 @@ describe('finishing', () => {
   ])('asks whether to save a picked drug: %s', async (_, answer, stock, saved, backs) => {
     const service = stockService()
     service.stock = stock
-    vi.mocked(showModal).mockResolvedValue(answer)
+    ui.showModal.mockResolvedValue(answer)
     const picker = await pickedPicker(service)
     picker.medicine.value = { ...picker.medicine.value, number: '1' }
     const finishing = picker.finish()
     await vi.advanceTimersByTimeAsync(50)
     await finishing
-    expect(showModal).toHaveBeenCalledWith(
+    expect(ui.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ title: '存在正在编辑的药品', content: '是否需要保存?', showCancel: true }),
     )
     expect(useRecipeStore().medicines).toHaveLength(saved)

@@ -3,7 +3,7 @@ import type { PricedShopGroup } from '@/types/cart'
 import type { Id } from '@/types/envelope'
 import type { Patient } from '@/types/patient'
 import type { ProductInfo } from '@/types/product'
-import type { MedicineLine, PatientBlock } from '@/types/recipe'
+import type { MedicineLine, PatientBlockRequest } from '@/types/recipe'
 
 /** What the request pages receive in `data`: the patient and the medicines to be prescribed. */
 export interface RecipeRequestData {
@@ -41,7 +41,7 @@ export function withAge(patient: Patient): Patient {
 }
 
 /** The nine patient fields of a prescription request, from the patient record (not the delivery address). */
-export function patientBlockOf(patient: Patient): PatientBlock {
+export function patientBlockOf(patient: Patient): PatientBlockRequest {
   return {
     patientid: patient.patientid,
     patientName: patient.name,

@@ -3,7 +3,7 @@ import { birthToAge } from '@/common/util'
 import type { Doctor } from '@/types/doctor'
 import type { Id } from '@/types/envelope'
 import type { Patient } from '@/types/patient'
-import type { PatientBlock, RecipeAddRequest, WritingMedicine } from '@/types/recipe'
+import type { PatientBlockRequest, RecipeAddRequest, WritingMedicine } from '@/types/recipe'
 
 /** What the writing page is opened with: the inquiry it answers, and who chooses the medicines. */
 export interface WritingArgs {
@@ -167,7 +167,7 @@ export function writingError({
 }
 
 /** The nine patient fields of a prescription, from the patient record shown (with its `age`). */
-export function patientBlockOf(patient: Partial<Patient> | undefined): PatientBlock {
+export function patientBlockOf(patient: Partial<Patient> | undefined): PatientBlockRequest {
   const p = patient ?? {}
   return {
     patientid: p.patientid ?? '',

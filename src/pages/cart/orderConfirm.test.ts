@@ -8,10 +8,10 @@ import { fakeMall, refused, type Route } from '@/testing/mallService'
 import { mountPage, nav, type MountedPage } from '@/testing/mountPage'
 import type { PricedShopGroup } from '@/types/cart'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-
-import { showToast } from '@/platform/ui'
 import OrderConfirmPage from './orderConfirm.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 function priced(shopId: number, fields: Partial<PricedShopGroup> = {}): PricedShopGroup {
   return {
@@ -35,7 +35,7 @@ function priced(shopId: number, fields: Partial<PricedShopGroup> = {}): PricedSh
 }
 
 const body = (call: SentCall) => (call.kind === 'request' ? call.body : undefined)
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options)
 
 let mall: ReturnType<typeof fakeMall>
 function serve(routes: Record<string, Route>) {
@@ -57,7 +57,7 @@ const submit = async (wrapper: VueWrapper) => {
 
 beforeEach(() => {
   bus.off('addr-select')
-  vi.mocked(showToast).mockClear()
+  ui.showToast.mockClear()
 })
 
 describe('order confirmation: pricing', () => {
@@ -119,11 +119,11 @@ describe('order confirmation: pricing', () => {
     expect(toasts()).toEqual([expect.objectContaining({ title: '商品已下架', duration: 3000, icon: 'none' })])
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
 
-    vi.mocked(showToast).mockClear()
+    ui.showToast.mockClear()
     nav.navigateBack.mockClear()
     serve({ '/cart/pay/products': () => droppedReply })
     const wrapper = await open({ type: 'multi', ids: '11' })
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(wrapper.find('.order-shop').exists()).toBe(false)
   })

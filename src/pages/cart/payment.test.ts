@@ -10,6 +10,7 @@ import { PaymentFailed, installPaymentService, type PaymentService } from '@/pla
 import type { HttpOutcome } from '@/platform/http'
 
 import PaymentPage from './payment.vue'
+import { recordWarnings } from '@/testing/warnings'
 
 const PAY_TYPES = [
   { id: 1, name: '支付宝' },
@@ -59,7 +60,6 @@ beforeEach(() => {
   wechat.authCode.mockResolvedValue('WXCODE')
   installPaymentService(payment)
   installWechatService(wechat)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 describe('payment page', () => {
@@ -105,6 +105,7 @@ describe('payment page', () => {
 
   it('stays on the page when the provider is cancelled, and pays again on the next press', async () => {
     payment.requestPayment.mockRejectedValueOnce(new PaymentFailed('支付已取消', true))
+    const { warned } = recordWarnings()
     const wrapper = await open()
     await choose(wrapper, '微信')
     await confirm(wrapper)
@@ -112,6 +113,7 @@ describe('payment page', () => {
     await confirm(wrapper)
     expect(payCalls()).toHaveLength(2)
     expect(nav.redirectTo).toHaveBeenCalledTimes(1)
+    expect(warned()).toEqual([['[payment] 支付未完成', '支付已取消']])
   })
 
   it('sends one pay request for two quick presses', async () => {
@@ -145,24 +147,22 @@ describe('payment page', () => {
   })
 
   it('says once per run why WeChat gives no code, however often the page opens', async () => {
-    const warned = () =>
-      vi
-        .mocked(console.warn)
-        .mock.calls.filter(([what]) => what === '[payment] 微信授权码获取失败')
-        .map(([, e]) => e)
-    const first = new PaymentFailed('微信未安装')
-    wechat.authCode.mockRejectedValue(first)
+    const { warned } = recordWarnings()
+    wechat.authCode.mockRejectedValue(new PaymentFailed('微信未安装'))
     for (let visit = 0; visit < 6; visit++) await open()
-    expect(warned()).toEqual([first])
-    const other = new PaymentFailed('微信授权被拒绝')
-    wechat.authCode.mockRejectedValue(other)
+    expect(warned()).toEqual([['[payment] 微信授权码获取失败', '微信未安装']])
+    wechat.authCode.mockRejectedValue(new PaymentFailed('微信授权被拒绝'))
     await open()
-    expect(warned()).toEqual([first, other])
+    expect(warned()).toEqual([
+      ['[payment] 微信授权码获取失败', '微信未安装'],
+      ['[payment] 微信授权码获取失败', '微信授权被拒绝'],
+    ])
   })
 
   it('sends an empty code when WeChat gives none, and shows nothing when the pay request fails', async () => {
     wechat.authCode.mockRejectedValue(new PaymentFailed('未接入微信登录'))
     payReply = refused('订单已支付或已关闭')
+    const { warned } = recordWarnings()
     const wrapper = await open()
     await choose(wrapper, '支付宝')
     await confirm(wrapper)
@@ -170,5 +170,10 @@ describe('payment page', () => {
     expect(payment.requestPayment).not.toHaveBeenCalled()
     await confirm(wrapper) // the failed request has cleared the under-way mark
     expect(payCalls()).toHaveLength(2)
+    expect(warned()).toEqual([
+      ['[payment] 微信授权码获取失败', '未接入微信登录'],
+      ['[payment] 支付请求失败', '订单已支付或已关闭'],
+      ['[payment] 支付请求失败', '订单已支付或已关闭'],
+    ])
   })
 })

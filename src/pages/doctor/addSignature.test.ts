@@ -6,26 +6,18 @@ import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { createFakeTransport, okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-vi.mock('@/platform/media', async (original) => ({
-  ...(await original<object>()),
-  canvasToTempFilePath: vi.fn(),
-}))
-vi.mock('@/platform/device', async (original) => ({
-  ...(await original<object>()),
-  getSystemInfo: () => ({ screenWidth: 375, pixelRatio: 2 }),
-}))
-
-import { canvasToTempFilePath } from '@/platform/media'
-import { showToast } from '@/platform/ui'
 import SignaturePage from './addSignature.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeDevice } from '@/testing/device'
+import { installFakeMedia } from '@/testing/media'
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const media = installFakeMedia()
+
+installFakeDevice({ screenWidth: 375, pixelRatio: 2 })
+
+const ui = installRecordingUi()
+
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 const heard = vi.fn()
 
 function serve(reply: HttpOutcome) {
@@ -44,7 +36,7 @@ async function generate() {
 beforeEach(() => {
   vi.clearAllMocks()
   bus.on('create-sign', heard)
-  vi.mocked(canvasToTempFilePath).mockResolvedValue('blob:local/signature.png')
+  media.canvasToTempFilePath.mockResolvedValue('blob:local/signature.png')
 })
 afterEach(() => bus.off('create-sign'))
 
@@ -54,7 +46,7 @@ describe('generating the signature', () => {
     const calls = serve(okReply([file]))
     const wrapper = await generate()
     expect(wrapper.find('#sign_cvs').attributes('style')).toContain('width: 375px; height: 250px')
-    expect(vi.mocked(canvasToTempFilePath).mock.calls[0]![0]).toMatchObject({
+    expect(media.canvasToTempFilePath.mock.calls[0]![0]).toMatchObject({
       x: 0,
       y: 0,
       width: 375,
@@ -73,7 +65,7 @@ describe('generating the signature', () => {
 
   it('says the export failed and stays', async () => {
     const calls = serve(okReply([]))
-    vi.mocked(canvasToTempFilePath).mockRejectedValueOnce(new Error('export failed'))
+    media.canvasToTempFilePath.mockRejectedValueOnce(new Error('export failed'))
     await generate()
     expect(toasts()).toEqual(['签名生成失败，请返回重试'])
     expect(calls).toEqual([])

@@ -5,10 +5,10 @@ import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { createFakeTransport, okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 
-vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
-
-import { showToast } from '@/platform/ui'
 import DetailPage from './doctorDetail.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const profile = {
   userid: 12,
@@ -34,7 +34,7 @@ function open(id: string | undefined) {
   return mountPage(DetailPage, { path: 'pages/doctor/doctorDetail', query: id === undefined ? {} : { id } }).wrapper
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 beforeEach(() => vi.clearAllMocks())
 

@@ -11,19 +11,13 @@ import { mountPage, nav } from '@/testing/mountPage'
 import { patientOf } from '@/testing/patientService'
 import type { Drug } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-}))
-vi.mock('@/platform/media', async (original) => ({
-  ...(await original<typeof import('@/platform/media')>()),
-  chooseImage: vi.fn(),
-}))
-
-import { showLoading, showToast } from '@/platform/ui'
-import { chooseImage } from '@/platform/media'
 import DoctorIndexPage from './doctorIndex.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeMedia } from '@/testing/media'
+
+const media = installFakeMedia()
+
+const ui = installRecordingUi()
 
 const API = (path: string) => `${config.API_URL}${path}`
 const PATIENTS = API('/api/Patient/GetPatientListByUserid')
@@ -97,7 +91,7 @@ const sentOf = (call: SentCall, part: 'query' | 'body') =>
   ((call.kind === 'request' ? call[part] : undefined) ?? {}) as Record<string, unknown>
 const callsTo = (url: string) => mall.calls.filter((call) => call.url.split('?')[0] === url)
 const bodiesTo = (url: string) => callsTo(url).map((call) => (call.kind === 'request' ? call.body : undefined))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 const tap = async (wrapper: VueWrapper, selector: string) => {
   await wrapper.find(selector).trigger('click')
   await flushPromises()
@@ -124,10 +118,10 @@ beforeEach(() => {
   installImClient(() => im.client)
   // pages of earlier tests are not unloaded: their listeners go by name
   bus.off('pick-patient')
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showLoading).mockClear()
-  vi.mocked(chooseImage).mockReset()
-  vi.mocked(chooseImage).mockImplementation(async ({ count = 1 } = {}) => ({
+  ui.showToast.mockClear()
+  ui.showLoading.mockClear()
+  media.chooseImage.mockReset()
+  media.chooseImage.mockImplementation(async ({ count = 1 } = {}) => ({
     tempFilePaths: Array.from({ length: count }, () => `blob:local/${++picture}`),
   }))
 })
@@ -247,12 +241,12 @@ describe('an information inquiry', () => {
 
   it('with three pictures the tile shows and the chooser allows three; with four or more it is gone', async () => {
     const wrapper = await open()
-    vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: ['blob:a', 'blob:b', 'blob:c'] })
+    media.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['blob:a', 'blob:b', 'blob:c'] })
     await tap(wrapper, '.consult-pictures__add')
     expect(wrapper.findAll('.consult-pictures__item')).toHaveLength(3)
     expect(wrapper.find('.consult-pictures__add').text()).toBe('上传历史处方或常吃药品')
     await tap(wrapper, '.consult-pictures__add')
-    expect(vi.mocked(chooseImage).mock.calls.map(([options]) => options)).toEqual([
+    expect(media.chooseImage.mock.calls.map(([options]) => options)).toEqual([
       { count: 6, sizeType: ['compressed'] },
       { count: 3, sizeType: ['compressed'] },
     ])
@@ -274,7 +268,7 @@ describe('an information inquiry', () => {
         ++n === 2 ? refused('图片过大') : okReply([{ Directory: `uploads/p${n}.png`, Path: `/files/p${n}.png` }]),
     })
     const wrapper = await open()
-    vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: ['blob:a', 'blob:b', 'blob:c'] })
+    media.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['blob:a', 'blob:b', 'blob:c'] })
     await tap(wrapper, '.consult-pictures__add')
     expect(wrapper.findAll('.consult-pictures__item img').map((img) => img.attributes('src'))).toEqual([
       '/files/p1.png',
@@ -301,7 +295,7 @@ describe('an information inquiry', () => {
         RecordList: [1, 2, 3, 4, 5, 6].map((n) => ({ recordtype: 1, recordidUrl: `uploads/p${n}.png` })),
       },
     ])
-    expect(vi.mocked(showLoading)).toHaveBeenCalledWith({ title: '正在提交', mask: true })
+    expect(ui.showLoading).toHaveBeenCalledWith({ title: '正在提交', mask: true })
     expect(toasts()).toEqual(['请填写病情描述', '提交成功'])
     await submit(wrapper)
     expect(callsTo(INQUIRY)).toHaveLength(1)
@@ -459,13 +453,13 @@ describe('regular medicines', () => {
 
   it('pictures instead of medicines: up to six, sent with the request', async () => {
     const wrapper = await open({ status: '1' })
-    vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: ['blob:a', 'blob:b', 'blob:c', 'blob:d', 'blob:e'] })
+    media.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['blob:a', 'blob:b', 'blob:c', 'blob:d', 'blob:e'] })
     await tap(wrapper, '.consult-pictures__add')
     expect(wrapper.find('.consult-medicines').exists()).toBe(false)
     expect(wrapper.find('.consult-pictures__add').exists()).toBe(true)
     expect(wrapper.find('.consult-pictures__remove').exists()).toBe(false)
     await tap(wrapper, '.consult-pictures__add')
-    expect(vi.mocked(chooseImage)).toHaveBeenLastCalledWith({ count: 1, sizeType: ['compressed'] })
+    expect(media.chooseImage).toHaveBeenLastCalledWith({ count: 1, sizeType: ['compressed'] })
     expect(wrapper.find('.consult-pictures__add').exists()).toBe(false)
     await submit(wrapper)
     expect(bodiesTo(INQUIRY)).toEqual([

@@ -9,22 +9,14 @@ import { createFakeTransport, okReply, type SentCall } from '@/testing/httpTrans
 import { mountPage, nav } from '@/testing/mountPage'
 import type { Doctor } from '@/types/doctor'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  pickOne: vi.fn(),
-  pickTime: vi.fn(),
-}))
-vi.mock('@/platform/media', async (original) => ({
-  ...(await original<object>()),
-  chooseImage: vi.fn(),
-}))
-
-import { chooseImage, ChooseCancelled } from '@/platform/media'
-import { pickOne, pickTime, showToast } from '@/platform/ui'
+import { ChooseCancelled } from '@/platform/media'
 import EditPage from './doctorInfoEdit.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeMedia } from '@/testing/media'
+
+const media = installFakeMedia()
+
+const ui = installRecordingUi()
 
 const SIGN = '/api/doctor/AddDoctorInfo'
 const UPDATE = '/api/doctor/UpdateDoctorInfo'
@@ -57,14 +49,14 @@ const refused = (msg: string): HttpOutcome => {
   return { ok: true, status: 200, body, text: JSON.stringify(body) }
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(pickOne).mockResolvedValue(0)
-  vi.mocked(pickTime).mockImplementation(async ({ current } = {}) => current ?? '00:00')
+  ui.pickOne.mockResolvedValue(0)
+  ui.pickTime.mockImplementation(async ({ current } = {}) => current ?? '00:00')
   let picture = 0
-  vi.mocked(chooseImage).mockImplementation(async () => ({ tempFilePaths: [`blob:local/${++picture}`] }))
+  media.chooseImage.mockImplementation(async () => ({ tempFilePaths: [`blob:local/${++picture}`] }))
 })
 
 afterEach(() => {
@@ -196,7 +188,7 @@ describe('registering', () => {
   })
 
   it.each([
-    ['a cancelled choice', () => vi.mocked(chooseImage).mockRejectedValueOnce(new ChooseCancelled())],
+    ['a cancelled choice', () => media.chooseImage.mockRejectedValueOnce(new ChooseCancelled())],
     ['a failed upload', (api: ReturnType<typeof service>) => (api.fail[UPLOAD] = refused('图片格式不正确'))],
   ])(
     'shows the upload failure texts after %s, keeps the default portrait and lets the member try again',

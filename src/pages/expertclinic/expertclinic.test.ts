@@ -5,10 +5,10 @@ import { installHttpTransport, type HttpOutcome } from '@/platform/http'
 import { bodiesOf, createFakeTransport, droppedReply, okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 
-vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
-
-import { showToast } from '@/platform/ui'
 import ExpertPage from './expertclinic.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const profile = {
   userid: 12,
@@ -35,7 +35,7 @@ async function open(query: Record<string, string>) {
   return wrapper
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 beforeEach(() => vi.clearAllMocks())
 

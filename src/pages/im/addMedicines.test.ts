@@ -8,16 +8,13 @@ import { mountPage, nav } from '@/testing/mountPage'
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { Drug, WritingMedicine } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-}))
 vi.mock('@/platform/keyboard', () => ({ hideKeyboard: vi.fn() }))
 
 import { hideKeyboard } from '@/platform/keyboard'
-import { showModal, showToast } from '@/platform/ui'
 import AddMedicines from './addMedicines.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const drug = (id: number): Drug => ({
   id,
@@ -139,7 +136,7 @@ describe('the in-call medicine editor', () => {
     const wrapper = open()
     await pick(wrapper, service, drug(5), '')
     await press(wrapper, '保存并添加下一个')
-    expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: '请输入正确数量' }]])
+    expect(ui.showToast.mock.calls).toEqual([[{ title: '请输入正确数量' }]])
   })
 
   it.each([
@@ -149,17 +146,17 @@ describe('the in-call medicine editor', () => {
   ])('完 成 with %s', async (_, { picked, stock, asked, hides }) => {
     const service = stockService()
     service.stock = stock
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
     const wrapper = open()
     if (picked) await pick(wrapper, service, drug(5))
     await press(wrapper, '完 成')
 
-    expect(vi.mocked(showModal).mock.calls).toEqual(
+    expect(ui.showModal.mock.calls).toEqual(
       asked ? [[expect.objectContaining({ title: '存在正在编辑的药品', content: '是否需要保存?' })]] : [],
     )
     expect(wrapper.emitted('hide') ?? []).toHaveLength(hides)
     expect(useRecipeStore().medicines).toHaveLength(picked && hides ? 1 : 0)
-    if (stock === refusal) expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: '该药品暂无库存，请更换' }]])
+    if (stock === refusal) expect(ui.showToast.mock.calls).toEqual([[{ title: '该药品暂无库存，请更换' }]])
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 })

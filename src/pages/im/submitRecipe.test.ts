@@ -11,18 +11,14 @@ import { useRecipeStore } from '@/store/modules/recipe'
 import type { Doctor } from '@/types/doctor'
 import type { WritingMedicine } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
 vi.mock('@/components/recipe/recipeSignature', () => ({ pictureInfoOf: vi.fn() }))
 
 import { pictureInfoOf } from '@/components/recipe/recipeSignature'
-import { hideLoading, showToast } from '@/platform/ui'
 import MedicinePickConflict from '@/components/recipe/MedicinePickConflict.vue'
 import SubmitRecipe from './submitRecipe.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const ADD = '/api/recipe/AddRecipe'
 const RECORD_CALL = '/api/Inquiry/AddInquiryVideoVoice'
@@ -77,7 +73,7 @@ function writingService() {
   })
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 
 async function open(query: Record<string, string>) {
@@ -155,7 +151,7 @@ describe('the prescription page of a call', () => {
       })
       expect(service.bodiesTo(RECORD_CALL)).toEqual([{ patientid: 3, doctorid: 901, conditionDes: text, recipeid: 88 }])
       expect(service.paths()).toEqual([DOCTOR_RECORD, CHECK, ADD, RECORD_CALL])
-      expect(hideLoading).toHaveBeenCalled()
+      expect(ui.hideLoading).toHaveBeenCalled()
       expect(toasts()).toEqual(['处方上传成功'])
       expect(wrapper.text()).toContain('单号: 88')
       expect(saved).not.toHaveBeenCalled()

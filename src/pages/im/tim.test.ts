@@ -32,15 +32,12 @@ vi.mock('@/platform/audio', () => ({
   },
 }))
 vi.mock('@/platform/screen', () => ({ createKeepScreenOn: () => ({ set: screenOn }) }))
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-}))
 
-import { showModal, showToast } from '@/platform/ui'
 import AddMedicines from './addMedicines.vue'
 import CallPage from './tim.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 let im: ReturnType<typeof createFakeImClient>
 let rtc: ReturnType<typeof createFakeRtcEngine>
@@ -109,8 +106,8 @@ beforeEach(() => {
   ring.stop.mockClear()
   ring.paused = true
   screenOn.mockClear()
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showModal).mockReset()
+  ui.showToast.mockClear()
+  ui.showModal.mockReset()
 })
 
 afterEach(() => {
@@ -248,14 +245,14 @@ describe('the call page on the doctor’s side', () => {
     ['"仍要返回" leaves', { confirm: false, cancel: true }, true],
     ['the other button stays', { confirm: true, cancel: false }, false],
   ])('asks before "返回": %s', async (_, answer, leaves) => {
-    vi.mocked(showModal).mockResolvedValue(answer)
+    ui.showModal.mockResolvedValue(answer)
     const page = open(calleeQuery())
     await press(page, '接听')
     await press(page, '挂断')
     nav.navigateBack.mockClear()
     await press(page, '返回')
     await flushPromises()
-    expect(showModal).toHaveBeenCalledWith({
+    expect(ui.showModal).toHaveBeenCalledWith({
       title: '你未填写诊断信息',
       content: '请点击开方完成填写',
       cancelText: '仍要返回',
@@ -482,7 +479,7 @@ describe('the call page on the member’s side', () => {
     return flushPromises().then(() => {
       expect(text(page, '.im-tim__title')).toBe('对方现在正忙')
       expect(buttonLabels(page)).toEqual([])
-      expect(showToast).toHaveBeenCalledWith({ title: '对方现在正忙' })
+      expect(ui.showToast).toHaveBeenCalledWith({ title: '对方现在正忙' })
       expect(ring.stop).toHaveBeenCalled()
       vi.advanceTimersByTime(1999)
       expect(nav.navigateBack).not.toHaveBeenCalled()

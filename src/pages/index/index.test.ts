@@ -14,25 +14,21 @@ vi.mock('@/platform/lifecycle', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   pageScrollTo: vi.fn(),
 }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showModal: vi.fn(),
-  showToast: vi.fn(),
-}))
 vi.mock('@/platform/permissions', () => ({ openAppPermissionSettings: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/device', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  getPosition: vi.fn(),
-}))
 
 import { bus } from '@/app/bus'
 import { ApiError } from '@/common/request'
-import { getPosition, PositionError } from '@/platform/device'
+import { PositionError } from '@/platform/device'
 import { pageScrollTo } from '@/platform/lifecycle'
 import { openAppPermissionSettings } from '@/platform/permissions'
-import { showModal, showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import HomePage from './index.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeDevice } from '@/testing/device'
+
+const device = installFakeDevice()
+
+const ui = installRecordingUi()
 
 const BANNER = '/home/banner'
 const FLASH = '/flash/promotion/product/page'
@@ -138,7 +134,7 @@ beforeEach(() => {
     [USER]: () => okReply({ id: 7, isDoctor: false }),
   }
   mall = fakeMall(routes)
-  vi.mocked(getPosition).mockResolvedValue({ latitude: 30, longitude: 120 })
+  device.getPosition.mockResolvedValue({ latitude: 30, longitude: 120 })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -154,7 +150,7 @@ describe('loading', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
     // neither the sections nor the user record
     expect(mall.calls).toEqual([])
-    expect(getPosition).not.toHaveBeenCalled()
+    expect(device.getPosition).not.toHaveBeenCalled()
   })
 
   it.each(['load', 'error'] as const)(
@@ -197,7 +193,7 @@ describe('loading', () => {
     expect(mall.sentTo(HOT)).toEqual([{}])
     expect(mall.sentTo(NEW)).toEqual([{}])
     expect(mall.sentTo(FLASH)).toEqual([{ page: 1, count: 10, status: 2 }])
-    expect(getPosition).toHaveBeenCalledTimes(1)
+    expect(device.getPosition).toHaveBeenCalledTimes(1)
   })
 
   it('keeps the local banner when the banner request fails, and loads nothing again on a later show', async () => {
@@ -205,7 +201,7 @@ describe('loading', () => {
     routes[BANNER] = () => refused('服务器异常')
     const { wrapper, entry } = await open()
     expect(bannerSources(wrapper)).toEqual(['/static/image/banner1.png'])
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
     expect(logged(warn)).toEqual([{ statusCode: 200, code: 500, msg: '服务器异常' }])
     entry.hooks.run('show')
     await flushPromises()
@@ -222,7 +218,7 @@ describe('loading', () => {
     expect(wrapper.find('.home-hot__slide').exists()).toBe(false)
     expect(wrapper.findAll('.home-grid')[0].findAll('.product-tile')).toHaveLength(0)
     expect(wrapper.findAll('.home-grid')[1].findAll('.product-tile')).toHaveLength(1)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
     const failure = { statusCode: 502, msg: '请求错误' }
     expect(logged(warn)).toEqual([failure, failure, failure])
   })
@@ -405,23 +401,23 @@ describe('location', () => {
 
   it('a refused permission asks to open the settings, and the next return asks for the position once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    vi.mocked(getPosition)
+    device.getPosition
       .mockRejectedValueOnce(new PositionError(REFUSED))
       .mockRejectedValueOnce(new PositionError(REFUSED))
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
     await open()
-    expect(showModal).toHaveBeenCalledWith(
+    expect(ui.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ title: '定位权限获取失败', content: '前往开启', showCancel: true }),
     )
     expect(openAppPermissionSettings).toHaveBeenCalledTimes(1)
-    expect(getPosition).toHaveBeenCalledTimes(1)
+    expect(device.getPosition).toHaveBeenCalledTimes(1)
     bus.emit('app-show')
     await flushPromises()
     bus.emit('app-show')
     await flushPromises()
-    expect(getPosition).toHaveBeenCalledTimes(2)
+    expect(device.getPosition).toHaveBeenCalledTimes(2)
     // the second refusal is not asked about, only logged
-    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
     expect(logged(warn)).toEqual([refusal])
   })
 
@@ -429,13 +425,13 @@ describe('location', () => {
     { form: 'cancelling the dialog', failure: REFUSED, confirm: false, dialog: true },
     { form: 'another failure', failure: 'getLocation:fail timeout', confirm: true, dialog: false },
   ])('$form leaves the settings closed and does not ask again', async ({ failure, confirm, dialog }) => {
-    vi.mocked(getPosition).mockRejectedValueOnce(new PositionError(failure))
-    vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
+    device.getPosition.mockRejectedValueOnce(new PositionError(failure))
+    ui.showModal.mockResolvedValue({ confirm, cancel: !confirm })
     await open()
-    expect(vi.mocked(showModal).mock.calls.length).toBe(dialog ? 1 : 0)
+    expect(ui.showModal.mock.calls.length).toBe(dialog ? 1 : 0)
     bus.emit('app-show')
     await flushPromises()
     expect(openAppPermissionSettings).not.toHaveBeenCalled()
-    expect(getPosition).toHaveBeenCalledTimes(1)
+    expect(device.getPosition).toHaveBeenCalledTimes(1)
   })
 })

@@ -5,7 +5,6 @@ import { reactive } from 'vue'
 
 const fake = vi.hoisted(() => ({ systemInfo: { platform: 'android', system: 'Android 12' } }))
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/app/helpers', async (original) => ({
   ...(await original<object>()),
   showMsg: vi.fn(),
@@ -19,9 +18,12 @@ vi.mock('@/store', () => ({ useUserStore: () => store, signedInToken: () => stor
 import { Get, showMsg } from '@/app/helpers'
 import { login } from '@/api/login'
 import { installSignInService, SignInFailed, type SignInService } from '@/platform/providers/signIn'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { mountPage, nav } from '@/testing/mountPage'
 import BindPage from './bind.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
+
+const ui = installRecordingUi()
 
 const wxBind = vi.mocked(login.wxBind)
 const get = vi.mocked(Get)
@@ -117,8 +119,8 @@ describe('binding', () => {
         openId: 'u-2',
         appleId: '',
       })
-      expect(vi.mocked(showLoading).mock.calls.map(([o]) => o?.title)).toEqual(['正在提交', '正在登录'])
-      expect(hideLoading).toHaveBeenCalledTimes(2)
+      expect(ui.showLoading.mock.calls.map(([o]) => o?.title)).toEqual(['正在提交', '正在登录'])
+      expect(ui.hideLoading).toHaveBeenCalledTimes(2)
       expect(store.setToken).toHaveBeenCalledWith({ tokenHead: 'Bearer', token: 't' })
       expect(store.getUserinfo).toHaveBeenCalledTimes(1)
       expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
@@ -132,7 +134,7 @@ describe('binding', () => {
     'sends empty profile texts for $what',
     async ({ query, openId, appleId, unreadable }) => {
       if (unreadable) weixinUserInfo.mockRejectedValue(new SignInFailed('微信未授权'))
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const { warned } = recordWarnings()
       wxBind.mockResolvedValue({ code: 200, message: '', success: true, data: { tokenHead: 'Bearer', token: 't' } })
       const wrapper = open(query)
       await submit(wrapper)
@@ -140,6 +142,7 @@ describe('binding', () => {
         expect.objectContaining({ gender: '', icon: '', nickName: '', openId, appleId }),
       )
       expect(weixinUserInfo).toHaveBeenCalledTimes(unreadable ? 1 : 0)
+      expect(warned()).toEqual(unreadable ? [['[bind] the WeChat profile could not be read', '微信未授权']] : [])
     },
   )
 
@@ -158,7 +161,7 @@ describe('binding', () => {
     wxBind.mockRejectedValue({ statusCode: 200, code: 400, msg: '该微信账号已绑定其他手机号' })
     const wrapper = open({ openId: 'u-2' })
     await submit(wrapper)
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(showMsg).toHaveBeenCalledWith('该微信账号已绑定其他手机号')
     expect(store.setToken).not.toHaveBeenCalled()
     expect(nav.switchTab).not.toHaveBeenCalled()

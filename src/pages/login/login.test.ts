@@ -7,12 +7,9 @@ type Reply = { code: number; message?: string }
 
 const fake = vi.hoisted(() => ({
   systemInfo: { platform: 'android', system: 'Android 12' },
-  device: { platform: 'android', system: 'Android 12' },
   pages: 1,
 }))
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/device', () => ({ getSystemInfo: () => fake.device }))
 vi.mock('@/app/helpers', async (original) => ({
   ...(await original<object>()),
   showMsg: vi.fn(),
@@ -25,11 +22,16 @@ vi.mock('@/store', () => ({ useUserStore: () => store, signedInToken: () => stor
 
 import { Get, showMsg } from '@/app/helpers'
 import { login } from '@/api/login'
-import { showLoading } from '@/platform/ui'
 import type { PageEntry } from '@/platform/pageEntry'
 import { mountPage, nav } from '@/testing/mountPage'
 import { installSignInService, SignInFailed, type SignInService } from '@/platform/providers/signIn'
 import LoginPage from './login.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeDevice } from '@/testing/device'
+import { recordWarnings } from '@/testing/warnings'
+
+const ui = installRecordingUi()
+const device = installFakeDevice({ platform: 'android', system: 'Android 12' })
 
 const apiLogin = vi.mocked(login.apiLogin)
 const get = vi.mocked(Get)
@@ -62,7 +64,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   Object.assign(store, { token: '', hasLogin: false })
   Object.assign(fake.systemInfo, { platform: 'android', system: 'Android 12' })
-  Object.assign(fake.device, { platform: 'android', system: 'Android 12' })
+  Object.assign(device.system, { platform: 'android', system: 'Android 12' })
   fake.pages = 1
 })
 afterEach(() => {
@@ -95,7 +97,7 @@ describe('silent resume', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(wrapper.find('input').exists()).toBe(false)
     // the delayed resume after load runs without the loading indicator
-    expect(showLoading).not.toHaveBeenCalled()
+    expect(ui.showLoading).not.toHaveBeenCalled()
   })
 
   it('alone with a valid token and a goto, opens that page above the home tab', async () => {
@@ -151,7 +153,7 @@ describe('sign in', () => {
       await flushPromises()
 
       expect(apiLogin).toHaveBeenCalledWith({ authCode: '654321', loginType, shareSn: '', telephone: '13800000001' })
-      expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
+      expect(ui.showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
       expect(store.login).toHaveBeenCalledWith(reply)
       expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
     },
@@ -240,7 +242,7 @@ describe('other sign-in ways', () => {
     { system: 'iOS 14.2', platform: 'ios', apple: false },
     { system: 'Android 13.0', platform: 'android', apple: false },
   ])('on $system the Apple icon is shown: $apple', async ({ system, platform, apple }) => {
-    Object.assign(fake.device, { platform, system })
+    Object.assign(device.system, { platform, system })
     const wrapper = await open()
     expect(wrapper.find('img[src="/static/login/apple.png"]').exists()).toBe(apple)
     expect(wrapper.find('img[src="/static/login/wechat.png"]').exists()).toBe(true)
@@ -305,7 +307,7 @@ describe('WeChat sign-in', () => {
 
     expect(wxLogin).toHaveBeenCalledWith('u-1')
     expect(store.setToken).toHaveBeenCalledWith({ tokenHead: 'Bearer', token: 'wx-token' })
-    expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
+    expect(ui.showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在登录' }))
     expect(store.getUserinfo).toHaveBeenCalledTimes(1)
     lands()
     expect(nav.redirectTo).not.toHaveBeenCalled()
@@ -363,7 +365,7 @@ describe('WeChat sign-in', () => {
 })
 
 describe('Apple sign-in', () => {
-  beforeEach(() => Object.assign(fake.device, { platform: 'ios', system: 'iOS 13.4' }))
+  beforeEach(() => Object.assign(device.system, { platform: 'ios', system: 'iOS 13.4' }))
 
   it('logs the result without the identity token and the code, then opens the binding page with type 2', async () => {
     providers()
@@ -384,6 +386,7 @@ describe('Apple sign-in', () => {
   it('signs a bound Apple ID in, whatever became of the log', async () => {
     providers()
     addLog.mockRejectedValue({ msg: 'down' })
+    const { warned } = recordWarnings()
     appleLogin.mockResolvedValue(ok({ tokenHead: 'Bearer', token: 'ap-token' }))
     store.getUserinfo.mockResolvedValue(undefined)
     store.setToken.mockImplementation(() => (store.token = 'Bearer ap-token'))
@@ -391,6 +394,7 @@ describe('Apple sign-in', () => {
     await press(wrapper, 'apple')
     expect(store.setToken).toHaveBeenCalledWith({ tokenHead: 'Bearer', token: 'ap-token' })
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(warned()).toEqual([['[login] the sign-in log was not taken', 'down']])
   })
 
   it.each([
@@ -429,11 +433,12 @@ describe('Apple sign-in', () => {
     providers()
     addLog.mockResolvedValue(ok({}))
     appleLogin.mockRejectedValue({ statusCode: 200, code: 400, msg: 'Apple账号无效，请重新授权' })
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { warned } = recordWarnings()
     const wrapper = await open()
     await press(wrapper, 'apple')
     expect(showMsg).not.toHaveBeenCalled()
     expect(nav.redirectTo).not.toHaveBeenCalled()
     expect(store.setToken).not.toHaveBeenCalled()
+    expect(warned()).toEqual([['[login] the Apple login was refused', 'Apple账号无效，请重新授权']])
   })
 })

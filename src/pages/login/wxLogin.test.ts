@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/app/helpers', async (original) => ({
   ...(await original<object>()),
   showMsg: vi.fn(),
@@ -17,6 +16,9 @@ import { login } from '@/api/login'
 import { installSignInService, type SignInService } from '@/platform/providers/signIn'
 import { mountPage, nav } from '@/testing/mountPage'
 import WxLoginPage from './wxLogin.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+installRecordingUi()
 
 const wxLogin = vi.mocked(login.wxLogin)
 const button = (wrapper: VueWrapper) => wrapper.find('button')

@@ -11,14 +11,11 @@ import { cartService, group, item, settle } from '@/testing/cartService'
 import { useUserStore } from '@/store'
 import type { Product } from '@/types/product'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  openPopup: vi.fn(),
-}))
-
-import { openPopup, showToast } from '@/platform/ui'
 import MedicineDetail from './medicineDetail.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
+
+const ui = installRecordingUi()
 
 const PRODUCT: Product = {
   id: 31,
@@ -99,7 +96,7 @@ describe('showing the product', () => {
   })
 
   it('leaves the page empty, without a message, when the service refuses the detail', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { warned } = recordWarnings()
     mall({}, okReply(null, { code: 500, success: false, message: '商品已下架' }))
     const wrapper = await open()
     expect(wrapper.find('[data-test="album-tag"]').exists()).toBe(false)
@@ -107,19 +104,26 @@ describe('showing the product', () => {
     expect(wrapper.find('.medicine-content__headline').text()).toBe('')
     expect(wrapper.find('.medicine-content__name--waiting').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="description-row"]')).toHaveLength(0)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(warned()).toEqual([['[medicine] the detail could not be loaded', '商品已下架']])
   })
 
   it.each([
-    { reply: 'no connection', answer: droppedReply, shown: true },
-    { reply: 'an HTTP error', answer: statusReply(502, 'bad gateway'), shown: true },
-    { reply: 'a refusal', answer: okReply(null, { code: 500, success: false, message: '商品已下架' }), shown: false },
-  ])('after $reply shows the network-failure state: $shown', async ({ answer, shown }) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    { reply: 'no connection', answer: droppedReply, shown: true, reason: '接口调用错误' },
+    { reply: 'an HTTP error', answer: statusReply(502, 'bad gateway'), shown: true, reason: '请求错误' },
+    {
+      reply: 'a refusal',
+      answer: okReply(null, { code: 500, success: false, message: '商品已下架' }),
+      shown: false,
+      reason: '商品已下架',
+    },
+  ])('after $reply shows the network-failure state: $shown', async ({ answer, shown, reason }) => {
+    const { warned } = recordWarnings()
     const service = mall({}, answer)
     const wrapper = await open()
     expect(showsNetworkFailure(wrapper)).toBe(shown)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(warned()).toEqual([['[medicine] the detail could not be loaded', reason]])
     if (!shown) return
     // the server is back: "重新加载" asks for the same product and shows it
     service.fail[`${DETAIL_PATH}${PRODUCT.id}`] = okReply({ product: PRODUCT })
@@ -153,7 +157,7 @@ describe('the bottom bar', () => {
     await settle()
     await flushPromises()
     expect(service.bodies()).toContainEqual({ productId: 31, quantity: 1 })
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
     expect(wrapper.find('[data-test="cart"] .kv-badge__pill').text()).toBe('2')
     expect(wrapper.find('[data-test="recipe-cart"] .kv-badge__pill').text()).toBe('1')
   })
@@ -169,13 +173,14 @@ describe('the bottom bar', () => {
   })
 
   it('shows no toast when the add is refused', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { warned } = recordWarnings()
     const service = mall()
     service.fail['/cart/add'] = okReply(null, { code: 500, success: false, message: '库存不足' })
     const wrapper = await open()
     await button(wrapper, '加入购物车').trigger('click')
     await flushPromises()
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(warned()).toEqual([['[medicine] add to cart failed', '库存不足']])
   })
 
   it.each([
@@ -236,7 +241,7 @@ describe('a member who is not signed in', () => {
     await button(wrapper, text).trigger('click')
     await flushPromises()
     expect(service.sent().filter((line) => line.startsWith('POST'))).toEqual([])
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
     expect(vi.mocked(nav.navigateTo).mock.calls).toEqual([[LOGIN_BACK_HERE]])
   })
 
@@ -247,8 +252,8 @@ describe('a member who is not signed in', () => {
     const wrapper = await open()
     await button(wrapper, '加入购物车').trigger('click')
     await flushPromises()
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
-    expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请登录' }))
+    expect(ui.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
     expect(vi.mocked(nav.navigateTo).mock.calls).toEqual([[LOGIN_BACK_HERE]])
   })
 })
@@ -256,8 +261,8 @@ describe('a member who is not signed in', () => {
 describe('sharing', () => {
   /** The panel answers with `answer`: a scene, or a rejection when it is dismissed. */
   function choose(answer: () => Promise<unknown>) {
-    vi.mocked(openPopup).mockImplementation(
-      () => ({ result: answer(), close: () => {} }) as unknown as ReturnType<typeof openPopup>,
+    ui.openPopup.mockImplementation(
+      () => ({ result: answer(), close: () => {} }) as unknown as ReturnType<typeof ui.openPopup>,
     )
   }
 
@@ -282,7 +287,7 @@ describe('sharing', () => {
           imageUrl: '/p/c.png',
         },
       ])
-      expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '分享成功' }))
+      expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '分享成功' }))
     },
   )
 
@@ -291,7 +296,7 @@ describe('sharing', () => {
     ['the panel is cancelled', () => Promise.resolve(undefined), false],
     ['the share fails', () => Promise.resolve('WXSceneSession'), true],
   ])('shows nothing when %s', async (_case, result, fails) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { warned } = recordWarnings()
     const share = vi.fn(() => (fails ? Promise.reject(new Error('no WeChat')) : Promise.resolve()))
     installShareService({ share })
     mall()
@@ -300,6 +305,7 @@ describe('sharing', () => {
     await wrapper.find('[aria-label="分享"]').trigger('click')
     await flushPromises()
     expect(share).toHaveBeenCalledTimes(fails ? 1 : 0)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(warned()).toEqual(fails ? [['[medicine] share failed', 'no WeChat']] : [])
   })
 })

@@ -7,14 +7,14 @@ import { droppedReply, okReply } from '@/testing/httpTransport'
 import { fakeMall } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
 
-vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
-
 import { bus } from '@/app/bus'
 import { config, settings } from '@/config'
 import type { PageEntry } from '@/platform/pageEntry'
-import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import MinePage from './mine.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const BADGE = '/member/order/badge'
 const MEMBER: UserInfo = { id: 11, username: 'lily', avatar: '', isDoctor: false }
@@ -41,7 +41,7 @@ async function open(user: UserInfo): Promise<VueWrapper> {
   return page.wrapper
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 function byText(wrapper: VueWrapper, text: string) {
   const found = wrapper.findAll('p, span, div').find((el) => el.text() === text)

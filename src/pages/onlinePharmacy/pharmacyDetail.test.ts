@@ -9,10 +9,10 @@ import { useUserStore } from '@/store'
 import { group, item } from '@/testing/cartService'
 import type { CatalogueProduct } from '@/types/product'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-
-import { showToast } from '@/platform/ui'
 import PharmacyDetailPage from './pharmacyDetail.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const query = (call: SentCall) => (call.kind === 'request' ? (call.query ?? {}) : {})
 
@@ -133,7 +133,7 @@ describe('browsing a pharmacy', () => {
     const wrapper = await open({ id: '5' })
     expect(wrapper.findAll('.pharmacy-categories__tab, .pharmacy-side__item')).toHaveLength(0)
     expect(mall.sentTo('/product/list')).toEqual([])
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
     expect(showsNetworkFailure(wrapper)).toBe(false)
   })
 
@@ -190,7 +190,7 @@ describe('adding to the cart from a tile', () => {
     expect(added.map((call) => (call.kind === 'request' ? call.body : undefined))).toEqual([
       { productId: 1112, quantity: 1 },
     ])
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
     expect(wrapper.get('[data-testid="cart"]').text()).toBe('1')
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
@@ -202,8 +202,8 @@ describe('adding to the cart from a tile', () => {
     await tiles(wrapper)[0].get('.medicine-item__add').trigger('click')
     await flushPromises()
 
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '库存不足' }))
-    expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '库存不足' }))
+    expect(ui.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功' }))
   })
 })
 

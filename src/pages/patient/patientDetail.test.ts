@@ -7,14 +7,11 @@ import { mountPage, nav } from '@/testing/mountPage'
 import { missing, patientOf, patientService } from '@/testing/patientService'
 import type { Patient } from '@/types/patient'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  previewImage: vi.fn(),
-}))
-
-import { previewImage } from '@/platform/ui'
 import DoctorDetailPage from '../mine/patient/detail.vue'
 import DetailPage from './patientDetail.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const DETAIL = '/api/Patient/GetPatientByPatientid'
 const thisYear = new Date().getFullYear()
@@ -72,7 +69,7 @@ describe('the patient detail', () => {
     const { wrapper } = await open({ type: '1', id: '5' })
     expect(thumbs(wrapper)).toHaveLength(2)
     await thumbs(wrapper)[1].trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({
+    expect(ui.previewImage).toHaveBeenCalledWith({
       urls: ['/prescription/uploads/a.png', '/prescription/uploads/b.png'],
       current: 1,
     })

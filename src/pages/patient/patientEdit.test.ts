@@ -8,21 +8,13 @@ import { mountPage, nav } from '@/testing/mountPage'
 import { patientOf, patientService } from '@/testing/patientService'
 import { useUserStore } from '@/store'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  pickOne: vi.fn(),
-}))
-vi.mock('@/platform/media', async (original) => ({
-  ...(await original<object>()),
-  chooseImage: vi.fn(),
-}))
-
-import { chooseImage } from '@/platform/media'
-import { pickOne, showToast } from '@/platform/ui'
 import EditPage from './patientEdit.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeMedia } from '@/testing/media'
+
+const media = installFakeMedia()
+
+const ui = installRecordingUi()
 
 const ADD = '/api/Patient/Add'
 const UPDATE = '/api/Patient/Update'
@@ -39,7 +31,7 @@ const ID_CARD = (() => {
 beforeEach(() => {
   vi.clearAllMocks()
   useUserStore().assignUserinfo({ id: 7 })
-  vi.mocked(pickOne).mockResolvedValue(1)
+  ui.pickOne.mockResolvedValue(1)
 })
 
 afterEach(() => {
@@ -55,7 +47,7 @@ async function open(patient?: object | string) {
   return wrapper
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 const input = (wrapper: VueWrapper, selector: string) => wrapper.find(`${selector} input`)
 const submit = async (wrapper: VueWrapper) => {
   await wrapper.find('.patient-edit__submit').trigger('click')
@@ -242,11 +234,11 @@ describe('the pictures', () => {
 
   it('offers the chooser the room left, compressed, and shows each upload at once', async () => {
     patientService()
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['local://1/new.png'] })
+    media.chooseImage.mockResolvedValue({ tempFilePaths: ['local://1/new.png'] })
     const wrapper = await open(patientOf(5, { HistoryList: held(5) }))
     await wrapper.find('.patient-pictures__add').trigger('click')
     await flushPromises()
-    expect(chooseImage).toHaveBeenCalledWith({ count: 1, sizeType: ['compressed'] })
+    expect(media.chooseImage).toHaveBeenCalledWith({ count: 1, sizeType: ['compressed'] })
     const shown = wrapper.findAll('.patient-pictures__item img').map((img) => img.attributes('src'))
     expect(shown).toHaveLength(6)
     expect(shown.at(-1)).toBe('/prescription/uploads/p1.png')
@@ -256,7 +248,7 @@ describe('the pictures', () => {
   it('does nothing when the chooser is cancelled, and a close mark removes at once without a call', async () => {
     const service = patientService()
     const { ChooseCancelled } = await vi.importActual<typeof import('@/platform/media')>('@/platform/media')
-    vi.mocked(chooseImage).mockRejectedValue(new ChooseCancelled())
+    media.chooseImage.mockRejectedValue(new ChooseCancelled())
     const wrapper = await open(patientOf(5, { HistoryList: held(2) }))
     await wrapper.find('.patient-pictures__add').trigger('click')
     await flushPromises()

@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { okReply, type SentCall } from '@/testing/httpTransport'
 import { fakeMall, page, refused, type Route } from '@/testing/mallService'
 import { mountPage } from '@/testing/mountPage'
 import type { PharmacistOrder } from '@/features/pharmacist/pharmacistTypes'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showModal: vi.fn(),
-  showToast: vi.fn(),
-  previewImage: vi.fn(),
-}))
-
-import { previewImage, showModal, showToast } from '@/platform/ui'
 import OrderReview from './orderReview.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const LIST = '/pharmacist/order/list'
 const PASS = '/pharmacist/order/pass'
@@ -85,8 +80,8 @@ beforeEach(() => {
   checked = []
   passRoute = () => okReply(null)
   mall = fakeMall({ [LIST]: serving, [PASS]: (call) => passRoute(call), [REJECT]: () => okReply(null) })
-  vi.mocked(showModal).mockReset()
-  vi.mocked(showToast).mockReset()
+  ui.showModal.mockReset()
+  ui.showToast.mockReset()
 })
 
 async function open() {
@@ -97,7 +92,7 @@ async function open() {
 
 const cards = (wrapper: VueWrapper) => wrapper.findAll('.pharmacist-order')
 const sns = (wrapper: VueWrapper) => wrapper.findAll('.pharmacist-order__sn').map((sn) => sn.text())
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 const bodies = (path: string) =>
   mall.calls.filter((call) => call.url.endsWith(path)).map((call) => (call.kind === 'request' ? call.body : undefined))
 
@@ -126,7 +121,7 @@ describe('the pharmacist check page', () => {
     const { wrapper } = await open()
     expect(wrapper.find('.recipe-sheet').exists()).toBe(false)
     await wrapper.find('.pharmacist-order__photo').trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: ['/prescription/uploads/a.png'] })
+    expect(ui.previewImage).toHaveBeenCalledWith({ urls: ['/prescription/uploads/a.png'] })
     const patient = wrapper.findAll('.pharmacist-order__row').map((row) => row.text())
     expect(patient.slice(4)).toEqual(['过敏史无', '慢性病无'])
   })
@@ -151,16 +146,16 @@ describe('the pharmacist check page', () => {
     await card().find('.reject-reason__confirm').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['请填写驳回理由'])
-    expect(showModal).not.toHaveBeenCalled()
+    expect(ui.showModal).not.toHaveBeenCalled()
 
-    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
     await card().find('.reject-reason textarea').setValue(' 与过敏史冲突 ')
     await card().find('.reject-reason__confirm').trigger('click')
     await flushPromises()
     expect(bodies(REJECT)).toEqual([])
     expect(cards(wrapper)).toHaveLength(2)
 
-    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+    ui.showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
     await card().find('.reject-reason__confirm').trigger('click')
     await flushPromises()
     expect(bodies(REJECT)).toEqual([{ orderId: 1, reason: '与过敏史冲突' }])

@@ -7,14 +7,10 @@ import { mountPage, nav } from '@/testing/mountPage'
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { WritingMedicine } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-}))
-
-import { showModal } from '@/platform/ui'
 import AddMedicine from './addMedicine.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const line = (id: number, number: string): WritingMedicine => ({
   id,
@@ -64,6 +60,6 @@ describe('the medicine picker page', () => {
     await wrapper.findAll('.medicine-pick-actions button')[1]!.trigger('click')
     await flushPromises()
     expect(nav.navigateBack.mock.calls).toEqual([[], []])
-    expect(showModal).not.toHaveBeenCalled()
+    expect(ui.showModal).not.toHaveBeenCalled()
   })
 })

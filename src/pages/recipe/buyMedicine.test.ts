@@ -1,23 +1,18 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { config } from '@/config'
 import { okReply, type SentCall } from '@/testing/httpTransport'
 import { fakeMall, refused, type Route } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { ShopGroup } from '@/types/cart'
-import { recipeRecord, refusal } from '@/components/recipe/fakeRecipeService'
+import { recipeRecord, refusal } from '@/testing/recipeService'
 import type { Recipe, RecipeShop } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-import { hideLoading, showToast } from '@/platform/ui'
 import BuyMedicinePage from './buyMedicine.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const CHECK_STOCK = `${config.ERP_URL}/prescription/check-stock`
 const RECIPE = `${config.API_URL}/api/recipe/GetRecipeByRecipeid`
@@ -76,7 +71,7 @@ function serve(routes: Record<string, Route> = {}) {
 }
 const bodyOf = (call: SentCall | undefined) => (call?.kind === 'request' ? call.body : undefined)
 const callsTo = (path: string) => mall.calls.filter((call) => call.url.split('?')[0].endsWith(path))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 async function open(datas = JSON.stringify({ '57': 1, '7': 2 }), recipeid = '21'): Promise<VueWrapper> {
   const { wrapper } = mountPage(BuyMedicinePage, { path: 'pages/recipe/buyMedicine', query: { recipeid, datas } })
@@ -85,8 +80,8 @@ async function open(datas = JSON.stringify({ '57': 1, '7': 2 }), recipeid = '21'
 }
 
 beforeEach(() => {
-  vi.mocked(showToast).mockClear()
-  vi.mocked(hideLoading).mockClear()
+  ui.showToast.mockClear()
+  ui.hideLoading.mockClear()
 })
 
 describe('the shop choice', () => {
@@ -179,7 +174,7 @@ describe('buying at a shop', () => {
     // other products of the shop and items of other shops stay
     expect(groups.flatMap((group) => group.items.map((line) => line.id))).toEqual([1, 3, 901, 902])
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/recipe/recipe?type=multi&ids=901,902&recipeid=21')
-    expect(hideLoading).toHaveBeenCalled()
+    expect(ui.hideLoading).toHaveBeenCalled()
   })
 
   it('removes nothing when the products are not in the cart, and prepares one purchase for two quick taps', async () => {
@@ -204,7 +199,7 @@ describe('buying at a shop', () => {
     await wrapper.find('.recipe-shop').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['库存不足'])
-    expect(hideLoading).toHaveBeenCalled()
+    expect(ui.hideLoading).toHaveBeenCalled()
     expect(nav.navigateTo).not.toHaveBeenCalled()
 
     failing = false

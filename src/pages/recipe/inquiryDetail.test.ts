@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeRecipeService, refusal, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { fakeRecipeService, refusal, type RecipeRoute } from '@/testing/recipeService'
 import { okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { InquiryDetail } from '@/types/recipe'
 import type { Patient } from '@/types/patient'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  previewImage: vi.fn(),
-}))
-
-import { previewImage } from '@/platform/ui'
 import InquiryDetailPage from './inquiryDetail.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const DETAIL = '/api/Inquiry/GetInquiryInfoByInquiryid'
 
@@ -47,7 +44,7 @@ let service: ReturnType<typeof fakeRecipeService>
 beforeEach(() => {
   detail = () => okReply(inquiryOf())
   service = fakeRecipeService({ [DETAIL]: (call) => detail(call) })
-  vi.mocked(previewImage).mockReset()
+  ui.previewImage.mockReset()
 })
 
 async function open(query: Record<string, string>) {
@@ -76,7 +73,7 @@ describe('the inquiry detail', () => {
     ])
     expect(wrapper.find('.inquiry-detail__pictures .recipe-section__title').text()).toBe('病例及相关信息')
     await wrapper.findAll('.recipe-pictures__item')[1]!.trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: ['/up/1.png', '/up/2.png'], current: 1 })
+    expect(ui.previewImage).toHaveBeenCalledWith({ urls: ['/up/1.png', '/up/2.png'], current: 1 })
   })
 
   it('says "无" for a patient without allergies, and shows no pictures section without pictures', async () => {

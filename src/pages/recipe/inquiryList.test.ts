@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeRecipeService, pagedRecords, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { fakeRecipeService, pagedRecords, type RecipeRoute } from '@/testing/recipeService'
 import { mountPage, nav } from '@/testing/mountPage'
 import { useUserStore } from '@/store'
 import { bus } from '@/app/bus'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-}))
-
-import { showToast } from '@/platform/ui'
 import InquiryList from './inquiryList.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const LIST = '/api/Inquiry/GetInquiryListByDoctorid'
 
@@ -32,7 +29,7 @@ beforeEach(() => {
   route = (call) => (call.kind === 'request' && call.query?.isDispose ? answered(call) : waiting(call))
   service = fakeRecipeService({ [LIST]: (call) => route(call) })
   useUserStore().assignUserinfo({ id: 9, isDoctor: true })
-  vi.mocked(showToast).mockReset()
+  ui.showToast.mockReset()
 })
 
 const asked = () => service.sentTo(LIST).map((q) => [q.isDispose, q.pageIndex])
@@ -69,7 +66,7 @@ describe("the doctor's inquiries", () => {
     // an answered inquiry the service names no prescription for
     await rows(wrapper)[1]!.trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(showToast).mock.calls[0]![0].title).toBe('处方不存在')
+    expect(ui.showToast.mock.calls[0]![0].title).toBe('处方不存在')
   })
 
   it('starts again on "refresh-inquiry-list" from load to unload', async () => {

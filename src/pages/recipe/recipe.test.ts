@@ -10,11 +10,11 @@ import { mountPage, nav } from '@/testing/mountPage'
 import { patientOf } from '@/testing/patientService'
 import type { PricedShopGroup } from '@/types/cart'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-
-import { showToast } from '@/platform/ui'
 import OrderConfirmPage from '@/pages/cart/orderConfirm.vue'
 import RecipePage from './recipe.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const SET_USED = `${config.API_URL}/api/recipe/UpdateRecipeUseByRecipeid`
 
@@ -44,7 +44,7 @@ function serve(routes: Record<string, Route> = {}, addresses = [addressOf(1, { d
 }
 const callsTo = (path: string) => mall.calls.filter((call) => call.url.split('?')[0].endsWith(path))
 const bodyOf = (call: SentCall | undefined) => (call?.kind === 'request' ? call.body : undefined)
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 async function open(query: Record<string, string>): Promise<VueWrapper> {
   const { wrapper } = mountPage(RecipePage, { path: 'pages/recipe/recipe', query, depth: 3 })
@@ -59,12 +59,11 @@ const pickPatient = async () => {
   bus.emit('pick-patient', patientOf(5, { birth: '1982-03-15', sex: '' }))
   await flushPromises()
 }
-const afterPaymentDelay = () => new Promise((resolve) => setTimeout(resolve, 130))
 
 beforeEach(() => {
   // pages of earlier tests are not unloaded: their listeners go by name
   for (const name of ['addr-select', 'pick-patient', 'buy-medicine'] as const) bus.off(name)
-  vi.mocked(showToast).mockClear()
+  ui.showToast.mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -233,8 +232,7 @@ describe('the prescription hall: ordering', () => {
     expect(refreshed).toHaveBeenCalledTimes(1)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).not.toHaveBeenCalled()
-    await afterPaymentDelay()
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN42&price=12.5')
+    await vi.waitFor(() => expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN42&price=12.5'))
   })
 
   it('"single" orders with the quantity as received, and goes on to payment though setUsed fails', async () => {
@@ -255,8 +253,7 @@ describe('the prescription hall: ordering', () => {
       prescriptionCode: '31',
     })
     expect(toasts()).toEqual([])
-    await afterPaymentDelay()
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN7&price=12.5')
+    await vi.waitFor(() => expect(nav.redirectTo).toHaveBeenCalledWith('/pages/cart/payment?orderSn=SN7&price=12.5'))
   })
 
   it('in order mode shows no patient or choice, and two quick taps on "确认下单" make one order', async () => {

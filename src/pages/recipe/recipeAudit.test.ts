@@ -2,22 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/app/bus'
-import { fakeRecipeService, recipeRecord, refusal, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { fakeRecipeService, recipeRecord, refusal, type RecipeRoute } from '@/testing/recipeService'
 import { okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { Recipe } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-  previewImage: vi.fn(),
-}))
-
-import { previewImage, showModal, showToast } from '@/platform/ui'
 import { useRecipeStore } from '@/store/modules/recipe'
 import type { WritingMedicine } from '@/types/recipe'
 import RecipeAudit from './recipeAudit.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const DETAIL = '/api/recipe/GetRecipeByRecipeid'
 const APPROVE = '/api/recipe/UpdateRecipeDispose'
@@ -44,7 +39,7 @@ let detail: RecipeRoute
 let approve: RecipeRoute
 let rejectRoute: RecipeRoute
 let service: ReturnType<typeof fakeRecipeService>
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 beforeEach(() => {
   detail = () => okReply(BOOKED)
@@ -55,9 +50,9 @@ beforeEach(() => {
     [APPROVE]: (call) => approve(call),
     [REJECT]: (call) => rejectRoute(call),
   })
-  vi.mocked(showToast).mockReset()
-  vi.mocked(previewImage).mockReset()
-  vi.mocked(showModal).mockReset().mockResolvedValue({ confirm: true, cancel: false })
+  ui.showToast.mockReset()
+  ui.previewImage.mockReset()
+  ui.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
 })
 
 afterEach(() => {
@@ -135,7 +130,7 @@ describe('the audit page', () => {
     expect(wrapper.find('.recipe-sheet').exists()).toBe(false)
 
     await wrapper.findAll('.recipe-pictures__item')[1]!.trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: ['/up/a.png', '/up/b.png'], current: 1 })
+    expect(ui.previewImage).toHaveBeenCalledWith({ urls: ['/up/a.png', '/up/b.png'], current: 1 })
   })
 
   it.each<[string, Partial<Recipe>, string, boolean, string[], boolean]>([
@@ -235,7 +230,7 @@ describe('reviewing an uploaded photo', () => {
     })
     expect(wrapper.find('.recipe-audit-medicines__line').exists()).toBe(false)
     await wrapper.find('.recipe-audit-photo__open').trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: ['/prescription/uploads/photo.jpg'], current: 0 })
+    expect(ui.previewImage).toHaveBeenCalledWith({ urls: ['/prescription/uploads/photo.jpg'], current: 0 })
     await wrapper.find('.recipe-audit-medicines__add').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/recipe/addMedicine')
     entry.hooks.run('unload')
@@ -325,8 +320,8 @@ describe('rejecting', () => {
       document.querySelector<HTMLButtonElement>('.reject-reason__confirm')!.click()
       await rejectButton(wrapper).trigger('click')
       await vi.advanceTimersByTimeAsync(0)
-      expect(showModal).toHaveBeenCalledTimes(1)
-      expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定驳回该处方？' }))
+      expect(ui.showModal).toHaveBeenCalledTimes(1)
+      expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定驳回该处方？' }))
       expect(service.sentTo(REJECT)).toEqual([{ recipeid: 8, reason: '照片模糊，无法辨认药品' }])
       expect(service.sentTo(APPROVE)).toEqual([])
       expect(toasts()).toEqual(['已驳回'])
@@ -341,11 +336,11 @@ describe('rejecting', () => {
     const { wrapper } = await open({ id: '8', type: '3' })
     await rejectWith(wrapper, '   ')
     expect(toasts()).toEqual(['请填写驳回理由'])
-    expect(showModal).not.toHaveBeenCalled()
+    expect(ui.showModal).not.toHaveBeenCalled()
 
-    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+    ui.showModal.mockResolvedValue({ confirm: false, cancel: true })
     await rejectWith(wrapper, '用药不符')
-    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
     expect(service.sentTo(REJECT)).toEqual([])
     // the doctor may still approve after all
     await agreeButton(wrapper).trigger('click')

@@ -1,19 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeRecipeService, recipeRecord, refusal, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { fakeRecipeService, recipeRecord, refusal, type RecipeRoute } from '@/testing/recipeService'
 import { droppedReply, okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { Recipe } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  previewImage: vi.fn(),
-}))
-
-import { previewImage, showToast } from '@/platform/ui'
 import RecipeDetail from './recipeDetail.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 const DETAIL = '/api/recipe/GetRecipeByRecipeid'
 const REPEAT = '/api/recipe/RepratRecipe'
@@ -21,14 +17,14 @@ const REPEAT = '/api/recipe/RepratRecipe'
 let detail: RecipeRoute
 let repeat: RecipeRoute
 let service: ReturnType<typeof fakeRecipeService>
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 beforeEach(() => {
   detail = () => okReply(recipeRecord())
   repeat = () => okReply({ recipeid: 77 }, { message: '提交成功' })
   service = fakeRecipeService({ [DETAIL]: (call) => detail(call), [REPEAT]: (call) => repeat(call) })
-  vi.mocked(showToast).mockReset()
-  vi.mocked(previewImage).mockReset()
+  ui.showToast.mockReset()
+  ui.previewImage.mockReset()
 })
 
 afterEach(() => {
@@ -85,7 +81,7 @@ describe('the prescription detail', () => {
     detail = () => okReply(recipeRecord({ type: 2, recipeUrl: '/up/photo.png' }))
     const photo = await open({ id: '6', status: '1' })
     await photo.wrapper.find('.recipe-detail__photo').trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: ['/up/photo.png'] })
+    expect(ui.previewImage).toHaveBeenCalledWith({ urls: ['/up/photo.png'] })
   })
 
   it('"去买药" replaces the page by the shop choice with each medicine once, the later line winning', async () => {

@@ -12,17 +12,14 @@ import type { Doctor } from '@/types/doctor'
 import type { WritingMedicine } from '@/types/recipe'
 import { INQUIRY_FAILED_TEXT, WRITING_KEY_PATTERN } from '@/components/recipe/recipeWriting'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
 vi.mock('@/components/recipe/recipeSignature', () => ({ pictureInfoOf: vi.fn() }))
 
 import { pictureInfoOf } from '@/components/recipe/recipeSignature'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import RecipeEdit from './recipeEdit.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
+
+const ui = installRecordingUi()
 
 const doctor = {
   userid: 5,
@@ -85,7 +82,7 @@ function writingService() {
   })
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 
 async function open(query: Record<string, string>) {
@@ -207,10 +204,12 @@ describe('signing', () => {
     const service = writingService()
     service.doctorRecord = { ...doctor, esignatureHostUrl: '/prescription/uploads/s.png?viewer=5' }
     if (refused) service.fail['/api/doctor/GetDoctorByUserid'] = missing('医生不存在')
+    const { warned } = recordWarnings()
     const { wrapper } = await open({ id: '21', status: '0' })
     await fillAndSign(wrapper)
     expect(service.bodiesTo('/api/doctor/GetDoctorByUserid')).toEqual([{ userid: 5 }])
     expect(pictureInfoOf).toHaveBeenCalledWith(address)
+    expect(warned()).toEqual(refused ? [['[recipe] the doctor record was not refreshed', '医生不存在']] : [])
   })
 
   it('says 签名失败 and stays unsigned when the picture cannot be fetched', async () => {
@@ -252,7 +251,7 @@ describe('saving', () => {
       await button(wrapper, '保存').trigger('click')
       await flushPromises()
 
-      expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '处方上传中' }))
+      expect(ui.showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '处方上传中' }))
       const [record] = service.bodiesTo('/api/recipe/AddRecipe') as Array<Record<string, unknown>>
       expect(record).toMatchObject({
         scene: '00',
@@ -271,7 +270,7 @@ describe('saving', () => {
       })
       expect((record!.MedicineList as Array<{ medicineid: number }>).map((line) => line.medicineid)).toEqual([60, 7])
       expect(service.bodiesTo('/api/Inquiry/UpdateInquiryDisPose')).toEqual([{ recipeid: 88, inquiryid: 21 }])
-      expect(hideLoading).toHaveBeenCalled()
+      expect(ui.hideLoading).toHaveBeenCalled()
       expect(refreshed).toHaveBeenCalledTimes(1)
       expect(toasts()).toEqual(['处方上传成功'])
       expect(wrapper.text()).toContain('单号: 88')
@@ -306,7 +305,7 @@ describe('saving', () => {
       const { wrapper } = await open({ id: '21', status: '0' })
       await fillAndSign(wrapper, [picked(60)])
       await save(wrapper)
-      expect(hideLoading).toHaveBeenCalled()
+      expect(ui.hideLoading).toHaveBeenCalled()
       expect(toasts()).toEqual(['处方上传失败'])
       expect(service.paths()).not.toContain(CLOSE)
       expect(refreshed).not.toHaveBeenCalled()

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/app/bus'
-import { fakeRecipeService, pagedRecords, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { fakeRecipeService, pagedRecords, type RecipeRoute } from '@/testing/recipeService'
 import { droppedReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'
 import { useUserStore } from '@/store'

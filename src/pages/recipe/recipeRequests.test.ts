@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { config } from '@/config'
 import { bus } from '@/app/bus'
@@ -9,19 +9,15 @@ import { mountPage } from '@/testing/mountPage'
 import { patientOf } from '@/testing/patientService'
 import type { MedicineLine } from '@/types/recipe'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-}))
-vi.mock('@/platform/media', async (original) => ({
-  ...(await original<typeof import('@/platform/media')>()),
-  chooseImage: vi.fn(),
-}))
-
-import { showToast } from '@/platform/ui'
-import { chooseImage, ChooseCancelled } from '@/platform/media'
+import { ChooseCancelled } from '@/platform/media'
 import UploadPage from './upload.vue'
 import ApplyRecipePage from './applyRecipe.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { installFakeMedia } from '@/testing/media'
+
+const media = installFakeMedia()
+
+const ui = installRecordingUi()
 
 const API = (path: string) => `${config.API_URL}${path}`
 const UPLOAD_RECIPE = API('/api/file/UploadRecipeImg')
@@ -62,7 +58,7 @@ function serve(routes: Record<string, Route> = {}) {
 }
 const callsTo = (url: string) => mall.calls.filter((call) => call.url.split('?')[0] === url)
 const bodyOf = (call: SentCall | undefined) => (call?.kind === 'request' ? call.body : undefined)
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 const tap = async (wrapper: VueWrapper, selector: string) => {
   await wrapper.find(selector).trigger('click')
   await flushPromises()
@@ -71,9 +67,9 @@ const tap = async (wrapper: VueWrapper, selector: string) => {
 let announced: unknown[]
 let picture = 0
 beforeEach(() => {
-  vi.mocked(showToast).mockClear()
-  vi.mocked(chooseImage).mockReset()
-  vi.mocked(chooseImage).mockImplementation(async ({ count = 1 } = {}) => ({
+  ui.showToast.mockClear()
+  media.chooseImage.mockReset()
+  media.chooseImage.mockImplementation(async ({ count = 1 } = {}) => ({
     tempFilePaths: Array.from({ length: count }, () => `blob:local/${++picture}`),
   }))
   bus.off('buy-medicine')
@@ -98,7 +94,7 @@ describe('uploading an existing prescription', () => {
     expect(toasts()).toEqual(['请上传处方'])
 
     await tap(wrapper, '.request-photo__add')
-    expect(vi.mocked(chooseImage)).toHaveBeenCalledWith({ count: 1, sizeType: ['compressed'] })
+    expect(media.chooseImage).toHaveBeenCalledWith({ count: 1, sizeType: ['compressed'] })
     expect(wrapper.find('.request-photo__add').exists()).toBe(false)
     expect(wrapper.find('.request-photo').html()).toContain('blob:local/')
 
@@ -117,7 +113,7 @@ describe('uploading an existing prescription', () => {
   })
 
   it.each([
-    ['a cancelled choice', () => vi.mocked(chooseImage).mockRejectedValueOnce(new ChooseCancelled()), {}],
+    ['a cancelled choice', () => media.chooseImage.mockRejectedValueOnce(new ChooseCancelled()), {}],
     ['a failed upload', () => undefined, { [UPLOAD_RECIPE]: () => refused('图片格式不正确') }],
   ])('changes nothing and shows nothing after %s', async (_, arrange, routes) => {
     serve(routes)
@@ -168,15 +164,15 @@ describe('requesting an online prescription', () => {
     serve({ [BOOK]: () => okReply({ recipeid: 94 }) })
     const wrapper = await open()
     const release = mall.hold(UPLOAD_FILE)
-    vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: ['blob:a', 'blob:b'] })
+    media.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['blob:a', 'blob:b'] })
     await tap(wrapper, '.request-pictures__add')
     release()
     await flushPromises()
-    expect(vi.mocked(chooseImage)).toHaveBeenLastCalledWith({ count: 6, sizeType: ['compressed'] })
+    expect(media.chooseImage).toHaveBeenLastCalledWith({ count: 6, sizeType: ['compressed'] })
     await tap(wrapper, '.request-pictures__add')
-    expect(vi.mocked(chooseImage)).toHaveBeenLastCalledWith({ count: 4, sizeType: ['compressed'] })
+    expect(media.chooseImage).toHaveBeenLastCalledWith({ count: 4, sizeType: ['compressed'] })
     await tap(wrapper, '.request-pictures__add')
-    expect(vi.mocked(chooseImage)).toHaveBeenCalledTimes(2)
+    expect(media.chooseImage).toHaveBeenCalledTimes(2)
     expect(toasts()).toEqual(['最多上传6张'])
     expect(wrapper.findAll('.request-pictures__item')).toHaveLength(6)
 

@@ -6,6 +6,7 @@ import type { PageDef } from '@/pages'
 import { onLoad } from '../lifecycle'
 import { createNavigator } from '../navigation'
 import PageStack from './PageStack.vue'
+import { recordWarnings } from '@/testing/warnings'
 
 let wrapper: VueWrapper | undefined
 
@@ -17,7 +18,7 @@ afterEach(() => {
 
 describe('a page whose module does not arrive', () => {
   it('shows the failed state, and "重新加载" loads the page once the module comes', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { warned } = recordWarnings('error')
     const log: string[] = []
     const Orders = defineComponent({
       setup() {
@@ -39,6 +40,7 @@ describe('a page whose module does not arrive', () => {
     await vi.waitFor(() => wrapper?.get('.app-network-failed__retry'), { timeout: 5000 })
     expect(wrapper.find('.q-page-failed').text()).toContain('页面加载失败，请检查网络连接后重试')
     expect(log).toEqual([])
+    expect(warned()).toEqual([['[page] pages/orders could not be loaded', 'Failed to fetch']])
 
     reachable = true
     await wrapper.get('.app-network-failed__retry').trigger('click')

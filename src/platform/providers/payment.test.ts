@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { createSandboxWechatService } from './miniProgram'
 import { provideTokenSource } from '@/common/request'
 import { cashierUrl, createSandboxPaymentService, openCashier, PaymentFailed } from './payment'
+import { processConsole } from '@/testing/processConsole'
 
 const frame = () => document.querySelector<HTMLIFrameElement>('.q-cashier__frame')
 
@@ -19,6 +20,18 @@ afterEach(() => {
 })
 
 describe('sandbox cashier pop-up', () => {
+  // the test DOM loads no frames, and prints a notice for each frame it is asked to load
+  let frameNotice: MockInstance<typeof console.error>
+  beforeEach(() => {
+    frameNotice = vi.spyOn(processConsole, 'error').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    expect(frameNotice).toHaveBeenCalledOnce()
+    expect(String(frameNotice.mock.calls[0][0])).toMatch(
+      /Failed to load iframe page ".*\/__sandbox\/pay\/cashier\?orderSn=A\d/,
+    )
+  })
+
   it('shows the cashier and resolves when it reports this order paid', async () => {
     const outcome = openCashier('/__sandbox/pay/cashier?orderSn=A1&payType=2', 'A1')
     expect(frame()?.getAttribute('src')).toBe('/__sandbox/pay/cashier?orderSn=A1&payType=2')

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { address as addressApi } from '@/api/address'
-import type { Address } from '@/types/address'
+import type { Address, AddressFields, AddressUpdateRequest } from '@/types/address'
 import type { Id } from '@/types/envelope'
 
 const isRecord = (value: unknown): value is Address =>
@@ -32,13 +32,13 @@ export const useAddressStore = defineStore('address', () => {
   }
 
   /** Saves a new address; with no default yet it becomes the default, ticked or not. */
-  async function ADD_ADDRESS(record: Omit<Address, 'id'>): Promise<void> {
-    const sent = defaultAddress.value ? record : { ...record, defaultStatus: 1 }
+  async function ADD_ADDRESS(record: AddressFields): Promise<void> {
+    const sent: AddressFields = defaultAddress.value ? record : { ...record, defaultStatus: 1 }
     await addressApi.add(sent)
     await ADDRESS_LIST()
   }
 
-  async function UPDATE_ADDRESS(record: Address & { id: Id }): Promise<void> {
+  async function UPDATE_ADDRESS(record: AddressUpdateRequest): Promise<void> {
     await addressApi.update(record)
     await ADDRESS_LIST()
   }

@@ -5,15 +5,10 @@ import { addressOf, addressService } from '@/testing/addressService'
 import { refused } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<object>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import EditPage from './edit.vue'
+import { installRecordingUi } from '@/testing/ui'
+
+const ui = installRecordingUi()
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -33,7 +28,7 @@ async function open(query: Record<string, string>) {
 
 // the platform hands query values over decoded
 const editQuery = (record: object) => ({ type: 'edit', item: JSON.stringify(record) })
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 const input = (wrapper: VueWrapper, field: string) =>
   wrapper.find(`.address-form__${field} input, .address-form__${field} textarea`)
 const regionLine = (wrapper: VueWrapper) => (input(wrapper, 'region').element as HTMLInputElement).value
@@ -96,8 +91,8 @@ describe('adding an address', () => {
         defaultStatus: 1,
       },
     ])
-    expect(showLoading).toHaveBeenCalledTimes(1)
-    expect(hideLoading).toHaveBeenCalled()
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    expect(ui.hideLoading).toHaveBeenCalled()
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
@@ -112,7 +107,7 @@ describe('adding an address', () => {
     await save()
 
     expect(toasts()).toEqual(['保存失败'])
-    expect(hideLoading).toHaveBeenCalled()
+    expect(ui.hideLoading).toHaveBeenCalled()
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('张三')
   })
@@ -163,7 +158,7 @@ describe('editing an address', () => {
 
     expect(service.bodies()).toEqual([{ id: 7 }])
     expect(toasts()).toEqual(shown)
-    if (failure) expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'none' })
+    if (failure) expect(ui.showToast.mock.calls[0][0]).toMatchObject({ icon: 'none' })
     expect(nav.navigateBack).toHaveBeenCalledTimes(backs)
   })
 })

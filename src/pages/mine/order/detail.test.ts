@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply, okReply } from '@/testing/httpTransport'
 import { bodyOf, order } from '@/testing/orders'
@@ -9,13 +9,11 @@ import { networkFailureRetry, showsNetworkFailure } from '@/testing/networkFailu
 import type { HttpOutcome } from '@/platform/http'
 import type { Order } from '@/types/order'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showModal: vi.fn(),
-}))
-
-import { showModal } from '@/platform/ui'
 import OrderDetailPage from './detail.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
+
+const ui = installRecordingUi()
 
 const DETAIL = '/member/order/detail'
 const OPERATE = '/member/order/operate'
@@ -42,8 +40,7 @@ beforeEach(() => {
   current = order(8)
   operateReply = okReply(null)
   mall = fakeMall({ [DETAIL]: () => okReply(current), [OPERATE]: () => operateReply })
-  vi.mocked(showModal).mockReset()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  ui.showModal.mockReset()
 })
 
 describe('order detail', () => {
@@ -114,7 +111,7 @@ describe('order detail', () => {
     const wrapper = await open()
     current = order(8, { status: 3, commentStatus: 1 })
     await press(wrapper, '确认收货')
-    expect(showModal).not.toHaveBeenCalled()
+    expect(ui.showModal).not.toHaveBeenCalled()
     expect(operations()).toEqual([{ operate: 3, orderId: 8 }])
     expect(mall.sentTo(DETAIL)).toHaveLength(2)
     expect(wrapper.find('.order-status-banner').text()).toBe('交易成功已签收，等待您的评价')
@@ -126,10 +123,10 @@ describe('order detail', () => {
   ])(
     'cancelling with the dialog answered %s operates %i times and loads %i times',
     async (confirm, operated, loads) => {
-      vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
+      ui.showModal.mockResolvedValue({ confirm, cancel: !confirm })
       const wrapper = await open()
       await press(wrapper, '取消订单')
-      expect(showModal).toHaveBeenCalledWith({ title: '取消订单', content: '是否确认取消该订单' })
+      expect(ui.showModal).toHaveBeenCalledWith({ title: '取消订单', content: '是否确认取消该订单' })
       expect(operations()).toHaveLength(operated)
       expect(mall.sentTo(DETAIL)).toHaveLength(loads)
     },
@@ -138,10 +135,12 @@ describe('order detail', () => {
   it('keeps the order as it was when the mall refuses the operation', async () => {
     current = order(8, { status: 2 })
     operateReply = refused('售后处理中，暂不能确认收货')
+    const { warned } = recordWarnings()
     const wrapper = await open()
     await press(wrapper, '确认收货')
     expect(mall.sentTo(DETAIL)).toHaveLength(1)
     expect(wrapper.find('.order-status-banner').text()).toContain('卖家已发货')
+    expect(warned()).toEqual([['[order] 确认收货未完成', '售后处理中，暂不能确认收货']])
   })
 
   it('pays from "立即付款" on the payment page', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply, okReply } from '@/testing/httpTransport'
 import { bodyOf, order } from '@/testing/orders'
@@ -7,13 +7,11 @@ import { fakeMall, page, pathOf, type Route } from '@/testing/mallService'
 import { mountPage, nav } from '@/testing/mountPage'
 import type { Order } from '@/types/order'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showModal: vi.fn(),
-}))
-
-import { showModal } from '@/platform/ui'
 import OrderListPage from './list.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
+
+const ui = installRecordingUi()
 
 const LIST = '/member/order/list'
 const OPERATE = '/member/order/operate'
@@ -32,7 +30,8 @@ const serving =
 /** Replies arrived and the panes slid where they go. */
 async function settle(): Promise<void> {
   await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 50))
+  // the panes move on animation frames
+  for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve))
 }
 
 async function open(query: Record<string, string> = {}) {
@@ -55,8 +54,7 @@ const buttonOf = (wrapper: VueWrapper, text: string) => {
 beforeEach(() => {
   listRoute = serving([])
   mall = fakeMall({ [LIST]: (call) => listRoute(call), [OPERATE]: () => okReply(null) })
-  vi.mocked(showModal).mockReset()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  ui.showModal.mockReset()
 })
 
 describe('order list tabs', () => {
@@ -166,19 +164,19 @@ describe('order list cards', () => {
     ['确认收货', 2, { title: '确认收货', content: '是否确认收到货物' }, 3],
     ['删除订单', 4, { title: '删除订单', content: '是否确认删除该订单' }, 2],
   ])('"%s" asks first, then operates and reloads', async (text, status, dialog, operate) => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
     listRoute = serving([order(5, { status })])
     const { wrapper } = await open()
     await buttonOf(wrapper, text).trigger('click')
     await flushPromises()
-    expect(showModal).toHaveBeenCalledWith(dialog)
+    expect(ui.showModal).toHaveBeenCalledWith(dialog)
     expect(mall.calls.filter((c) => pathOf(c) === OPERATE).map(bodyOf)).toEqual([{ operate, orderId: 5 }])
     expect(listQueries()).toHaveLength(2)
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
   it('does nothing when the dialog is declined', async () => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+    ui.showModal.mockResolvedValue({ confirm: false, cancel: true })
     listRoute = serving([order(5, { status: 2 })])
     const { wrapper } = await open()
     await buttonOf(wrapper, '确认收货').trigger('click')
@@ -188,17 +186,19 @@ describe('order list cards', () => {
   })
 
   it('keeps the list when the mall refuses the operation', async () => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
     listRoute = serving([order(5, { status: 0 })])
     mall = fakeMall({
       [LIST]: (call) => listRoute(call),
       [OPERATE]: () => okReply(null, { code: 400, success: false }),
     })
+    const { warned } = recordWarnings()
     const { wrapper } = await open()
     await buttonOf(wrapper, '取消订单').trigger('click')
     await flushPromises()
     expect(listQueries()).toHaveLength(1)
     expect(cards(wrapper)).toHaveLength(1)
+    expect(warned()).toEqual([['[order] 取消订单未完成', 'ok']])
   })
 
   it.each([

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { droppedReply, okReply } from '@/testing/httpTransport'
 import { fakeMall } from '@/testing/mallService'
 import { mountPage } from '@/testing/mountPage'
 import type { HttpOutcome } from '@/platform/http'
 import LogisticsPage from './logistics.vue'
+import { recordWarnings } from '@/testing/warnings'
 
 const INFO = '/member/order/express/info'
 
@@ -19,9 +20,7 @@ async function open(reply: HttpOutcome) {
   return { wrapper, mall }
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
+beforeEach(() => {})
 
 describe('order tracking', () => {
   it('asks for the parcel of the query and lists its steps in a column', async () => {
@@ -39,10 +38,12 @@ describe('order tracking', () => {
   })
 
   it.each([
-    ['an unreadable text', okReply('{"data":')],
-    ['a failed exchange', droppedReply],
-  ])('shows no steps for %s', async (_name, reply) => {
+    ['an unreadable text', okReply('{"data":'), []],
+    ['a failed exchange', droppedReply, [['[logistics] 物流查询失败', '接口调用错误']]],
+  ])('shows no steps for %s', async (_name, reply, warnings) => {
+    const { warned } = recordWarnings()
     const { wrapper } = await open(reply)
     expect(wrapper.findAll('.step__item')).toHaveLength(0)
+    expect(warned()).toEqual(warnings)
   })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply, okReply, type SentCall } from '@/testing/httpTransport'
 import { fakeMall, pathOf, refused } from '@/testing/mallService'
@@ -7,14 +7,12 @@ import type { HttpOutcome } from '@/platform/http'
 import type { PageQuery } from '@/platform/pageEntry'
 import { mountPage, nav } from '@/testing/mountPage'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  pickOne: vi.fn(),
-  showToast: vi.fn(),
-}))
-
-import { SheetCancelled, pickOne, showToast } from '@/platform/ui'
+import { SheetCancelled } from '@/platform/ui'
 import ReturnApplyPage from './returnApply.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
+
+const ui = installRecordingUi()
 
 const ORDER = {
   orderId: 31,
@@ -76,9 +74,8 @@ beforeEach(() => {
     '/return/apply/reason/list': () => reasonsReply(),
     '/return/apply/create': () => createReply(),
   })
-  vi.mocked(showToast).mockClear()
-  vi.mocked(pickOne).mockReset()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  ui.showToast.mockClear()
+  ui.pickOne.mockReset()
 })
 
 describe('after-sales request form', () => {
@@ -115,11 +112,11 @@ describe('after-sales request form', () => {
   })
 
   it('sends the id of the reason picked and shows its name', async () => {
-    vi.mocked(pickOne).mockResolvedValueOnce(2)
+    ui.pickOne.mockResolvedValueOnce(2)
     const wrapper = await open()
     await wrapper.find('.return-apply__reason').trigger('click')
     await flushPromises()
-    expect(pickOne).toHaveBeenCalledWith(
+    expect(ui.pickOne).toHaveBeenCalledWith(
       expect.objectContaining({ columns: ['不想要了', '拍错了', '商品质量问题'], current: 0 }),
     )
     expect(rowValue(wrapper, '退款原因')).toBe('商品质量问题')
@@ -128,7 +125,7 @@ describe('after-sales request form', () => {
   })
 
   it('keeps the reason when the picker is cancelled', async () => {
-    vi.mocked(pickOne).mockRejectedValueOnce(new SheetCancelled())
+    ui.pickOne.mockRejectedValueOnce(new SheetCancelled())
     const wrapper = await open()
     await wrapper.find('.return-apply__reason').trigger('click')
     await flushPromises()
@@ -140,31 +137,44 @@ describe('after-sales request form', () => {
   it('on success says "申请成功" and opens the request list', async () => {
     const wrapper = await open()
     await submit(wrapper)
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '申请成功' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '申请成功' }))
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/order/returnList')
   })
 
   it.each([
-    ['a refusal', () => refused('该订单已有售后申请')],
-    ['a dropped exchange', () => droppedReply],
-  ])('after %s shows nothing, keeps the form and sends again on the next press', async (_name, reply) => {
+    ['a refusal', () => refused('该订单已有售后申请'), '该订单已有售后申请'],
+    ['a dropped exchange', () => droppedReply, '接口调用错误'],
+  ])('after %s shows nothing, keeps the form and sends again on the next press', async (_name, reply, reason) => {
     createReply = reply
+    const { warned } = recordWarnings()
     const wrapper = await open()
     await wrapper.find('textarea').setValue('不需要了')
     await submit(wrapper)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
     expect(nav.navigateTo).not.toHaveBeenCalled()
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('不需要了')
     await submit(wrapper)
     expect(creates()).toHaveLength(2)
     expect(creates()[1]).toMatchObject({ description: '不需要了' })
+    expect(warned()).toEqual([
+      ['[returnApply] 提交失败', reason],
+      ['[returnApply] 提交失败', reason],
+    ])
   })
 
   it('shows the placeholder reason and no order when both loads fail', async () => {
     mall = fakeMall({ '/member/order/detail': () => droppedReply, '/return/apply/reason/list': () => droppedReply })
+    const { warned } = recordWarnings()
     const wrapper = await open()
     expect(rowValue(wrapper, '退款原因')).toBe('test')
     expect(wrapper.find('.return-order').exists()).toBe(false)
+    expect(warned()).toHaveLength(2)
+    expect(warned()).toEqual(
+      expect.arrayContaining([
+        ['[returnApply] 订单加载失败', '接口调用错误'],
+        ['[returnApply] 退款原因加载失败', '接口调用错误'],
+      ]),
+    )
   })
 
   it.each([[{}], [{ id: '31' }], [{ id: 'abc', type: '0' }], [{ id: '31', type: '2' }], [{ id: '31', type: 'x' }]])(
@@ -172,7 +182,7 @@ describe('after-sales request form', () => {
     async (query) => {
       const wrapper = await open(query)
       expect(mall.calls).toEqual([])
-      expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '订单信息有误，请返回重试' }))
+      expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '订单信息有误，请返回重试' }))
       expect(wrapper.find('.return-apply__submit').exists()).toBe(false)
     },
   )

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply, okReply } from '@/testing/httpTransport'
 import { fakeMall, pathOf } from '@/testing/mallService'
@@ -8,13 +8,11 @@ import type { PageQuery } from '@/platform/pageEntry'
 import { mountPage } from '@/testing/mountPage'
 import { returnRequest as request } from '@/testing/returnRequests'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-}))
-
-import { showToast } from '@/platform/ui'
 import ReturnDetailPage from './returnDetail.vue'
+import { installRecordingUi } from '@/testing/ui'
+import { recordWarnings } from '@/testing/warnings'
+
+const ui = installRecordingUi()
 
 let mall: ReturnType<typeof fakeMall>
 
@@ -25,8 +23,7 @@ async function open(query: PageQuery): Promise<VueWrapper> {
 }
 
 beforeEach(() => {
-  vi.mocked(showToast).mockClear()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  ui.showToast.mockClear()
 })
 
 describe('after-sales request detail', () => {
@@ -72,15 +69,17 @@ describe('after-sales request detail', () => {
 
   it('stays empty when the request cannot be loaded', async () => {
     withDetail(() => droppedReply)
+    const { warned } = recordWarnings()
     const wrapper = await open({ id: '5' })
     expect(wrapper.find('.return-card').exists()).toBe(false)
     expect(wrapper.find('.return-banner').exists()).toBe(false)
+    expect(warned()).toEqual([['[returnDetail] 售后单加载失败', '接口调用错误']])
   })
 
   it.each([[{}], [{ id: 'x1' }], [{ id: '0' }]])('with the query %o asks for nothing and says so', async (query) => {
     mall = fakeMall({})
     await open(query)
     expect(mall.calls).toEqual([])
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '售后单信息有误，请返回重试' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '售后单信息有误，请返回重试' }))
   })
 })

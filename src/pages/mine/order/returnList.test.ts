@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { droppedReply } from '@/testing/httpTransport'
 import { fakeMall, page } from '@/testing/mallService'
@@ -17,9 +17,7 @@ async function open(): Promise<VueWrapper> {
   return wrapper
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
+beforeEach(() => {})
 
 describe('after-sales request list', () => {
   const withList = (reply: () => HttpOutcome) => (mall = fakeMall({ '/return/apply/list': reply }))

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeRecipeService, pagedRecords, type RecipeRoute } from '@/components/recipe/fakeRecipeService'
+import { fakeRecipeService, pagedRecords, type RecipeRoute } from '@/testing/recipeService'
 import { bus } from '@/app/bus'
 import { okReply } from '@/testing/httpTransport'
 import { mountPage, nav } from '@/testing/mountPage'

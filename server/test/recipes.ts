@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { envelope, type SignedIn } from '../../test/helpers.ts'
-import type { Envelope } from '../../core/envelope.ts'
-import type { PatientFields } from '../patients/patientSchemas.ts'
+import { envelope, type SignedIn } from './helpers.ts'
+import type { Envelope } from '../core/envelope.ts'
+import type { PatientFields } from '../prescription/patients/patientSchemas.ts'
 
 /** Helpers for the prescription and inquiry tests: calls as the app makes them, and patients to write for. */
 

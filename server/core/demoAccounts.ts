@@ -1,5 +1,5 @@
-import type { Repositories } from '../../repositories.ts'
-import type { User } from '../../core/users.ts'
+import type { Repositories } from '../repositories.ts'
+import type { User } from './users.ts'
 
 export const DEMO_MEMBER = { telephone: '13800000001', username: '演示会员' }
 export const DEMO_DOCTOR = { telephone: '13900000002', username: '李医生' }

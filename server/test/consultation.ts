@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { CREDENTIAL, type CredentialState } from '../prescription/doctors/credentials.ts'
+import { CREDENTIAL, type CredentialState } from '../shared/credentialStates.ts'
 import type { PatientFields } from '../prescription/patients/patientSchemas.ts'
 
 /** For call tests: accounts, patients and doctors made straight in the repositories. */

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { envelope, type SignedIn } from '../../test/helpers.ts'
-import { pictureAddress } from './picturePaths.ts'
-import { pictureLinksFor } from './pictureLinks.ts'
+import { envelope, type SignedIn } from './helpers.ts'
+import { pictureAddress } from '../shared/picturePaths.ts'
+import { pictureLinksFor } from '../shared/pictureLinks.ts'
 
 /** A real 1×1 PNG. */
 export const PNG = Buffer.from(

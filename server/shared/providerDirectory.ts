@@ -1,4 +1,5 @@
-import type { SignInProvider } from './bindingRepository.ts'
+/** The providers a member may sign in with. */
+export type SignInProvider = 'weixin' | 'apple'
 
 /**
  * Who vouches for a provider id the app presents. A deployment asks the provider's own server

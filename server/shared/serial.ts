@@ -1,4 +1,4 @@
-import { chinaStamp } from '../../core/time.ts'
+import { chinaStamp } from '../core/time.ts'
 
 /**
  * Serial numbers of orders and after-sales requests: the time to the second (China time, 14 digits) and six

@@ -1,11 +1,6 @@
-import { badRequest, type ApiError } from '../core/envelope.ts'
-import { PLAIN_TEXT_KEYWORD, unsupportedCharacterMessage } from '../core/plainText.ts'
-
-interface ValidationIssue {
-  keyword: string
-  instancePath: string
-  params: Record<string, unknown>
-}
+import { badRequest, type ApiError } from './envelope.ts'
+import { PLAIN_TEXT_KEYWORD, unsupportedCharacterMessage } from './plainText.ts'
+import type { ValidationIssue } from './validationIssue.ts'
 
 /**
  * Per field: the words for a missing or blank value, and for a malformed one; a text field also has

@@ -1,5 +1,5 @@
-import type { Repositories } from '../../repositories.ts'
-import { SANDBOX_APPLE_ACCOUNTS, SANDBOX_WECHAT_ACCOUNTS } from '../../sandbox/providerAccounts.ts'
+import type { Repositories } from '../repositories.ts'
+import { SANDBOX_APPLE_ACCOUNTS, SANDBOX_WECHAT_ACCOUNTS } from './providerAccounts.ts'
 
 /** Links the sandbox's demo WeChat and Apple accounts to the demo member. */
 export function seedDemoBindings(repos: Repositories, memberId: number, now: number): void {

@@ -1,5 +1,5 @@
-import { TestSocketClient } from '../test/socketClient.ts'
-import type { ClientFrame, ServerFrame } from './protocol.ts'
+import { TestSocketClient } from './socketClient.ts'
+import type { ClientFrame, ServerFrame } from '../im/protocol.ts'
 
 /** A bare relay client for tests: sends frames and waits for the ones it expects. */
 export class TestImClient extends TestSocketClient<ServerFrame> {
