@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import pxToRem from 'postcss-pxtorem'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { prerenderFirstScreens } from './build/prerender.ts'
@@ -17,6 +18,33 @@ export default defineConfig({
     precompress(),
     pwa(),
   ],
+  css: {
+    postcss: {
+      plugins: [
+        // Every size in px (ours and the kit's) becomes rem of a 16 px root, so the member's text
+        // size and the elderly mode scale text and the boxes around it together: fonts, line
+        // heights, paddings, margins, gaps, heights, widths, offsets, radii. Borders and outlines
+        // stay px (a hairline should not thicken), and so does max-width (the phone column and
+        // text measures must not outgrow the screen); values under 2 px are hairlines too.
+        pxToRem({
+          rootValue: 16,
+          propList: [
+            '*',
+            '!border',
+            '!border-top',
+            '!border-right',
+            '!border-bottom',
+            '!border-left',
+            '!border-width',
+            '!outline',
+            '!outline-width',
+            '!max-width',
+          ],
+          minPixelValue: 2,
+        }),
+      ],
+    },
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

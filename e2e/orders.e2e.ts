@@ -89,7 +89,8 @@ describe('orders', () => {
 
     await openPage(page, 'pages/mine/order/list?index=3')
     await expect.poll(() => cardButtons(page)).toEqual(['确认收货', '查看物流', '退货退款'])
-    await card(page).locator('.order-card-head').click()
+    // the card is one button, laid over it
+    await card(page).locator('.order-card__open').click()
     await waitForPage(page, 'pages/mine/order/detail?id=')
     await shown(page, '卖家已发货').waitFor()
     // ten days to go, less the seconds the test has taken

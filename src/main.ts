@@ -17,6 +17,10 @@ import { documentParsed, linkedStylesLoaded } from './platform/pageReady'
 import { preloadToasts } from './platform/ui'
 import { whenServerAnswers } from './platform/reachable'
 import { linkAppFiles } from './platform/appLinks'
+import { startElderlyMode } from './platform/elderlyMode'
+
+// the kept text size and contrast apply before anything renders
+startElderlyMode()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -12,6 +12,8 @@ export interface PageDef {
   path: string
   /** missing: the default title; the empty text: an empty title */
   title?: string
+  /** the document's title where the page's bar shows no title of the registry */
+  label?: string
   /** bottom of the stack: the system back leaves the app */
   isQuit?: boolean
   isTabBar?: boolean
@@ -38,6 +40,7 @@ export const pages: readonly PageDef[] = [
   },
   {
     path: 'pages/index/index',
+    label: '首页',
     isQuit: true,
     isTabBar: true,
     bar: 'search',
@@ -78,8 +81,13 @@ export const pages: readonly PageDef[] = [
   },
   { path: 'pages/login/wxLogin', title: '用户登录', component: () => import('./pages/login/wxLogin.vue') },
   { path: 'pages/login/bind', title: '绑定手机', bar: 'own', component: () => import('./pages/login/bind.vue') },
-  { path: 'pages/cart/cartPage', bar: 'own', component: () => import('./pages/cart/cartPage.vue') },
-  { path: 'pages/cart/recipeCart', bar: 'own', component: () => import('./pages/cart/recipeCart.vue') },
+  { path: 'pages/cart/cartPage', label: '购物车', bar: 'own', component: () => import('./pages/cart/cartPage.vue') },
+  {
+    path: 'pages/cart/recipeCart',
+    label: '处方购物车',
+    bar: 'own',
+    component: () => import('./pages/cart/recipeCart.vue'),
+  },
   {
     path: 'pages/mine/address/address',
     title: '我的收货地址',
@@ -88,13 +96,14 @@ export const pages: readonly PageDef[] = [
   },
   {
     path: 'pages/mine/address/edit',
+    label: '收货地址',
     title: '',
     button: '保存 ',
     component: () => import('./pages/mine/address/edit.vue'),
   },
   { path: 'pages/cart/orderConfirm', title: '确认订单', component: () => import('./pages/cart/orderConfirm.vue') },
   { path: 'pages/cart/payment', title: '订单支付', component: () => import('./pages/cart/payment.vue') },
-  { path: 'pages/cart/success', title: '', component: () => import('./pages/cart/success.vue') },
+  { path: 'pages/cart/success', label: '支付结果', title: '', component: () => import('./pages/cart/success.vue') },
   {
     path: 'pages/mine/order/list',
     title: '订单列表',
@@ -161,7 +170,12 @@ export const pages: readonly PageDef[] = [
     refresh: true,
     component: () => import('./pages/recipe/inquiryList.vue'),
   },
-  { path: 'pages/recipe/recipeAudit', title: '', component: () => import('./pages/recipe/recipeAudit.vue') },
+  {
+    path: 'pages/recipe/recipeAudit',
+    label: '处方审核',
+    title: '',
+    component: () => import('./pages/recipe/recipeAudit.vue'),
+  },
   { path: 'pages/recipe/recipeDetail', title: '电子处方', component: () => import('./pages/recipe/recipeDetail.vue') },
   { path: 'pages/recipe/recipeEdit', title: '开处方', component: () => import('./pages/recipe/recipeEdit.vue') },
   {
@@ -171,11 +185,27 @@ export const pages: readonly PageDef[] = [
     component: () => import('./pages/recipe/addMedicine.vue'),
   },
   { path: 'pages/recipe/buyMedicine', title: '选择店铺', component: () => import('./pages/recipe/buyMedicine.vue') },
-  { path: 'pages/medicine/medicine', bar: 'own', component: () => import('./pages/medicine/medicine.vue') },
-  { path: 'pages/medicine/medicineDetail', bar: 'own', component: () => import('./pages/medicine/medicineDetail.vue') },
-  { path: 'pages/onlinePharmacy/pharmacy', bar: 'own', component: () => import('./pages/onlinePharmacy/pharmacy.vue') },
+  {
+    path: 'pages/medicine/medicine',
+    label: '药品',
+    bar: 'own',
+    component: () => import('./pages/medicine/medicine.vue'),
+  },
+  {
+    path: 'pages/medicine/medicineDetail',
+    label: '商品详情',
+    bar: 'own',
+    component: () => import('./pages/medicine/medicineDetail.vue'),
+  },
+  {
+    path: 'pages/onlinePharmacy/pharmacy',
+    label: '药店',
+    bar: 'own',
+    component: () => import('./pages/onlinePharmacy/pharmacy.vue'),
+  },
   {
     path: 'pages/onlinePharmacy/pharmacyDetail',
+    label: '药店详情',
     bar: 'own',
     component: () => import('./pages/onlinePharmacy/pharmacyDetail.vue'),
   },
@@ -197,7 +227,7 @@ export const pages: readonly PageDef[] = [
     button: '修改',
     component: () => import('./pages/patient/patientDetail.vue'),
   },
-  { path: 'pages/index/webview', bar: 'own', component: () => import('./pages/index/webview.vue') },
+  { path: 'pages/index/webview', label: '网页', bar: 'own', component: () => import('./pages/index/webview.vue') },
   {
     path: 'pages/expertclinic/expertclinic',
     title: '专家问诊',
@@ -221,11 +251,21 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/mine/follow/index', title: '我的关注', component: () => import('./pages/mine/follow/index.vue') },
   { path: 'pages/mine/patient/index', title: '患者列表', component: () => import('./pages/mine/patient/index.vue') },
   { path: 'pages/mine/patient/detail', title: '患者详情', component: () => import('./pages/mine/patient/detail.vue') },
-  { path: 'pages/im/tim', isNVue: true, bar: 'own', component: () => import('./pages/im/tim.vue') },
+  { path: 'pages/im/tim', label: '视频问诊', isNVue: true, bar: 'own', component: () => import('./pages/im/tim.vue') },
   { path: 'pages/im/submitRecipe', title: '接诊电话', component: () => import('./pages/im/submitRecipe.vue') },
-  { path: 'pages/im/im', bar: 'own', component: () => import('./pages/im/im.vue') },
-  { path: 'pages/medicine/detail', bar: 'own', component: () => import('./pages/medicine/detail.vue') },
-  { path: 'pages/privacy/privacy', bar: 'own', component: () => import('./pages/privacy/privacy.vue') },
+  { path: 'pages/im/im', label: '问诊消息', bar: 'own', component: () => import('./pages/im/im.vue') },
+  {
+    path: 'pages/medicine/detail',
+    label: '药品说明',
+    bar: 'own',
+    component: () => import('./pages/medicine/detail.vue'),
+  },
+  {
+    path: 'pages/privacy/privacy',
+    label: '隐私政策',
+    bar: 'own',
+    component: () => import('./pages/privacy/privacy.vue'),
+  },
 ]
 
 export const ENTRY_PAGE = pages[0].path
@@ -235,8 +275,6 @@ export const TAB_BAR = [
   { path: 'pages/cart/cart', text: '购物车', icon: 'cart' },
   { path: 'pages/mine/mine', text: '我的', icon: 'mine' },
 ] as const
-
-export const TAB_BAR_HEIGHT = 50
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
 

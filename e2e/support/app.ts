@@ -18,7 +18,7 @@ export interface TestApp {
    * A fresh phone (own storage) for the running test. On failure a screenshot goes to
    * e2e-results/; the phone is closed when the test ends.
    */
-  phone(options?: { consent?: boolean }): Promise<Page>
+  phone(options?: { consent?: boolean; bypassCSP?: boolean }): Promise<Page>
   /** stops the server and starts it again on the same address and database */
   restart(): Promise<void>
   /** stops the server until `resumeServer` (the phones see no server at all) */
@@ -60,10 +60,10 @@ export function testAppOn(server: () => RunningServer | undefined, browser: () =
     get url() {
       return running().url
     },
-    async phone({ consent = false } = {}) {
+    async phone({ consent = false, bypassCSP = false } = {}) {
       const current = browser()
       if (!current) throw new Error('the browser is not running')
-      const { context, page } = await openPhone(current)
+      const { context, page } = await openPhone(current, { bypassCSP })
       if (consent) await giveConsent(context)
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') await screenshot(page, `${slug(task.name)}-failed`).catch(() => undefined)
@@ -336,8 +336,9 @@ export async function signedInPhone(
   app: TestApp,
   phone: string,
   prepare?: (page: Page) => Promise<void>,
+  { bypassCSP = false } = {},
 ): Promise<Page> {
-  const page = await app.phone({ consent: true })
+  const page = await app.phone({ consent: true, bypassCSP })
   await prepare?.(page)
   const key = `${app.url} ${phone}`
   const kept = keptSessions.get(key)

@@ -40,8 +40,10 @@ export const PHONE_POSITION = { latitude: 29, longitude: 120 }
  * A fresh phone-sized context (own storage) with one page. The phone allows its position,
  * as a member who uses the shop does; a test of the refusal clears the permission.
  */
-export async function openPhone(browser: Browser): Promise<Phone> {
+export async function openPhone(browser: Browser, { bypassCSP = false } = {}): Promise<Phone> {
   const context = await browser.newContext({
+    // a test that injects a script of its own (the accessibility engine) past the page's policy
+    bypassCSP,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

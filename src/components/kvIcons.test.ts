@@ -10,7 +10,8 @@ describe('kvIcons', () => {
     const icon = wrapper.find<HTMLElement>('i')
     expect(icon.classes()).toContain('van-icon-arrow')
     expect(icon.element.style.color).toBe('#999')
-    expect(icon.element.style.fontSize).toBe('18px')
+    // pixels of the 16 px root, so that the glyph follows the text size
+    expect(icon.element.style.fontSize).toBe('1.125rem')
     await icon.trigger('click')
     expect(wrapper.emitted('click')).toEqual([[]])
   })

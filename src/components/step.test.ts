@@ -28,7 +28,7 @@ describe('step', () => {
     expect(texts(wrapper, '.step__desc')).toEqual(['今天'])
   })
 
-  it('colours the steps up to the active one with activeColor, the rest with deactiveColor', () => {
+  it('colours the dots up to the active one with activeColor, the rest with deactiveColor', () => {
     const wrapper = mount(Step, {
       props: {
         options: tracking,
@@ -38,7 +38,7 @@ describe('step', () => {
         deactiveColor: '#00f',
       },
     })
-    const colours = wrapper.findAll<HTMLElement>('.step__item').map((w) => w.element.style.color)
+    const colours = wrapper.findAll<HTMLElement>('.step__dot').map((w) => w.element.style.backgroundColor)
     expect(colours).toEqual(['#f00', '#f00', '#00f'])
     expect(wrapper.findAll('.step__item')[1].classes()).toContain('step__item--current')
   })

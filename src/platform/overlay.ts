@@ -1,4 +1,5 @@
 import { h, render, type App, type AppContext, type Component } from 'vue'
+import type { OverlayProps } from 'vant'
 
 /**
  * Mounts a bottom sheet or dialog of our own outside the page stack, sharing the app's
@@ -8,6 +9,9 @@ import { h, render, type App, type AppContext, type Component } from 'vue'
  * when its closing animation has ended.
  */
 export type PopupPosition = 'bottom' | 'top' | 'center' | 'left' | 'right'
+
+/** The kit's overlay is a button that closes the sheet: this names it (an attribute, not a prop). */
+export const OVERLAY_PROPS = Object.assign<Partial<OverlayProps>, Record<string, string>>({}, { 'aria-label': '关闭' })
 
 let appContext: AppContext | null = null
 

@@ -24,6 +24,8 @@ export interface ModalOptions {
 
 export interface PopupOptions {
   props?: Record<string, unknown>
+  /** what the pop-up is, read out when it opens ("选择规格") */
+  label?: string
   position?: PopupPosition
   closeOnOverlay?: boolean
 }

@@ -13,7 +13,8 @@ describe('addrItem', () => {
     const wrapper = mount(addrItem, { props: { item, type } })
     expect(wrapper.find('.addr-item__edit').exists()).toBe(edit)
     expect(wrapper.find('.addr-item__arrow').exists()).toBe(arrow)
-    await wrapper.trigger('click')
+    // the address is the row's button
+    await wrapper.get('.addr-item__body').trigger('click')
     expect(wrapper.emitted('click')).toEqual([[item]])
   })
 

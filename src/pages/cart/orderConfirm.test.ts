@@ -183,7 +183,7 @@ describe('order confirmation: address', () => {
     serve({ '/cart/pay/products': () => okReply([priced(1)]), '/order/product/pays': () => okReply('SN9') })
     const wrapper = await open({ type: 'multi', ids: '11' })
     expect(wrapper.find('.addr-item__name').text()).toBe('收货人1')
-    await wrapper.find('.addr-item').trigger('click')
+    await wrapper.find('.addr-item__body').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/address/address')
 
     bus.emit('addr-select', addressOf(2))

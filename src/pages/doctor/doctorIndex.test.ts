@@ -368,7 +368,7 @@ describe('regular medicines', () => {
   }
   const suggestions = (wrapper: VueWrapper) => wrapper.findAll('.consult-medicines__suggestion').map((s) => s.text())
   const pick = (wrapper: VueWrapper, index: number) =>
-    tap(wrapper, `.consult-medicines__suggestion:nth-child(${index})`)
+    tap(wrapper, `.consult-medicines__suggestions li:nth-child(${index}) .consult-medicines__suggestion`)
 
   it('lists only chronic patients and shows the search with the photo tile', async () => {
     const wrapper = await open({ status: '1' })

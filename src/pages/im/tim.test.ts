@@ -301,6 +301,9 @@ describe('the call page on the doctor’s side', () => {
     page.wrapper.findComponent(AddMedicines).vm.$emit('hide')
     await flushPromises()
     expect(sheet().classes()).not.toContain('im-medicine-sheet--up')
+    // without a swipe: the hint is a button that slides the editor up
+    await page.wrapper.find('button.im-tim__hint').trigger('click')
+    expect(sheet().classes()).toContain('im-medicine-sheet--up')
   })
 
   it('counts the call from the answer, and keeps its length after the end', async () => {

@@ -235,9 +235,9 @@ describe('banners', () => {
     const { wrapper } = await open()
     const slides = wrapper.findAll('.home-banner__slide')
     expect(slides).toHaveLength(2)
-    await slides[1].trigger('click')
+    await slides[1].get('.home-banner__press').trigger('click')
     expect(nav.navigateTo).not.toHaveBeenCalled()
-    await slides[0].trigger('click')
+    await slides[0].get('.home-banner__press').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith(
       '/pages/index/webview?href=https%3A%2F%2Fexample.com%2Fa%3Fx%3D1%26y%3D2',
     )

@@ -44,7 +44,7 @@ async function open(user: UserInfo): Promise<VueWrapper> {
 const toasts = () => ui.showToast.mock.calls.map(([options]) => options.title)
 
 function byText(wrapper: VueWrapper, text: string) {
-  const found = wrapper.findAll('p, span, div').find((el) => el.text() === text)
+  const found = wrapper.findAll('button, p, span, div').find((el) => el.text() === text)
   if (!found) throw new Error(`no element reads "${text}"`)
   return found
 }

@@ -49,7 +49,7 @@ async function open(): Promise<{ wrapper: VueWrapper; run: (hook: 'reachBottom')
 }
 
 const cards = (wrapper: VueWrapper) => wrapper.findAll('.pharmacy-card')
-const followControl = (wrapper: VueWrapper, index: number) => cards(wrapper)[index].find('button')
+const followControl = (wrapper: VueWrapper, index: number) => cards(wrapper)[index].find('.pharmacy-card__follow')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -155,7 +155,8 @@ describe('leaving the list', () => {
   it('opens a pressed pharmacy with its id and name', async () => {
     mallWith()
     const { wrapper } = await open()
-    await cards(wrapper)[2].trigger('click')
+    // the name is the card's button
+    await cards(wrapper)[2].get('.pharmacy-card__name').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith(
       `/pages/onlinePharmacy/pharmacyDetail?id=3&title=${encodeURIComponent('药房3')}`,
     )

@@ -209,13 +209,21 @@ describe('adding to the cart from a tile', () => {
 
 describe('leaving the pharmacy page', () => {
   it.each([
-    { press: 'a tile', target: (w: VueWrapper) => tiles(w)[0], url: '/pages/medicine/medicineDetail?id=1111' },
+    {
+      press: 'a tile',
+      target: (w: VueWrapper) => tiles(w)[0].get('.medicine-item__name'),
+      url: '/pages/medicine/medicineDetail?id=1111',
+    },
     {
       press: 'the search box',
       target: (w: VueWrapper) => w.get('input[placeholder="搜索药品名称"]'),
       url: '/pages/index/search?id=5',
     },
-    { press: '处方堂', target: (w: VueWrapper) => w.get('[data-testid="recipe-cart"]'), url: '/pages/cart/recipeCart' },
+    {
+      press: '处方堂',
+      target: (w: VueWrapper) => w.get('[data-testid="recipe-cart"]'),
+      url: '/pages/cart/recipeCart',
+    },
     { press: 'the cart', target: (w: VueWrapper) => w.get('[data-testid="cart"]'), url: '/pages/cart/cartPage' },
   ])('$press opens $url', async ({ target, url }) => {
     mallWith()

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- the test pages are small components of their own, written beside the tests */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
@@ -49,5 +50,39 @@ describe('a page whose module does not arrive', () => {
     // the page starts as any page does, late
     expect(log).toEqual(['load'])
     expect(component).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the page in view', () => {
+  it('names the document, holds the one visible main landmark, and takes the focus while it is on top', async () => {
+    const List = defineComponent({ setup: () => () => h('button', { class: 'open' }, '查看详情') })
+    const Detail = defineComponent({ setup: () => () => h('p', '详情') })
+    const defs: PageDef[] = [
+      { path: 'pages/list', title: '列表', component: () => Promise.resolve({ default: List }) },
+      { path: 'pages/detail', bar: 'own', label: '商品详情', component: () => Promise.resolve({ default: Detail }) },
+    ]
+    const nav = createNavigator({ find: (path) => defs.find((d) => d.path === path), entry: 'pages/list' })
+    wrapper = mount(PageStack, { props: { nav }, attachTo: document.body })
+    nav.reLaunch('pages/list')
+    await flushPromises()
+    expect(document.title).toBe('列表')
+
+    const opener = wrapper.get<HTMLButtonElement>('.open').element
+    opener.focus()
+    nav.navigateTo('pages/detail')
+    await flushPromises()
+    // a page without a title in its bar names the document by its label
+    expect(document.title).toBe('商品详情')
+    const mains = [...document.querySelectorAll('main')].filter(
+      (m) => m.closest<HTMLElement>('section')?.style.display !== 'none',
+    )
+    expect(mains).toHaveLength(1)
+    // a page drawing its own bar takes the focus on its content
+    expect(document.activeElement).toBe(mains[0].querySelector('.q-page__scroll'))
+
+    nav.navigateBack()
+    await flushPromises()
+    expect(document.title).toBe('列表')
+    expect(document.activeElement).toBe(opener)
   })
 })

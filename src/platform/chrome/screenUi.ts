@@ -1,5 +1,5 @@
 // The toasts, dialogs and sheets drawn on the screen with the kit (the app's Ui).
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, nextTick, type Component } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 import { presentSheet, type Sheet } from '../overlay'
 import type { ModalOptions, PopupOptions, ToastOptions } from '../ui'
@@ -104,6 +104,8 @@ export async function showModal({
   const { showDialog } = await dialogs()
   try {
     await showDialog({
+      // the kit points aria-labelledby at the title's text, not at an element: name it directly
+      ...dialogName(title || content || '提示'),
       title,
       message: content,
       showCancelButton: showCancel,
@@ -116,6 +118,10 @@ export async function showModal({
     // the dialog rejects on its cancel button: that is an answer, not a failure
     return { confirm: false, cancel: true }
   }
+}
+
+function dialogName(name: string): Record<string, string | undefined> {
+  return { 'aria-label': name, 'aria-labelledby': undefined }
 }
 
 /** Resolves with the index of the chosen item; rejects (SheetCancelled) on cancel. */
@@ -175,6 +181,7 @@ export function openPopup<R = unknown>(component: Component, options: PopupOptio
     bodyProps: options.props,
     position: options.position,
     closeOnOverlay: options.closeOnOverlay,
+    label: options.label,
   })
 }
 
@@ -186,5 +193,9 @@ export async function previewImage({ urls, current }: { urls: string[]; current?
       ? Math.max(urls.indexOf(current), 0)
       : Math.min(Math.max(current ?? 0, 0), urls.length - 1)
   const { showImagePreview } = await dialogs()
-  showImagePreview({ images: urls, startPosition: index, closeable: true })
+  showImagePreview({ ...dialogName('图片预览'), images: urls, startPosition: index, closeable: true })
+  // the kit's close icon is a button without a name
+  await nextTick()
+  for (const icon of document.querySelectorAll('.van-image-preview__close-icon'))
+    icon.setAttribute('aria-label', '关闭')
 }

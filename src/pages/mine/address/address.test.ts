@@ -53,7 +53,7 @@ describe('the address list', () => {
     const heard: Address[] = []
     bus.on('addr-select', (address) => heard.push(address))
     const { wrapper } = await open()
-    await rows(wrapper)[1].trigger('click')
+    await rows(wrapper)[1].get('.addr-item__body').trigger('click')
     bus.off('addr-select')
 
     expect(heard).toEqual([BOOK[1]])

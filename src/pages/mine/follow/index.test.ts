@@ -39,7 +39,7 @@ describe('my follows', () => {
     expect(first).toContain('医保定点')
     expect(first).toContain('地址: 健康路1号')
     // no distance and no follow control here
-    expect(wrapper.findAll('.pharmacy-card button, .pharmacy-card__distance')).toHaveLength(0)
+    expect(wrapper.findAll('.pharmacy-card__follow, .pharmacy-card__distance')).toHaveLength(0)
   })
 
   it('says so when nothing is followed', async () => {
@@ -58,7 +58,7 @@ describe('my follows', () => {
 
   it('opens a pressed pharmacy with its id and name', async () => {
     const { wrapper } = await open()
-    await wrapper.findAll('.pharmacy-card')[1].trigger('click')
+    await wrapper.findAll('.pharmacy-card__name')[1].trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith(
       `/pages/onlinePharmacy/pharmacyDetail?id=2&title=${encodeURIComponent('药房2')}`,
     )

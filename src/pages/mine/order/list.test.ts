@@ -155,7 +155,7 @@ describe('order list cards', () => {
     const { wrapper } = await open()
     await buttonOf(wrapper, '前往付款').trigger('click')
     expect(nav.navigateTo.mock.calls).toEqual([['/pages/cart/payment?orderSn=SN7X&price=19.9']])
-    await cards(wrapper)[0].trigger('click')
+    await cards(wrapper)[0].get('.order-card__open').trigger('click')
     expect(nav.navigateTo.mock.calls[1]).toEqual(['/pages/mine/order/detail?id=7'])
   })
 

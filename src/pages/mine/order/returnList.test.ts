@@ -36,7 +36,7 @@ describe('after-sales request list', () => {
   it('opens the detail of the request tapped', async () => {
     withList(() => page([request(1), request(2)], 1))
     const wrapper = await open()
-    await wrapper.findAll('.return-card')[1].trigger('click')
+    await wrapper.findAll('.return-card')[1].get('.order-card__open').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/order/returnDetail?id=2')
   })
 
