@@ -53,7 +53,8 @@ export default tseslint.config(
   // the app reaches the browser only through src/platform/, so that a native shell can replace it
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/testing/**', '**/*.test.ts'],
+    // src/boot holds the page's inline start-up scripts, which run before the app
+    ignores: ['src/platform/**', 'src/boot/**', 'src/testing/**', '**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

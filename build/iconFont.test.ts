@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { kitIconName } from '../src/components/kvIconNames.ts'
-import { glyphRules, glyphsInUse, glyphUserSources, withoutUnusedGlyphRules } from './iconFont.ts'
+import { DRAWN_KIT_ICONS } from '../src/components/kvIconNames.ts'
+import { glyphRules, glyphsToKeep, kitGlyphsInUse, kitSources, withoutUnusedGlyphRules } from './iconFont.ts'
 
 const ROOT = join(import.meta.dirname, '..')
 
-describe('glyphsInUse', () => {
+describe('the glyphs the kit draws', () => {
   const names = ['arrow', 'arrow-left', 'arrow-down', 'cross', 'star', 'star-o', 'gift']
   it.each([
     ['a quoted name', 'h(Icon,{name:"cross"})', ['cross']],
@@ -15,7 +15,7 @@ describe('glyphsInUse', () => {
     ['a concatenated name', 'n="star-"+kind', ['star-o']],
     ['a longer word holding a name', '"arrowhead" "starlight" "cross-fade"', []],
   ])('%s', (_case, script, expected) => {
-    expect([...glyphsInUse(names, [script])].sort()).toEqual([...expected].sort())
+    expect([...kitGlyphsInUse(names, [script])].sort()).toEqual([...expected].sort())
   })
 })
 
@@ -32,14 +32,29 @@ describe('glyph rules', () => {
     )
   })
 
+  const rules = glyphRules(readFileSync(join(ROOT, 'node_modules/vant/es/icon/index.css'), 'utf8'))
+
   it('keeps every glyph the app and the kit draw, and leaves most of the font out', () => {
-    const rules = glyphRules(readFileSync(join(ROOT, 'node_modules/vant/es/icon/index.css'), 'utf8'))
-    const used = glyphsInUse(rules.keys(), glyphUserSources(ROOT))
-    // the pages' own names (through the name table), and glyphs the kit's components draw
-    const drawn = ['back', 'forward', 'closeempty', 'checkbox-filled', 'camera', 'trash', 'star-filled', 'more-filled']
-      .map(kitIconName)
-      .concat(['arrow-left', 'arrow-down', 'passed', 'success', 'fail', 'photo-fail', 'clear', 'shop-o'])
+    const used = glyphsToKeep(rules, DRAWN_KIT_ICONS, kitSources(ROOT))
+    // the app's icons (through the name table and by the kit's names), and glyphs the kit's components draw
+    const drawn = [
+      'arrow',
+      'cross',
+      'checked',
+      'photograph',
+      'delete-o',
+      'star',
+      'ellipsis',
+      'video-o',
+      'replay',
+    ].concat(['arrow-left', 'arrow-down', 'passed', 'success', 'fail', 'photo-fail', 'clear', 'shop-o'])
     for (const name of drawn) expect(used, name).toContain(name)
     expect(used.size).toBeLessThan(rules.size / 2)
+  })
+
+  it('fails, naming the icon, when the app draws one the font does not have', () => {
+    expect(() => glyphsToKeep(rules, ['arrow', 'arrow-sideways'], [])).toThrow(
+      'the kit\'s icon font has no glyph "arrow-sideways", which the app draws',
+    )
   })
 })

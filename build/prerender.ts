@@ -1,7 +1,15 @@
 import { relative, resolve } from 'node:path'
 import beastiesExport from 'beasties'
 import { createServer, type Plugin, type Rolldown, type ResolvedConfig } from 'vite'
-import { INLINE_SCRIPT_HASHES_FILE, PAINTED_EVENT, pageFiles, scriptHashSource } from './routePreload.ts'
+import {
+  LATER_SRC_ATTRIBUTE,
+  PAINT_MARK,
+  prepaintTemplateId,
+  type EntryFiles,
+  type FirstScreens,
+} from '../src/boot/names.ts'
+import { inlineScript } from './inlineScript.ts'
+import { INLINE_SCRIPT_HASHES_FILE, pageFiles, scriptHashSource } from './routePreload.ts'
 
 type OutputBundle = Rolldown.OutputBundle
 
@@ -13,77 +21,14 @@ const Beasties = (
 /** Builds the first screen's markup in the app's own components; loaded by Vite's SSR loader at build time. */
 const RENDERER = '/src/prerender/firstScreen.ts'
 
-/** The first screens drawn into the HTML, by the name the head script gives them. */
-export interface FirstScreens {
-  home: string
-  login: string
-}
-
-// the keys of src/platform/runtime.ts (the privacy consent) and src/common/storageKeys.ts (the token)
-const CONSENT_KEY = '__runtime.privacy-consent'
-const TOKEN_KEY = 'token'
-
-/** What the entry needs, as the build linked it in index.html. */
-export interface EntryFiles {
-  styles: string[]
-  preloads: string[]
-  scripts: string[]
-}
-
 /**
- * The head script: which first screen the launch opens, from the address, the consent and the
- * stored token (see launchPages and the login page's first frame); none for the privacy
- * consent, a page opened by its link, or a link it cannot tell. The choice goes on <html> as
- * `data-prepaint`. Without a pre-painted screen it asks for the entry at once, its style sheets
- * holding the first paint (the app never shows unstyled); with one, only once that screen has
- * shown its largest picture (PAINTED_EVENT), so that the picture has the network to itself.
+ * The head script (src/boot/chooser.ts): which first screen the launch opens, by the app's own
+ * launch rule over the address, the consent and the stored token; the choice goes on <html> as
+ * PREPAINT_ATTRIBUTE. It then asks for the entry.
  */
-export function prepaintChooser(screens: FirstScreens, entry: EntryFiles): string {
-  return (
-    `(function(s,e){var d=document.documentElement,p=location.hash.replace(/^#\\/?/,'').split('?')[0],v,t;` +
-    `try{t=localStorage.getItem(${JSON.stringify(TOKEN_KEY)});try{t=JSON.parse(t)}catch(x){}` +
-    `if(localStorage.getItem(${JSON.stringify(CONSENT_KEY)})==='agreed')` +
-    `v=!(typeof t==='string'&&t)||!p||p===s.login?'login':p===s.home?'home':''}catch(x){}` +
-    `function add(tag,set){var n=document.createElement(tag);n.crossOrigin='';set(n);document.head.appendChild(n)}` +
-    `function start(){` +
-    `e.styles.forEach(function(f){add('link',function(l){l.rel='stylesheet';if(!v)l.setAttribute('blocking','render');l.href=f})});` +
-    `e.preloads.forEach(function(f){add('link',function(l){l.rel='modulepreload';l.href=f})});` +
-    `e.scripts.forEach(function(f){add('script',function(c){c.type='module';c.src=f})})}` +
-    `if(v){d.setAttribute('data-prepaint',v);addEventListener(${JSON.stringify(PAINTED_EVENT)},start,{once:true})}else start()})` +
-    `(${JSON.stringify(screens)},${JSON.stringify(entry)})`
-  )
+export function prepaintChooser(screens: FirstScreens, entry: EntryFiles): Promise<string> {
+  return inlineScript('chooser', { screens, entry })
 }
-
-/** Past this wait the entry is asked for even when the first screen's picture has not been shown. */
-const PICTURE_WAIT_MS = 3000
-
-/** Marks the pre-painted screen's largest picture for element timing (see PREPAINT_INSERT). */
-export const PAINT_MARK = 'prepaint'
-
-/**
- * The body script: puts the chosen first screen into #app while the page is still being read,
- * and announces PAINTED_EVENT once the browser reports the frame that showed its largest
- * picture (the element timing entry of the picture marked PAINT_MARK: a loaded picture may
- * still be waiting for its frame, and an app mounted before it would paint its own copy later).
- * A screen without a marked picture, or a browser without element timing, waits for its
- * pictures to load and then for two frames.
- */
-export const PREPAINT_INSERT =
-  `(function(v){var t=v&&document.getElementById('q-prepaint-'+v);if(!t)return;` +
-  `var a=document.getElementById('app');a.appendChild(t.content);` +
-  `var done=false;function go(){if(done)return;done=true;dispatchEvent(new Event(${JSON.stringify(PAINTED_EVENT)}))}` +
-  `var m=a.querySelector('img[elementtiming=${PAINT_MARK}]'),P=window.PerformanceObserver;` +
-  `if(m&&P&&(P.supportedEntryTypes||[]).indexOf('element')>=0){` +
-  `new P(function(l,o){if(l.getEntries().some(function(e){return e.identifier===${JSON.stringify(PAINT_MARK)}})){o.disconnect();go()}})` +
-  `.observe({type:'element',buffered:true});m.addEventListener('error',go)}else{` +
-  `var i=m?[m]:a.querySelectorAll('img'),n=i.length+1;` +
-  `function one(){if(--n===0)requestAnimationFrame(function(){requestAnimationFrame(go)})}` +
-  `Array.prototype.forEach.call(i,function(g){if(g.complete)one();else{g.addEventListener('load',one);g.addEventListener('error',one)}});one()}` +
-  `setTimeout(go,${PICTURE_WAIT_MS});` +
-  // the screen's other pictures come once the largest has shown (see laterPictures)
-  `addEventListener(${JSON.stringify(PAINTED_EVENT)},function(){Array.prototype.forEach.call(a.querySelectorAll('img[data-prepaint-src]'),` +
-  `function(g){g.src=g.getAttribute('data-prepaint-src');g.removeAttribute('data-prepaint-src')})},{once:true})})` +
-  `(document.documentElement.getAttribute('data-prepaint'))`
 
 /** An empty picture of the tag's own size, so the box keeps the ratio the loaded picture will have. */
 function emptyPictureFor(tag: string): string | undefined {
@@ -95,7 +40,8 @@ function emptyPictureFor(tag: string): string | undefined {
 }
 
 /**
- * `markup` with the largest picture (fetchpriority high) marked for element timing, and the
+ * `markup` with the largest picture (fetchpriority high) marked for element timing (see
+ * src/boot/prepaint.ts), and the
  * others asked for only once that one has shown, so that it has the network to itself. Until
  * then each shows an empty picture of its own size (no request, no alt text, no shift); pictures
  * without a size, and screens without a largest picture, are left as they are.
@@ -106,7 +52,7 @@ export function laterPictures(markup: string): string {
     if (/\bfetchpriority="high"/.test(tag)) return tag.replace(/^<img\b/, `<img elementtiming="${PAINT_MARK}"`)
     const empty = emptyPictureFor(tag)
     if (!empty) return tag
-    return tag.replace(/\ssrc="([^"]*)"/, ` src="${empty}" data-prepaint-src="$1"`)
+    return tag.replace(/\ssrc="([^"]*)"/, ` src="${empty}" ${LATER_SRC_ATTRIBUTE}="$1"`)
   })
 }
 
@@ -235,9 +181,10 @@ export function prerenderFirstScreens(screens: FirstScreens): Plugin {
           await criticalCss(bundle, outDir, [...entry.styles, ...pageStyles], shown),
           shown,
         )
-        const chooser = prepaintChooser(screens, entry)
+        const chooser = await prepaintChooser(screens, entry)
+        const insert = await inlineScript('prepaint')
         const templates = Object.entries(markup)
-          .map(([name, body]) => `<template id="q-prepaint-${name}">${laterPictures(body)}</template>`)
+          .map(([name, body]) => `<template id="${prepaintTemplateId(name)}">${laterPictures(body)}</template>`)
           .join('')
         html = html
           .replace(STYLESHEET_LINK, '')
@@ -246,11 +193,11 @@ export function prerenderFirstScreens(screens: FirstScreens): Plugin {
           .replace(MANIFEST_LINK, '')
           // the inline rules first: the full sheets that follow them have the last word
           .replace(/<head>/, `<head>\n    <style>${css}</style>\n    <script>${chooser}</script>`)
-          .replace(/<div id="app"><\/div>/, `<div id="app"></div>${templates}<script>${PREPAINT_INSERT}</script>`)
+          .replace(/<div id="app"><\/div>/, `<div id="app"></div>${templates}<script>${insert}</script>`)
         page.source = html
         const hashes = bundle[INLINE_SCRIPT_HASHES_FILE]
         const known: string[] = hashes?.type === 'asset' ? (JSON.parse(String(hashes.source)) as string[]) : []
-        const sources = [...known, scriptHashSource(chooser), scriptHashSource(PREPAINT_INSERT)]
+        const sources = [...known, scriptHashSource(chooser), scriptHashSource(insert)]
         if (hashes?.type === 'asset') hashes.source = JSON.stringify(sources)
         else this.emitFile({ type: 'asset', fileName: INLINE_SCRIPT_HASHES_FILE, source: JSON.stringify(sources) })
       },

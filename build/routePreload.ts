@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto'
 import { relative } from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
+import { inlineScript } from './inlineScript.ts'
 
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
 const PAGE_SOURCE = /^src\/pages\/(.+)\.vue$/
-
-/** Announced on window once a pre-painted first screen has shown its largest picture (see prerender.ts). */
-export const PAINTED_EVENT = 'quenvi:painted'
 
 /**
  * The build's list of the CSP sources that allow its inline scripts (`'sha256-...'`), which the
@@ -60,10 +58,8 @@ export function pageFiles(bundle: OutputBundle, root: string): Record<string, st
 
 /**
  * The entry script finds out which page a deep link opens only after it has run. A small
- * script in the head reads the address first and asks for that page's chunks (and its
- * first pictures) at once, in parallel with the entry script. The page's style sheets go in
- * as style sheets that hold the first paint, so that the page never shows unstyled and its
- * module does not wait for them once the entry script asks for it. The script's hash goes into
+ * script in the head (src/boot/routePreload.ts) reads the address first and asks for that
+ * page's chunks (and its first pictures) at once, in parallel with the entry script. The script's hash goes into
  * INLINE_SCRIPT_HASHES_FILE, so that the page's CSP allows it and no other inline script.
  */
 export function routePreload(options: RoutePreloadOptions = {}): Plugin {
@@ -79,24 +75,13 @@ export function routePreload(options: RoutePreloadOptions = {}): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         if (!ctx.bundle) return
         const files = pageFiles(ctx.bundle, root)
         const map: Record<string, string[]> = {}
         for (const [page, list] of Object.entries(files)) map[page] = list.map((file) => base + file)
         for (const [page, list] of Object.entries(options.images ?? {})) map[page] = [...(map[page] ?? []), ...list]
-        const code =
-          `(function(m){var p=location.hash.replace(/^#\\/?/,'').split('?')[0];` +
-          // a pre-painted first screen leaves the network to its picture until it has been shown
-          `function go(){(m[p]||[]).forEach(function(f){var l=document.createElement('link');` +
-          `if(/\\.css$/.test(f)){l.rel='stylesheet';` +
-          // a pre-painted first screen has its rules inline: its page's sheets need not hold it
-          `if(!document.documentElement.hasAttribute('data-prepaint'))l.setAttribute('blocking','render')}` +
-          `else if(/\\.js$/.test(f)){l.rel='modulepreload'}` +
-          `else{l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high')}` +
-          `l.href=f;document.head.appendChild(l)})}` +
-          `if(document.documentElement.hasAttribute('data-prepaint'))addEventListener('${PAINTED_EVENT}',go,{once:true});else go()})` +
-          `(${JSON.stringify(map)})`
+        const code = await inlineScript('routePreload', map)
         hashes = [scriptHashSource(code)]
         return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
       },

@@ -31,6 +31,7 @@ import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer, { type Browser as PuppeteerBrowser, type Page } from 'puppeteer-core'
 import { needsBuild } from '../server/web/buildState.ts'
 import { ROOT, startServer, type RunningServer } from '../e2e/support/server.ts'
+import { CONSENT_KEY } from '../src/platform/consent.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 /** the demo member: seeded orders in every state, prescriptions, patients and a contracted doctor */
@@ -39,7 +40,6 @@ const MEMBER = '13800000001'
 const DOCTOR = '13900000002'
 /** the demo doctor whose area holds the member's patients */
 const AREA_DOCTOR = '13900000003'
-const CONSENT_KEY = '__runtime.privacy-consent'
 /** near the seeded pharmacies, so the pharmacy list and the search have distances */
 const POSITION = { latitude: 29.003, longitude: 120.004 }
 const SEARCH_KEYWORD = '感冒'
@@ -414,10 +414,13 @@ function paintedByHtml(audits: Audits, entryScript: string): boolean {
 
 /** The entry script that the built HTML asks for. */
 function entryScriptOf(dist: string): string {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const found = /"scripts":\["([^"]+)"/.exec(html) ?? /<script type="module"[^>]*src="([^"]+)"/.exec(html)
-  if (!found) throw new Error('the built HTML names no entry script')
-  return found[1]
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; isEntry?: boolean }
+  >
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry)
+  if (!entry) throw new Error('the build manifest names no entry script')
+  return `/${entry.file}`
 }
 
 async function measure(

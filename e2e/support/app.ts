@@ -4,12 +4,11 @@ import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from './browser.ts'
 import { ROOT, startServer, type RunningServer } from './server.ts'
+import { CONSENT_KEY } from '../../src/platform/consent.ts'
 
 export const MEMBER_PHONE = '13800000001'
 export const DOCTOR_PHONE = '13900000002'
 
-/** Where the runtime keeps the privacy consent, apart from the app's own storage. */
-const CONSENT_KEY = '__runtime.privacy-consent'
 const RESULTS_DIR = join(ROOT, 'e2e-results')
 
 export interface TestApp {

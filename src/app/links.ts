@@ -1,5 +1,5 @@
 import { ENTRY_PAGE, findPage } from '@/pages'
-import { parsePageUrl } from '@/platform/navigation'
+import { parsePageUrl } from '@/platform/pageUrl'
 
 // Where an address opened from outside (a shared link, a reload) leads, through consent and sign-in.
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KvIcons from './kvIcons.vue'
+import type { IconName } from './kvIconNames'
 
 describe('kvIcons', () => {
   it('draws the mapped glyph with its colour and size, and emits click on a tap', async () => {
@@ -15,7 +16,7 @@ describe('kvIcons', () => {
     expect(wrapper.emitted('click')).toEqual([[]])
   })
 
-  it.each([
+  it.each<[IconName, string]>([
     ['forward', 'van-icon-arrow'],
     ['back', 'van-icon-arrow-left'],
     ['more-filled', 'van-icon-ellipsis'],

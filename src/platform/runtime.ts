@@ -1,20 +1,14 @@
 import { ref, readonly } from 'vue'
+import { CONSENT_KEY, readConsent, type Consent } from './consent'
 
-/**
- * What the phone runtime holds outside the app's own storage: the privacy consent,
- * and whether the app has been quit. Consent lives under its own key, apart from the
- * app's storage, so that clearing the app's keys does not answer the question.
- */
-const CONSENT_KEY = '__runtime.privacy-consent'
+export type { Consent }
 
-export type Consent = 'agreed' | 'refused' | 'unknown'
-
+// what the phone runtime holds outside the app's own storage: the privacy consent, and whether the app has been quit
 const quitFlag = ref(false)
 
 export const runtime = {
   consent(): Consent {
-    const value = window.localStorage.getItem(CONSENT_KEY)
-    return value === 'agreed' || value === 'refused' ? value : 'unknown'
+    return readConsent(window.localStorage)
   },
   hasAgreedPrivacy(): boolean {
     return runtime.consent() === 'agreed'
