@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { inlineScript } from '../../build/inlineScript'
 import { launchPages } from '@/app/links'
 import { CONSENT_KEY } from '@/platform/consent'
+import { ELDERLY_CLASS, ELDERLY_MODE_KEY } from '@/platform/elderlyClass'
 import { appRegistry, createNavigator } from '@/platform/navigation'
 
 const SCREENS = { home: 'pages/index/index', login: 'pages/login/login' }
@@ -10,6 +11,8 @@ const ENTRY = { styles: ['/assets/entry-a.css'], preloads: ['/assets/entry-b.js'
 interface Launch {
   hash: string
   consent?: string
+  /** the kept elderly mode (JSON text) */
+  elderly?: string
   /** the stored token as the store writes it (JSON text), or a raw value */
   token?: string
 }
@@ -23,8 +26,11 @@ interface FakeElement {
 
 function element(): FakeElement {
   const attributes: Record<string, string> = {}
+  const classes = new Set<string>()
   return {
     attributes,
+    classes,
+    classList: { add: (name: string) => classes.add(name) },
     setAttribute: (name, value) => void (attributes[name] = value),
     getAttribute: (name) => attributes[name] ?? null,
   }
@@ -39,11 +45,11 @@ beforeAll(async () => {
   chooser = await inlineScript('chooser', { screens: SCREENS, entry: ENTRY })
 })
 
-function choose({ hash, consent, token }: Launch) {
+function choose({ hash, consent, token, elderly }: Launch) {
   const root = element()
   const links: FakeElement[] = []
   const listeners: Array<[string, () => void]> = []
-  const stored: Record<string, string | undefined> = { [CONSENT_KEY]: consent, token }
+  const stored: Record<string, string | undefined> = { [CONSENT_KEY]: consent, token, [ELDERLY_MODE_KEY]: elderly }
   const fakeDocument = {
     documentElement: root,
     createElement: () => element(),
@@ -65,7 +71,12 @@ function choose({ hash, consent, token }: Launch) {
     }))
   const atOnce = asked()
   for (const [name, handler] of listeners) if (name === 'quenvi:painted') handler()
-  return { screen: root.getAttribute('data-prepaint') ?? '', atOnce, afterPaint: asked() }
+  return {
+    screen: root.getAttribute('data-prepaint') ?? '',
+    elderly: (root.classes as Set<string>).has(ELDERLY_CLASS),
+    atOnce,
+    afterPaint: asked(),
+  }
 }
 
 const TOKEN = JSON.stringify('Bearer abc')
@@ -104,6 +115,13 @@ describe('the head script that picks the pre-painted first screen', () => {
     ['a refused consent', { hash: '#/pages/index/index', consent: 'refused', token: TOKEN }, ''],
   ])('%s → %j', (_name, launch, screen) => {
     expect(choose(launch).screen).toBe(screen)
+  })
+
+  it('in the elderly mode paints no screen of the default sizes: the root gets the mode and the app paints first', () => {
+    const signedInHome = { hash: '#/pages/index/index', consent: 'agreed', token: TOKEN }
+    expect(choose({ ...signedInHome, elderly: 'true' })).toMatchObject({ screen: '', elderly: true })
+    expect(choose({ ...signedInHome, elderly: 'true' }).atOnce).toEqual(entryFiles('render'))
+    expect(choose({ ...signedInHome, elderly: 'false' })).toMatchObject({ screen: 'home', elderly: false })
   })
 
   it('shows the page the app itself puts on top at launch, for every link, sign-in and consent', () => {
@@ -145,12 +163,13 @@ describe('the head script that picks the pre-painted first screen', () => {
   ]
 
   it('asks for the entry at once without a pre-painted screen, its style sheets holding the first paint', () => {
-    expect(choose({ hash: '' })).toEqual({ screen: '', atOnce: entryFiles('render'), afterPaint: [] })
+    expect(choose({ hash: '' })).toEqual({ screen: '', elderly: false, atOnce: entryFiles('render'), afterPaint: [] })
   })
 
   it('asks for the entry only once a pre-painted screen has been shown, holding nothing', () => {
     expect(choose({ hash: '', consent: 'agreed' })).toEqual({
       screen: 'login',
+      elderly: false,
       atOnce: [],
       afterPaint: entryFiles(null),
     })

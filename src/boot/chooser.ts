@@ -2,6 +2,7 @@
 // screen the launch opens and asks for the entry. Runs before the app; the build gives it its data.
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { readConsent } from '@/platform/consent'
+import { ELDERLY_CLASS, ELDERLY_MODE_KEY } from '@/platform/elderlyClass'
 import { linkFromHash } from '@/platform/history'
 import { createWebStorage } from '@/platform/storage'
 import { firstScreenOf } from './firstScreen'
@@ -11,7 +12,13 @@ declare const BOOT_DATA: { screens: FirstScreens; entry: EntryFiles }
 
 function chosenScreen(): string | undefined {
   try {
-    const token = createWebStorage(localStorage).get(STORAGE_KEYS.token)
+    const kept = createWebStorage(localStorage)
+    // the pre-painted screens are drawn at the default sizes: in the elderly mode the app paints first
+    if (kept.get(ELDERLY_MODE_KEY) === true) {
+      document.documentElement.classList.add(ELDERLY_CLASS)
+      return undefined
+    }
+    const token = kept.get(STORAGE_KEYS.token)
     return firstScreenOf(
       {
         link: linkFromHash(location.hash),

@@ -1,13 +1,14 @@
 import { readonly, ref } from 'vue'
+import { ELDERLY_CLASS, ELDERLY_MODE_KEY } from './elderlyClass'
 import { storage } from './storage'
+
+export { ELDERLY_CLASS, ELDERLY_MODE_KEY }
 
 /**
  * The elderly mode: larger text, larger tap targets, full-contrast text and fewer decorations,
  * drawn by the rules under the root class. It is a setting of the phone, not of the account:
  * kept in the app's storage across launches and sign-outs.
  */
-export const ELDERLY_MODE_KEY = 'elderly-mode'
-export const ELDERLY_CLASS = 'q-elderly'
 
 const on = ref(false)
 
