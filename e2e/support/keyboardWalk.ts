@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { CONTROL_SELECTOR } from './tapTargets.ts'
 
 export interface Walk {
   /** what the focus stopped on, with its accessible name as the page gives it */
@@ -19,7 +20,7 @@ const TARGET = 'data-walk-target'
  */
 export async function keyboardWalk(page: Page, limit = 300): Promise<Walk> {
   await page.evaluate(
-    ({ mark, target }) => {
+    ({ mark, target, controls }) => {
       document.querySelectorAll(`[${mark}], [${target}]`).forEach((el) => {
         el.removeAttribute(mark)
         el.removeAttribute(target)
@@ -28,10 +29,7 @@ export async function keyboardWalk(page: Page, limit = 300): Promise<Walk> {
         [...document.querySelectorAll<HTMLElement>('section.q-page')].find((el) => el.checkVisibility()),
         document.querySelector<HTMLElement>('.q-tab-bar'),
       ].filter((el): el is HTMLElement => !!el)
-      const tappable = (el: Element) =>
-        el.matches(
-          'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="tab"]',
-        ) || getComputedStyle(el).cursor === 'pointer'
+      const tappable = (el: Element) => el.matches(controls) || getComputedStyle(el).cursor === 'pointer'
       for (const scope of scopes)
         for (const el of scope.querySelectorAll<HTMLElement>('*')) {
           if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || !tappable(el)) continue
@@ -43,7 +41,7 @@ export async function keyboardWalk(page: Page, limit = 300): Promise<Walk> {
         }
       ;(document.activeElement as HTMLElement | null)?.blur()
     },
-    { mark: MARK, target: TARGET },
+    { mark: MARK, target: TARGET, controls: CONTROL_SELECTOR },
   )
   const reached: Walk['reached'] = []
   let first: string | undefined
