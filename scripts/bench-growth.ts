@@ -114,13 +114,9 @@ async function signedIn(app: FastifyInstance, telephone: string) {
 async function startServer(dir: string, size: number): Promise<Server> {
   const dbPath = join(dir, `grown-${size}.db`)
   const db = openDatabase(dbPath)
-  const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE telephone = ?').pluck()
   growDatabase(db, {
     rows: size,
     perMember: ROWS_PER_MEMBER,
-    memberId: idOf.get(DEMO_MEMBER.telephone)!,
-    doctorUserId: idOf.get(DEMO_DOCTOR.telephone)!,
-    pharmacistUserId: idOf.get(DEMO_PHARMACIST.telephone)!,
     now: Date.now(),
   })
   db.close()

@@ -36,7 +36,7 @@ import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../server/app.ts'
 import { openDatabase } from '../server/db/database.ts'
-import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from '../server/core/demoAccounts.ts'
+import { DEMO_DOCTOR, DEMO_MEMBER } from '../server/core/demoAccounts.ts'
 import { catalogueDrugs } from '../server/stock/drugs/seed.ts'
 import { initialsOf } from '../server/stock/drugs/searchKeys.ts'
 import { growDatabase } from './growDatabase.ts'
@@ -478,14 +478,10 @@ async function placeOrders(base: string, target: Target): Promise<boolean> {
 function growFile(path: string): void {
   const db = openDatabase(path)
   try {
-    const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE telephone = ?').pluck()
     const started = Date.now()
     growDatabase(db, {
       rows: GROWN_ROWS,
       perMember: ROWS_PER_MEMBER,
-      memberId: idOf.get(DEMO_MEMBER.telephone)!,
-      doctorUserId: idOf.get(DEMO_DOCTOR.telephone)!,
-      pharmacistUserId: idOf.get(DEMO_PHARMACIST.telephone)!,
       now: Date.now(),
     })
     console.log(

@@ -11,6 +11,7 @@
  * off, it does not grow with the years), the others were checked by one of many pharmacists.
  */
 import type { Database } from 'better-sqlite3'
+import { DEMO_DOCTOR, DEMO_MEMBER, DEMO_PHARMACIST } from '../server/core/demoAccounts.ts'
 import { seededRandom } from '../server/core/seededRandom.ts'
 
 export interface Growth {
@@ -18,11 +19,17 @@ export interface Growth {
   rows: number
   /** rows of each kind that every member gets */
   perMember: number
-  /** the demo member, doctor and pharmacist, who get their share like everyone else */
-  memberId: number
-  doctorUserId: number
-  pharmacistUserId: number
   now: number
+}
+
+/** The seeded demo accounts, who get their share like everyone else. */
+function demoAccountIds(db: Database) {
+  const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE telephone = ?').pluck()
+  return {
+    memberId: idOf.get(DEMO_MEMBER.telephone)!,
+    doctorUserId: idOf.get(DEMO_DOCTOR.telephone)!,
+    pharmacistUserId: idOf.get(DEMO_PHARMACIST.telephone)!,
+  }
 }
 
 const DAY = 86_400_000
@@ -34,12 +41,13 @@ const DIAGNOSES = ['高血压', '2型糖尿病', '慢性胃炎', '过敏性鼻�
 
 export function growDatabase(db: Database, growth: Growth): void {
   const { rows, perMember, now } = growth
+  const demo = demoAccountIds(db)
   const random = seededRandom(rows)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
   const doctorArea = db
     .prepare<[number], string>('SELECT area_code FROM doctors WHERE user_id = ?')
     .pluck()
-    .get(growth.doctorUserId)
+    .get(demo.doctorUserId)
   // the demo doctor's streets, then the others in a shuffled order, as many as the patients fill
   const allStreets = db
     .prepare<{ area: string }, { code: string; name: string; home: number }>(
@@ -91,13 +99,13 @@ export function growDatabase(db: Database, growth: Growth): void {
     const memberCount = Math.ceil(rows / perMember)
     const doctorCount = Math.max(1, Math.ceil(memberCount / 10))
     const stamp = now.toString(36)
-    const members = [growth.memberId]
+    const members = [demo.memberId]
     for (let i = 1; i < memberCount; i++)
       members.push(Number(addUser.run(`150${String(i).padStart(8, '0')}`, `会员${i}`, 0, 0, now).lastInsertRowid))
-    const doctors = [growth.doctorUserId]
+    const doctors = [demo.doctorUserId]
     for (let i = 1; i < doctorCount; i++)
       doctors.push(Number(addUser.run(`151${String(i).padStart(8, '0')}`, `医生${i}`, 1, 0, now).lastInsertRowid))
-    const pharmacists = [growth.pharmacistUserId]
+    const pharmacists = [demo.pharmacistUserId]
     for (let i = 1; i < Math.ceil(doctorCount / 5); i++)
       pharmacists.push(Number(addUser.run(`153${String(i).padStart(8, '0')}`, `药师${i}`, 0, 1, now).lastInsertRowid))
     let prescriptionOrders = 0

@@ -23,9 +23,6 @@ const pharmacist = idOf.get(DEMO_PHARMACIST.telephone)!
 growDatabase(db, {
   rows: 2_000,
   perMember: 20,
-  memberId: member,
-  doctorUserId: doctor,
-  pharmacistUserId: pharmacist,
   now: NOW,
 })
 const repos = createRepositories(db)
