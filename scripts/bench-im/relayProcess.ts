@@ -8,7 +8,6 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../../server/app.ts'
 import { boundTestSig } from '../../server/test/imSig.ts'
-import { ImRelay } from '../../server/im/relay.ts'
 
 export interface Memory {
   rssMb: number
@@ -45,15 +44,6 @@ function memory(collect: boolean): Memory {
   return { rssMb: megabytes(usage.rss), heapMb: megabytes(usage.heapUsed) }
 }
 
-// The server makes its relay inside the IM plugin and keeps it there; its sizes are read through
-// the relay's own `stats`, on the instance found at its first sweep (a second after the start).
-const relays = new Set<ImRelay>()
-const sweep = ImRelay.prototype.sweep
-ImRelay.prototype.sweep = function (this: ImRelay) {
-  relays.add(this)
-  sweep.call(this)
-}
-
 async function serve(dbPath: string, port: number, seed: number): Promise<void> {
   const app = buildApp({ dbPath, logger: false })
   await app.ready()
@@ -78,12 +68,8 @@ async function serve(dbPath: string, port: number, seed: number): Promise<void> 
     const { n } = question
     if (question.ask === 'memory' || question.ask === 'sample') answer({ n, memory: memory(question.ask === 'memory') })
     else if (question.ask === 'sizes') {
-      const [relay] = relays
-      const stats = relay?.stats()
-      answer({
-        n,
-        sizes: { online: stats?.online ?? -1, waiting: stats?.waiting ?? -1, outcomes: stats?.outcomes ?? -1 },
-      })
+      const { online, waiting, outcomes } = app.imRelay.stats()
+      answer({ n, sizes: { online, waiting, outcomes } })
     } else if (question.ask === 'stop') {
       // a clean stop: the sockets are closed with "going away", the database is closed; the report waits for the exit
       void app.close().then(() => process.exit(0))

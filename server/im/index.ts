@@ -7,6 +7,13 @@ import { socketRoutes } from './socket.ts'
 
 export { IM_MAX_FRAME_BYTES } from './socket.ts'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the relay every IM socket of this server passes its messages through */
+    imRelay: ImRelay
+  }
+}
+
 export interface ImPluginOptions {
   /** the base address the IM service answers under */
   prefix?: string
@@ -26,13 +33,20 @@ export interface ImPluginOptions {
  */
 export const imPlugin = fp<ImPluginOptions>(
   async (app, { prefix, ...options }) => {
-    await app.register(imRoutes, { ...options, prefix })
+    const relay = options.relayOf ? options.relayOf(options.relay) : new ImRelay(options.relay)
+    app.decorate('imRelay', relay)
+    await app.register(imRoutes, { prefix, relay, sweepMs: options.sweepMs, signInWithinMs: options.signInWithinMs })
   },
   { name: 'im', dependencies: ['database', 'auth', 'socket-guard'] },
 )
 
-async function imRoutes(app: FastifyInstance, options: ImPluginOptions) {
-  const relay = options.relayOf ? options.relayOf(options.relay) : new ImRelay(options.relay)
+interface ImRoutesOptions {
+  relay: ImRelay
+  sweepMs?: number
+  signInWithinMs?: number
+}
+
+async function imRoutes(app: FastifyInstance, { relay, ...options }: ImRoutesOptions) {
   const sweeper = setInterval(() => relay.sweep(), options.sweepMs ?? 1000)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
